@@ -1,0 +1,18 @@
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { createFakeService } from './index';
+import type { FakeService } from './service';
+
+/**
+ * Runs the fake service for the tests of one file: a fresh state before each
+ * test, and any request it has no handler for fails the test.
+ */
+export function withFakeService(): FakeService {
+  const fake = createFakeService();
+  const server = setupServer(...fake.handlers);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => fake.reset());
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return fake;
+}

@@ -1,0 +1,400 @@
+import { appFiles } from '../platform/files';
+import { appInForeground, appVersion, privacyAccepted } from './app_globals';
+import { buildSettings, builtInApiBase } from './build_settings';
+import {
+  ApiError,
+  errorText,
+  friendlyNetworkError,
+  isJsonMap,
+  isSessionExpiredMessage,
+  textOf,
+  type Json,
+} from './json_readers';
+
+/** A picked file: its name, the type the picker declared, and its bytes. */
+export interface PickedFile {
+  name: string;
+  mimeType?: string | null;
+  /** Where the picker left it on the phone, when it has a path. */
+  path?: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  body?: Json;
+  reportErrors?: boolean;
+  timeout?: number;
+}
+
+export interface UploadOptions {
+  purpose?: string;
+  originalBytes?: number;
+  onProgress?: (fraction: number) => void;
+}
+
+export const uploadChunkBytes = 262_144;
+const requestTimeoutMs = 12_000;
+const beautifyTimeoutMs = 30_000;
+const uploadHeadTimeoutMs = 300_000;
+const uploadBodyTimeoutMs = 120_000;
+const reportTimeoutMs = 5_000;
+
+export function _validatedApiBase(configured: string = buildSettings.apiBaseUrl): string {
+  const trimmed = configured.trim().replace(/\/+$/, '');
+  try {
+    const url = new URL(trimmed);
+    if (url.protocol === 'https:' && url.hostname !== '') return trimmed;
+  } catch {
+    // not a URL at all
+  }
+  return builtInApiBase;
+}
+
+/** A query component as the service expects it: unreserved characters kept, a space as "+". */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return { error: text };
+  }
+}
+
+function timeoutError(): DOMException {
+  return new DOMException('signal timed out', 'TimeoutError');
+}
+
+function typeName(error: unknown): string {
+  if (error === null || error === undefined) return 'Null';
+  if (typeof error === 'object') return error.constructor?.name ?? 'Object';
+  return typeof error;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+/**
+ * Reports upload progress chunk by chunk: whatever the transport says it has
+ * sent, the caller hears one call per 262,144-byte chunk taken, the last one 1.0.
+ */
+export function chunkProgress(
+  total: number,
+  onProgress?: (fraction: number) => void,
+): (sent: number) => void {
+  let reported = 0;
+  return (sent: number) => {
+    if (!onProgress || total <= 0) return;
+    while (reported < total) {
+      const next = Math.min(reported + uploadChunkBytes, total);
+      if (sent < next) break;
+      reported = next;
+      onProgress(reported / total);
+    }
+  };
+}
+
+export function uploadMimeType(file: { name: string; mimeType?: string | null }): string {
+  const declared = (file.mimeType ?? '').split(';')[0].trim().toLowerCase();
+  const name = file.name.toLowerCase().split('?')[0];
+  const videoTypes: Array<[string, string]> = [
+    ['.mov', 'video/quicktime'],
+    ['.mp4', 'video/mp4'],
+    ['.m4v', 'video/x-m4v'],
+    ['.webm', 'video/webm'],
+    ['.3gp', 'video/3gpp'],
+  ];
+  for (const [ending, type] of videoTypes) if (name.endsWith(ending)) return type;
+  if (declared !== '' && declared !== 'application/octet-stream') return declared;
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.webp')) return 'image/webp';
+  if (name.endsWith('.gif')) return 'image/gif';
+  return 'image/jpeg';
+}
+
+function basename(path: string): string {
+  return path.split(/[\\/]/).pop() ?? path;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  currentUserId: number | null = null;
+  authToken: string | null = null;
+  deviceName = '';
+  clientDeviceId = '';
+  devicePlatform = '';
+  onSessionExpired: (() => void) | null = null;
+  /** The HTTP client kept for the life of the instance. */
+  readonly httpClient: typeof fetch;
+
+  constructor(options: { baseUrl?: string; httpClient?: typeof fetch } = {}) {
+    this.baseUrl = _validatedApiBase(options.baseUrl);
+    this.httpClient = options.httpClient ?? ((input, init) => fetch(input, init));
+  }
+
+  _uri(path: string): string {
+    return `${this.baseUrl}/${path.replace(/^\/+/, '')}`;
+  }
+
+  _headers(withBody = false): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': withBody ? 'application/json; charset=utf-8' : 'application/json',
+      'X-App-Foreground': appInForeground ? '1' : '0',
+      'X-Chat-Request': '1',
+      'X-Backpack-Support': '1',
+    };
+    if (appVersion !== '') headers['X-App-Version'] = appVersion;
+    if (this.currentUserId !== null) headers['X-User-Id'] = String(this.currentUserId);
+    if (this.authToken) headers['X-Auth-Token'] = this.authToken;
+    // No device data leaves the phone before consent, unless a session exists.
+    if (privacyAccepted || this.currentUserId !== null) {
+      if (this.deviceName !== '') headers['X-Device-Name'] = this.deviceName;
+      if (this.clientDeviceId !== '') headers['X-Device-Id'] = this.clientDeviceId;
+      if (this.devicePlatform !== '') headers['X-Device-Platform'] = this.devicePlatform;
+    }
+    return headers;
+  }
+
+  get(path: string, options: { reportErrors?: boolean } = {}): Promise<unknown> {
+    return this._request(path, { reportErrors: options.reportErrors ?? true });
+  }
+
+  getSilent(path: string): Promise<unknown> {
+    return this._request(path, { reportErrors: false });
+  }
+
+  post(path: string, body: Json = {}): Promise<unknown> {
+    return this._request(path, { method: 'POST', body });
+  }
+
+  postSilent(path: string, body: Json): Promise<unknown> {
+    return this._request(path, { method: 'POST', body, reportErrors: false });
+  }
+
+  async beautifyPost(content: string, hasMedia: boolean): Promise<Json> {
+    const answer = await this._request('/api/posts/beautify', {
+      method: 'POST',
+      body: { content, has_media: hasMedia },
+      timeout: beautifyTimeoutMs,
+    });
+    return this._requireMap(answer);
+  }
+
+  async messageMediaUrl(messageId: number): Promise<string> {
+    // Ids go into a path only as whole numbers of at least 1.
+    if (!Number.isInteger(messageId) || messageId < 1) return '';
+    const answer = await this._request(`/api/messages/${messageId}/media-url`);
+    return isJsonMap(answer) ? textOf(answer.url) : '';
+  }
+
+  async registerPushDevice(platform: string, registrationId: string): Promise<Json> {
+    const answer = await this._request('/api/profile/push-token', {
+      method: 'POST',
+      body: { registration_id: registrationId, platform },
+    });
+    return this._requireMap(answer);
+  }
+
+  private _requireMap(answer: unknown): Json {
+    if (!isJsonMap(answer)) throw new TypeError('The answer is not a JSON object');
+    return answer;
+  }
+
+  async _request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const { method = 'GET', body, reportErrors = true, timeout = requestTimeoutMs } = options;
+    const tokenAtStart = this.authToken;
+    let status: number;
+    let text: string;
+    try {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(timeoutError()), timeout);
+      let response: Response;
+      try {
+        response = await this.httpClient(this._uri(path), {
+          method,
+          headers: this._headers(body !== undefined),
+          body: body !== undefined ? JSON.stringify(body) : undefined,
+          signal: controller.signal,
+        });
+      } finally {
+        // The limit covers the wait for the answer's head; the body may take its time.
+        clearTimeout(timer);
+      }
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      if (reportErrors) void this.reportClientError(error, 'api', 'network', { endpoint: path });
+      throw new ApiError(friendlyNetworkError(error));
+    }
+
+    const decoded = decodeBody(text);
+    if (status >= 200 && status <= 299) return decoded;
+
+    const fallback = `请求失败（${status}）`;
+    const message = isJsonMap(decoded) ? textOf(decoded.error, fallback) : fallback;
+    if (isSessionExpiredMessage(message) && this.authToken === tokenAtStart && this.onSessionExpired) {
+      this.onSessionExpired();
+    }
+    if (status >= 500 && reportErrors) {
+      void this.reportClientError(new ApiError(message), 'api', 'api', {
+        endpoint: path,
+        statusCode: status,
+      });
+    }
+    throw new ApiError(message);
+  }
+
+  async upload(file: PickedFile, options: UploadOptions = {}): Promise<Json> {
+    const bytes = await file.bytes();
+    const mime = uploadMimeType(file);
+    const payload: Json = {
+      filename: file.name,
+      data_url: `data:${mime};base64,${bytesToBase64(bytes)}`,
+    };
+    if (options.purpose) payload.purpose = options.purpose;
+    if (options.originalBytes !== undefined && options.originalBytes > 0) {
+      payload.original_bytes = options.originalBytes;
+    }
+    const body = new TextEncoder().encode(JSON.stringify(payload));
+    const { status, text } = await this._sendUpload(body, options.onProgress);
+
+    const decoded = decodeBody(text);
+    if (status >= 200 && status <= 299) {
+      if (!isJsonMap(decoded)) throw new TypeError('The upload answer is not a JSON object');
+      return { ...decoded };
+    }
+    throw new ApiError(
+      isJsonMap(decoded) ? textOf(decoded.error, `上传失败（${status}）`) : `上传失败（${status}）`,
+    );
+  }
+
+  async uploadAudioPath(localPath: string): Promise<Json> {
+    return this.upload(
+      {
+        name: basename(localPath),
+        mimeType: 'audio/mp4',
+        path: localPath,
+        bytes: () => appFiles().readBytes(localPath),
+      },
+      { purpose: 'chat' },
+    );
+  }
+
+  // XMLHttpRequest is the one browser transport that reports how much of a request
+  // body has gone out over any HTTP version; a streamed fetch body needs HTTP/2.
+  private _sendUpload(
+    body: Uint8Array<ArrayBuffer>,
+    onProgress?: (fraction: number) => void,
+  ): Promise<{ status: number; text: string }> {
+    const progress = chunkProgress(body.byteLength, onProgress);
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      let settled = false;
+      let bodyTimer: ReturnType<typeof setTimeout> | undefined;
+      const finish = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(headTimer);
+        clearTimeout(bodyTimer);
+        outcome();
+      };
+      const fail = (error: unknown) =>
+        finish(() => {
+          void this.reportClientError(error, 'upload', 'upload', { endpoint: '/api/upload' });
+          reject(new ApiError(friendlyNetworkError(error)));
+        });
+
+      xhr.open('POST', this._uri('/api/upload'));
+      for (const [name, value] of Object.entries(this._headers())) xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (event) => progress(event.loaded);
+      xhr.upload.onload = () => progress(body.byteLength);
+      xhr.onreadystatechange = () => {
+        if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || settled) return;
+        // Everything was taken once the answer starts.
+        progress(body.byteLength);
+        clearTimeout(headTimer);
+        bodyTimer = setTimeout(() => {
+          xhr.abort();
+          fail(timeoutError());
+        }, uploadBodyTimeoutMs);
+      };
+      xhr.onload = () => {
+        progress(body.byteLength);
+        finish(() => resolve({ status: xhr.status, text: xhr.responseText }));
+      };
+      xhr.onerror = () => fail(new TypeError('Failed to fetch'));
+      const headTimer = setTimeout(() => {
+        xhr.abort();
+        finish(() => reject(new ApiError('上传超时，请检查网络后重试')));
+      }, uploadHeadTimeoutMs);
+      xhr.send(body);
+    });
+  }
+
+  async reportClientError(
+    error: unknown,
+    page: string,
+    type: string,
+    options: { endpoint?: string; statusCode?: number } = {},
+  ): Promise<void> {
+    try {
+      if (!privacyAccepted && this.currentUserId === null) return;
+      const message = error instanceof ApiError ? error.message : `${typeName(error)}: ${errorText(error)}`;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (this.currentUserId !== null) headers['X-User-Id'] = String(this.currentUserId);
+      if (this.authToken) headers['X-Auth-Token'] = this.authToken;
+      if (this.clientDeviceId !== '') headers['X-Device-Id'] = this.clientDeviceId;
+      const body = {
+        type,
+        message,
+        endpoint: options.endpoint ?? '',
+        page,
+        status_code: options.statusCode ?? 0,
+        app_version: appVersion,
+        platform: this.devicePlatform,
+        device_id: this.clientDeviceId,
+      };
+      // A one-shot request of its own, so a failing client never blocks its own report.
+      await fetch(this._uri('/api/client-errors'), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(reportTimeoutMs),
+      });
+    } catch {
+      // Reports are best effort: no retry, no queue.
+    }
+  }
+
+  mapImageUrl(
+    size: string,
+    zoom: number,
+    latitude: number,
+    longitude: number,
+    options: { marker?: string } = {},
+  ): string {
+    const params: Array<[string, string]> = [
+      ['lat', latitude.toFixed(6)],
+      ['lng', longitude.toFixed(6)],
+      ['zoom', String(Math.trunc(zoom))],
+      ['size', size],
+    ];
+    if (options.marker !== undefined && options.marker.trim() !== '') params.push(['marker', options.marker]);
+    const query = params.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&');
+    return `${this.baseUrl.replace(/\/$/, '')}/api/map/static?${query}`;
+  }
+}

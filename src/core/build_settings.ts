@@ -1,0 +1,23 @@
+// Values fixed when the bundle is built. Keys stay out of the source: they come
+// from the build environment, with the defaults below.
+
+export const builtInApiBase = 'https://api.kestro.example';
+
+export const buildSettings = {
+  /** The service base URL; a value that is not an https URL with a host falls back to the default. */
+  apiBaseUrl: (import.meta.env.VITE_API_BASE_URL as string | undefined) ?? builtInApiBase,
+  /** The map SDK key; empty unless the build provides one. */
+  tencentMapKey: (import.meta.env.VITE_TENCENT_MAP_KEY as string | undefined) ?? '',
+  /** The push service's app key; empty leaves push off. */
+  jpushAppKey: (import.meta.env.VITE_JPUSH_APP_KEY as string | undefined) ?? '',
+  /** The fake service replaces the network (dev server and browser tests only). */
+  fakeService: import.meta.env.VITE_FAKE_SERVICE === '1',
+  /** Test hooks on window (dev server and browser tests only). */
+  testHooks: import.meta.env.VITE_TEST_HOOKS === '1',
+  /** Bracketed debug lines go to the console only in development builds. */
+  debugLogs: import.meta.env.DEV,
+};
+
+export function debugLog(...parts: unknown[]): void {
+  if (buildSettings.debugLogs) console.debug(...parts);
+}

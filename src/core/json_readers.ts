@@ -1,0 +1,146 @@
+/** A service object as it came off the wire: keys as the service writes them. */
+export type Json = Record<string, unknown>;
+
+/** The one error of a failed service call; `message` is ready to show. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  // Screens must hand the error itself to friendlyNetworkError; its string form
+  // deliberately carries no message so that nobody shows it by accident.
+  override toString(): string {
+    return "Instance of 'ApiError'";
+  }
+}
+
+function isPlainMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function debugForm(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(debugForm).join(', ')}]`;
+  if (isPlainMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${debugForm(v)}`)
+      .join(', ')}}`;
+  }
+  return textOf(value);
+}
+
+export function textOf(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value) || isPlainMap(value)) return debugForm(value);
+  if (typeof value === 'symbol') return value.toString();
+  return Object.prototype.toString.call(value);
+}
+
+const integerText = /^[+-]?\d+$/;
+const hexText = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export function intOf(value: unknown, fallback = 0): number {
+  const text = textOf(value).trim();
+  if (integerText.test(text)) return Math.trunc(Number(text)) || 0;
+  const hex = hexText.exec(text);
+  if (hex) {
+    const magnitude = parseInt(hex[2], 16);
+    return hex[1] === '-' ? -magnitude : magnitude;
+  }
+  if (numberText.test(text)) {
+    const n = Number(text);
+    if (Number.isFinite(n)) return Math.trunc(n) || 0;
+  }
+  return fallback;
+}
+
+export function mapsOf(value: unknown): Json[] {
+  if (!Array.isArray(value)) return [];
+  const result: Json[] = [];
+  for (const item of value) {
+    if (isPlainMap(item)) result.push({ ...item });
+  }
+  return result;
+}
+
+/** True when the value is a JSON object (not a list, not null). */
+export function isJsonMap(value: unknown): value is Json {
+  return isPlainMap(value);
+}
+
+/**
+ * The text form of a thrown value, shaped like the platform's exception texts so
+ * that one keyword table serves both: a plain Error reads "Exception: message",
+ * a named one "TypeError: message".
+ */
+export function errorText(error: unknown): string {
+  // A class with a text form of its own (the host channel's exceptions) keeps it.
+  if (error instanceof Error && error.toString !== Error.prototype.toString) return error.toString();
+  if (error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException)) {
+    const name = error.name || 'Error';
+    return name === 'Error' ? `Exception: ${error.message}` : `${name}: ${error.message}`;
+  }
+  return textOf(error);
+}
+
+const latin = /[A-Za-z]/;
+const cjk = /[\u4e00-\u9fff]/;
+
+const keywordRows: ReadonlyArray<readonly [readonly string[], string]> = [
+  [['handshake', 'connection terminated', 'tls', 'certificate'], '网络连接不稳定，请检查网络后重试'],
+  [['timeout', 'timed out'], '请求超时，请检查网络后重试'],
+  [
+    [
+      'socketexception',
+      'failed host lookup',
+      'network is unreachable',
+      'connection refused',
+      'enotfound',
+      'econnrefused',
+      'connection closed',
+      'connection reset',
+      'broken pipe',
+      // The browser's own words for the same failures.
+      'failed to fetch',
+      'networkerror',
+      'load failed',
+    ],
+    '网络连接失败，请检查网络后重试',
+  ],
+  [
+    ['platformexception', 'missingpluginexception', 'not implemented'],
+    '操作失败，请检查权限或更新 App 后重试',
+  ],
+  [['permission', 'access denied', 'not authorized'], '权限未开启，请在系统设置中允许后重试'],
+];
+
+const genericFailure = '操作失败，请稍后重试';
+
+function looksForeign(text: string): boolean {
+  return latin.test(text) && !cjk.test(text);
+}
+
+export function friendlyNetworkError(error: unknown): string {
+  if (error instanceof ApiError) {
+    const message = error.message.trim();
+    if (message === '' || looksForeign(message)) return genericFailure;
+    return message;
+  }
+  const text = errorText(error).replace('Exception: ', '').trim();
+  const lower = text.toLowerCase();
+  for (const [keywords, message] of keywordRows) {
+    if (keywords.some((k) => lower.includes(k))) return message;
+  }
+  if (text === '') return '网络异常，请稍后重试';
+  if (looksForeign(text)) return genericFailure;
+  return text;
+}
+
+export function isSessionExpiredMessage(text: string): boolean {
+  return text.includes('登录已失效') || text.includes('登录已过期');
+}

@@ -1,0 +1,139 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+export type Cancel = () => void;
+
+/**
+ * The state object behind a screen: fields, the start hook, async steps and
+ * `dispose`. The view only renders it. After every await a step checks
+ * `mounted` before it touches the state, since the screen may be gone by then.
+ */
+export abstract class ScreenState<W> {
+  mounted = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly cancels = new Set<Cancel>();
+
+  constructor(public widget: W) {}
+
+  /** Runs once when the screen is first shown. */
+  initState(): void {}
+
+  /** Runs after the parent gave the screen new values; `widget` already holds them. */
+  didUpdateWidget(_oldWidget: W): void {}
+
+  /** Runs once when the screen goes; timers made through this object are already cancelled. */
+  dispose(): void {}
+
+  /** Applies a change and redraws; does nothing once the screen is gone. */
+  setState(mutate?: () => void): void {
+    if (!this.mounted) return;
+    mutate?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A one-shot timer that dies with the screen. */
+  setTimer(callback: () => void, ms: number): Cancel {
+    const id = setTimeout(() => {
+      this.cancels.delete(cancel);
+      callback();
+    }, ms);
+    const cancel = () => {
+      clearTimeout(id);
+      this.cancels.delete(cancel);
+    };
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  /** A periodic timer that dies with the screen. */
+  setPeriodic(callback: () => void, ms: number): Cancel {
+    const id = setInterval(callback, ms);
+    const cancel = () => {
+      clearInterval(id);
+      this.cancels.delete(cancel);
+    };
+    this.cancels.add(cancel);
+    return cancel;
+  }
+
+  /** Anything else to release when the screen goes (a subscription, a listener). */
+  onDispose(cancel: Cancel): void {
+    this.cancels.add(cancel);
+  }
+
+  /** Waits, then tells whether the screen is still shown. */
+  delay(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const gone = () => resolve(false);
+      this.setTimer(() => {
+        this.cancels.delete(gone);
+        resolve(this.mounted);
+      }, ms);
+      this.cancels.add(gone);
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** @internal */
+  _mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  _unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const cancel of [...this.cancels]) cancel();
+    this.cancels.clear();
+    this.dispose();
+  }
+}
+
+/**
+ * Binds a state object to a component for the component's lifetime. StrictMode's
+ * trial unmount is survived by deferring the disposal one microtask: the remount
+ * that follows at once cancels it.
+ */
+export function useScreenState<W, S extends ScreenState<W>>(create: (widget: W) => S, widget: W): S {
+  const [state] = useState(() => create(widget));
+  const pendingOld = useRef<{ old: W } | null>(null);
+  const disposal = useRef<{ cancelled: boolean } | null>(null);
+
+  if (state.widget !== widget) {
+    pendingOld.current ??= { old: state.widget };
+    state.widget = widget;
+  }
+
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  useLayoutEffect(() => {
+    if (disposal.current) disposal.current.cancelled = true;
+    disposal.current = null;
+    state._mount();
+    return () => {
+      const ticket = { cancelled: false };
+      disposal.current = ticket;
+      queueMicrotask(() => {
+        if (!ticket.cancelled) state._unmount();
+      });
+    };
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const pending = pendingOld.current;
+    if (!pending) return;
+    pendingOld.current = null;
+    if (state.mounted) state.didUpdateWidget(pending.old);
+  });
+
+  return state;
+}

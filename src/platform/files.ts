@@ -1,0 +1,123 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/** The app's own directories; app support holds caches that may be rebuilt. */
+export type AppDirectory = 'appSupport' | 'documents' | 'temporary';
+
+/** Files the app keeps: the chat cache, the call log, temporary media. */
+export interface AppFiles {
+  /** Bytes of a file given by an absolute path or a path inside a directory. */
+  readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array>;
+  readText(path: string, directory: AppDirectory): Promise<string | null>;
+  writeText(path: string, text: string, directory: AppDirectory): Promise<void>;
+  /** Removes a directory and everything in it; a missing one is not an error. */
+  deleteDirectory(path: string, directory: AppDirectory): Promise<void>;
+  exists(path: string, directory: AppDirectory): Promise<boolean>;
+}
+
+const capacitorDirectory: Record<AppDirectory, Directory> = {
+  appSupport: Directory.Data,
+  documents: Directory.Documents,
+  temporary: Directory.Cache,
+};
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+class CapacitorFiles implements AppFiles {
+  async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
+    const result = await Filesystem.readFile({
+      path,
+      directory: directory ? capacitorDirectory[directory] : undefined,
+    });
+    if (typeof result.data === 'string') return base64ToBytes(result.data);
+    return new Uint8Array(await result.data.arrayBuffer());
+  }
+
+  async readText(path: string, directory: AppDirectory): Promise<string | null> {
+    try {
+      const result = await Filesystem.readFile({
+        path,
+        directory: capacitorDirectory[directory],
+        encoding: Encoding.UTF8,
+      });
+      return typeof result.data === 'string' ? result.data : await result.data.text();
+    } catch {
+      return null;
+    }
+  }
+
+  async writeText(path: string, text: string, directory: AppDirectory): Promise<void> {
+    await Filesystem.writeFile({
+      path,
+      data: text,
+      directory: capacitorDirectory[directory],
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  }
+
+  async deleteDirectory(path: string, directory: AppDirectory): Promise<void> {
+    if (!(await this.exists(path, directory))) return;
+    await Filesystem.rmdir({ path, directory: capacitorDirectory[directory], recursive: true });
+  }
+
+  async exists(path: string, directory: AppDirectory): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path, directory: capacitorDirectory[directory] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Files in memory, for tests and for places without a file system. */
+export class MemoryFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+
+  private key(path: string, directory?: AppDirectory): string {
+    return directory ? `${directory}:${path.replace(/^\/+/, '')}` : path;
+  }
+
+  async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
+    const bytes = this.files.get(this.key(path, directory));
+    if (!bytes) throw new Error(`File not found: ${path}`);
+    return bytes;
+  }
+
+  async readText(path: string, directory: AppDirectory): Promise<string | null> {
+    const bytes = this.files.get(this.key(path, directory));
+    return bytes ? new TextDecoder().decode(bytes) : null;
+  }
+
+  async writeText(path: string, text: string, directory: AppDirectory): Promise<void> {
+    this.files.set(this.key(path, directory), new TextEncoder().encode(text));
+  }
+
+  async deleteDirectory(path: string, directory: AppDirectory): Promise<void> {
+    const prefix = this.key(path, directory).replace(/\/+$/, '') + '/';
+    for (const key of [...this.files.keys()]) if (key.startsWith(prefix)) this.files.delete(key);
+  }
+
+  async exists(path: string, directory: AppDirectory): Promise<boolean> {
+    const key = this.key(path, directory);
+    if (this.files.has(key)) return true;
+    const prefix = key.replace(/\/+$/, '') + '/';
+    return [...this.files.keys()].some((k) => k.startsWith(prefix));
+  }
+}
+
+let current: AppFiles = new CapacitorFiles();
+
+export function appFiles(): AppFiles {
+  return current;
+}
+
+/** Swaps the file system (tests). */
+export function setAppFiles(files: AppFiles): void {
+  current = files;
+}
