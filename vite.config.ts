@@ -5,6 +5,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const require = createRequire(import.meta.url);
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // The fake service's service worker comes from the msw package and is only ever
 // served by builds that run against the fake service (dev and e2e), never by the
@@ -38,6 +41,7 @@ export default defineConfig(({ mode }) => {
   const fake = mode === 'fake' || mode === 'e2e' || mode === 'test';
   return {
     plugins: [react(), fakeServiceWorker(fake)],
+    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
     server: { port: 5173, host: true },
     preview: { port: 4173 },
     build: { target: 'es2022', sourcemap: false },

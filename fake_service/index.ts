@@ -1,4 +1,6 @@
+import { registerAccountHandlers } from './handlers/account';
 import { registerCoreHandlers } from './handlers/core';
+import { registerFeedHandlers } from './handlers/feed';
 import { registerMedia } from './media';
 import { FakeService } from './service';
 
@@ -11,6 +13,8 @@ export type { FakeState, FakeUser, Json } from './seed';
 export function createFakeService(): FakeService {
   const fake = new FakeService();
   registerCoreHandlers(fake);
+  registerAccountHandlers(fake);
+  registerFeedHandlers(fake);
   registerMedia(fake);
   return fake;
 }

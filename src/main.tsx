@@ -1,9 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api_client';
+import {
+  decideMapConfigured,
+  installZoneGuard,
+  loadAppVersion,
+  reportFrameworkError,
+} from './core/app_entry';
 import { buildSettings } from './core/build_settings';
-import { NavigatorView } from './core/navigator';
+import { KestroApp } from './core/kestro_app';
 import { PlaceholderShell } from './core/placeholder_shell';
+import { createStickerCacheManager } from './core/sticker_cache';
 import { hostTransport } from './platform/host_channel';
 import { WebHost } from './platform/web_host';
 import './styles.css';
@@ -16,18 +23,38 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  if (buildSettings.fakeService) {
+  // Compared to literals here so that production builds drop these imports entirely.
+  if (import.meta.env.VITE_FAKE_SERVICE === '1') {
     const { startFakeService } = await import('../fake_service/browser');
     await startFakeService();
   }
-  if (buildSettings.testHooks) {
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
   }
+  const container = document.getElementById('root')!;
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const harness = new URLSearchParams(location.search).get('harness');
+    if (harness) {
+      const { mountHarness } = await import('./harness/harness');
+      mountHarness(harness, createRoot(container));
+      return;
+    }
+  }
+
+  createStickerCacheManager();
+  await decideMapConfigured(buildSettings.tencentMapKey);
+  await loadAppVersion();
+  installZoneGuard();
+
+  const root = createRoot(container, {
+    onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
+    onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
+  });
   const client = new ApiClient();
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
-      <NavigatorView home={<PlaceholderShell client={client} />} />
+      <KestroApp shell={() => <PlaceholderShell client={client} />} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,100 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface KsImageProps {
+  url: string;
+  fit?: ImageFit;
+  /** Caches the picture under this key instead of its URL (re-signed URLs of one file). */
+  cacheKey?: string;
+  /** Shown when the picture cannot be loaded; by default a plain box in the alternative surface colour. */
+  errorBuilder?: () => ReactNode;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+  /** Pictures far below the screen wait until they come near it. */
+  lazy?: boolean;
+  onLoad?: (image: HTMLImageElement) => void;
+}
+
+const keyedBucket = 'kestroImages';
+
+// A picture cached under a key of its own, through Cache Storage: the browser's
+// HTTP cache knows only URLs, and a new signature would make a new entry.
+async function keyedObjectUrl(url: string, key: string): Promise<string> {
+  const cache = await caches.open(keyedBucket);
+  let response = await cache.match(key);
+  if (!response) {
+    const fetched = await fetch(url);
+    if (!fetched.ok) throw new Error(`HTTP ${fetched.status}`);
+    await cache.put(key, fetched.clone());
+    response = fetched;
+  }
+  return URL.createObjectURL(await response.blob());
+}
+
+function useKeyedSource(url: string, cacheKey: string | undefined): string | null {
+  const [source, setSource] = useState<string | null>(cacheKey && cacheKey !== url ? null : url);
+  useEffect(() => {
+    if (!cacheKey || cacheKey === url || typeof caches === 'undefined') {
+      setSource(url);
+      return;
+    }
+    let objectUrl: string | null = null;
+    let live = true;
+    keyedObjectUrl(url, cacheKey).then(
+      (made) => {
+        objectUrl = made;
+        if (live) setSource(made);
+        else URL.revokeObjectURL(made);
+      },
+      () => live && setSource(url),
+    );
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url, cacheKey]);
+  return source;
+}
+
+/** A network picture through the app's image cache, with a placeholder when it fails. */
+export function KsImage({
+  url,
+  fit = 'cover',
+  cacheKey,
+  errorBuilder,
+  alt = '',
+  className,
+  style,
+  lazy = true,
+  onLoad,
+}: KsImageProps) {
+  const source = useKeyedSource(url, cacheKey);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === '' || failedUrl === url) {
+    return (
+      <>
+        {errorBuilder ? (
+          errorBuilder()
+        ) : (
+          <div className={className} style={{ background: 'var(--ks-surface-alt)', ...style }} />
+        )}
+      </>
+    );
+  }
+  if (source === null) return <div className={className} style={style} />;
+  return (
+    <img
+      src={source}
+      alt={alt}
+      className={className}
+      loading={lazy ? 'lazy' : 'eager'}
+      decoding="async"
+      draggable={false}
+      style={{ objectFit: fit, display: 'block', width: '100%', height: '100%', ...style }}
+      onError={() => setFailedUrl(url)}
+      onLoad={(e) => onLoad?.(e.currentTarget)}
+    />
+  );
+}

@@ -1,0 +1,8 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/** The installed version name (not the build number). */
+export async function installedVersion(): Promise<string> {
+  if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
+  return import.meta.env.VITE_APP_VERSION as string;
+}
