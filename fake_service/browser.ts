@@ -3,15 +3,6 @@ import { createFakeService } from './index';
 import type { FakeService } from './service';
 import type { FakeState } from './seed';
 
-declare global {
-  interface Window {
-    /** The running fake service, for browser tests. */
-    __kestroFake?: FakeService;
-    /** Set by a test before the page loads: shapes the fake's state at start. */
-    __kestroFakeSetup?: (fake: FakeService) => void;
-  }
-}
-
 const storageKey = 'kestro-fake-state';
 
 // The fake's data lives in the page; keeping it in session storage lets a reload

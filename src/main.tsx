@@ -15,13 +15,6 @@ import { hostTransport } from './platform/host_channel';
 import { WebHost } from './platform/web_host';
 import './styles.css';
 
-declare global {
-  interface Window {
-    /** The browser's stand-in for the phone's host code, for browser tests. */
-    __kestroHost?: WebHost;
-  }
-}
-
 async function main(): Promise<void> {
   // Compared to literals here so that production builds drop these imports entirely.
   if (import.meta.env.VITE_FAKE_SERVICE === '1') {
@@ -31,6 +24,7 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
+    window.__kestroApiClient = ApiClient;
   }
   const container = document.getElementById('root')!;
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

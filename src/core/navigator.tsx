@@ -441,7 +441,7 @@ function RouteView({ route, obscured, home }: { route: Route; obscured: boolean;
       <section
         className={kindClass}
         inert={obscured || route.leaving || undefined}
-        aria-hidden={obscured || undefined}
+        aria-hidden={obscured || route.leaving || undefined}
       >
         {modal ? (
           <>

@@ -1,0 +1,28 @@
+import { expect, test } from '@playwright/test';
+
+test('an upload reports its progress chunk by chunk in the browser, ending at 1.0', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(
+    () => window.__kestroApiClient !== undefined && window.__kestroFake !== undefined,
+  );
+  const outcome = await page.evaluate(async () => {
+    const api = new window.__kestroApiClient!();
+    const progress: number[] = [];
+    const bytes = new Uint8Array(700_000).map((_, i) => (i * 31) % 256);
+    const answer = await api.upload(
+      { name: 'rally.mp4', bytes: async () => bytes },
+      { purpose: 'post', onProgress: (p) => progress.push(p) },
+    );
+    const sent = window.__kestroFake!.requestsTo('/api/upload')[0].body as Record<string, unknown>;
+    const total = new TextEncoder().encode(JSON.stringify(sent)).byteLength;
+    return { progress, total, url: answer.url as string };
+  });
+  const chunk = 262_144;
+  const expected = Array.from(
+    { length: Math.ceil(outcome.total / chunk) },
+    (_, i) => Math.min((i + 1) * chunk, outcome.total) / outcome.total,
+  );
+  expect(outcome.progress).toEqual(expected);
+  expect(outcome.progress.at(-1)).toBe(1);
+  expect(outcome.url).toMatch(/\/media\/uploads\/\d+\.mp4$/);
+});

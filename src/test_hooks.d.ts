@@ -1,0 +1,19 @@
+// What test builds put on window for browser tests (never present in production).
+import type { ApiClient } from './core/api_client';
+import type { FakeService } from '../fake_service/service';
+import type { WebHost } from './platform/web_host';
+
+declare global {
+  interface Window {
+    /** The browser's stand-in for the phone's host code. */
+    __kestroHost?: WebHost;
+    /** The API client's class, so tests can drive a transport directly. */
+    __kestroApiClient?: typeof ApiClient;
+    /** The running fake service. */
+    __kestroFake?: FakeService;
+    /** Set by a test before the page loads: shapes the fake's state at start. */
+    __kestroFakeSetup?: (fake: FakeService) => void;
+  }
+}
+
+export {};
