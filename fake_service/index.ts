@@ -1,6 +1,7 @@
 import { registerAccountHandlers } from './handlers/account';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
+import { registerProfileHandlers } from './handlers/profile';
 import { registerMedia } from './media';
 import { FakeService } from './service';
 
@@ -15,6 +16,7 @@ export function createFakeService(): FakeService {
   registerCoreHandlers(fake);
   registerAccountHandlers(fake);
   registerFeedHandlers(fake);
+  registerProfileHandlers(fake);
   registerMedia(fake);
   return fake;
 }

@@ -18,6 +18,12 @@ export interface FakeState {
   posts: Json[];
   /** post id → ids of the users who like it */
   likes: Record<string, number[]>;
+  /** user id → ids of the users they follow */
+  follows: Record<string, number[]>;
+  /** How the feed pages: a server-side deck (session and offset) or plain lists paged by before_id. */
+  feedMode: 'deck' | 'list';
+  /** feed deck session → the post ids of that deck, in order */
+  decks: Record<string, number[]>;
   settings: Json;
   appVersion: Json;
   /** phone → the last code sent */
@@ -28,7 +34,7 @@ export interface FakeState {
   unread: Record<string, { messages: number; notifications: number }>;
   /** profile/active reports: user id and the foreground header */
   activity: Array<{ userId: number; foreground: string }>;
-  nextIds: { user: number; post: number; upload: number; token: number };
+  nextIds: { user: number; post: number; upload: number; token: number; deck: number };
 }
 
 function prng(seed: number): () => number {
@@ -183,6 +189,9 @@ export function seedState(options: { posts?: number } = {}): FakeState {
     tokens: {},
     posts,
     likes: {},
+    follows: { '1': [2, 3, 5, 8], '2': [1, 3] },
+    feedMode: 'deck',
+    decks: {},
     settings: {
       chat_poll_seconds: 5,
       contact_member_id: '100001',
@@ -196,6 +205,6 @@ export function seedState(options: { posts?: number } = {}): FakeState {
     uploads: {},
     unread: {},
     activity: [],
-    nextIds: { user: users.length + 1, post: postCount + 1, upload: 1, token: 1 },
+    nextIds: { user: users.length + 1, post: postCount + 1, upload: 1, token: 1, deck: 1 },
   };
 }

@@ -51,6 +51,8 @@ export class FakeService {
   readonly handlers: HttpHandler[] = [];
   /** Called after every request that may have changed the state. */
   onChange: (() => void) | null = null;
+  /** What another user can do, registered by the handler modules (see actAs). */
+  readonly actions: Record<string, (actorId: number, ...args: never[]) => unknown> = {};
 
   reset(state: FakeState = seedState()): void {
     this.state = state;
@@ -82,6 +84,16 @@ export class FakeService {
       if (userId === undefined || id === userId) delete this.state.tokens[token];
     }
     this.onChange?.();
+  }
+
+  /**
+   * Acts as another user, as if from their phone: `fake.actAs(2).likePost(5)`.
+   * Each handler module registers the actions of its subsystem.
+   */
+  actAs(actorId: number): Record<string, (...args: never[]) => unknown> {
+    return Object.fromEntries(
+      Object.entries(this.actions).map(([name, action]) => [name, (...args: never[]) => action(actorId, ...args)]),
+    );
   }
 
   /** The public form of a user record: what the service answers for /api/me. */

@@ -1,9 +1,15 @@
 /** A service object as it came off the wire: keys as the service writes them. */
 export type Json = Record<string, unknown>;
 
-/** The one error of a failed service call; `message` is ready to show. */
+/**
+ * The one error of a failed service call; `message` is ready to show. `status` is
+ * the answer's HTTP status, 0 when no answer came (transport, time-out).
+ */
 export class ApiError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
     super(message);
     this.name = 'ApiError';
   }

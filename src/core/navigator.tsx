@@ -17,7 +17,7 @@ import './navigator.css';
  * page: a full screen that slides in from the right; fullscreenDialog: a full screen
  * that rises from below; dialog: centred over a barrier; sheet: a bottom sheet.
  */
-export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet';
+export type RouteKind = 'page' | 'fullscreenDialog' | 'dialog' | 'sheet' | 'popup';
 
 export interface RouteOptions {
   /** A tap on the barrier closes the route (dialogs and sheets). */
@@ -30,6 +30,8 @@ export interface RouteOptions {
   sheetBackground?: string;
   /** A label for assistive technology. */
   label?: string;
+  /** Popups: where the content's top left corner stands, in the app's coordinates. */
+  position?: { left: number; top: number };
 }
 
 export class Route<T = unknown> {
@@ -280,6 +282,11 @@ export function showDialog<T = unknown>(
   });
 }
 
+/** A menu or other popup at a given place over a clear barrier; a tap outside closes it. */
+export function showPopup<T = unknown>(content: ReactNode, position: { left: number; top: number }, options: RouteOptions = {}): Promise<T | undefined> {
+  return rootNavigator.push<T>(content, 'popup', { barrierDismissible: true, barrierColor: 'transparent', ...options, position });
+}
+
 export function showModalBottomSheet<T = unknown>(
   content: ReactNode,
   options: RouteOptions = {},
@@ -432,7 +439,7 @@ function RouteView({ route, obscured, home }: { route: Route; obscured: boolean;
   const kindClass = `ks-route ks-route--${route.kind}${route.leaving ? ' ks-route--leaving' : ''}${
     obscured ? ' ks-route--obscured' : ''
   }`;
-  const modal = route.kind === 'dialog' || route.kind === 'sheet';
+  const modal = route.kind === 'dialog' || route.kind === 'sheet' || route.kind === 'popup';
   const onBarrier = () => {
     if (route.options.barrierDismissible !== false && route.isCurrent) route.pop();
   };
@@ -452,6 +459,10 @@ function RouteView({ route, obscured, home }: { route: Route; obscured: boolean;
             />
             {route.kind === 'sheet' ? (
               <BottomSheet route={route} />
+            ) : route.kind === 'popup' ? (
+              <div className="ks-popup" role="menu" aria-label={route.options.label} style={route.options.position}>
+                {route.content}
+              </div>
             ) : (
               <div className="ks-dialog" role="dialog" aria-modal="true" aria-label={route.options.label}>
                 {route.content}
