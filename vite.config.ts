@@ -49,6 +49,8 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       include: ['src/**/*.test.{ts,tsx}', 'fake_service/**/*.test.ts'],
       setupFiles: ['src/test_setup.ts'],
+      // Labels must show UTC+8 whatever the phone's zone: run every test far from it.
+      env: { TZ: 'America/Los_Angeles' },
       restoreMocks: true,
       server: { deps: { inline: ['@material/material-color-utilities'] } },
     },

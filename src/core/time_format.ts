@@ -1,0 +1,153 @@
+import { textOf } from './json_readers';
+
+/**
+ * A reading of a UTC+8 wall clock. The phone's own time zone never enters: every
+ * label of the app shows the service's local time, wherever the phone is set.
+ */
+export interface WallClockTime {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  /** 0 to 23. */
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** The reading as milliseconds on a zone-free axis: for ordering and differences only. */
+  readonly time: number;
+}
+
+const utc8OffsetMs = 8 * 3600 * 1000;
+
+// ISO 8601 in its extended and basic forms: a date, then optionally "T" or a blank,
+// a time with an optional fraction and an optional zone.
+const isoDateTime =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+// Only these endings count as a zone; anything else is read as UTC+8 already.
+const zoneSuffix = /(Z|[+-]\d\d:?\d\d)$/;
+
+function axisMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const d = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, does not move the years 0 to 99 into the 1900s.
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, 0);
+  return d.getTime();
+}
+
+function readingOf(ms: number): WallClockTime {
+  const d = new Date(ms);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    time: ms,
+  };
+}
+
+/** The UTC+8 wall clock now. */
+export function wallClockNow(): WallClockTime {
+  return readingOf(Date.now() + utc8OffsetMs);
+}
+
+/** A service time as a UTC+8 wall-clock reading, or null when it is empty or no date-time. */
+export function chatTimeOf(value: unknown): WallClockTime | null {
+  const text = textOf(value).trim();
+  if (text === '') return null;
+  const m = isoDateTime.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const written = axisMs(year, month, day, hour, minute, second);
+  // A 30 February or a 25 o'clock is no time at all, not a day or hour later.
+  const check = readingOf(written);
+  if (check.year !== year || check.month !== month || check.day !== day || check.hour !== hour) return null;
+  if (check.minute !== minute || check.second !== second) return null;
+
+  if (!zoneSuffix.test(text)) return readingOf(written);
+
+  const zone = m[8] ?? 'Z';
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.replace(':', '');
+    const sign = digits.startsWith('-') ? -1 : 1;
+    offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
+  }
+  const fraction = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  return readingOf(written + fraction - offsetMinutes * 60_000 + utc8OffsetMs);
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A short label of a service time: hours and minutes today, else with the month and day. */
+export function displayTime(value: unknown): string {
+  const text = textOf(value).trim();
+  if (text === '') return '刚刚';
+  const t = chatTimeOf(text);
+  if (!t) {
+    const tidied = text.replace('T', ' ').replace(zoneSuffix, '');
+    const dot = tidied.indexOf('.');
+    return dot < 0 ? tidied : tidied.slice(0, dot);
+  }
+  const now = wallClockNow();
+  const clock = `${two(t.hour)}:${two(t.minute)}`;
+  if (t.year === now.year && t.month === now.month && t.day === now.day) return clock;
+  return `${two(t.month)}-${two(t.day)} ${clock}`;
+}
+
+// Rounds n / unit to tenths with ties upwards, in integers so that 1550 is 1.6 and not 1.5.
+function tenths(n: number, unit: number): string {
+  const t = Math.floor((n + unit / 20) / (unit / 10));
+  return t % 10 === 0 ? String(t / 10) : (t / 10).toFixed(1);
+}
+
+/** A counter as "999", "1.6K" or "12.3w". */
+export function shortCount(n: number): string {
+  if (n < 1000) return String(n);
+  if (n < 10000) return `${tenths(n, 1000)}K`;
+  return `${tenths(n, 10000)}w`;
+}
+
+/** A distance as "999m", "1.0km" or "12km"; none or a negative distance is blank. */
+export function formatDistance(m: number | null | undefined): string {
+  if (m === null || m === undefined || !(m >= 0)) return '';
+  if (m < 1000) return `${m}m`;
+  if (m < 10000) return `${(Math.floor((m + 50) / 100) / 10).toFixed(1)}km`;
+  return `${Math.floor((m + 500) / 1000)}km`;
+}
+
+function versionPart(part: string | undefined): number {
+  const text = (part ?? '').trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/** Whether the candidate version name is later than the installed one ("1.2.10" after "1.2.9"). */
+export function isNewerVersion(candidate: string, installed: string): boolean {
+  const a = candidate.trim();
+  const b = installed.trim();
+  if (a === '' || b === '') return false;
+  const left = a.split('.');
+  const right = b.split('.');
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = versionPart(left[i]);
+    const y = versionPart(right[i]);
+    if (x !== y) return x > y;
+  }
+  return false;
+}
