@@ -127,7 +127,8 @@ export class EdgeSwipeTracker {
   }
 }
 
-const _AndroidEdgeSwipeBack = function AndroidEdgeSwipeBack({
+// Exported only for the browser test page, which puts it over a page stack of its own.
+export const _AndroidEdgeSwipeBack = function AndroidEdgeSwipeBack({
   navigator,
   children,
 }: {

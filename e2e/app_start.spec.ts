@@ -1,0 +1,107 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const splash = (page: Page) => page.getByRole('img', { name: '柯澜' });
+// What the shell shows first: its tab bar, or the service settings of the stand-in shell.
+const shell = (page: Page) =>
+  page
+    .getByRole('tablist', { name: '主导航' })
+    .or(page.getByRole('definition').filter({ hasText: 'service@kestro.example' }));
+
+/** Time stands still from the page's start: only runFor moves it. */
+async function stopClock(page: Page): Promise<void> {
+  const start = new Date('2025-06-07T09:00:00+08:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 10));
+}
+
+async function openPastSplash(page: Page): Promise<void> {
+  await stopClock(page);
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(shell(page).first()).toBeVisible();
+}
+
+/** The computed font size of a text of the shell, and the app's page colour. */
+async function looks(page: Page): Promise<{ fontSize: number; background: string; dark: boolean }> {
+  const fontSize = await shell(page)
+    .first()
+    .evaluate((el) => {
+      const text = [el, ...el.querySelectorAll('*')].find((e) =>
+        [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
+      )!;
+      return parseFloat(getComputedStyle(text).fontSize);
+    });
+  const app = page.locator('.ks-app');
+  return {
+    fontSize,
+    background: await app.evaluate((el) => getComputedStyle(el).backgroundColor),
+    dark: (await app.getAttribute('class'))!.includes('ks-app--dark'),
+  };
+}
+
+test('the splash covers the screen for 1500 ms, then the shell takes over', async ({ page }) => {
+  await stopClock(page);
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+  const box = (await splash(page).boundingBox())!;
+  expect([box.width, box.height]).toEqual([390, 844]);
+  await page.screenshot({ path: 'test-results/screens/app_start_splash.png' });
+
+  await page.clock.runFor(1499);
+  await expect(splash(page)).toBeVisible();
+  await expect(shell(page)).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(shell(page).first()).toBeVisible();
+  await expect(splash(page)).toHaveCount(0);
+});
+
+test('with nothing stored the app is light at the standard text size', async ({ page }) => {
+  await openPastSplash(page);
+  expect((await looks(page)).dark).toBe(false);
+  await page.screenshot({ path: 'test-results/screens/app_start_light.png' });
+});
+
+for (const { name, stored, dark, scale } of [
+  {
+    name: 'a stored "dark" wins over the legacy flag; scale 1.15',
+    stored: { kestro_theme_mode: 'dark', kestro_light_theme: true, kestro_font_scale: 1.15 },
+    dark: true,
+    scale: 1.15,
+  },
+  {
+    name: 'the legacy flag false alone gives dark; scale 0.9',
+    stored: { kestro_light_theme: false, kestro_font_scale: 0.9 },
+    dark: true,
+    scale: 0.9,
+  },
+  {
+    name: 'a stored "light" wins over the legacy flag; scale 1.3 draws as 1.15',
+    stored: { kestro_theme_mode: 'light', kestro_light_theme: false, kestro_font_scale: 1.3 },
+    dark: false,
+    scale: 1.15,
+  },
+]) {
+  test(`stored preferences apply to the whole app: ${name}`, async ({ page }) => {
+    await openPastSplash(page);
+    const plain = await looks(page);
+
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }, stored);
+    await page.reload();
+    await expect(splash(page)).toBeVisible();
+    await page.clock.runFor(1500);
+    await expect(shell(page).first()).toBeVisible();
+    await expect(page.locator('.ks-app')).toHaveClass(dark ? /ks-app--dark/ : /ks-app--light/);
+    const seen = await looks(page);
+    expect(seen.fontSize / plain.fontSize).toBeCloseTo(scale, 2);
+    expect(seen.background === plain.background).toBe(!dark);
+    if (dark && scale === 1.15) await page.screenshot({ path: 'test-results/screens/app_start_dark.png' });
+    // The legacy flag is read, never rewritten.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kestro_light_theme'))).toBe(
+      JSON.stringify(stored.kestro_light_theme),
+    );
+  });
+}

@@ -1,0 +1,227 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { mediumImpact } from '../platform/haptics';
+import { ScreenState, useScreenState } from './screen_state';
+import { Spinner } from './widgets';
+import './shuttle_refresh.css';
+
+export interface ShuttleRefreshProps {
+  /** The screen's reload; the badge spins until it settles. Screens catch their own errors in it. */
+  onRefresh: () => Promise<void>;
+  /** The scrolling list. */
+  children: ReactNode;
+  /** Where the badge's row begins, from the wrapper's top: 0, or a see-through header's height + 8. */
+  indicatorTop?: number;
+}
+
+export const shuttleRefresh = {
+  factor: 0.55,
+  maxPull: 120,
+  trigger: 78,
+  badge: 46,
+  lift: 32,
+  minChange: 0.5,
+} as const;
+
+/** What the wrapper reads of its scrolling child: how far the content is scrolled down. */
+export interface ScrollSource {
+  readonly scrollTop: number;
+}
+
+const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
+
+export class _ShuttleRefreshState extends ScreenState<ShuttleRefreshProps> {
+  /** The pull distance, 0..120. */
+  pull = 0;
+  refreshing = false;
+  /** A finger went down while no refresh ran and has not gone up yet. */
+  dragging = false;
+  /** The child's vertical scroller, once it has scrolled; none seen yet counts as at the top. */
+  scroller: ScrollSource | null = null;
+
+  get atTop(): boolean {
+    return this.scroller === null || Math.max(0, this.scroller.scrollTop) <= 0.5;
+  }
+
+  /** The child reported a vertical scroll. */
+  scrolled(source: ScrollSource): void {
+    this.scroller = source;
+  }
+
+  down(): void {
+    if (!this.refreshing) this.dragging = true;
+  }
+
+  /** A finger moved by dy (down is positive); it pulls only while the list is at its top. */
+  move(dy: number): void {
+    if (this.refreshing || !this.dragging) return;
+    if (this.atTop && dy !== 0) this._setPull(this.pull + shuttleRefresh.factor * dy);
+  }
+
+  /** The finger went up; gives the refresh when this release started one. */
+  up(): Promise<void> | null {
+    if (!this.dragging) return null;
+    this.dragging = false;
+    if (this.refreshing) return null;
+    if (this.pull >= shuttleRefresh.trigger) return this._startRefresh();
+    // Straight to 0, not through _setPull: a leftover pull below the redraw step
+    // would otherwise keep the badge's edge peeking in after the finger is gone.
+    if (this.pull > 0) this.setState(() => (this.pull = 0));
+    return null;
+  }
+
+  /** A cancelled touch ends the drag exactly as a release does. */
+  cancel(): Promise<void> | null {
+    return this.up();
+  }
+
+  /** Changes below the redraw step are dropped, so very slow moves never add up. */
+  _setPull(x: number): void {
+    const v = clamp(x, 0, shuttleRefresh.maxPull);
+    if (Math.abs(v - this.pull) < shuttleRefresh.minChange) return;
+    this.setState(() => (this.pull = v));
+  }
+
+  /**
+   * Rejects with the screen's failure when the view is still shown, so that the
+   * caller's `void` turns it into an uncaught error for the error guard; once the
+   * view is gone the failure is dropped.
+   */
+  async _startRefresh(): Promise<void> {
+    void mediumImpact();
+    this.setState(() => {
+      this.refreshing = true;
+      this.pull = shuttleRefresh.trigger;
+    });
+    let failure: { error: unknown } | null = null;
+    try {
+      await this.widget.onRefresh();
+    } catch (error) {
+      failure = { error };
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.refreshing = false;
+      this.pull = 0;
+    });
+    if (failure) throw failure.error;
+  }
+}
+
+/** Vertical offset and scale of the badge for a pull. */
+export function badgeTransform(pull: number): { dy: number; scale: number } {
+  const t = clamp(pull - shuttleRefresh.lift, 0, shuttleRefresh.maxPull);
+  return {
+    dy: t - shuttleRefresh.lift,
+    scale: clamp((pull / shuttleRefresh.trigger) * 0.28 + 0.72, 0.72, 1),
+  };
+}
+
+/**
+ * Follows the gestures over the wrapper without ever taking them from the list.
+ *
+ * Touches are followed as touch events: they keep arriving while the list
+ * scrolls, where pointer events would be cancelled as soon as scrolling begins.
+ * A mouse has no touch events and is followed by pointer events. Every listener
+ * is passive, so the list's own scrolling is never held up or prevented.
+ *
+ * The scroll position: scroll events do not bubble, but they do pass through
+ * the wrapper in the capture phase, so the wrapper learns which element inside
+ * it scrolls vertically without the child handing over a ref; at each move it
+ * reads that element's current offset.
+ */
+function followGestures(element: HTMLElement, state: _ShuttleRefreshState): () => void {
+  const lastY = new Map<number, number>();
+  let mouseY: number | null = null;
+
+  const onScroll = (e: Event) => {
+    const target = e.target;
+    // Horizontal strips inside the list scroll too; only a vertical scroller tells where the top is.
+    if (target instanceof Element && target.scrollHeight > target.clientHeight) state.scrolled(target);
+  };
+  const onTouchStart = (e: TouchEvent) => {
+    for (const touch of Array.from(e.changedTouches)) lastY.set(touch.identifier, touch.clientY);
+    state.down();
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    for (const touch of Array.from(e.changedTouches)) {
+      const before = lastY.get(touch.identifier);
+      if (before === undefined) continue;
+      lastY.set(touch.identifier, touch.clientY);
+      state.move(touch.clientY - before);
+    }
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    for (const touch of Array.from(e.changedTouches)) lastY.delete(touch.identifier);
+    void state.up();
+  };
+  const onTouchCancel = (e: TouchEvent) => {
+    for (const touch of Array.from(e.changedTouches)) lastY.delete(touch.identifier);
+    void state.cancel();
+  };
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || e.button !== 0) return;
+    mouseY = e.clientY;
+    state.down();
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || mouseY === null) return;
+    const dy = e.clientY - mouseY;
+    mouseY = e.clientY;
+    state.move(dy);
+  };
+  // Listened for on the window: the button may come up outside the list.
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || mouseY === null) return;
+    mouseY = null;
+    void (e.type === 'pointercancel' ? state.cancel() : state.up());
+  };
+
+  const options = { capture: true, passive: true } as const;
+  const win = element.ownerDocument.defaultView ?? window;
+  element.addEventListener('scroll', onScroll, options);
+  element.addEventListener('touchstart', onTouchStart, options);
+  element.addEventListener('touchmove', onTouchMove, options);
+  element.addEventListener('touchend', onTouchEnd, options);
+  element.addEventListener('touchcancel', onTouchCancel, options);
+  element.addEventListener('pointerdown', onPointerDown, options);
+  element.addEventListener('pointermove', onPointerMove, options);
+  win.addEventListener('pointerup', onPointerUp, options);
+  win.addEventListener('pointercancel', onPointerUp, options);
+  return () => {
+    element.removeEventListener('scroll', onScroll, options);
+    element.removeEventListener('touchstart', onTouchStart, options);
+    element.removeEventListener('touchmove', onTouchMove, options);
+    element.removeEventListener('touchend', onTouchEnd, options);
+    element.removeEventListener('touchcancel', onTouchCancel, options);
+    element.removeEventListener('pointerdown', onPointerDown, options);
+    element.removeEventListener('pointermove', onPointerMove, options);
+    win.removeEventListener('pointerup', onPointerUp, options);
+    win.removeEventListener('pointercancel', onPointerUp, options);
+  };
+}
+
+/** The app's pull-to-refresh around a scrolling list: pull down at the top, and a round badge spins. */
+export function ShuttleRefresh(props: ShuttleRefreshProps) {
+  const state = useScreenState((w) => new _ShuttleRefreshState(w), props);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => followGestures(box.current!, state), [state]);
+
+  const shown = state.pull > 0 || state.refreshing;
+  const { dy, scale } = badgeTransform(state.pull);
+  return (
+    <div ref={box} className="ks-shuttle-refresh">
+      {props.children}
+      {shown && (
+        <div className="ks-shuttle-refresh__row" style={{ top: props.indicatorTop ?? 0 }}>
+          <div
+            className="ks-shuttle-refresh__badge"
+            style={{ transform: `translateY(${dy}px) scale(${scale})` }}
+          >
+            <Spinner size={22} strokeWidth={2.4} color="var(--ks-accent)" />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
