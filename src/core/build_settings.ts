@@ -6,6 +6,8 @@ export const builtInApiBase = 'https://api.kestro.example';
 export const buildSettings = {
   /** The service base URL; a value that is not an https URL with a host falls back to the default. */
   apiBaseUrl: (import.meta.env.VITE_API_BASE_URL as string | undefined) ?? builtInApiBase,
+  /** The host of the service's web pages (the full privacy policy lives there). */
+  webHost: (import.meta.env.VITE_WEB_HOST as string | undefined) ?? 'kestro.example',
   /** The map SDK key; empty unless the build provides one. */
   tencentMapKey: (import.meta.env.VITE_TENCENT_MAP_KEY as string | undefined) ?? '',
   /** The push service's app key; empty leaves push off. */
