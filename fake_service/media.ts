@@ -1,4 +1,6 @@
-import { http, HttpResponse } from 'msw';
+import { bypass, http, HttpResponse } from 'msw';
+import rallyUrl from './assets/rally.webm?url';
+import rallyPortraitUrl from './assets/rally_portrait.webm?url';
 import type { FakeService } from './service';
 
 const palettes: Array<[string, string]> = [
@@ -38,7 +40,65 @@ function svgResponse(svg: string): Response {
   });
 }
 
+// Our own generated clips (tools/make_sample_video.mjs), 16:9 and 9:16.
+const videoAssets: Record<string, string> = {
+  'rally.webm': rallyUrl,
+  'rally_portrait.webm': rallyPortraitUrl,
+};
+const videoBytes = new Map<string, Promise<ArrayBuffer>>();
+
+function loadVideo(name: string, asset: string): Promise<ArrayBuffer> {
+  let loading = videoBytes.get(name);
+  if (!loading) {
+    loading = fetch(bypass(new URL(asset, location.href).href)).then((r) => {
+      if (!r.ok) throw new Error(`asset ${r.status}`);
+      return r.arrayBuffer();
+    });
+    loading.catch(() => videoBytes.delete(name));
+    videoBytes.set(name, loading);
+  }
+  return loading;
+}
+
+// Media players ask for byte ranges to seek; answered as object storage would.
+function videoResponse(bytes: ArrayBuffer, range: string | null): Response {
+  const total = bytes.byteLength;
+  const headers = { 'Content-Type': 'video/webm', 'Accept-Ranges': 'bytes', 'Cache-Control': 'max-age=3600' };
+  const match = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
+  // Without a length Chromium takes the clip for a stream it cannot seek in.
+  if (!match || (match[1] === '' && match[2] === '')) {
+    return new HttpResponse(bytes, { headers: { ...headers, 'Content-Length': String(total) } });
+  }
+  let start = match[1] === '' ? total - Number(match[2]) : Number(match[1]);
+  let end = match[1] === '' || match[2] === '' ? total - 1 : Number(match[2]);
+  start = Math.max(0, start);
+  end = Math.min(total - 1, end);
+  if (start > end) {
+    return new HttpResponse(null, { status: 416, headers: { 'Content-Range': `bytes */${total}` } });
+  }
+  return new HttpResponse(bytes.slice(start, end + 1), {
+    status: 206,
+    headers: {
+      ...headers,
+      'Content-Length': String(end - start + 1),
+      'Content-Range': `bytes ${start}-${end}/${total}`,
+    },
+  });
+}
+
 export function registerMedia(fake: FakeService): void {
+  fake.raw(
+    http.get('*/media/video/:name', async ({ params, request }) => {
+      const name = String(params.name);
+      const asset = Object.hasOwn(videoAssets, name) ? videoAssets[name] : undefined;
+      if (!asset) return new HttpResponse(null, { status: 404 });
+      try {
+        return videoResponse(await loadVideo(name, asset), request.headers.get('range'));
+      } catch {
+        return new HttpResponse(null, { status: 404 });
+      }
+    }),
+  );
   fake.raw(
     http.get('*/media/img/:name', ({ params }) => {
       const match = /^(-?\d+)_(\d+)x(\d+)\./.exec(String(params.name));

@@ -1,0 +1,19 @@
+import { createElement } from 'react';
+import { friendlyNetworkError, type Json } from './json_readers';
+import { pushFullscreenDialog } from './navigator';
+import { showToast } from './toast';
+
+/**
+ * Opens the full-screen gallery of media items at `index`; an empty list opens
+ * nothing. The viewer's code loads on first use, outside the start-up bundle.
+ */
+export function openMediaViewer(index: number, items: Json[]): void {
+  if (items.length === 0) return;
+  // An index beyond the list would open on a page that does not exist.
+  const start = Math.min(items.length - 1, Math.max(0, Math.trunc(index) || 0));
+  import('../conversations/media_viewer').then(
+    ({ _MediaViewer }) => void pushFullscreenDialog(createElement(_MediaViewer, { items, index: start })),
+    // the viewer's code could not be fetched (offline after an update)
+    (error: unknown) => showToast(friendlyNetworkError(error)),
+  );
+}
