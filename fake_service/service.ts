@@ -61,6 +61,11 @@ export class FakeService {
     this.onChange?.();
   }
 
+  /** A fresh seed of a given size (browser tests and benchmarks). */
+  reseed(options: { posts?: number } = {}): void {
+    this.reset(seedState(options));
+  }
+
   /** Recorded requests whose path matches, oldest first. */
   requestsTo(path: string, method?: Method): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path && (!method || r.method === method));

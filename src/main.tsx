@@ -9,7 +9,7 @@ import {
 } from './core/app_entry';
 import { buildSettings } from './core/build_settings';
 import { KestroApp } from './core/kestro_app';
-import { PlaceholderShell } from './core/placeholder_shell';
+import { KestroShell } from './core/kestro_shell';
 import { createStickerCacheManager } from './core/sticker_cache';
 import { hostTransport } from './platform/host_channel';
 import { WebHost } from './platform/web_host';
@@ -45,10 +45,9 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
     onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
   });
-  const client = new ApiClient();
   root.render(
     <StrictMode>
-      <KestroApp shell={() => <PlaceholderShell client={client} />} />
+      <KestroApp shell={(onThemeModeChanged) => <KestroShell onThemeModeChanged={onThemeModeChanged} />} />
     </StrictMode>,
   );
 }

@@ -15,7 +15,7 @@ function scopePosts(fake: FakeService, scope: string, viewer: FakeUser | null, c
     return posts.filter((p) => followed.includes(Number(p.user_id)));
   }
   if (scope === 'nearby') {
-    const here = viewer ? String(viewer.city ?? '') : city;
+    const here = viewer ? (typeof viewer.city === 'string' ? viewer.city : '') : city;
     return here === '' ? posts : posts.filter((p) => p.city === here);
   }
   return posts.sort((a, b) => Number(b.likes) + Number(b.comment_count) - (Number(a.likes) + Number(a.comment_count)));
@@ -45,7 +45,7 @@ export function registerFeedHandlers(fake: FakeService): void {
       let list = scopePosts(fake, scope, user, q.get('city') ?? '');
       const before = Number(q.get('before_id') ?? 0);
       if (before > 0) list = list.filter((p) => Number(p.id) < before);
-      return list.slice(0, limit).map((p) => postFor(fake, p, user)) as unknown as Json;
+      return list.slice(0, limit).map((p) => postFor(fake, p, user));
     }
 
     let deck: number[];

@@ -1,0 +1,221 @@
+import { Suspense, useEffect, type ReactNode } from 'react';
+import { applySystemBars } from '../platform/system_bars';
+import { ksSystemBarsFor, useKsTheme } from './app_theme';
+import { Icon } from './icons';
+import { _KestroShellState, type KestroShellProps } from './kestro_shell_state';
+import { useIsCurrentRoute } from './navigator';
+import { ValueNotifier, useNotifier } from './notifier';
+import { useScreenState } from './screen_state';
+import {
+  EventsPage,
+  HomePage,
+  MessagesPage,
+  ProfilePage,
+  openNuviChatPage,
+  openScanIdPage,
+  openSearchPage,
+} from './screen_openers';
+import { Spinner } from './widgets';
+import { TopHeader } from './top_header';
+import './kestro_shell.css';
+
+/** The number of claimable point tasks; the points screens write it, the "我" dot reads it. */
+export const pointsClaimableCount = new ValueNotifier<number>(0);
+
+/** The unread badge's text: none below 1, "99+" from 100. */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+const labels: Array<[number, string]> = [
+  [0, '首页'],
+  [1, '约球'],
+  [3, '消息'],
+  [4, '我'],
+];
+
+function TabLabel({
+  index,
+  label,
+  selected,
+  onTap,
+  badge,
+  dot,
+}: {
+  index: number;
+  label: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+  badge?: string | null;
+  dot?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`ks-tab${selected ? ' ks-tab--selected' : ''}`}
+      onClick={() => onTap(index)}
+    >
+      <span className="ks-tab__label">
+        {label}
+        {badge && (
+          <span className="ks-tab__badge" aria-label={`${badge} 条未读`}>
+            {badge}
+          </span>
+        )}
+        {dot && <span className="ks-tab__dot" aria-label="有新内容" />}
+      </span>
+    </button>
+  );
+}
+
+function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  // Every tab stays built; a hidden one keeps its scroll position and players.
+  return (
+    <div className={`ks-tab-page${shown ? '' : ' ks-tab-page--hidden'}`} inert={!shown || undefined} aria-hidden={!shown || undefined}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </div>
+  );
+}
+
+/** The signed-in (or signed-out) app: header, five tab slots and the bottom bar. */
+export function KestroShell(props: KestroShellProps) {
+  const state = useScreenState((w) => new _KestroShellState(w), props);
+  const theme = useKsTheme();
+  const heroUnderStatusBar = useNotifier(state._profileHeroNotifier);
+  const onTop = useIsCurrentRoute();
+  const claimable = pointsClaimableCount.value;
+  const tab = state._currentTab;
+  const user = state._user;
+  const api = state._api;
+
+  useEffect(() => {
+    const dark = tab === 4 && user !== null && onTop;
+    const style = ksSystemBarsFor(theme);
+    applySystemBars(dark ? { ...style, statusBarBrightness: 'dark' } : style);
+  }, [tab, user, theme, heroUnderStatusBar, onTop]);
+
+  let header: ReactNode = null;
+  if (tab === 0) {
+    header = (
+      <TopHeader
+        client={api}
+        height={48}
+        showFeedScopes
+        feedScope={state._feedScope}
+        onFeedScopeChanged={state._setFeedScope}
+        onAssistant={() => void openNuviChatPage(api)}
+        onSearch={() => void openSearchPage(api)}
+      />
+    );
+  } else if (tab === 1) {
+    header = <TopHeader client={api} height={56} showEventsTitle />;
+  } else if (tab === 3) {
+    header = user ? (
+      <TopHeader
+        client={api}
+        height={56}
+        title="消息"
+        receiving={state._receivingNotifier}
+        onTitleTap={state._onHeaderTitleTap}
+        showPlusMenu
+        onCreateGroup={() => void state._messagesPageKey.current?._openCreateGroup()}
+        onJoinGroup={() => void state._messagesPageKey.current?._openJoinGroup()}
+        onScan={() => void openScanIdPage(api)}
+      />
+    ) : (
+      <TopHeader client={api} height={56} title="消息" receiving={state._receivingNotifier} />
+    );
+  }
+
+  return (
+    <div className={`ks-shell ks-shell--${theme.brightness}`}>
+      <div className="ks-shell__background" aria-hidden="true" />
+      <div className="ks-shell__column">
+        {header && <div className="ks-shell__header">{header}</div>}
+        <div className="ks-shell__body">
+          <TabPage shown={tab === 0}>
+            <HomePage
+              client={api}
+              user={user}
+              posts={state._feedPosts}
+              scope={state._feedScope}
+              onScopeChanged={state._setFeedScope}
+              onRefresh={() => state.refreshFeed({ rotateIfUnchanged: true })}
+              onLoadMore={() => void state.loadMoreFeed()}
+              loadingMore={state._feedLoadingMore}
+              loading={state._feedLoading}
+              onLogin={state.login}
+              scrollTick={state._homeScrollTick}
+              resetTick={state._homeResetTick}
+            />
+          </TabPage>
+          <TabPage shown={tab === 1}>
+            <EventsPage client={api} user={user} onOpenMatching={state._openMatching} reloadToken={state._eventsReloadTick} />
+          </TabPage>
+          <TabPage shown={tab === 3}>
+            <MessagesPage
+              client={api}
+              user={user}
+              onLogin={state.login}
+              receiving={state._receivingNotifier}
+              pageKey={state._messagesPageKey}
+            />
+          </TabPage>
+          <TabPage shown={tab === 4}>
+            <ProfilePage
+              client={api}
+              user={user}
+              hasUpdate={state._hasUpdate}
+              onMarkUpdateSeen={state._markUpdateSeen}
+              onLogin={state.login}
+              onLogout={state._clearSession}
+              onThemeModeChanged={props.onThemeModeChanged}
+              onOpenPoints={state._openPoints}
+              heroNotifier={state._profileHeroNotifier}
+              selected={tab === 4}
+              onPublish={state.publishChoice}
+              onShowPublishedPost={state._showPublishedPost}
+              onProfileChanged={state._applyProfileUpdate}
+            />
+          </TabPage>
+        </div>
+      </div>
+
+      {state._enteringMap && (
+        <div className="ks-shell__map-overlay" role="status">
+          <div className="ks-shell__map-card">
+            <Spinner size={28} strokeWidth={2.4} />
+            <span>正在进入地图…</span>
+          </div>
+        </div>
+      )}
+
+      <nav className="ks-bottom-bar" role="tablist" aria-label="主导航">
+        <TabLabel index={0} label={labels[0][1]} selected={tab === 0} onTap={state._selectTab} />
+        <TabLabel index={1} label={labels[1][1]} selected={tab === 1} onTap={state._selectTab} />
+        <div className="ks-publish-slot">
+          <button type="button" className="ks-publish-button" aria-label="发布" onClick={() => void state.publishChoice()}>
+            <Icon name="add" size={25} color="#ffffff" />
+          </button>
+        </div>
+        <TabLabel
+          index={3}
+          label={labels[2][1]}
+          selected={tab === 3}
+          onTap={state._selectTab}
+          badge={unreadBadgeText(state._unreadCount)}
+        />
+        <TabLabel
+          index={4}
+          label={labels[3][1]}
+          selected={tab === 4}
+          onTap={state._selectTab}
+          dot={user !== null && (state._hasUpdate || claimable >= 1)}
+        />
+      </nav>
+    </div>
+  );
+}
