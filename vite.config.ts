@@ -41,7 +41,9 @@ export default defineConfig(({ mode }) => {
   const fake = mode === 'fake' || mode === 'e2e' || mode === 'test';
   return {
     plugins: [react(), fakeServiceWorker(fake)],
-    define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) },
+    define: {
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+    },
     server: { port: 5173, host: true },
     preview: { port: 4173 },
     build: { target: 'es2022', sourcemap: false },

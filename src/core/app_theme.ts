@@ -1,8 +1,10 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { kestroColorSchemes, type ColorScheme } from './color_scheme';
 import { createContext, useContext } from 'react';
 
 /** An ARGB colour as the design writes it (0xAARRGGBB). */
 export type Argb = number;
+
+export type { ColorScheme } from './color_scheme';
 
 /** The CSS form of an ARGB colour. */
 export function argbToCss(argb: Argb): string {
@@ -18,32 +20,6 @@ export function argbToCss(argb: Argb): string {
 export function withOpacity(argb: Argb, opacity: number): Argb {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-export interface ColorScheme {
-  primary: Argb;
-  onPrimary: Argb;
-  primaryContainer: Argb;
-  onPrimaryContainer: Argb;
-  secondary: Argb;
-  onSecondary: Argb;
-  secondaryContainer: Argb;
-  onSecondaryContainer: Argb;
-  tertiary: Argb;
-  onTertiary: Argb;
-  error: Argb;
-  onError: Argb;
-  surface: Argb;
-  onSurface: Argb;
-  onSurfaceVariant: Argb;
-  surfaceContainerHighest: Argb;
-  surfaceContainerHigh: Argb;
-  surfaceContainer: Argb;
-  surfaceContainerLow: Argb;
-  outline: Argb;
-  outlineVariant: Argb;
-  inverseSurface: Argb;
-  onInverseSurface: Argb;
 }
 
 export interface FieldLook {
@@ -73,37 +49,8 @@ export interface KestroTheme {
 
 const redAccent: Argb = 0xffff5252;
 
-function schemeFromSeed(seed: Argb, dark: boolean, surface: Argb): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0, '2021');
-  return {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    error: s.error,
-    onError: s.onError,
-    surface,
-    onSurface: s.onSurface,
-    onSurfaceVariant: s.onSurfaceVariant,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerLow: s.surfaceContainerLow,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-  };
-}
-
 function buildLight(): KestroTheme {
-  const scheme = schemeFromSeed(0xff1c9b73, false, 0xffffffff);
+  const scheme = kestroColorSchemes.light;
   return {
     brightness: 'light',
     isLight: true,
@@ -128,7 +75,7 @@ function buildLight(): KestroTheme {
 }
 
 function buildDark(): KestroTheme {
-  const scheme = schemeFromSeed(0xff268cff, true, 0xff101a2b);
+  const scheme = kestroColorSchemes.dark;
   return {
     brightness: 'dark',
     isLight: false,

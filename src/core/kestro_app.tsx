@@ -11,6 +11,7 @@ import { applySystemBars } from '../platform/system_bars';
 import { KestroAppTheme, ThemeContext, ksSystemBarsFor, themeVariables, type KestroTheme } from './app_theme';
 import { NavigatorView, rootNavigator, type NavigatorController } from './navigator';
 import { ValueNotifier, useNotifier } from './notifier';
+import { markAfterPaint, markOnce } from './perf_marks';
 import { prefs } from './prefs';
 import './kestro_app.css';
 
@@ -207,7 +208,11 @@ const _SplashGate = function SplashGate({
 }) {
   const [done, setDone] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setDone(true), splashMs);
+    markAfterPaint('kestro:splash');
+    const timer = setTimeout(() => {
+      markOnce('kestro:splash-done');
+      setDone(true);
+    }, splashMs);
     return () => clearTimeout(timer);
   }, []);
   if (!done) {

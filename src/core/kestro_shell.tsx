@@ -5,6 +5,7 @@ import { Icon } from './icons';
 import { _KestroShellState, type KestroShellProps } from './kestro_shell_state';
 import { useIsCurrentRoute } from './navigator';
 import { ValueNotifier, useNotifier } from './notifier';
+import { markAfterPaint } from './perf_marks';
 import { useScreenState } from './screen_state';
 import {
   EventsPage,
@@ -90,6 +91,8 @@ export function KestroShell(props: KestroShellProps) {
   const tab = state._currentTab;
   const user = state._user;
   const api = state._api;
+
+  useEffect(() => markAfterPaint('kestro:shell'), []);
 
   useEffect(() => {
     const dark = tab === 4 && user !== null && onTop;

@@ -1,8 +1,11 @@
+import { _LoginHint } from '../account/login_page';
 import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { Avatar } from '../core/avatar';
+import { textOf, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
 import type { ValueNotifier } from '../core/notifier';
-import { StandInTab } from '../core/stand_in';
+import { OutlinedButton } from '../core/widgets';
+import './profile_page.css';
 
 export interface ProfilePageProps {
   client: ApiClient;
@@ -21,7 +24,27 @@ export interface ProfilePageProps {
   onProfileChanged: (profile: Json) => void;
 }
 
-/** The "我" tab. */
-export function ProfilePage(_props: ProfilePageProps) {
-  return <StandInTab title="我" />;
+/**
+ * The "我" tab. Until the profile screens land it shows who is signed in and the
+ * two session actions the shell hands it: sign in, and "退出登录".
+ */
+export function ProfilePage({ user, onLogin, onLogout }: ProfilePageProps) {
+  if (!user) {
+    return (
+      <div className="ks-profile-stand-in">
+        <_LoginHint onLogin={() => void onLogin()} />
+      </div>
+    );
+  }
+  return (
+    <div className="ks-profile-stand-in" role="region" aria-label="我">
+      <div className="ks-profile-stand-in__card">
+        <Avatar map={user} size={64} />
+        <div className="ks-profile-stand-in__name">{textOf(user.nickname, '柯澜玩家')}</div>
+        {textOf(user.member_id) !== '' && <div className="ks-profile-stand-in__meta">柯澜号 {textOf(user.member_id)}</div>}
+        {textOf(user.city).trim() !== '' && <div className="ks-profile-stand-in__meta">{textOf(user.city)}</div>}
+        <OutlinedButton onClick={() => void onLogout()}>退出登录</OutlinedButton>
+      </div>
+    </div>
+  );
 }
