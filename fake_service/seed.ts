@@ -199,7 +199,12 @@ export function seedState(options: { posts?: number } = {}): FakeState {
       contact_email: 'service@kestro.example',
       event_note_options: ['自带球', 'AA 场地费', '新手友好', '需要自备球拍'],
     },
-    appVersion: { version: '1.0.0', note: '首个版本', download_url: 'https://kestro.example/download' },
+    // The installed version: no update is known unless a test says so.
+    appVersion: {
+      version: (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
+      note: '首个版本',
+      download_url: 'https://kestro.example/download',
+    },
     codes: {},
     clientErrors: [],
     uploads: {},

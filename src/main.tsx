@@ -11,6 +11,7 @@ import { buildSettings } from './core/build_settings';
 import { KestroApp } from './core/kestro_app';
 import { KestroShell } from './core/kestro_shell';
 import { createStickerCacheManager } from './core/sticker_cache';
+import { appFiles } from './platform/files';
 import { hostTransport } from './platform/host_channel';
 import { WebHost } from './platform/web_host';
 import './styles.css';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
     window.__kestroApiClient = ApiClient;
+    window.__kestroFiles = appFiles();
   }
   const container = document.getElementById('root')!;
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

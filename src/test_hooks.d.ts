@@ -1,6 +1,7 @@
 // What test builds put on window for browser tests (never present in production).
 import type { ApiClient } from './core/api_client';
 import type { FakeService } from '../fake_service/service';
+import type { AppFiles } from './platform/files';
 import type { WebHost } from './platform/web_host';
 
 declare global {
@@ -9,6 +10,8 @@ declare global {
     __kestroHost?: WebHost;
     /** The API client's class, so tests can drive a transport directly. */
     __kestroApiClient?: typeof ApiClient;
+    /** The app's files (the chat cache and the like). */
+    __kestroFiles?: AppFiles;
     /** The running fake service. */
     __kestroFake?: FakeService;
     /** Set by a test before the page loads: shapes the fake's state at start. */

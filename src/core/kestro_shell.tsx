@@ -51,22 +51,26 @@ function TabLabel({
   badge?: string | null;
   dot?: boolean;
 }) {
+  // The marks are drawn for the eye; assistive technology hears them as the tab's description.
+  const description = badge ? `${badge} 条未读` : dot ? '有新内容' : undefined;
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
+      aria-label={label}
+      aria-description={description}
       className={`ks-tab${selected ? ' ks-tab--selected' : ''}`}
       onClick={() => onTap(index)}
     >
       <span className="ks-tab__label">
         {label}
         {badge && (
-          <span className="ks-tab__badge" aria-label={`${badge} 条未读`}>
+          <span className="ks-tab__badge" aria-hidden="true">
             {badge}
           </span>
         )}
-        {dot && <span className="ks-tab__dot" aria-label="有新内容" />}
+        {dot && <span className="ks-tab__dot" aria-hidden="true" />}
       </span>
     </button>
   );

@@ -371,10 +371,12 @@ const _ScopePager = function ScopePager({
   target,
   onPage,
   children,
+  labels,
 }: {
   target: number;
   onPage: (index: number) => void;
   children: ReactNode[];
+  labels: string[];
 }) {
   const pager = useRef<HTMLDivElement>(null);
   const reported = useRef(target);
@@ -433,7 +435,7 @@ const _ScopePager = function ScopePager({
   return (
     <div ref={pager} className="ks-pager">
       {children.map((child, i) => (
-        <div key={i} className="ks-pager__page">
+        <div key={i} className="ks-pager__page" role="tabpanel" aria-label={labels[i]}>
           {child}
         </div>
       ))}
@@ -446,7 +448,11 @@ export function HomePage(props: HomePageProps) {
   const state = useScreenState((w) => new _HomePageState(w), props);
   const w = state.widget;
   return (
-    <_ScopePager target={state._pagerTarget} onPage={(i) => w.onScopeChanged(feedScopes[i].scope)}>
+    <_ScopePager
+      target={state._pagerTarget}
+      onPage={(i) => w.onScopeChanged(feedScopes[i].scope)}
+      labels={feedScopes.map((s) => s.label)}
+    >
       {[
         <FeedPage key="following" state={state} scope="following" scrollTick={w.scrollTick} onRefresh={w.onRefresh} />,
         <NearbyPage key="nearby" state={state} />,
