@@ -17,15 +17,33 @@ function chromiumPath() {
 }
 
 function build(mode, outDir) {
-  execSync(`npx vite build --mode ${mode} --outDir ${outDir} --logLevel error`, { cwd: root, stdio: 'inherit' });
+  execSync(`npx vite build --mode ${mode} --outDir ${outDir} --logLevel error`, {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }
 
 async function serve(mode, outDir, port) {
-  const server = spawn('npx', ['vite', 'preview', '--mode', mode, '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'], {
-    cwd: root,
-    stdio: 'ignore',
-    detached: true,
-  });
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    {
+      cwd: root,
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const url = `http://localhost:${port}/`;
   for (let i = 0; i < 100; i++) {
     try {
@@ -77,11 +95,17 @@ async function startup(browser) {
         }
       });
       await page.goto(server.url);
-      await page.waitForFunction(() => performance.getEntriesByName('kestro:shell').length > 0, null, { timeout: 30_000 });
+      await page.waitForFunction(() => performance.getEntriesByName('kestro:shell').length > 0, null, {
+        timeout: 30_000,
+      });
       firstScreen = true;
       const marks = await page.evaluate(() => {
         const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-        return { splash: at('kestro:splash'), splashDone: at('kestro:splash-done'), shell: at('kestro:shell') };
+        return {
+          splash: at('kestro:splash'),
+          splashDone: at('kestro:splash-done'),
+          shell: at('kestro:shell'),
+        };
       });
       runs.push({ loaded, marks });
       await context.close();
@@ -92,11 +116,17 @@ async function startup(browser) {
     const sum = (list, key) => list.reduce((total, r) => total + r[key], 0);
     const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log('\nStart-up (production bundle, 390×844, 4× CPU throttling, median of 3 runs)');
-    console.log(`  JS before the first screen:  ${kb(sum(js, 'gzip'))} gzip (${kb(sum(js, 'raw'))} raw) in ${js.length} files`);
+    console.log(
+      `  JS before the first screen:  ${kb(sum(js, 'gzip'))} gzip (${kb(sum(js, 'raw'))} raw) in ${js.length} files`,
+    );
     for (const r of js) console.log(`    ${kb(r.gzip).padStart(9)}  ${r.url.replace(server.url, '/')}`);
-    console.log(`  CSS before the first screen: ${kb(sum(css, 'gzip'))} gzip (${kb(sum(css, 'raw'))} raw) in ${css.length} files`);
+    console.log(
+      `  CSS before the first screen: ${kb(sum(css, 'gzip'))} gzip (${kb(sum(css, 'raw'))} raw) in ${css.length} files`,
+    );
     console.log(`  navigation → splash:                     ${ms(median(runs.map((r) => r.marks.splash)))}`);
-    console.log(`  splash done → first shell frame:         ${ms(median(runs.map((r) => r.marks.shell - r.marks.splashDone)))}`);
+    console.log(
+      `  splash done → first shell frame:         ${ms(median(runs.map((r) => r.marks.shell - r.marks.splashDone)))}`,
+    );
     console.log(
       `  the app's own work (both, no 1500 ms wait): ${ms(median(runs.map((r) => r.marks.splash + (r.marks.shell - r.marks.splashDone))))}`,
     );
@@ -114,7 +144,9 @@ async function feed(browser) {
       window.__kestroFakeSetup = (fake) => fake.reseed({ posts: 1000 });
     });
     await page.goto(server.url);
-    await page.waitForFunction(() => document.querySelectorAll('.ks-feed-grid__cell').length > 0, null, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelectorAll('.ks-feed-grid__cell').length > 0, null, {
+      timeout: 30_000,
+    });
     const stats = await page.evaluate(async () => {
       const longest = { value: 0 };
       const observer = new PerformanceObserver((list) => {
@@ -123,7 +155,8 @@ async function feed(browser) {
       observer.observe({ type: 'longtask', buffered: false });
       const pager = document.querySelector('.ks-pager');
       const pages = pager ? [...pager.children] : [];
-      const scroller = pages[Math.round(pager.scrollLeft / pager.clientWidth)]?.querySelector('.ks-feed-scroll');
+      const scroller =
+        pages[Math.round(pager.scrollLeft / pager.clientWidth)]?.querySelector('.ks-feed-scroll');
       const wait = (t) => new Promise((r) => setTimeout(r, t));
       let pagesLoaded = 0;
       let lastHeight = 0;
@@ -153,13 +186,18 @@ async function feed(browser) {
     await page.waitForFunction(() => {
       const pager = document.querySelector('.ks-pager');
       const current = pager?.children[2];
-      return (current?.querySelectorAll('.ks-feed-grid__cell').length ?? 0) > 0 && Math.round(pager.scrollLeft / pager.clientWidth) === 2;
+      return (
+        (current?.querySelectorAll('.ks-feed-grid__cell').length ?? 0) > 0 &&
+        Math.round(pager.scrollLeft / pager.clientWidth) === 2
+      );
     });
     const tabToCards = Date.now() - started;
     console.log('\nHome feed (1,000 seeded posts, 390×844, 4× CPU throttling)');
     console.log(`  height growths while paging to the end: ${stats.pagesLoaded}`);
     console.log(`  DOM nodes at the end:          ${stats.dom}`);
-    console.log(`  <img> / <video> alive at end:  ${stats.images} / ${stats.videos} (cards in the page: ${stats.cards})`);
+    console.log(
+      `  <img> / <video> alive at end:  ${stats.images} / ${stats.videos} (cards in the page: ${stats.cards})`,
+    );
     console.log(`  longest main-thread task while scrolling: ${ms(stats.longestTask)}`);
     console.log(`  tab tap → the new scope's first cards:    ${ms(tabToCards)}`);
     await context.close();
@@ -170,7 +208,14 @@ async function feed(browser) {
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 });
 try {
   if (which === 'all' || which === 'start') await startup(browser);

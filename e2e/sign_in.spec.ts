@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { feedCards, localStorageValue, openApp, startSignedIn, tab } from './app';
 
-test('signed out the feed loads; signing in by code installs a session that survives a reload; signing out clears it', async ({ page }) => {
+test('signed out the feed loads; signing in by code installs a session that survives a reload; signing out clears it', async ({
+  page,
+}) => {
   await openApp(page);
   await expect(feedCards(page, '附近').first()).toBeVisible();
   const anonymousFeed = await page.evaluate(() => window.__kestroFake!.requestsTo('/api/feed')[0].headers);
@@ -49,7 +51,9 @@ test('signed out the feed loads; signing in by code installs a session that surv
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_user_id')).toBeNull();
   expect(await localStorageValue(page, 'KestroSecure.kestro_token')).toBeNull();
-  await expect.poll(() => page.evaluate(() => window.__kestroFiles!.exists('chat_cache', 'appSupport'))).toBe(false);
+  await expect
+    .poll(() => page.evaluate(() => window.__kestroFiles!.exists('chat_cache', 'appSupport')))
+    .toBe(false);
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_device_id')).toBe(deviceId);
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_privacy_accepted')).toBe('true');
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_post_draft')).not.toBeNull();

@@ -37,6 +37,10 @@ export interface RouteContext {
 }
 
 type Method = 'GET' | 'POST';
+
+// Actions take their own argument types; the registry accepts them all (method
+// parameters are compared both ways, which is what lets them in).
+type FakeAction = { act(actorId: number, ...args: never[]): unknown }['act'];
 type RouteHandler = (ctx: RouteContext) => unknown;
 
 /**
@@ -52,7 +56,7 @@ export class FakeService {
   /** Called after every request that may have changed the state. */
   onChange: (() => void) | null = null;
   /** What another user can do, registered by the handler modules (see actAs). */
-  readonly actions: Record<string, (actorId: number, ...args: never[]) => unknown> = {};
+  readonly actions: Record<string, FakeAction> = {};
 
   reset(state: FakeState = seedState()): void {
     this.state = state;
@@ -95,9 +99,12 @@ export class FakeService {
    * Acts as another user, as if from their phone: `fake.actAs(2).likePost(5)`.
    * Each handler module registers the actions of its subsystem.
    */
-  actAs(actorId: number): Record<string, (...args: never[]) => unknown> {
+  actAs(actorId: number): Record<string, (...args: unknown[]) => unknown> {
     return Object.fromEntries(
-      Object.entries(this.actions).map(([name, action]) => [name, (...args: never[]) => action(actorId, ...args)]),
+      Object.entries(this.actions).map(([name, action]) => [
+        name,
+        (...args: unknown[]) => (action as (id: number, ...rest: unknown[]) => unknown)(actorId, ...args),
+      ]),
     );
   }
 

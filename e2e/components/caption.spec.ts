@@ -34,8 +34,12 @@ test.describe('folded captions in real layout', () => {
     });
   }
 
-  test('when not even one character fits, only "查看全文" shows; a zero width shows nothing', async ({ page }) => {
-    await expect(page.getByRole('region', { name: 'tiny' }).locator('.ks-caption__text')).toHaveText('查看全文');
+  test('when not even one character fits, only "查看全文" shows; a zero width shows nothing', async ({
+    page,
+  }) => {
+    await expect(page.getByRole('region', { name: 'tiny' }).locator('.ks-caption__text')).toHaveText(
+      '查看全文',
+    );
     await expect(page.getByRole('region', { name: 'zero' }).locator('.ks-caption__text')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/captions.png' });
   });

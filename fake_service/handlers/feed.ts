@@ -18,7 +18,9 @@ function scopePosts(fake: FakeService, scope: string, viewer: FakeUser | null, c
     const here = viewer ? (typeof viewer.city === 'string' ? viewer.city : '') : city;
     return here === '' ? posts : posts.filter((p) => p.city === here);
   }
-  return posts.sort((a, b) => Number(b.likes) + Number(b.comment_count) - (Number(a.likes) + Number(a.comment_count)));
+  return posts.sort(
+    (a, b) => Number(b.likes) + Number(b.comment_count) - (Number(a.likes) + Number(a.comment_count)),
+  );
 }
 
 // A rotation deals the same scope in another order, as a reshuffled deck would.
@@ -62,7 +64,10 @@ export function registerFeedHandlers(fake: FakeService): void {
     const offset = Math.max(0, Number(q.get('offset') ?? 0) || 0);
     const page = deck.slice(offset, offset + limit);
     return {
-      posts: page.map((id) => byId.get(id)).filter((p): p is Json => p !== undefined).map((p) => postFor(fake, p, user)),
+      posts: page
+        .map((id) => byId.get(id))
+        .filter((p): p is Json => p !== undefined)
+        .map((p) => postFor(fake, p, user)),
       session_id: sessionId,
       next_offset: offset + page.length,
       total: deck.length,

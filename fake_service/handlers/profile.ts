@@ -41,7 +41,9 @@ export function registerProfileHandlers(fake: FakeService): void {
   });
 
   const unreadOf = (id: number) => fake.state.unread[String(id)] ?? { messages: 0, notifications: 0 };
-  fake.route('GET', '/api/unread-count', ({ requireUser }) => ({ unread_count: unreadOf(requireUser().id).messages }));
+  fake.route('GET', '/api/unread-count', ({ requireUser }) => ({
+    unread_count: unreadOf(requireUser().id).messages,
+  }));
   fake.route('GET', '/api/notifications/unread-count', ({ requireUser }) => ({
     unread_count: unreadOf(requireUser().id).notifications,
   }));

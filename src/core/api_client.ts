@@ -255,7 +255,7 @@ export class ApiClient {
         statusCode: status,
       });
     }
-    throw new ApiError(message);
+    throw new ApiError(message, status);
   }
 
   async upload(file: PickedFile, options: UploadOptions = {}): Promise<Json> {

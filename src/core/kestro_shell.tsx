@@ -79,7 +79,11 @@ function TabLabel({
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   // Every tab stays built; a hidden one keeps its scroll position and players.
   return (
-    <div className={`ks-tab-page${shown ? '' : ' ks-tab-page--hidden'}`} inert={!shown || undefined} aria-hidden={!shown || undefined}>
+    <div
+      className={`ks-tab-page${shown ? '' : ' ks-tab-page--hidden'}`}
+      inert={!shown || undefined}
+      aria-hidden={!shown || undefined}
+    >
       <Suspense fallback={null}>{children}</Suspense>
     </div>
   );
@@ -160,7 +164,12 @@ export function KestroShell(props: KestroShellProps) {
             />
           </TabPage>
           <TabPage shown={tab === 1}>
-            <EventsPage client={api} user={user} onOpenMatching={state._openMatching} reloadToken={state._eventsReloadTick} />
+            <EventsPage
+              client={api}
+              user={user}
+              onOpenMatching={state._openMatching}
+              reloadToken={state._eventsReloadTick}
+            />
           </TabPage>
           <TabPage shown={tab === 3}>
             <MessagesPage
@@ -204,7 +213,12 @@ export function KestroShell(props: KestroShellProps) {
         <TabLabel index={0} label={labels[0][1]} selected={tab === 0} onTap={state._selectTab} />
         <TabLabel index={1} label={labels[1][1]} selected={tab === 1} onTap={state._selectTab} />
         <div className="ks-publish-slot">
-          <button type="button" className="ks-publish-button" aria-label="发布" onClick={() => void state.publishChoice()}>
+          <button
+            type="button"
+            className="ks-publish-button"
+            aria-label="发布"
+            onClick={() => void state.publishChoice()}
+          >
             <Icon name="add" size={25} color="#ffffff" />
           </button>
         </div>

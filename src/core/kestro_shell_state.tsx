@@ -8,14 +8,36 @@ import { installedVersion } from '../platform/package_info';
 import { secureStore } from '../platform/secure_store';
 import { ApiClient } from './api_client';
 import { ensureTencentMapPrivacyInitialized } from './app_entry';
-import { appInForeground, privacyAccepted, setAppInForeground, setChatPollSeconds, setPrivacyAccepted } from './app_globals';
+import {
+  appInForeground,
+  privacyAccepted,
+  setAppInForeground,
+  setChatPollSeconds,
+  setPrivacyAccepted,
+} from './app_globals';
 import { debugLog } from './build_settings';
-import { ApiError, friendlyNetworkError, intOf, isJsonMap, isSessionExpiredMessage, mapsOf, textOf, type Json } from './json_readers';
+import {
+  ApiError,
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  isSessionExpiredMessage,
+  mapsOf,
+  textOf,
+  type Json,
+} from './json_readers';
 import type { ThemeMode } from './kestro_app';
 import { pushPage, rootNavigator, showDialog, showModalBottomSheet } from './navigator';
 import { NotificationPromptDialog, notificationProblems } from './notification_prompt';
 import { PublishSheet, type PublishChoice } from './publish_sheet';
-import { openChatPage, openCheckInPage, openEventCreatePage, openListingPage, openPublishPostPage, openScanIdPage } from './screen_openers';
+import {
+  openChatPage,
+  openCheckInPage,
+  openEventCreatePage,
+  openListingPage,
+  openPublishPostPage,
+  openScanIdPage,
+} from './screen_openers';
 import { ValueNotifier } from './notifier';
 import { prefs } from './prefs';
 import { ScreenState, type Cancel } from './screen_state';
@@ -184,7 +206,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
       this.onDispose(() => void handle.then((h) => h.remove()));
       return;
     }
-    const onVisibility = () => this.didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    const onVisibility = () =>
+      this.didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', onVisibility);
     this.onDispose(() => document.removeEventListener('visibilitychange', onVisibility));
   }
@@ -321,7 +344,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     }
     const storedToken = (await this._readStoredToken())?.trim() ?? null;
     const current = this._api.authToken;
-    if (current && current !== storedToken) return; // a login finished meanwhile
+    // A login finished meanwhile; it may already have stored its token, so the id tells too.
+    if (current && (current !== storedToken || this._api.currentUserId !== storedId)) return;
     this._api.currentUserId = storedId;
     this._api.authToken = storedToken;
     if (!storedToken) {
@@ -335,6 +359,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
       if (this._api.authToken !== storedToken) return;
       if (endsSession(error)) {
         await this._clearSession();
+        // Signed out, the home feed would otherwise stay empty until a pull.
+        await this.refreshFeed();
         return;
       }
       // No network, a time-out or a service failure says nothing about the
@@ -412,10 +438,13 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     if (textOf(answer.city).trim() === '') await this._autoSetCity();
     if (answer.is_new_user === true && this.mounted) {
       const { _CompleteProfileDialog } = await import('../account/complete_profile_dialog');
-      const completed = await showDialog<Json>(<_CompleteProfileDialog client={this._api} user={this._user ?? answer} />, {
-        barrierDismissible: false,
-        barrierColor: 'rgba(0, 0, 0, 0.42)',
-      });
+      const completed = await showDialog<Json>(
+        <_CompleteProfileDialog client={this._api} user={this._user ?? answer} />,
+        {
+          barrierDismissible: false,
+          barrierColor: 'rgba(0, 0, 0, 0.42)',
+        },
+      );
       if (completed) this.setState(() => (this._user = completed));
     }
     await this._syncMapLocationIfEnabled();
@@ -463,7 +492,10 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     if (!this._user || textOf(this._user.city).trim() !== '') return;
     try {
       const position = await currentDevicePosition();
-      const answer = await this._api.post('/api/location-city', { latitude: position.latitude, longitude: position.longitude });
+      const answer = await this._api.post('/api/location-city', {
+        latitude: position.latitude,
+        longitude: position.longitude,
+      });
       const city = isJsonMap(answer) ? textOf(answer.city).trim() : '';
       if (city === '') return;
       const user = await this._api.post('/api/profile/city', { city });
@@ -492,7 +524,10 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
       const permission = await geolocation().checkPermission();
       if (permission !== 'granted') return;
       const position = await currentDevicePosition();
-      await this._api.post('/api/profile/map-location', { latitude: position.latitude, longitude: position.longitude });
+      await this._api.post('/api/profile/map-location', {
+        latitude: position.latitude,
+        longitude: position.longitude,
+      });
     } catch {
       // the map shows the last reported position
     }
@@ -506,7 +541,9 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     return rotate ? `${base}&feed_deck=1&refresh=${nowMicros()}` : base;
   }
 
-  refreshFeed = async (options: { prioritizePostId?: number | null; rotateIfUnchanged?: boolean } = {}): Promise<void> => {
+  refreshFeed = async (
+    options: { prioritizePostId?: number | null; rotateIfUnchanged?: boolean } = {},
+  ): Promise<void> => {
     const { prioritizePostId = null, rotateIfUnchanged = false } = options;
     const generation = this._feedGeneration;
     const current = () => this.mounted && generation === this._feedGeneration;
@@ -772,7 +809,9 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
       // shown at most once per process anyway
     }
     if (!this._isCurrentRoute()) return;
-    const go = await showDialog<boolean>(<NotificationPromptDialog problems={found.problems} />, { label: '通知提醒未完全开启' });
+    const go = await showDialog<boolean>(<NotificationPromptDialog problems={found.problems} />, {
+      label: '通知提醒未完全开启',
+    });
     if (go !== true) return;
     try {
       await nativeChannel.invokeMethod('openNotificationSettings', found.target);

@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  NavigatorController,
-  NavigatorView,
-  RouteObserver,
-  rootOverlay,
-  useRoute,
-} from './navigator';
+import { NavigatorController, NavigatorView, RouteObserver, rootOverlay, useRoute } from './navigator';
 
 function Page({ name, result }: { name: string; result?: unknown }) {
   const route = useRoute();
@@ -96,7 +90,10 @@ describe('the page stack', () => {
     const observer = new RouteObserver();
     setup(observer);
     const events: string[] = [];
-    observer.subscribe(navigator.root, { didPushNext: () => events.push('covered'), didPopNext: () => events.push('uncovered') });
+    observer.subscribe(navigator.root, {
+      didPushNext: () => events.push('covered'),
+      didPopNext: () => events.push('uncovered'),
+    });
     act(() => void navigator.push(<Page name="a" />));
     act(() => void navigator.pop());
     expect(events).toEqual(['covered', 'uncovered']);

@@ -283,8 +283,17 @@ export function showDialog<T = unknown>(
 }
 
 /** A menu or other popup at a given place over a clear barrier; a tap outside closes it. */
-export function showPopup<T = unknown>(content: ReactNode, position: { left: number; top: number }, options: RouteOptions = {}): Promise<T | undefined> {
-  return rootNavigator.push<T>(content, 'popup', { barrierDismissible: true, barrierColor: 'transparent', ...options, position });
+export function showPopup<T = unknown>(
+  content: ReactNode,
+  position: { left: number; top: number },
+  options: RouteOptions = {},
+): Promise<T | undefined> {
+  return rootNavigator.push<T>(content, 'popup', {
+    barrierDismissible: true,
+    barrierColor: 'transparent',
+    ...options,
+    position,
+  });
 }
 
 export function showModalBottomSheet<T = unknown>(
@@ -460,7 +469,12 @@ function RouteView({ route, obscured, home }: { route: Route; obscured: boolean;
             {route.kind === 'sheet' ? (
               <BottomSheet route={route} />
             ) : route.kind === 'popup' ? (
-              <div className="ks-popup" role="menu" aria-label={route.options.label} style={route.options.position}>
+              <div
+                className="ks-popup"
+                role="menu"
+                aria-label={route.options.label}
+                style={route.options.position}
+              >
                 {route.content}
               </div>
             ) : (

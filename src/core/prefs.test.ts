@@ -34,7 +34,10 @@ describe('prefs', () => {
     await prefs.setString('kestro_chat_draft_1', 'hi');
     await prefs.setString('kestro_chat_draft_2', 'yo');
     await prefs.setString('kestro_token', 't');
-    expect((await prefs.keys('kestro_chat_draft_')).sort()).toEqual(['kestro_chat_draft_1', 'kestro_chat_draft_2']);
+    expect((await prefs.keys('kestro_chat_draft_')).sort()).toEqual([
+      'kestro_chat_draft_1',
+      'kestro_chat_draft_2',
+    ]);
     await prefs.remove('kestro_chat_draft_1');
     expect(await prefs.keys('kestro_chat_draft_')).toEqual(['kestro_chat_draft_2']);
   });

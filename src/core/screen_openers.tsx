@@ -9,10 +9,18 @@ import { pushPage } from './navigator';
 export { HomePage } from '../feed/home_page';
 export { _FeedScopeTabs } from '../feed/feed_scope_tabs';
 
-export const EventsPage = lazy(() => import('../events/events_page').then((m) => ({ default: m.EventsPage })));
-export const MessagesPage = lazy(() => import('../conversations/messages_page').then((m) => ({ default: m.MessagesPage })));
-export const ProfilePage = lazy(() => import('../profiles/profile_page').then((m) => ({ default: m.ProfilePage })));
-export const HeaderWeather = lazy(() => import('../location/header_weather').then((m) => ({ default: m._HeaderWeather })));
+export const EventsPage = lazy(() =>
+  import('../events/events_page').then((m) => ({ default: m.EventsPage })),
+);
+export const MessagesPage = lazy(() =>
+  import('../conversations/messages_page').then((m) => ({ default: m.MessagesPage })),
+);
+export const ProfilePage = lazy(() =>
+  import('../profiles/profile_page').then((m) => ({ default: m.ProfilePage })),
+);
+export const HeaderWeather = lazy(() =>
+  import('../location/header_weather').then((m) => ({ default: m._HeaderWeather })),
+);
 
 export async function openAddFriendPage(client: ApiClient): Promise<void> {
   const { AddFriendPage } = await import('../conversations/add_friend_page');

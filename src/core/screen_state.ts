@@ -18,7 +18,11 @@ export abstract class ScreenState<W> {
   /** Runs once when the screen is first shown. */
   initState(): void {}
 
-  /** Runs after the parent gave the screen new values; `widget` already holds them. */
+  /**
+   * Runs after the parent gave the screen new values and the view has drawn them;
+   * `widget` already holds them. What the view derives from the values it reads
+   * from `widget` directly; a change of the state's own fields here calls setState.
+   */
   didUpdateWidget(_oldWidget: W): void {}
 
   /** Runs once when the screen goes; timers made through this object are already cancelled. */

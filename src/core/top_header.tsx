@@ -31,8 +31,14 @@ type MenuValue = 'add_friend' | 'create' | 'join' | 'scan';
 export const headerMenuWidth = 184;
 
 /** Where the "+" menu's top left corner goes for a button's box inside an overlay of a width. */
-export function headerMenuPosition(button: { right: number; bottom: number }, overlayWidth: number): { left: number; top: number } {
-  const left = Math.min(Math.max(button.right - headerMenuWidth + 10, 8), Math.max(8, overlayWidth - headerMenuWidth - 8));
+export function headerMenuPosition(
+  button: { right: number; bottom: number },
+  overlayWidth: number,
+): { left: number; top: number } {
+  const left = Math.min(
+    Math.max(button.right - headerMenuWidth + 10, 8),
+    Math.max(8, overlayWidth - headerMenuWidth - 8),
+  );
   return { left, top: button.bottom + 7 };
 }
 
@@ -62,10 +68,20 @@ function HeaderMenu({ withScan }: { withScan: boolean }) {
         row === 'divider' ? (
           <div key={`d${i}`} className="ks-header-menu__divider" role="separator" />
         ) : (
-          <button key={row.value} type="button" role="menuitem" className="ks-header-menu__row" onClick={() => route.pop(row.value)}>
+          <button
+            key={row.value}
+            type="button"
+            role="menuitem"
+            className="ks-header-menu__row"
+            onClick={() => route.pop(row.value)}
+          >
             <span className="ks-header-menu__content">
               <span className="ks-header-menu__icon">
-                {row.value === 'scan' ? <AssetIcon name="icon_scan" size={20} /> : <Icon name={menuIcons[row.value]} size={20} />}
+                {row.value === 'scan' ? (
+                  <AssetIcon name="icon_scan" size={20} />
+                ) : (
+                  <Icon name={menuIcons[row.value]} size={20} />
+                )}
               </span>
               <span className="ks-header-menu__label">{row.label}</span>
             </span>
@@ -87,7 +103,11 @@ const _SpinningReceiving = function SpinningReceiving() {
   );
 };
 
-const _ReceivingIndicator = function ReceivingIndicator({ receiving }: { receiving?: ValueNotifier<boolean> | null }) {
+const _ReceivingIndicator = function ReceivingIndicator({
+  receiving,
+}: {
+  receiving?: ValueNotifier<boolean> | null;
+}) {
   const on = useNotifier(receiving);
   if (!receiving) return <span />;
   return (
@@ -115,8 +135,13 @@ export function TopHeader(props: TopHeaderProps) {
     if (!button || !overlay) return;
     const box = button.getBoundingClientRect();
     const origin = overlay.getBoundingClientRect();
-    const position = headerMenuPosition({ right: box.right - origin.left, bottom: box.bottom - origin.top }, origin.width);
-    const value = await showPopup<MenuValue>(<HeaderMenu withScan={props.onScan !== undefined} />, position, { label: '更多' });
+    const position = headerMenuPosition(
+      { right: box.right - origin.left, bottom: box.bottom - origin.top },
+      origin.width,
+    );
+    const value = await showPopup<MenuValue>(<HeaderMenu withScan={props.onScan !== undefined} />, position, {
+      label: '更多',
+    });
     // The tab may have been rebuilt away while the menu was open.
     if (!value || !shown.current) return;
     if (value === 'add_friend') void openAddFriendPage(client);
@@ -127,7 +152,9 @@ export function TopHeader(props: TopHeaderProps) {
 
   let middle;
   if (props.showFeedScopes) {
-    middle = <_FeedScopeTabs scope={props.feedScope ?? ''} onScopeChanged={(s) => props.onFeedScopeChanged?.(s)} />;
+    middle = (
+      <_FeedScopeTabs scope={props.feedScope ?? ''} onScopeChanged={(s) => props.onFeedScopeChanged?.(s)} />
+    );
   } else if (props.showEventsTitle) {
     middle = (
       <div className="ks-header__events">
@@ -152,7 +179,14 @@ export function TopHeader(props: TopHeaderProps) {
   if (props.showPlusMenu) {
     if (props.onCreateGroup) {
       right = (
-        <button ref={plusButton} type="button" className="ks-header__plus" aria-label="更多" title="更多" onClick={() => void openMenu()}>
+        <button
+          ref={plusButton}
+          type="button"
+          className="ks-header__plus"
+          aria-label="更多"
+          title="更多"
+          onClick={() => void openMenu()}
+        >
           <img src="/assets/images/icon_plus_circle.svg" alt="" width={25} height={25} />
         </button>
       );
@@ -161,12 +195,24 @@ export function TopHeader(props: TopHeaderProps) {
     right = (
       <>
         {props.onSearch && (
-          <button type="button" className="ks-header__icon-btn" aria-label="搜索" title="搜索" onClick={props.onSearch}>
+          <button
+            type="button"
+            className="ks-header__icon-btn"
+            aria-label="搜索"
+            title="搜索"
+            onClick={props.onSearch}
+          >
             <AssetIcon name="icon_search" size={25} color="var(--ks-header-search)" />
           </button>
         )}
         {props.onScan && (
-          <button type="button" className="ks-header__icon-btn" aria-label="扫一扫" title="扫一扫" onClick={props.onScan}>
+          <button
+            type="button"
+            className="ks-header__icon-btn"
+            aria-label="扫一扫"
+            title="扫一扫"
+            onClick={props.onScan}
+          >
             <AssetIcon name="icon_scan" size={25} />
           </button>
         )}
@@ -177,7 +223,13 @@ export function TopHeader(props: TopHeaderProps) {
   return (
     <header className="ks-header" style={{ height }}>
       {props.onAssistant && (
-        <button type="button" className="ks-header__icon-btn" aria-label="努维" title="努维" onClick={props.onAssistant}>
+        <button
+          type="button"
+          className="ks-header__icon-btn"
+          aria-label="努维"
+          title="努维"
+          onClick={props.onAssistant}
+        >
           <span className="ks-header__nuvi" />
         </button>
       )}

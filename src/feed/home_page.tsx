@@ -84,9 +84,19 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       void this._loadTopics();
       void this._loadCommunity();
     }
-    if (w.posts.length > 0) this._scopeCache.set(w.scope, w.posts);
+    if (w.posts.length > 0 && this._scopeCache.get(w.scope) !== w.posts) {
+      this._scopeCache.set(w.scope, w.posts);
+      // The neighbouring pages read the cache; draw them with the new list.
+      this.setState();
+    }
     void this._maybeLoadFollowingExtras();
     if (feedScopes.some((s) => s.scope === w.scope)) this._pagerTarget = pageOfScope(w.scope);
+  }
+
+  /** The page the pager shows: the shell's scope when it is one of the table's. */
+  pagerTarget(): number {
+    const scope = this.widget.scope;
+    return feedScopes.some((s) => s.scope === scope) ? pageOfScope(scope) : this._pagerTarget;
   }
 
   // The topic ranking, the city's community status and the following page's
@@ -96,9 +106,15 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   async _maybeLoadFollowingExtras(): Promise<void> {}
 
   /** The list, loading flags and actions a scope's page shows. */
-  pageValues(scope: FeedScope): { posts: Json[]; loading: boolean; loadingMore: boolean; onLoadMore?: () => void } {
+  pageValues(scope: FeedScope): {
+    posts: Json[];
+    loading: boolean;
+    loadingMore: boolean;
+    onLoadMore?: () => void;
+  } {
     const w = this.widget;
-    if (scope === w.scope) return { posts: w.posts, loading: w.loading, loadingMore: w.loadingMore, onLoadMore: w.onLoadMore };
+    if (scope === w.scope)
+      return { posts: w.posts, loading: w.loading, loadingMore: w.loadingMore, onLoadMore: w.onLoadMore };
     const cached = this._scopeCache.get(scope);
     return { posts: cached ?? [], loading: cached === undefined, loadingMore: false };
   }
@@ -131,7 +147,9 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       return;
     }
     const { PostDetailPage } = await import('./post_detail_page');
-    const deleted = await pushPage<boolean>(<PostDetailPage client={this.widget.client} postId={intOf(post.id)} />);
+    const deleted = await pushPage<boolean>(
+      <PostDetailPage client={this.widget.client} postId={intOf(post.id)} />,
+    );
     if (deleted === true && this.mounted) await this.widget.onRefresh();
   };
 
@@ -163,7 +181,13 @@ interface FeedScrollProps {
   scrollTick: number;
 }
 
-const _FeedScroll = function FeedScroll({ pageKey, children, onRefresh, onLoadMore, scrollTick }: FeedScrollProps) {
+const _FeedScroll = function FeedScroll({
+  pageKey,
+  children,
+  onRefresh,
+  onLoadMore,
+  scrollTick,
+}: FeedScrollProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const loadMore = useRef(onLoadMore);
   loadMore.current = onLoadMore;
@@ -174,7 +198,8 @@ const _FeedScroll = function FeedScroll({ pageKey, children, onRefresh, onLoadMo
     scroller.scrollTop = pageStorage.get(pageKey) ?? 0;
     const onScroll = () => {
       pageStorage.set(pageKey, scroller.scrollTop);
-      if (loadMore.current && nearEnd(scroller.scrollHeight, scroller.clientHeight, scroller.scrollTop)) loadMore.current();
+      if (loadMore.current && nearEnd(scroller.scrollHeight, scroller.clientHeight, scroller.scrollTop))
+        loadMore.current();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
@@ -200,7 +225,15 @@ const emptyTexts: Record<string, string> = {
   following: '关注的球友还没有发动态',
 };
 
-function FeedEmpty({ loading, scope, onRefresh }: { loading: boolean; scope: string; onRefresh: () => Promise<void> }) {
+function FeedEmpty({
+  loading,
+  scope,
+  onRefresh,
+}: {
+  loading: boolean;
+  scope: string;
+  onRefresh: () => Promise<void>;
+}) {
   return (
     <div className="ks-feed-empty">
       {loading ? (
@@ -290,10 +323,25 @@ const _FeedGrid = function FeedGrid({ posts, scroller, state }: FeedGridProps) {
   );
 };
 
-function FeedPage({ state, scope, scrollTick, onRefresh }: { state: _HomePageState; scope: FeedScope; scrollTick: number; onRefresh: () => Promise<void> }) {
+function FeedPage({
+  state,
+  scope,
+  scrollTick,
+  onRefresh,
+}: {
+  state: _HomePageState;
+  scope: FeedScope;
+  scrollTick: number;
+  onRefresh: () => Promise<void>;
+}) {
   const values = state.pageValues(scope);
   return (
-    <_FeedScroll pageKey={`feed-${scope}`} onRefresh={onRefresh} onLoadMore={values.onLoadMore} scrollTick={scrollTick}>
+    <_FeedScroll
+      pageKey={`feed-${scope}`}
+      onRefresh={onRefresh}
+      onLoadMore={values.onLoadMore}
+      scrollTick={scrollTick}
+    >
       {(scroller) => (
         <>
           {values.posts.length === 0 ? (
@@ -303,7 +351,9 @@ function FeedPage({ state, scope, scrollTick, onRefresh }: { state: _HomePageSta
               <_FeedGrid posts={values.posts} scroller={scroller} state={state} />
             </div>
           )}
-          <div className="ks-feed-footer">{values.loadingMore ? <Spinner size={28} /> : <div style={{ height: 18 }} />}</div>
+          <div className="ks-feed-footer">
+            {values.loadingMore ? <Spinner size={28} /> : <div style={{ height: 18 }} />}
+          </div>
         </>
       )}
     </_FeedScroll>
@@ -316,7 +366,12 @@ function NearbyPage({ state }: { state: _HomePageState }) {
   let body: ReactNode;
   if (mode === 'feed') {
     body = (
-      <_FeedScroll pageKey="feed-nearby" onRefresh={w.onRefresh} onLoadMore={w.onLoadMore} scrollTick={w.scrollTick}>
+      <_FeedScroll
+        pageKey="feed-nearby"
+        onRefresh={w.onRefresh}
+        onLoadMore={w.onLoadMore}
+        scrollTick={w.scrollTick}
+      >
         {(scroller) => (
           <>
             {w.posts.length === 0 ? (
@@ -326,7 +381,9 @@ function NearbyPage({ state }: { state: _HomePageState }) {
                 <_FeedGrid posts={w.posts} scroller={scroller} state={state} />
               </div>
             )}
-            <div className="ks-feed-footer">{w.loadingMore ? <Spinner size={28} /> : <div style={{ height: 18 }} />}</div>
+            <div className="ks-feed-footer">
+              {w.loadingMore ? <Spinner size={28} /> : <div style={{ height: 18 }} />}
+            </div>
           </>
         )}
       </_FeedScroll>
@@ -409,7 +466,8 @@ const _ScopePager = function ScopePager({
 
   useEffect(() => {
     const element = pager.current;
-    if (!element || element.clientWidth === 0) return;
+    // A scope the pager itself just reported is already where the pager is going.
+    if (!element || element.clientWidth === 0 || target === reported.current) return;
     const frame = requestAnimationFrame(() => {
       const width = element.clientWidth;
       if (Math.round(element.scrollLeft / width) === target) return;
@@ -449,12 +507,18 @@ export function HomePage(props: HomePageProps) {
   const w = state.widget;
   return (
     <_ScopePager
-      target={state._pagerTarget}
+      target={state.pagerTarget()}
       onPage={(i) => w.onScopeChanged(feedScopes[i].scope)}
       labels={feedScopes.map((s) => s.label)}
     >
       {[
-        <FeedPage key="following" state={state} scope="following" scrollTick={w.scrollTick} onRefresh={w.onRefresh} />,
+        <FeedPage
+          key="following"
+          state={state}
+          scope="following"
+          scrollTick={w.scrollTick}
+          onRefresh={w.onRefresh}
+        />,
         <NearbyPage key="nearby" state={state} />,
         <FeedPage key="hot" state={state} scope="hot" scrollTick={w.scrollTick} onRefresh={w.onRefresh} />,
       ]}

@@ -6,7 +6,12 @@ const wang = { id: 7, token: '小王', member_id: '100007', nickname: '王小明
 
 describe('mentionSegments', () => {
   it.each<[string, string, object[], unknown[]]>([
-    ['a mention before a comma', '你好@小王，一起打球', [wang], [{ text: '你好' }, { label: '@王小明', userId: 7 }, { text: '，一起打球' }]],
+    [
+      'a mention before a comma',
+      '你好@小王，一起打球',
+      [wang],
+      [{ text: '你好' }, { label: '@王小明', userId: 7 }, { text: '，一起打球' }],
+    ],
     ['a mention at the very end', '约@小王', [wang], [{ text: '约' }, { label: '@王小明', userId: 7 }]],
     ['no mention inside a longer word', '@小王子来了', [wang], [{ text: '@小王子来了' }]],
     ['no mention before a digit', '@小王2 号', [wang], [{ text: '@小王2 号' }]],
@@ -16,8 +21,18 @@ describe('mentionSegments', () => {
       [{ id: 7, token: '100007', member_id: '100007', nickname: '王小明' }],
       [{ label: '@100007', userId: 7 }, { text: ' 在吗' }],
     ],
-    ['the token when there is no nickname', '@阿强!', [{ id: 3, token: '阿强' }], [{ label: '@阿强', userId: 3 }, { text: '!' }]],
-    ['no tap without a valid id', '@阿强 hi', [{ id: 'abc', token: '阿强', nickname: '强' }], [{ label: '@强', userId: null }, { text: ' hi' }]],
+    [
+      'the token when there is no nickname',
+      '@阿强!',
+      [{ id: 3, token: '阿强' }],
+      [{ label: '@阿强', userId: 3 }, { text: '!' }],
+    ],
+    [
+      'no tap without a valid id',
+      '@阿强 hi',
+      [{ id: 'abc', token: '阿强', nickname: '强' }],
+      [{ label: '@强', userId: null }, { text: ' hi' }],
+    ],
     ['a blank token is ignored', '@  hi', [{ id: 3, token: '  ' }], [{ text: '@  hi' }]],
     ['a mention missing from the text is not shown', '大家好', [wang], [{ text: '大家好' }]],
   ])('%s', (_name, text, mentions, expected) => {

@@ -20,7 +20,8 @@ export function mentionSegments(text: string, mentions: readonly Json[]): Mentio
     const needle = `@${token}`;
     for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + 1)) {
       const after = at + needle.length;
-      if (after === text.length || mentionEnd.test(text[after])) found.push({ start: at, end: after, mention, token });
+      if (after === text.length || mentionEnd.test(text[after]))
+        found.push({ start: at, end: after, mention, token });
     }
   }
   found.sort((a, b) => a.start - b.start || b.end - a.end);
@@ -33,7 +34,8 @@ export function mentionSegments(text: string, mentions: readonly Json[]): Mentio
     const m = occurrence.mention;
     const memberId = textOf(m.member_id);
     const nickname = m.nickname === null || m.nickname === undefined ? '' : textOf(m.nickname);
-    const label = occurrence.token === memberId ? `@${memberId}` : `@${nickname !== '' ? nickname : occurrence.token}`;
+    const label =
+      occurrence.token === memberId ? `@${memberId}` : `@${nickname !== '' ? nickname : occurrence.token}`;
     const id = intOf(m.id);
     segments.push({ label, userId: id >= 1 ? id : null });
     cursor = occurrence.end;
@@ -122,7 +124,12 @@ type Fold = { kind: 'whole' } | { kind: 'folded'; prefix: string } | { kind: 'no
  * beginning that fits with "…" and "查看全文". The fold is measured against the real
  * layout of the offered width, so it follows the font and the text scale.
  */
-export const _CaptionText = function CaptionText({ text, mentions, onMentionTap, maxLines }: CaptionTextProps) {
+export const _CaptionText = function CaptionText({
+  text,
+  mentions,
+  onMentionTap,
+  maxLines,
+}: CaptionTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLDivElement>(null);
   const [fold, setFold] = useState<Fold>({ kind: 'whole' });
@@ -167,7 +174,12 @@ export const _CaptionText = function CaptionText({ text, mentions, onMentionTap,
     <div ref={box} className="ks-caption" style={{ '--ks-caption-lines': maxLines } as CSSProperties}>
       <div ref={probe} className="ks-caption__probe" aria-hidden="true" />
       {fold.kind === 'whole' && width !== 0 && text !== '' && (
-        <MentionText text={text} mentions={mentions} onMentionTap={onMentionTap} className="ks-caption__text" />
+        <MentionText
+          text={text}
+          mentions={mentions}
+          onMentionTap={onMentionTap}
+          className="ks-caption__text"
+        />
       )}
       {fold.kind === 'folded' && (
         <span className="ks-caption__text ks-caption__text--folded">

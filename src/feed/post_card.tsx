@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { openMediaViewer } from '../core/media_viewer_opener';
 import { mediaThumb, mediaUrl } from '../core/media_utils';
@@ -12,8 +12,23 @@ import { VipVMark } from '../market/vip_mark';
 import { _CaptionText, MentionText } from './mention_text';
 import { _AdaptiveVideoTile, _MediaPlayBadge, _PostLocationBadge } from './post_media';
 import { _VideoPreview } from './local_media_preview';
-import { _coverRatio, estimateGridCardHeight, mediaGridLayout, singleImageBox, singleImageMax } from './post_layout';
-import { declaredSize, hasLivePhotoFlag, isLikedByMe, isLivePhotoVideo, isVideoItem, postMedia, postMentions } from './post_record';
+import {
+  _coverRatio,
+  estimateGridCardHeight,
+  mediaGridLayout,
+  singleImageBox,
+  singleImageMax,
+} from './post_layout';
+import {
+  declaredSize,
+  hasLivePhotoFlag,
+  isLikedByMe,
+  isLivePhotoVideo,
+  isVideoItem,
+  mediaSource,
+  postMedia,
+  postMentions,
+} from './post_record';
 import './post_card.css';
 
 export { estimateGridCardHeight };
@@ -44,11 +59,21 @@ export interface MediaTileProps {
 }
 
 /** One medium of a post card; a tap opens the full-screen viewer on all of the post's media. */
-export function _MediaTile({ item, media, index, single, maxWidth, overlayText, locationName }: MediaTileProps) {
+export function _MediaTile({
+  item,
+  media,
+  index,
+  single,
+  maxWidth,
+  overlayText,
+  locationName,
+}: MediaTileProps) {
   const video = isVideoItem(item);
   const live = isLivePhotoVideo(item);
-  const poster = textOf(item.poster_url);
+  const poster = textOf(item.poster_url).trim();
   const url = textOf(item.url);
+  const picture = mediaThumb(mediaSource(item), 720);
+  const alt = `${video ? '视频' : '图片'} ${index + 1}`;
   const open = (e: MouseEvent) => stop(e, () => void openMediaViewer(index, media));
   const place = single && locationName !== '' ? <_PostLocationBadge name={locationName} /> : null;
 
@@ -79,10 +104,23 @@ export function _MediaTile({ item, media, index, single, maxWidth, overlayText, 
         onClick={open}
       >
         <KsImage
-          url={mediaThumb(poster !== '' ? poster : url, 720)}
+          url={picture}
           fit="cover"
-          errorBuilder={() => <BrokenImage />}
-          style={box ? undefined : { width: 'auto', height: 'auto', maxWidth: side, maxHeight: singleImageMax }}
+          alt={alt}
+          // Without a size and without the picture there is nothing to take a
+          // shape from: the placeholder fills the whole allowed box.
+          errorBuilder={() =>
+            box ? (
+              <BrokenImage />
+            ) : (
+              <div style={{ width: side, height: singleImageMax }}>
+                <BrokenImage />
+              </div>
+            )
+          }
+          style={
+            box ? undefined : { width: 'auto', height: 'auto', maxWidth: side, maxHeight: singleImageMax }
+          }
         />
         {place && <div className="ks-media-tile__place">{place}</div>}
       </div>
@@ -94,9 +132,11 @@ export function _MediaTile({ item, media, index, single, maxWidth, overlayText, 
       {video && poster === '' ? (
         <_VideoPreview url={mediaUrl(url)} />
       ) : (
-        <KsImage url={mediaThumb(poster !== '' ? poster : url, 720)} fit="cover" errorBuilder={() => <BrokenImage />} />
+        <KsImage url={picture} fit="cover" alt={alt} errorBuilder={() => <BrokenImage />} />
       )}
-      {(live || video) && <div className="ks-media-tile__badge">{live ? <LivePhotoBadge /> : <_MediaPlayBadge />}</div>}
+      {(live || video) && (
+        <div className="ks-media-tile__badge">{live ? <LivePhotoBadge /> : <_MediaPlayBadge />}</div>
+      )}
       {overlayText && <div className="ks-media-tile__more">{overlayText}</div>}
     </div>
   );
@@ -121,7 +161,14 @@ export function MediaGrid({ media, locationName }: { media: Json[]; locationName
     return (
       <div ref={box} className="ks-media-grid">
         {offered !== null && (
-          <_MediaTile item={media[0]} media={media} index={0} single maxWidth={offered} locationName={locationName} />
+          <_MediaTile
+            item={media[0]}
+            media={media}
+            index={0}
+            single
+            maxWidth={offered}
+            locationName={locationName}
+          />
         )}
       </div>
     );
@@ -132,13 +179,20 @@ export function MediaGrid({ media, locationName }: { media: Json[]; locationName
   return (
     <div ref={box} className="ks-media-grid">
       {layout && (
-        <div className="ks-media-grid__rows" style={{ width: layout.columns * layout.side + (layout.columns - 1) * 4 }}>
+        <div
+          className="ks-media-grid__rows"
+          style={{ width: layout.columns * layout.side + (layout.columns - 1) * 4 }}
+        >
           {layout.rows.map((count, row) => (
             <div key={row} className="ks-media-grid__row">
               {Array.from({ length: count }, () => {
                 const at = index++;
                 return (
-                  <div key={at} className="ks-media-grid__cell" style={{ width: layout.side, height: layout.side }}>
+                  <div
+                    key={at}
+                    className="ks-media-grid__cell"
+                    style={{ width: layout.side, height: layout.side }}
+                  >
                     <_MediaTile
                       item={media[at]}
                       media={media}
@@ -175,7 +229,16 @@ export interface PostCardProps {
 }
 
 /** The list card of a post: author, text, media, place and the action row. */
-export function PostCard({ post, onTap, onLike, onAvatarTap, onTopicTap, onMentionTap, fullText = false, showMedia = true }: PostCardProps) {
+export function PostCard({
+  post,
+  onTap,
+  onLike,
+  onAvatarTap,
+  onTopicTap,
+  onMentionTap,
+  fullText = false,
+  showMedia = true,
+}: PostCardProps) {
   const media = postMedia(post);
   const mentions = postMentions(post);
   const content = textOf(post.content);
@@ -187,7 +250,12 @@ export function PostCard({ post, onTap, onLike, onAvatarTap, onTopicTap, onMenti
   return (
     <article className="ks-post-card" onClick={onTap}>
       <div className="ks-post-card__header">
-        <button type="button" className="ks-post-card__avatar" aria-label="作者主页" onClick={(e) => stop(e, onAvatarTap ?? onTap)}>
+        <button
+          type="button"
+          className="ks-post-card__avatar"
+          aria-label="作者主页"
+          onClick={(e) => stop(e, onAvatarTap ?? onTap)}
+        >
           <Avatar map={post} size={38} />
         </button>
         <div className="ks-post-card__author">
@@ -210,9 +278,19 @@ export function PostCard({ post, onTap, onLike, onAvatarTap, onTopicTap, onMenti
 
       <div className="ks-post-card__text">
         {fullText ? (
-          <MentionText text={content} mentions={mentions} onMentionTap={onMentionTap} className="ks-post-card__full" />
+          <MentionText
+            text={content}
+            mentions={mentions}
+            onMentionTap={onMentionTap}
+            className="ks-post-card__full"
+          />
         ) : (
-          <_CaptionText text={content} mentions={mentions} onMentionTap={onMentionTap} maxLines={media.length > 0 ? 2 : 4} />
+          <_CaptionText
+            text={content}
+            mentions={mentions}
+            onMentionTap={onMentionTap}
+            maxLines={media.length > 0 ? 2 : 4}
+          />
         )}
       </div>
 
@@ -237,7 +315,13 @@ export function PostCard({ post, onTap, onLike, onAvatarTap, onTopicTap, onMenti
           </button>
         )}
         <span className="ks-post-card__spacer" />
-        <button type="button" className="ks-post-card__action" aria-label="评论" title="评论" onClick={(e) => stop(e, onTap)}>
+        <button
+          type="button"
+          className="ks-post-card__action"
+          aria-label="评论"
+          title="评论"
+          onClick={(e) => stop(e, onTap)}
+        >
           <AssetIcon name="action_comment" size={21} color="var(--ks-muted)" />
         </button>
         <span className="ks-muted-label">{intOf(post.comment_count)}</span>
@@ -271,16 +355,15 @@ export interface FeedGridCardProps {
 
 /** The compact card of the two-column feeds: cover, a few lines, the author and the heart. */
 export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: FeedGridCardProps) {
-  const first = mapsOf(post.media)[0];
+  const first = postMedia(post)[0];
   const content = textOf(post.content).trim();
   const liked = isLikedByMe(post);
   const official = officialIcon(post.official);
-  const cover = first ? textOf(first.poster_url) || textOf(first.url) : '';
   return (
     <article className="ks-grid-card" style={{ background: background ?? undefined }} onClick={onTap}>
       {first && (
         <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
-          <KsImage url={mediaUrl(cover)} fit="cover" errorBuilder={() => <BrokenImage />} />
+          <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
           {hasLivePhotoFlag(first) ? (
             <div className="ks-grid-card__badge">
               <LivePhotoBadge />
@@ -298,7 +381,12 @@ export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: F
         <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
       )}
       <div className="ks-grid-card__footer">
-        <button type="button" className="ks-grid-card__avatar" aria-label="作者主页" onClick={(e) => stop(e, onAvatarTap ?? onTap)}>
+        <button
+          type="button"
+          className="ks-grid-card__avatar"
+          aria-label="作者主页"
+          onClick={(e) => stop(e, onAvatarTap ?? onTap)}
+        >
           <Avatar map={post} size={18} />
         </button>
         <span className="ks-grid-card__name">{textOf(post.nickname, '柯澜玩家')}</span>
@@ -313,7 +401,9 @@ export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: F
           onClick={(e) => stop(e, onLike)}
         >
           <Icon name={liked ? 'heart_filled' : 'heart_outline'} size={17} />
-          <span className="ks-grid-card__count">{shortCount(intOf(post.likes) + intOf(post.comment_count))}</span>
+          <span className="ks-grid-card__count">
+            {shortCount(intOf(post.likes) + intOf(post.comment_count))}
+          </span>
         </button>
       </div>
     </article>

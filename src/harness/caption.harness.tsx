@@ -20,8 +20,17 @@ export default function CaptionHarness() {
     <div style={{ padding: 12, overflow: 'auto', height: '100%' }}>
       <p aria-label="tapped">{tapped}</p>
       {cases.map((c) => (
-        <section key={c.name} aria-label={c.name} style={{ width: c.width, marginBottom: 16, outline: '1px dashed #ccc' }}>
-          <_CaptionText text={c.text} mentions={mentions} maxLines={c.lines} onMentionTap={(id) => setTapped(`user ${id}`)} />
+        <section
+          key={c.name}
+          aria-label={c.name}
+          style={{ width: c.width, marginBottom: 16, outline: '1px dashed #ccc' }}
+        >
+          <_CaptionText
+            text={c.text}
+            mentions={mentions}
+            maxLines={c.lines}
+            onMentionTap={(id) => setTapped(`user ${id}`)}
+          />
         </section>
       ))}
     </div>

@@ -53,7 +53,9 @@ class WebGeolocation implements Geolocation {
         (p) => resolve(read(p)),
         (error) =>
           reject(
-            error.code === error.TIMEOUT ? new DOMException('position timed out', 'TimeoutError') : new Error(error.message),
+            error.code === error.TIMEOUT
+              ? new DOMException('position timed out', 'TimeoutError')
+              : new Error(error.message),
           ),
         { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 },
       );

@@ -23,7 +23,9 @@ describe('the browser host stand-in', () => {
     expect(missing).toBeInstanceOf(MissingPluginException);
     expect(friendlyNetworkError(missing)).toBe('操作失败，请检查权限或更新 App 后重试');
     host.setError('kestro/native', 'saveImage', 'disk full');
-    await expect(native.invokeMethod('saveImage', new Uint8Array([1]))).rejects.toBeInstanceOf(PlatformException);
+    await expect(native.invokeMethod('saveImage', new Uint8Array([1]))).rejects.toBeInstanceOf(
+      PlatformException,
+    );
   });
 
   it('delivers host calls to the app’s handler and scripted answers to the app', async () => {

@@ -41,8 +41,12 @@ export function ProfilePage({ user, onLogin, onLogout }: ProfilePageProps) {
       <div className="ks-profile-stand-in__card">
         <Avatar map={user} size={64} />
         <div className="ks-profile-stand-in__name">{textOf(user.nickname, '柯澜玩家')}</div>
-        {textOf(user.member_id) !== '' && <div className="ks-profile-stand-in__meta">柯澜号 {textOf(user.member_id)}</div>}
-        {textOf(user.city).trim() !== '' && <div className="ks-profile-stand-in__meta">{textOf(user.city)}</div>}
+        {textOf(user.member_id) !== '' && (
+          <div className="ks-profile-stand-in__meta">柯澜号 {textOf(user.member_id)}</div>
+        )}
+        {textOf(user.city).trim() !== '' && (
+          <div className="ks-profile-stand-in__meta">{textOf(user.city)}</div>
+        )}
         <OutlinedButton onClick={() => void onLogout()}>退出登录</OutlinedButton>
       </div>
     </div>
