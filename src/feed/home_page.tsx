@@ -11,7 +11,8 @@ import { ShuttleRefresh } from '../core/shuttle_refresh';
 import { showToast } from '../core/toast';
 import { Spinner, TonalButton } from '../core/widgets';
 import { feedScopes } from './feed_scope_tabs';
-import { FeedGridCard, estimateGridCardHeight } from './post_card';
+import { FeedGridCard } from './feed_grid_card';
+import { estimateGridCardHeight } from './post_layout';
 import { applyLikeAnswer, likePath } from './post_record';
 import './home_page.css';
 

@@ -1,16 +1,17 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { openMediaViewer } from '../core/media_viewer_opener';
 import { mediaThumb, mediaUrl } from '../core/media_utils';
-import { displayTime, shortCount } from '../core/time_format';
+import { displayTime } from '../core/time_format';
 import { LivePhotoBadge } from '../conversations/live_photo_badge';
 import { VipVMark } from '../market/vip_mark';
 import { _CaptionText, MentionText } from './mention_text';
-import { _AdaptiveVideoTile, _MediaPlayBadge, _PostLocationBadge } from './post_media';
+import { BrokenImage, _MediaPlayBadge, _PostLocationBadge } from './media_badges';
+import { _AdaptiveVideoTile } from './post_media';
+import { stopTap } from './feed_grid_card';
 import { _VideoPreview } from './local_media_preview';
 import {
   _coverRatio,
@@ -21,7 +22,6 @@ import {
 } from './post_layout';
 import {
   declaredSize,
-  hasLivePhotoFlag,
   isLikedByMe,
   isLivePhotoVideo,
   isVideoItem,
@@ -32,21 +32,8 @@ import {
 import './post_card.css';
 
 export { estimateGridCardHeight };
-
-/** The picture that failed to load: the alternative surface with a broken-image mark. */
-export function BrokenImage() {
-  return (
-    <div className="ks-broken-image">
-      <Icon name="broken_image" size={28} />
-    </div>
-  );
-}
-
-function stop(e: MouseEvent, action: () => void) {
-  // The card opens the post on every tap that no control inside it takes.
-  e.stopPropagation();
-  action();
-}
+export { FeedGridCard, type FeedGridCardProps } from './feed_grid_card';
+export { BrokenImage } from './media_badges';
 
 export interface MediaTileProps {
   item: Json;
@@ -74,7 +61,7 @@ export function _MediaTile({
   const url = textOf(item.url);
   const picture = mediaThumb(mediaSource(item), 720);
   const alt = `${video ? '视频' : '图片'} ${index + 1}`;
-  const open = (e: MouseEvent) => stop(e, () => void openMediaViewer(index, media));
+  const open = (e: MouseEvent) => stopTap(e, () => void openMediaViewer(index, media));
   const place = single && locationName !== '' ? <_PostLocationBadge name={locationName} /> : null;
 
   if (single && video) {
@@ -254,7 +241,7 @@ export function PostCard({
           type="button"
           className="ks-post-card__avatar"
           aria-label="作者主页"
-          onClick={(e) => stop(e, onAvatarTap ?? onTap)}
+          onClick={(e) => stopTap(e, onAvatarTap ?? onTap)}
         >
           <Avatar map={post} size={38} />
         </button>
@@ -309,7 +296,7 @@ export function PostCard({
 
       <div className="ks-post-card__actions">
         {topic !== '' && (
-          <button type="button" className="ks-topic-chip" onClick={(e) => stop(e, onTopicTap ?? onTap)}>
+          <button type="button" className="ks-topic-chip" onClick={(e) => stopTap(e, onTopicTap ?? onTap)}>
             <AssetIcon name="icon_topic" size={14} color="var(--ks-accent)" />
             <span>{topic}</span>
           </button>
@@ -320,7 +307,7 @@ export function PostCard({
           className="ks-post-card__action"
           aria-label="评论"
           title="评论"
-          onClick={(e) => stop(e, onTap)}
+          onClick={(e) => stopTap(e, onTap)}
         >
           <AssetIcon name="action_comment" size={21} color="var(--ks-muted)" />
         </button>
@@ -332,79 +319,13 @@ export function PostCard({
           title="点赞"
           aria-pressed={liked}
           style={{ marginLeft: 8 }}
-          onClick={(e) => stop(e, onLike)}
+          onClick={(e) => stopTap(e, onLike)}
         >
           <AssetIcon name="action_like" size={21} color={liked ? 'var(--ks-like)' : 'var(--ks-muted)'} />
         </button>
         <span className="ks-post-card__likes" style={{ color: liked ? 'var(--ks-like)' : 'var(--ks-muted)' }}>
           {intOf(post.likes)}
         </span>
-      </div>
-    </article>
-  );
-}
-
-export interface FeedGridCardProps {
-  post: Json;
-  onTap: () => void;
-  onLike: () => void;
-  onAvatarTap?: (() => void) | null;
-  /** The card's colour; the surface colour when none. */
-  background?: string | null;
-}
-
-/** The compact card of the two-column feeds: cover, a few lines, the author and the heart. */
-export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: FeedGridCardProps) {
-  const first = postMedia(post)[0];
-  const content = textOf(post.content).trim();
-  const liked = isLikedByMe(post);
-  const official = officialIcon(post.official);
-  return (
-    <article className="ks-grid-card" style={{ background: background ?? undefined }} onClick={onTap}>
-      {first && (
-        <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
-          <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
-          {hasLivePhotoFlag(first) ? (
-            <div className="ks-grid-card__badge">
-              <LivePhotoBadge />
-            </div>
-          ) : (
-            isVideoItem(first) && (
-              <div className="ks-grid-card__badge">
-                <_MediaPlayBadge />
-              </div>
-            )
-          )}
-        </div>
-      )}
-      {content !== '' && (
-        <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
-      )}
-      <div className="ks-grid-card__footer">
-        <button
-          type="button"
-          className="ks-grid-card__avatar"
-          aria-label="作者主页"
-          onClick={(e) => stop(e, onAvatarTap ?? onTap)}
-        >
-          <Avatar map={post} size={18} />
-        </button>
-        <span className="ks-grid-card__name">{textOf(post.nickname, '柯澜玩家')}</span>
-        {official && <span style={{ marginLeft: 3, display: 'inline-flex' }}>{official}</span>}
-        <span className="ks-post-card__spacer" />
-        <button
-          type="button"
-          className="ks-grid-card__heart"
-          aria-label="喜欢"
-          aria-pressed={liked}
-          style={{ color: liked ? 'var(--ks-like)' : 'var(--ks-muted)' }}
-          onClick={(e) => stop(e, onLike)}
-        >
-          <Icon name={liked ? 'heart_filled' : 'heart_outline'} size={17} />
-          <span className="ks-grid-card__count">
-            {shortCount(intOf(post.likes) + intOf(post.comment_count))}
-          </span>
-        </button>
       </div>
     </article>
   );

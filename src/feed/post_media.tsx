@@ -11,7 +11,9 @@ import {
 } from 'react';
 import { LivePhotoBadge } from '../conversations/live_photo_badge';
 import { argbToCss, ksMuted, useKsTheme, withOpacity } from '../core/app_theme';
-import { AssetIcon } from '../core/asset_icon';
+import { _MediaPlayBadge, _PostLocationBadge } from './media_badges';
+
+export { _MediaPlayBadge, _PostLocationBadge };
 import { Icon } from '../core/icons';
 import type { Json } from '../core/json_readers';
 import { textOf } from '../core/json_readers';
@@ -96,23 +98,6 @@ export function _imageAspectRatio(url: string): Promise<number | null> {
 
 // ---------------------------------------------------------------------------
 // Badges
-
-export function _MediaPlayBadge() {
-  return (
-    <span className="ks-media-play-badge">
-      <Icon name="play_rounded" size={20} color="#fff" />
-    </span>
-  );
-}
-
-export function _PostLocationBadge({ name }: { name: string }) {
-  return (
-    <span className="ks-post-location-badge">
-      <AssetIcon name="icon_location" size={14} color="#fff" />
-      <span className="ks-post-location-badge__name">{name}</span>
-    </span>
-  );
-}
 
 // ---------------------------------------------------------------------------
 // The thin seek bar

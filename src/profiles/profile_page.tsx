@@ -1,4 +1,4 @@
-import { _LoginHint } from '../account/login_page';
+import { _LoginHint } from '../account/login_hint';
 import type { ApiClient } from '../core/api_client';
 import { Avatar } from '../core/avatar';
 import { textOf, type Json } from '../core/json_readers';

@@ -1,0 +1,86 @@
+import type { MouseEvent } from 'react';
+import { officialIcon } from '../core/asset_icon';
+import { Avatar } from '../core/avatar';
+import { Icon } from '../core/icons';
+import { intOf, textOf, type Json } from '../core/json_readers';
+import { KsImage } from '../core/ks_image';
+import { mediaUrl } from '../core/media_utils';
+import { shortCount } from '../core/time_format';
+import { LivePhotoBadge } from '../conversations/live_photo_badge';
+import { BrokenImage, _MediaPlayBadge } from './media_badges';
+import { _coverRatio } from './post_layout';
+import { hasLivePhotoFlag, isLikedByMe, isVideoItem, mediaSource, postMedia } from './post_record';
+import './feed_grid_card.css';
+
+/** Runs a card control's action without the tap also reaching the card. */
+export function stopTap(e: MouseEvent, action: () => void) {
+  // The card opens the post on every tap that no control inside it takes.
+  e.stopPropagation();
+  action();
+}
+
+export interface FeedGridCardProps {
+  post: Json;
+  onTap: () => void;
+  onLike: () => void;
+  onAvatarTap?: (() => void) | null;
+  /** The card's colour; the surface colour when none. */
+  background?: string | null;
+}
+
+/** The compact card of the two-column feeds: cover, a few lines, the author and the heart. */
+export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: FeedGridCardProps) {
+  const first = postMedia(post)[0];
+  const content = textOf(post.content).trim();
+  const liked = isLikedByMe(post);
+  const official = officialIcon(post.official);
+  return (
+    <article className="ks-grid-card" style={{ background: background ?? undefined }} onClick={onTap}>
+      {first && (
+        <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
+          <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
+          {hasLivePhotoFlag(first) ? (
+            <div className="ks-grid-card__badge">
+              <LivePhotoBadge />
+            </div>
+          ) : (
+            isVideoItem(first) && (
+              <div className="ks-grid-card__badge">
+                <_MediaPlayBadge />
+              </div>
+            )
+          )}
+        </div>
+      )}
+      {content !== '' && (
+        <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
+      )}
+      <div className="ks-grid-card__footer">
+        <button
+          type="button"
+          className="ks-grid-card__avatar"
+          aria-label="作者主页"
+          onClick={(e) => stopTap(e, onAvatarTap ?? onTap)}
+        >
+          <Avatar map={post} size={18} />
+        </button>
+        <span className="ks-grid-card__name">{textOf(post.nickname, '柯澜玩家')}</span>
+        {official && <span style={{ marginLeft: 3, display: 'inline-flex' }}>{official}</span>}
+        <span className="ks-grid-card__spacer" />
+        <button
+          type="button"
+          className="ks-grid-card__heart"
+          aria-label="喜欢"
+          aria-pressed={liked}
+          style={{ color: liked ? 'var(--ks-like)' : 'var(--ks-muted)' }}
+          onClick={(e) => stopTap(e, onLike)}
+        >
+          <Icon name={liked ? 'heart_filled' : 'heart_outline'} size={17} />
+          <span className="ks-grid-card__count">
+            {shortCount(intOf(post.likes) + intOf(post.comment_count))}
+          </span>
+        </button>
+      </div>
+    </article>
+  );
+}
