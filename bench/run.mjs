@@ -102,6 +102,7 @@ async function startup(browser) {
       const marks = await page.evaluate(() => {
         const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
         return {
+          paint: at('first-contentful-paint'),
           splash: at('kestro:splash'),
           splashDone: at('kestro:splash-done'),
           shell: at('kestro:shell'),
@@ -123,7 +124,10 @@ async function startup(browser) {
     console.log(
       `  CSS before the first screen: ${kb(sum(css, 'gzip'))} gzip (${kb(sum(css, 'raw'))} raw) in ${css.length} files`,
     );
-    console.log(`  navigation → splash:                     ${ms(median(runs.map((r) => r.marks.splash)))}`);
+    console.log(
+      `  navigation → first paint (the page's splash): ${ms(median(runs.map((r) => r.marks.paint)))}`,
+    );
+    console.log(`  navigation → the app's splash:            ${ms(median(runs.map((r) => r.marks.splash)))}`);
     console.log(
       `  splash done → first shell frame:         ${ms(median(runs.map((r) => r.marks.shell - r.marks.splashDone)))}`,
     );
