@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { SystemBarsStyle } from '../core/app_theme';
 import { argbToCss } from '../core/app_theme';
 import { Icon } from '../core/icons';
@@ -8,6 +8,7 @@ import { IconButton, Spinner } from '../core/widgets';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
 import { _InteractiveViewer, _TransformationController } from './post_media';
 import { VideoPlayerController, VideoSurface, type LocalMediaFile } from './video_player';
+import { useNearScreen } from '../core/near_screen';
 import './local_media_preview.css';
 
 const previewBars: SystemBarsStyle = {
@@ -185,35 +186,49 @@ export class _VideoPreviewState extends ScreenState<VideoPreviewProps> {
   controller: VideoPlayerController | null = null;
   failed = false;
 
-  override initState(): void {
-    const controller = VideoPlayerController.network(this.widget.url);
-    // Never started, so never heard; muted all the same in case a host autoplays.
-    controller.element.muted = true;
-    this.controller = controller;
-    void this._initialize(controller);
-  }
+  /** The player exists only while the tile is near the screen. */
+  _setNearScreen = (near: boolean): void => {
+    if (!this.mounted) return;
+    if (near && !this.controller) {
+      const controller = VideoPlayerController.network(this.widget.url);
+      // Never started, so never heard; muted all the same in case a host autoplays.
+      controller.element.muted = true;
+      this.controller = controller;
+      this.setState();
+      void this._initialize(controller);
+    } else if (!near && this.controller) {
+      this.controller.dispose();
+      this.setState(() => {
+        this.controller = null;
+        this.failed = false;
+      });
+    }
+  };
 
   async _initialize(controller: VideoPlayerController): Promise<void> {
     try {
       await controller.initialize();
-      if (this.mounted) this.setState();
+      if (this.mounted && controller === this.controller) this.setState();
     } catch {
-      if (this.mounted) this.setState(() => (this.failed = true));
+      if (this.mounted && controller === this.controller) this.setState(() => (this.failed = true));
     }
   }
 
   override dispose(): void {
     this.controller?.dispose();
+    this.controller = null;
   }
 }
 
 /** A network video shown still at its first frame; it fills its tile, which takes the taps. */
 export const _VideoPreview = function VideoPreview(props: VideoPreviewProps) {
   const state = useScreenState((w) => new _VideoPreviewState(w), props);
+  const box = useRef<HTMLDivElement>(null);
+  useNearScreen(box, state._setNearScreen);
   const controller = state.controller;
   const initialized = !state.failed && controller?.value.isInitialized === true;
   return (
-    <div className="ks-video-preview">
+    <div ref={box} className="ks-video-preview">
       {controller && <VideoSurface controller={controller} hidden={!initialized} fit="cover" />}
       {state.failed ? (
         <div className="ks-video-preview__cover">

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { LivePhotoBadge } from '../conversations/live_photo_badge';
 import { argbToCss, ksMuted, useKsTheme, withOpacity } from '../core/app_theme';
+import { useNearScreen } from '../core/near_screen';
 import { _MediaPlayBadge, _PostLocationBadge } from './media_badges';
 
 export { _MediaPlayBadge, _PostLocationBadge };
@@ -294,20 +295,46 @@ export class _AdaptiveVideoTileState extends ScreenState<AdaptiveVideoTileProps>
   failed = false;
   started = false;
   awakeHeld = false;
+  /** The video's own ratio once known; kept while the player is let go, so the tile keeps its size. */
+  knownRatio: number | null = null;
+  private unsubscribe: (() => void) | null = null;
 
-  override initState(): void {
-    const controller = VideoPlayerController.network(this.widget.url);
-    this.controller = controller;
-    this.onDispose(controller.subscribe(() => this.setState()));
-    void this._initialize(controller);
+  /** The player exists only while the tile is near the screen. */
+  _setNearScreen = (near: boolean): void => {
+    if (!this.mounted) return;
+    if (near && !this.controller) {
+      const controller = VideoPlayerController.network(this.widget.url);
+      this.controller = controller;
+      this.unsubscribe = controller.subscribe(() => this.setState());
+      this.setState();
+      void this._initialize(controller);
+    } else if (!near && this.controller) {
+      this._releasePlayer();
+      this.setState(() => {
+        this.started = false;
+        this.failed = false;
+      });
+    }
+  };
+
+  private _releasePlayer(): void {
+    if (this.awakeHeld) {
+      this.awakeHeld = false;
+      void releaseVideoScreenAwake();
+    }
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.controller?.dispose();
+    this.controller = null;
   }
 
   async _initialize(controller: VideoPlayerController): Promise<void> {
     try {
       await controller.initialize();
-      if (this.mounted) this.setState();
+      if (!this.mounted || controller !== this.controller) return;
+      this.setState(() => (this.knownRatio = controller.aspectRatio));
     } catch {
-      if (this.mounted) this.setState(() => (this.failed = true));
+      if (this.mounted && controller === this.controller) this.setState(() => (this.failed = true));
     }
   }
 
@@ -322,7 +349,7 @@ export class _AdaptiveVideoTileState extends ScreenState<AdaptiveVideoTileProps>
 
   size(): { width: number; height: number } {
     const controller = this.controller;
-    const ratio = controller?.value.isInitialized ? controller.aspectRatio : sixteenNine;
+    const ratio = controller?.value.isInitialized ? controller.aspectRatio : (this.knownRatio ?? sixteenNine);
     return _adaptiveTileSize(ratio, this.widget.maxWidth);
   }
 
@@ -353,16 +380,14 @@ export class _AdaptiveVideoTileState extends ScreenState<AdaptiveVideoTileProps>
   }
 
   override dispose(): void {
-    if (this.awakeHeld) {
-      this.awakeHeld = false;
-      void releaseVideoScreenAwake();
-    }
-    this.controller?.dispose();
+    this._releasePlayer();
   }
 }
 
 export const _AdaptiveVideoTile = function AdaptiveVideoTile(props: AdaptiveVideoTileProps) {
   const state = useScreenState((w) => new _AdaptiveVideoTileState(w), props);
+  const tile = useRef<HTMLDivElement>(null);
+  useNearScreen(tile, state._setNearScreen);
   const controller = state.controller;
   const value = controller?.value;
   const initialized = value?.isInitialized === true;
@@ -396,6 +421,7 @@ export const _AdaptiveVideoTile = function AdaptiveVideoTile(props: AdaptiveVide
 
   return (
     <div
+      ref={tile}
       className="ks-adaptive-tile"
       style={{ width, height }}
       onClick={(e) => {
