@@ -68,6 +68,8 @@ test.describe('pull to refresh with real touch', () => {
   });
 
   test('a slow pull in 1 px steps refreshes once', async ({ page }) => {
+    // A hundred and seventy touch moves, each waiting for a frame, take a while on a busy machine.
+    test.slow();
     await pull(page, finger, 170, 170);
     await refreshes(page, 1);
     await settled(page, finger);

@@ -48,8 +48,14 @@ describe('the themes', () => {
   });
 
   it('give the system bars dark icons on light and light icons on dark', () => {
-    expect(ksSystemBarsFor(light)).toMatchObject({ statusBarBrightness: 'light', navigationBarColor: 0xffffffff });
-    expect(ksSystemBarsFor(dark)).toMatchObject({ statusBarBrightness: 'dark', navigationBarColor: 0xff07101f });
+    expect(ksSystemBarsFor(light)).toMatchObject({
+      statusBarBrightness: 'light',
+      navigationBarColor: 0xffffffff,
+    });
+    expect(ksSystemBarsFor(dark)).toMatchObject({
+      statusBarBrightness: 'dark',
+      navigationBarColor: 0xff07101f,
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { applySystemBars } from '../platform/system_bars';
+import { listen, passiveCapture } from './dom_events';
 import { KestroAppTheme, ThemeContext, ksSystemBarsFor, themeVariables, type KestroTheme } from './app_theme';
 import { NavigatorView, rootNavigator, type NavigatorController } from './navigator';
 import { ValueNotifier, useNotifier } from './notifier';
@@ -168,25 +169,20 @@ export const _AndroidEdgeSwipeBack = function AndroidEdgeSwipeBack({
     const onPointerCancel = (e: PointerEvent) => {
       if (e.pointerType !== 'touch') tracker.reset();
     };
-    const options = { capture: true, passive: true } as const;
-    element.addEventListener('touchstart', onTouchStart, options);
-    element.addEventListener('touchmove', onTouchMove, options);
-    element.addEventListener('touchend', release, options);
-    element.addEventListener('touchcancel', onTouchCancel, options);
-    element.addEventListener('pointerdown', onPointerDown, options);
-    element.addEventListener('pointermove', onPointerMove, options);
-    element.addEventListener('pointerup', onPointerUp, options);
-    element.addEventListener('pointercancel', onPointerCancel, options);
-    return () => {
-      element.removeEventListener('touchstart', onTouchStart, options);
-      element.removeEventListener('touchmove', onTouchMove, options);
-      element.removeEventListener('touchend', release, options);
-      element.removeEventListener('touchcancel', onTouchCancel, options);
-      element.removeEventListener('pointerdown', onPointerDown, options);
-      element.removeEventListener('pointermove', onPointerMove, options);
-      element.removeEventListener('pointerup', onPointerUp, options);
-      element.removeEventListener('pointercancel', onPointerCancel, options);
-    };
+    return listen(
+      element,
+      {
+        touchstart: onTouchStart,
+        touchmove: onTouchMove,
+        touchend: release,
+        touchcancel: onTouchCancel,
+        pointerdown: onPointerDown,
+        pointermove: onPointerMove,
+        pointerup: onPointerUp,
+        pointercancel: onPointerCancel,
+      },
+      passiveCapture,
+    );
   }, [navigator]);
   return (
     <div ref={box} className="ks-edge-swipe">

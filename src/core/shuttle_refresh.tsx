@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { mediumImpact } from '../platform/haptics';
+import { listen, passiveCapture } from './dom_events';
 import { ScreenState, useScreenState } from './screen_state';
 import { Spinner } from './widgets';
 import './shuttle_refresh.css';
@@ -176,27 +177,24 @@ function followGestures(element: HTMLElement, state: _ShuttleRefreshState): () =
     void (e.type === 'pointercancel' ? state.cancel() : state.up());
   };
 
-  const options = { capture: true, passive: true } as const;
   const win = element.ownerDocument.defaultView ?? window;
-  element.addEventListener('scroll', onScroll, options);
-  element.addEventListener('touchstart', onTouchStart, options);
-  element.addEventListener('touchmove', onTouchMove, options);
-  element.addEventListener('touchend', onTouchEnd, options);
-  element.addEventListener('touchcancel', onTouchCancel, options);
-  element.addEventListener('pointerdown', onPointerDown, options);
-  element.addEventListener('pointermove', onPointerMove, options);
-  win.addEventListener('pointerup', onPointerUp, options);
-  win.addEventListener('pointercancel', onPointerUp, options);
+  const stopElement = listen(
+    element,
+    {
+      scroll: onScroll,
+      touchstart: onTouchStart,
+      touchmove: onTouchMove,
+      touchend: onTouchEnd,
+      touchcancel: onTouchCancel,
+      pointerdown: onPointerDown,
+      pointermove: onPointerMove,
+    },
+    passiveCapture,
+  );
+  const stopWindow = listen(win, { pointerup: onPointerUp, pointercancel: onPointerUp }, passiveCapture);
   return () => {
-    element.removeEventListener('scroll', onScroll, options);
-    element.removeEventListener('touchstart', onTouchStart, options);
-    element.removeEventListener('touchmove', onTouchMove, options);
-    element.removeEventListener('touchend', onTouchEnd, options);
-    element.removeEventListener('touchcancel', onTouchCancel, options);
-    element.removeEventListener('pointerdown', onPointerDown, options);
-    element.removeEventListener('pointermove', onPointerMove, options);
-    win.removeEventListener('pointerup', onPointerUp, options);
-    win.removeEventListener('pointercancel', onPointerUp, options);
+    stopElement();
+    stopWindow();
   };
 }
 

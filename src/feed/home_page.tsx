@@ -324,29 +324,35 @@ const _FeedGrid = function FeedGrid({ posts, scroller, state }: FeedGridProps) {
   );
 };
 
+interface FeedValues {
+  posts: Json[];
+  loading: boolean;
+  loadingMore: boolean;
+  onLoadMore?: () => void;
+}
+
+/** One scope's scrolling feed: the grid of its posts, or its empty state, and the footer. */
 function FeedPage({
   state,
-  scope,
-  scrollTick,
-  onRefresh,
+  pageKey,
+  values,
 }: {
   state: _HomePageState;
-  scope: FeedScope;
-  scrollTick: number;
-  onRefresh: () => Promise<void>;
+  pageKey: string;
+  values: FeedValues;
 }) {
-  const values = state.pageValues(scope);
+  const w = state.widget;
   return (
     <_FeedScroll
-      pageKey={`feed-${scope}`}
-      onRefresh={onRefresh}
+      pageKey={pageKey}
+      onRefresh={w.onRefresh}
       onLoadMore={values.onLoadMore}
-      scrollTick={scrollTick}
+      scrollTick={w.scrollTick}
     >
       {(scroller) => (
         <>
           {values.posts.length === 0 ? (
-            <FeedEmpty loading={values.loading} scope={state.widget.scope} onRefresh={onRefresh} />
+            <FeedEmpty loading={values.loading} scope={w.scope} onRefresh={w.onRefresh} />
           ) : (
             <div className="ks-feed-grid-pad">
               <_FeedGrid posts={values.posts} scroller={scroller} state={state} />
@@ -366,29 +372,8 @@ function NearbyPage({ state }: { state: _HomePageState }) {
   const mode = state._nearbyMode;
   let body: ReactNode;
   if (mode === 'feed') {
-    body = (
-      <_FeedScroll
-        pageKey="feed-nearby"
-        onRefresh={w.onRefresh}
-        onLoadMore={w.onLoadMore}
-        scrollTick={w.scrollTick}
-      >
-        {(scroller) => (
-          <>
-            {w.posts.length === 0 ? (
-              <FeedEmpty loading={w.loading} scope={w.scope} onRefresh={w.onRefresh} />
-            ) : (
-              <div className="ks-feed-grid-pad">
-                <_FeedGrid posts={w.posts} scroller={scroller} state={state} />
-              </div>
-            )}
-            <div className="ks-feed-footer">
-              {w.loadingMore ? <Spinner size={28} /> : <div style={{ height: 18 }} />}
-            </div>
-          </>
-        )}
-      </_FeedScroll>
-    );
+    // The nearby feed shows the shell's list whichever scope is current.
+    body = <FeedPage state={state} pageKey="feed-nearby" values={w} />;
   } else if (mode === 'idle') {
     body = <ListingsFeed client={w.client} />;
   } else {
@@ -516,12 +501,11 @@ export function HomePage(props: HomePageProps) {
         <FeedPage
           key="following"
           state={state}
-          scope="following"
-          scrollTick={w.scrollTick}
-          onRefresh={w.onRefresh}
+          pageKey="feed-following"
+          values={state.pageValues('following')}
         />,
         <NearbyPage key="nearby" state={state} />,
-        <FeedPage key="hot" state={state} scope="hot" scrollTick={w.scrollTick} onRefresh={w.onRefresh} />,
+        <FeedPage key="hot" state={state} pageKey="feed-hot" values={state.pageValues('hot')} />,
       ]}
     </_ScopePager>
   );
