@@ -170,7 +170,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     void this._checkUpdate();
     void this._loadPrivacyConsent();
     void this._initDeviceIdentity();
-    this._sessionReady = this._restoreSession();
+    // A restore that fails on the device itself (an unreadable store) leaves the shell signed out.
+    this._sessionReady = this._restoreSession().catch(() => undefined);
     void this._initPushBridge();
     void this._initVoipBridge();
     this.setTimer(() => void this._checkAndroidNotificationSettings(), 1600);

@@ -10,11 +10,14 @@ import { compressVideoForUpload } from './video_upload';
 
 const outputPath = '/data/cache/video_compress/VID_0001.mp4';
 
+/** A picked video of `length` bytes, stored where the picker left it. */
 function picked(length: number): PickedFile {
+  const path = '/storage/DCIM/VID_0001.mov';
+  (appFiles() as MemoryFiles).files.set(path, new Uint8Array(length));
   return {
     name: 'VID_0001.mov',
     mimeType: 'video/quicktime',
-    path: '/storage/DCIM/VID_0001.mov',
+    path,
     bytes: async () => new Uint8Array(length),
   };
 }
@@ -101,9 +104,10 @@ describe('compressVideoForUpload', () => {
     await expect(compressVideoForUpload(file)).resolves.toBe(file);
   });
 
-  it('keeps the picked file when its own bytes cannot be read', async () => {
+  it('keeps the picked file when it cannot be measured', async () => {
     compressorWrites(400);
-    const file: PickedFile = { ...picked(1000), bytes: () => Promise.reject(new Error('gone')) };
+    const file = picked(1000);
+    (appFiles() as MemoryFiles).files.delete(file.path!);
     expect(await compressVideoForUpload(file)).toBe(file);
   });
 

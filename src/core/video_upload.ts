@@ -39,11 +39,11 @@ export async function compressVideoForUpload(file: PickedFile): Promise<PickedFi
     if (!result.success) return file;
     const output = result.outputPath ?? '';
     if (output === '') return file;
-    const compressed = compressedFile(output);
-    const compressedLength = (await compressed.bytes()).length;
+    // Lengths come from the file system: a video is too big to read just to be measured.
+    const compressedLength = await appFiles().size(output);
     if (compressedLength < 1) return file;
-    const pickedLength = (await file.bytes()).length;
-    return compressedLength < pickedLength ? compressed : file;
+    const pickedLength = await appFiles().size(source);
+    return compressedLength < pickedLength ? compressedFile(output) : file;
   } catch {
     return file;
   }

@@ -12,6 +12,8 @@ export interface AppFiles {
   /** Removes a directory and everything in it; a missing one is not an error. */
   deleteDirectory(path: string, directory: AppDirectory): Promise<void>;
   exists(path: string, directory: AppDirectory): Promise<boolean>;
+  /** The length in bytes of a file given by an absolute path or a path inside a directory. */
+  size(path: string, directory?: AppDirectory): Promise<number>;
 }
 
 const capacitorDirectory: Record<AppDirectory, Directory> = {
@@ -73,6 +75,11 @@ class CapacitorFiles implements AppFiles {
       return false;
     }
   }
+
+  async size(path: string, directory?: AppDirectory): Promise<number> {
+    const info = await Filesystem.stat({ path, directory: directory ? capacitorDirectory[directory] : undefined });
+    return info.size;
+  }
 }
 
 /** Files in memory, for tests and for places without a file system. */
@@ -108,6 +115,10 @@ export class MemoryFiles implements AppFiles {
     if (this.files.has(key)) return true;
     const prefix = key.replace(/\/+$/, '') + '/';
     return [...this.files.keys()].some((k) => k.startsWith(prefix));
+  }
+
+  async size(path: string, directory?: AppDirectory): Promise<number> {
+    return (await this.readBytes(path, directory)).length;
   }
 }
 
