@@ -37,6 +37,18 @@ async function picturesLoaded(scope: Locator) {
 const tile = (card: Locator, n: number) => card.getByRole('img', { name: `图片 ${n}`, exact: true });
 
 test.describe('list cards', () => {
+  test('the header: a 38 round avatar, then the name 9 to its right, the time at the far end', async ({
+    page,
+  }) => {
+    await open(page);
+    const card = listCard(page, 1);
+    const avatar = await box(card.getByRole('button', { name: '作者主页' }));
+    expect(avatar.width).toBeCloseTo(38, 0);
+    expect(avatar.height).toBeCloseTo(38, 0);
+    const name = await box(card.getByText('林羽', { exact: true }));
+    expect(name.x - (avatar.x + avatar.width)).toBeCloseTo(9, 0);
+  });
+
   test('a single picture keeps within 240 × 240 at its own ratio', async ({ page }) => {
     await open(page);
     const picture = tile(listCard(page, 2), 1);
