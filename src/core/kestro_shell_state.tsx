@@ -1,5 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { isMapDiscoverable, isNewUser, userCity } from '../account/user_record';
 import { currentDevicePosition } from '../location/device_position';
 import { appFiles } from '../platform/files';
 import { geolocation } from '../platform/geolocation';
@@ -436,8 +437,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     this.setState(() => (this._user = answer));
     await this.refreshFeed();
     await this._syncJPushRegistration();
-    if (textOf(answer.city).trim() === '') await this._autoSetCity();
-    if (answer.is_new_user === true && this.mounted) {
+    if (userCity(answer) === '') await this._autoSetCity();
+    if (isNewUser(answer) && this.mounted) {
       const { _CompleteProfileDialog } = await import('../account/complete_profile_dialog');
       const completed = await showDialog<Json>(
         <_CompleteProfileDialog client={this._api} user={this._user ?? answer} />,
@@ -490,7 +491,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   async _autoSetCity(): Promise<void> {
-    if (!this._user || textOf(this._user.city).trim() !== '') return;
+    if (!this._user || userCity(this._user) !== '') return;
     try {
       const position = await currentDevicePosition();
       const answer = await this._api.post('/api/location-city', {
@@ -514,13 +515,13 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   _applyProfileUpdate = (profile: Json): void => {
-    const previousCity = textOf(this._user?.city).trim();
+    const previousCity = userCity(this._user);
     this.setState(() => (this._user = { ...(this._user ?? {}), ...profile }));
-    if (textOf(profile.city).trim() !== previousCity) void this._onCityChanged();
+    if (userCity(profile) !== previousCity) void this._onCityChanged();
   };
 
   async _syncMapLocationIfEnabled(): Promise<void> {
-    if (this._user?.map_discoverable !== true) return;
+    if (!this._user || !isMapDiscoverable(this._user)) return;
     try {
       const permission = await geolocation().checkPermission();
       if (permission !== 'granted') return;

@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { userCity } from '../account/user_record';
 import type { ApiClient } from '../core/api_client';
 import { AssetIcon } from '../core/asset_icon';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
+import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
 import type { FeedScope } from '../core/kestro_shell_state';
 import { promptLoginSheet } from '../core/login_sheet';
 import { pushPage } from '../core/navigator';
@@ -80,7 +81,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       void this._loadTopics();
       void this._loadCommunity();
     }
-    if (textOf(old.user?.city).trim() !== textOf(w.user?.city).trim()) void this._loadCommunity();
+    if (userCity(old.user) !== userCity(w.user)) void this._loadCommunity();
     if (old.resetTick !== w.resetTick) {
       void this._loadTopics();
       void this._loadCommunity();

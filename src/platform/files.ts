@@ -77,7 +77,10 @@ class CapacitorFiles implements AppFiles {
   }
 
   async size(path: string, directory?: AppDirectory): Promise<number> {
-    const info = await Filesystem.stat({ path, directory: directory ? capacitorDirectory[directory] : undefined });
+    const info = await Filesystem.stat({
+      path,
+      directory: directory ? capacitorDirectory[directory] : undefined,
+    });
     return info.size;
   }
 }
