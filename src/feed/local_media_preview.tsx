@@ -6,7 +6,7 @@ import { showDialog, useRoute } from '../core/navigator';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { IconButton, Spinner } from '../core/widgets';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
-import { _InteractiveViewer, _TransformationController } from './post_media';
+import { _InteractiveViewer, _TransformationController } from './interactive_viewer';
 import { VideoPlayerController, VideoSurface, type LocalMediaFile } from './video_player';
 import { useNearScreen } from '../core/near_screen';
 import './local_media_preview.css';

@@ -13,15 +13,14 @@ import {
   _PostImmersiveMediaState,
   _ZoomableImageState,
   _adaptiveTileSize,
-  _clampTransform,
   _declaredRatio,
   _frameRatio,
   _progressFractions,
   _ratio,
-  _scaleAbout,
   _seekTargetMs,
   type PostImmersiveMediaProps,
 } from './post_media';
+import { _clampTransform, _scaleAbout } from './interactive_viewer';
 import type { VideoPlayerValue } from './video_player';
 
 let media: FakeMedia;
