@@ -33,6 +33,8 @@ test.describe('signed in', () => {
   });
 
   test('the messages badge reads none, 1, 99 and 99+', async ({ page }) => {
+    // Four turns of the shell's 5 s poll.
+    test.slow();
     const messages = tab(page, '消息');
     for (const [count, description] of [
       [1, '1 条未读'],

@@ -10,6 +10,8 @@ test.describe('login page', () => {
   test('signs in by text-message code against the fake and hands back the record', async ({ page }) => {
     await page.clock.install();
     await openLogin(page);
+    // From here time moves only when the test says so.
+    await page.clock.pauseAt(Date.now() + 60_000);
 
     const phone = page.getByLabel('账号');
     await phone.pressSequentially('+86 138-0013-8000');
