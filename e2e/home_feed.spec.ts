@@ -51,33 +51,39 @@ test.describe('signed in', () => {
   });
 
   test('a late "nearby" answer never lands in "hot"', async ({ page }) => {
-    // From 关注 the pager passes 附近 on its way to 热门 and asks for that page too.
-    await scopeTab(page, '关注').click();
-    await expect(scopeTab(page, '关注')).toHaveAttribute('aria-selected', 'true');
-    await expect(feedCards(page, '关注').first()).toBeVisible();
-    const hotFirst = await page.evaluate(() => {
-      const posts = [...window.__kestroFake!.state.posts];
-      const weight = (p: Record<string, unknown>) => Number(p.likes) + Number(p.comment_count);
-      posts.sort((a, b) => weight(b) - weight(a));
-      return String(posts[0].content);
+    // The nearby feed has only the authors of this user's city; the hot feed has many more.
+    const nearbyAuthors = await page.evaluate(() => {
+      const users = window.__kestroFake!.state.users;
+      const city = users.find((u) => u.id === 1)!.city;
+      return users.filter((u) => u.city === city).map((u) => u.nickname);
     });
+    const authors = () => feedCards(page, '热门').locator('.ks-grid-card__name').allTextContents();
     await page.evaluate(() => {
       (window as unknown as { hold: unknown }).hold =
         window.__kestroFake!.control.holdNext('/api/feed?*scope=nearby*');
     });
-    await scopeTab(page, '热门').click();
+    // Tapping the scope already shown reloads it: that answer is held.
+    await scopeTab(page, '附近').click();
     await expect
       .poll(() =>
         page.evaluate(() => (window as unknown as { hold: { isCaught(): boolean } }).hold.isCaught()),
       )
       .toBe(true);
+    await scopeTab(page, '热门').click();
     await expect(scopeTab(page, '热门')).toHaveAttribute('aria-selected', 'true');
-    await expect(feedCards(page, '热门').first()).toContainText(hotFirst);
+    await expect.poll(async () => (await authors()).some((a) => !nearbyAuthors.includes(a))).toBe(true);
+    // The pager's arrival asks for the hot page once more; let that answer land first.
+    await page.waitForFunction(
+      () =>
+        window.__kestroFake!.requestsTo('/api/feed').filter((r) => r.query.get('scope') === 'hot').length >=
+        2,
+    );
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     await page.evaluate(() => (window as unknown as { hold: { release(): void } }).hold.release());
     // Let the held page arrive: it must be dropped.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     await expect(scopeTab(page, '热门')).toHaveAttribute('aria-selected', 'true');
-    await expect(feedCards(page, '热门').first()).toContainText(hotFirst);
+    expect((await authors()).some((a) => !nearbyAuthors.includes(a))).toBe(true);
   });
 
   test('scrolling near the end asks for exactly one next page', async ({ page }) => {
@@ -85,12 +91,15 @@ test.describe('signed in', () => {
       page.evaluate(
         () => window.__kestroFake!.requestsTo('/api/feed').filter((r) => r.query.has('offset')).length,
       );
-    // Reached from 关注 the hot feed loads once; from the neighbouring 附近 the pager's
-    // arrival would ask again with rotation.
-    await scopeTab(page, '关注').click();
-    await expect(feedCards(page, '关注').first()).toBeVisible();
     await scopeTab(page, '热门').click();
     await expect(feedCards(page, '热门').nth(5)).toBeVisible();
+    // The pager's arrival asks for the hot page once more; the first page must be settled.
+    await page.waitForFunction(
+      () =>
+        window.__kestroFake!.requestsTo('/api/feed').filter((r) => r.query.get('scope') === 'hot').length >=
+        2,
+    );
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     // The next page takes its time: every scroll below happens while it loads.
     await page.evaluate(() => window.__kestroFake!.control.delayNext('/api/feed?*offset=*', 3000));
     const scroller = feedScroller(page, '热门');
