@@ -287,6 +287,12 @@ test.describe('the full-screen viewer', () => {
     const shown = page.getByRole('img', { name: '图片' });
     await expect(shown).toBeVisible();
     await expect(page.getByText(/\d+ \/ \d+/)).toHaveCount(0);
+    // Tap once the viewer has finished rising into place.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+    );
     await page.touchscreen.tap(195, 422);
     await expect(shown).toHaveCount(0);
     await expect(page.getByRole('button', { name: '打开单张' })).toBeVisible();
