@@ -8,15 +8,11 @@ import {
   setTencentMapKey,
   setTencentMapPrivacyInitialized,
 } from './core/app_globals';
-import { MemoryFiles, setAppFiles } from './platform/files';
-import { setHostTransport } from './platform/host_channel';
-import { setSecureStore } from './platform/secure_store';
+import { resetFacilities } from './platform/registry';
 
 beforeEach(() => {
   localStorage.clear();
-  setAppFiles(new MemoryFiles());
-  setHostTransport(null);
-  setSecureStore(null);
+  resetFacilities();
   setAppInForeground(false);
   setPrivacyAccepted(false);
   setAppVersion('');

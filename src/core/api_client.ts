@@ -1,4 +1,7 @@
+import { bytesToBase64 } from '../platform/base64';
 import { appFiles } from '../platform/files';
+import { abortError } from './abort';
+import { apiPath } from './api_path';
 import { appInForeground, appVersion, privacyAccepted } from './app_globals';
 import { buildSettings, builtInApiBase } from './build_settings';
 import {
@@ -24,7 +27,15 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   body?: Json;
   reportErrors?: boolean;
+  /** The limit for the answer's head, and again for its body once the head came. */
   timeout?: number;
+  /** The asking screen's lifetime: an abort rejects with an AbortError, never reported. */
+  signal?: AbortSignal;
+}
+
+/** What a read or a poll may pass: the asking screen's lifetime. */
+export interface ReadOptions {
+  signal?: AbortSignal;
 }
 
 export interface UploadOptions {
@@ -71,21 +82,20 @@ function timeoutError(): DOMException {
   return new DOMException('signal timed out', 'TimeoutError');
 }
 
+// Not every fetch (a test double, an intercepted answer) ends a body read on abort.
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 function typeName(error: unknown): string {
   if (error === null || error === undefined) return 'Null';
   if (typeof error === 'object') return error.constructor?.name ?? 'Object';
   return typeof error;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return btoa(binary);
 }
 
 /**
@@ -169,20 +179,21 @@ export class ApiClient {
     return headers;
   }
 
-  get(path: string, options: { reportErrors?: boolean } = {}): Promise<unknown> {
-    return this._request(path, { reportErrors: options.reportErrors ?? true });
+  get(path: string, options: ReadOptions & { reportErrors?: boolean } = {}): Promise<unknown> {
+    return this._request(path, { reportErrors: options.reportErrors ?? true, signal: options.signal });
   }
 
-  getSilent(path: string): Promise<unknown> {
-    return this._request(path, { reportErrors: false });
+  getSilent(path: string, options: ReadOptions = {}): Promise<unknown> {
+    return this._request(path, { reportErrors: false, signal: options.signal });
   }
 
-  post(path: string, body: Json = {}): Promise<unknown> {
-    return this._request(path, { method: 'POST', body });
+  /** A write; only a poll's own posts (presence, typing) pass a signal, since a write the user made must complete. */
+  post(path: string, body: Json = {}, options: ReadOptions = {}): Promise<unknown> {
+    return this._request(path, { method: 'POST', body, signal: options.signal });
   }
 
-  postSilent(path: string, body: Json): Promise<unknown> {
-    return this._request(path, { method: 'POST', body, reportErrors: false });
+  postSilent(path: string, body: Json, options: ReadOptions = {}): Promise<unknown> {
+    return this._request(path, { method: 'POST', body, reportErrors: false, signal: options.signal });
   }
 
   async beautifyPost(content: string, hasMedia: boolean): Promise<Json> {
@@ -195,9 +206,9 @@ export class ApiClient {
   }
 
   async messageMediaUrl(messageId: number): Promise<string> {
-    // Ids go into a path only as whole numbers of at least 1.
-    if (!Number.isInteger(messageId) || messageId < 1) return '';
-    const answer = await this._request(`/api/messages/${messageId}/media-url`);
+    const path = apiPath`/api/messages/${messageId}/media-url`;
+    if (path === null) return '';
+    const answer = await this._request(path);
     return isJsonMap(answer) ? textOf(answer.url) : '';
   }
 
@@ -215,30 +226,33 @@ export class ApiClient {
   }
 
   async _request(path: string, options: RequestOptions = {}): Promise<unknown> {
-    const { method = 'GET', body, reportErrors = true, timeout = requestTimeoutMs } = options;
+    const { method = 'GET', body, reportErrors = true, timeout = requestTimeoutMs, signal } = options;
     const tokenAtStart = this.authToken;
     let status: number;
     let text: string;
+    const limit = new AbortController();
+    let timer = setTimeout(() => limit.abort(timeoutError()), timeout);
+    const requestSignal = signal ? AbortSignal.any([limit.signal, signal]) : limit.signal;
     try {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(timeoutError()), timeout);
-      let response: Response;
-      try {
-        response = await this.httpClient(this._uri(path), {
-          method,
-          headers: this._headers(body !== undefined),
-          body: body !== undefined ? JSON.stringify(body) : undefined,
-          signal: controller.signal,
-        });
-      } finally {
-        // The limit covers the wait for the answer's head; the body may take its time.
-        clearTimeout(timer);
-      }
+      signal?.throwIfAborted();
+      const response = await this.httpClient(this._uri(path), {
+        method,
+        headers: this._headers(body !== undefined),
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+        signal: requestSignal,
+      });
       status = response.status;
-      text = await response.text();
+      // A service that sends the head and then stalls must not hold the caller forever:
+      // the body gets a limit of its own, as long as the head's.
+      clearTimeout(timer);
+      timer = setTimeout(() => limit.abort(timeoutError()), timeout);
+      text = await untilAborted(response.text(), requestSignal);
     } catch (error) {
+      if (signal?.aborted) throw abortError();
       if (reportErrors) void this.reportClientError(error, 'api', 'network', { endpoint: path });
       throw new ApiError(friendlyNetworkError(error));
+    } finally {
+      clearTimeout(timer);
     }
 
     const decoded = decodeBody(text);

@@ -187,7 +187,6 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     this._callPollTimer = null;
     this._androidCallUiTimer?.();
     this._systemRingingTimer?.();
-    nativeChannel.setMethodCallHandler(null);
   }
 
   /** The shell's toast: service and error texts through the friendly form; Chinese texts pass through. */
@@ -687,10 +686,11 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   // Push, quick actions and calls: the host's calls into the app arrive here.
 
   async _initPushBridge(): Promise<void> {
-    nativeChannel.setMethodCallHandler(async (method, args) => {
-      if (method === 'quickAction') this._handleQuickAction(args);
-      return null;
-    });
+    this.onDispose(
+      nativeChannel.addMethodListener('quickAction', (args) => {
+        this._handleQuickAction(args);
+      }),
+    );
   }
 
   /** The push service is set up by its own code; until then there is nothing to start or stop. */

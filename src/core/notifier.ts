@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react';
+import { Observable } from './observable';
 
 /** A tiny observable value; listeners hear every change of `value`. */
-export class ValueNotifier<T> {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private current: T) {}
+export class ValueNotifier<T> extends Observable {
+  constructor(private current: T) {
+    super();
+  }
 
   get value(): T {
     return this.current;
@@ -13,33 +14,26 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** Tells listeners about a change made inside the value itself. */
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
+    this.notifyListeners();
   }
 }
 
-/** The notifier's current value; the component redraws when it changes. */
+/** The notifier's current value; the component redraws when it changes, in place or not. */
 export function useNotifier<T>(notifier: ValueNotifier<T>): T;
 export function useNotifier<T>(notifier: ValueNotifier<T> | null | undefined): T | undefined;
 export function useNotifier<T>(notifier: ValueNotifier<T> | null | undefined): T | undefined {
-  return useSyncExternalStore(
+  useSyncExternalStore(
     notifier ? notifier.subscribe : noSubscribe,
-    () => notifier?.value,
-    () => notifier?.value,
+    notifier ? notifier.getVersion : noVersion,
+    notifier ? notifier.getVersion : noVersion,
   );
+  return notifier?.value;
 }
 
 const noSubscribe = () => () => {};
+const noVersion = () => 0;

@@ -1,4 +1,8 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { abortError } from './abort';
+import { latest, type Latest } from './latest';
+import { Observable } from './observable';
+import { poll, type Poll, type PollOptions } from './poll';
 
 export type Cancel = () => void;
 
@@ -7,13 +11,23 @@ export type Cancel = () => void;
  * `dispose`. The view only renders it. After every await a step checks
  * `mounted` before it touches the state, since the screen may be gone by then.
  */
-export abstract class ScreenState<W> {
+export abstract class ScreenState<W> extends Observable {
   mounted = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly cancels = new Set<Cancel>();
+  private lifetime = new AbortController();
 
-  constructor(public widget: W) {}
+  constructor(public widget: W) {
+    super();
+  }
+
+  /**
+   * Aborts when the screen goes. Reads and polls pass it to the client so a gone
+   * screen's requests stop; writes the user started never take it, since they
+   * must complete after the screen has gone.
+   */
+  get signal(): AbortSignal {
+    return this.lifetime.signal;
+  }
 
   /** Runs once when the screen is first shown. */
   initState(): void {}
@@ -32,8 +46,7 @@ export abstract class ScreenState<W> {
   setState(mutate?: () => void): void {
     if (!this.mounted) return;
     mutate?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** A one-shot timer that dies with the screen. */
@@ -50,7 +63,7 @@ export abstract class ScreenState<W> {
     return cancel;
   }
 
-  /** A periodic timer that dies with the screen. */
+  /** A periodic timer that dies with the screen (a countdown; polls of the service use `poll`). */
   setPeriodic(callback: () => void, ms: number): Cancel {
     const id = setInterval(callback, ms);
     const cancel = () => {
@@ -59,6 +72,18 @@ export abstract class ScreenState<W> {
     };
     this.cancels.add(cancel);
     return cancel;
+  }
+
+  /** A poll of the service that dies with the screen. */
+  poll(step: () => Promise<unknown> | void, ms: number, options: Omit<PollOptions, 'signal'> = {}): Poll {
+    const running = poll(step, ms, { ...options, signal: this.signal });
+    this.cancels.add(running.stop);
+    return running;
+  }
+
+  /** A guard for one kind of overlapping request whose tickets also end with the screen. */
+  latest(): Latest {
+    return latest(this.signal);
   }
 
   /** Anything else to release when the screen goes (a subscription, a listener). */
@@ -78,17 +103,11 @@ export abstract class ScreenState<W> {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
   /** @internal */
   _mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    if (this.lifetime.signal.aborted) this.lifetime = new AbortController();
     this.initState();
   }
 
@@ -96,6 +115,7 @@ export abstract class ScreenState<W> {
   _unmount(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.lifetime.abort(abortError());
     for (const cancel of [...this.cancels]) cancel();
     this.cancels.clear();
     this.dispose();

@@ -1,4 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes } from './base64';
+import { facility } from './registry';
 
 /** The app's own directories; app support holds caches that may be rebuilt. */
 export type AppDirectory = 'appSupport' | 'documents' | 'temporary';
@@ -22,12 +24,6 @@ const capacitorDirectory: Record<AppDirectory, Directory> = {
   temporary: Directory.Cache,
 };
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 class CapacitorFiles implements AppFiles {
   async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
@@ -125,13 +121,12 @@ export class MemoryFiles implements AppFiles {
   }
 }
 
-let current: AppFiles = new CapacitorFiles();
+// Unit tests run without a file system of any kind: they get one in memory.
+const files = facility<AppFiles>(() =>
+  import.meta.env.MODE === 'test' ? new MemoryFiles() : new CapacitorFiles(),
+);
 
-export function appFiles(): AppFiles {
-  return current;
-}
+export const appFiles = files.get;
 
 /** Swaps the file system (tests). */
-export function setAppFiles(files: AppFiles): void {
-  current = files;
-}
+export const setAppFiles = files.set;

@@ -1,3 +1,4 @@
+import { facility } from './registry';
 /** A position in degrees. */
 export interface GeoPosition {
   latitude: number;
@@ -73,14 +74,9 @@ class WebGeolocation implements Geolocation {
   }
 }
 
-let current: Geolocation | null = null;
+const service = facility<Geolocation>(() => new WebGeolocation());
 
-export function geolocation(): Geolocation {
-  current ??= new WebGeolocation();
-  return current;
-}
+export const geolocation = service.get;
 
 /** Replaces the position service (tests). */
-export function setGeolocation(next: Geolocation | null): void {
-  current = next;
-}
+export const setGeolocation = service.set;

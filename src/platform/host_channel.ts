@@ -1,4 +1,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { facility } from './registry';
 import { WebHost } from './web_host';
 
 /** A host method that the host does not have. */
@@ -30,6 +32,9 @@ export class PlatformException extends Error {
 
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
+/** One listener of a host-to-app method; what it returns (when not undefined) is the reply. */
+export type MethodListener = (args: unknown) => unknown;
+
 /** What carries channel calls between the app and its host. */
 export interface HostTransport {
   invoke(channel: string, method: string, args: unknown): Promise<unknown>;
@@ -44,21 +49,57 @@ export class MethodChannel {
     return hostTransport().invoke(this.name, method, args ?? null) as Promise<T>;
   }
 
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    hostTransport().setHandler(this.name, handler);
+  /**
+   * Listens for one method the host calls into the app. Any number of listeners
+   * may hear a method (the shell, push and calls each listen for their own); the
+   * reply is the first answer that is not undefined. Returns the unsubscribe.
+   */
+  addMethodListener(method: string, listener: MethodListener): () => void {
+    let methods = hostListeners.get().get(this.name);
+    if (!methods) {
+      methods = new Map();
+      hostListeners.get().set(this.name, methods);
+      hostTransport().setHandler(this.name, dispatcher(this.name));
+    }
+    let set = methods.get(method);
+    if (!set) {
+      set = new Set();
+      methods.set(method, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
   }
+}
+
+// Channel → method → listeners; a facility of its own so a test starts with none.
+const hostListeners = facility(() => new Map<string, Map<string, Set<MethodListener>>>());
+
+function dispatcher(channel: string): MethodCallHandler {
+  return async (method, args) => {
+    const heard = [...(hostListeners.get().get(channel)?.get(method) ?? [])];
+    // A method nobody listens for fails on the host's side, as a missing plugin would.
+    if (heard.length === 0) throw new MissingPluginException(method, channel);
+    let reply: unknown = undefined;
+    for (const listener of heard) {
+      const answer = await listener(args);
+      if (reply === undefined && answer !== undefined) reply = answer;
+    }
+    return reply ?? null;
+  };
+}
+
+function installDispatchers(next: HostTransport): HostTransport {
+  for (const channel of hostListeners.get().keys()) next.setHandler(channel, dispatcher(channel));
+  return next;
 }
 
 // Bytes cross the Capacitor bridge as base64 wrapped in a marker object.
 type Wire = unknown;
 
 function toWire(value: unknown): Wire {
-  if (value instanceof Uint8Array) {
-    let binary = '';
-    for (let i = 0; i < value.length; i += 0x8000)
-      binary += String.fromCharCode(...value.subarray(i, i + 0x8000));
-    return { $bytes: btoa(binary) };
-  }
+  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
   if (Array.isArray(value)) return value.map(toWire);
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
@@ -70,12 +111,7 @@ function fromWire(value: Wire): unknown {
   if (Array.isArray(value)) return value.map(fromWire);
   if (value && typeof value === 'object') {
     const map = value as Record<string, unknown>;
-    if (typeof map.$bytes === 'string' && Object.keys(map).length === 1) {
-      const binary = atob(map.$bytes);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      return bytes;
-    }
+    if (typeof map.$bytes === 'string' && Object.keys(map).length === 1) return base64ToBytes(map.$bytes);
     return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, fromWire(v)]));
   }
   return value;
@@ -130,14 +166,13 @@ class CapacitorHostTransport implements HostTransport {
   }
 }
 
-let transport: HostTransport | null = null;
+const transport = facility<HostTransport>(() =>
+  installDispatchers(Capacitor.isNativePlatform() ? new CapacitorHostTransport() : new WebHost()),
+);
 
-export function hostTransport(): HostTransport {
-  transport ??= Capacitor.isNativePlatform() ? new CapacitorHostTransport() : new WebHost();
-  return transport;
-}
+export const hostTransport = transport.get;
 
-/** Replaces the transport (tests). */
+/** Replaces the transport (tests); the app's listeners keep listening on the new one. */
 export function setHostTransport(next: HostTransport | null): void {
-  transport = next;
+  transport.set(next && installDispatchers(next));
 }

@@ -1,3 +1,4 @@
+import { facility } from './registry';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** Where secrets live: the Android Keystore on the phone. */
@@ -42,14 +43,11 @@ class WebSecureStore implements SecureStore {
   }
 }
 
-let store: SecureStore | null = null;
+const store = facility<SecureStore>(() =>
+  Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
+);
 
-export function secureStore(): SecureStore {
-  store ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
-  return store;
-}
+export const secureStore = store.get;
 
 /** Replaces the store (tests). */
-export function setSecureStore(next: SecureStore | null): void {
-  store = next;
-}
+export const setSecureStore = store.set;

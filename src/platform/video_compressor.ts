@@ -1,3 +1,4 @@
+import { facility } from './registry';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** How a video is compressed; what is not set stays at the compressor's defaults. */
@@ -85,15 +86,12 @@ export class WebVideoCompressor implements VideoCompressor {
   }
 }
 
-let current: VideoCompressor | null = null;
+const compressor = facility<VideoCompressor>(() =>
+  Capacitor.isNativePlatform() ? new NativeVideoCompressor() : new WebVideoCompressor(),
+);
 
 /** The compressor of the process, made at first use. */
-export function videoCompressor(): VideoCompressor {
-  current ??= Capacitor.isNativePlatform() ? new NativeVideoCompressor() : new WebVideoCompressor();
-  return current;
-}
+export const videoCompressor = compressor.get;
 
 /** Replaces the compressor; null makes a fresh one at the next use (tests). */
-export function setVideoCompressor(next: VideoCompressor | null): void {
-  current = next;
-}
+export const setVideoCompressor = compressor.set;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { friendlyNetworkError } from '../core/json_readers';
-import { MethodChannel, MissingPluginException, PlatformException, hostTransport } from './host_channel';
-import type { WebHost } from './web_host';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+  hostTransport,
+  setHostTransport,
+} from './host_channel';
+import { WebHost } from './web_host';
 
 const native = new MethodChannel('kestro/native');
 
@@ -28,12 +34,39 @@ describe('the browser host stand-in', () => {
     );
   });
 
-  it('delivers host calls to the app’s handler and scripted answers to the app', async () => {
+  it('delivers host calls to every listener of the method until it unsubscribes', async () => {
     const host = hostTransport() as WebHost;
     const seen: unknown[] = [];
-    native.setMethodCallHandler((method, args) => seen.push([method, args]));
-    await host.fire('kestro/native', 'quickAction', { type: 'scan' });
-    expect(seen).toEqual([['quickAction', { type: 'scan' }]]);
+    const stopShell = native.addMethodListener('quickAction', (args) => {
+      seen.push(['shell', args]);
+    });
+    native.addMethodListener('quickAction', (args) => {
+      seen.push(['push', args]);
+      return 'handled';
+    });
+    expect(await host.fire('kestro/native', 'quickAction', { type: 'scan' })).toBe('handled');
+    stopShell();
+    await host.fire('kestro/native', 'quickAction', { type: 'points' });
+    expect(seen).toEqual([
+      ['shell', { type: 'scan' }],
+      ['push', { type: 'scan' }],
+      ['push', { type: 'points' }],
+    ]);
+    // A method nobody listens for fails as a missing plugin does on the phone.
+    await expect(host.fire('kestro/native', 'pushOpen', {})).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('keeps the listeners when the transport is replaced', async () => {
+    const seen: unknown[] = [];
+    native.addMethodListener('pushOpen', (args) => void seen.push(args));
+    const next = new WebHost();
+    setHostTransport(next);
+    await next.fire('kestro/native', 'pushOpen', { type: 'chat' });
+    expect(seen).toEqual([{ type: 'chat' }]);
+  });
+
+  it('answers scripted methods to the app', async () => {
+    const host = hostTransport() as WebHost;
     host.setAnswer('kestro/native', 'getNotificationStatus', () => ({ permissionGranted: false }));
     expect(await native.invokeMethod('getNotificationStatus')).toEqual({ permissionGranted: false });
   });
