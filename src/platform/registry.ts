@@ -22,7 +22,7 @@ export function facility<T>(create: () => T): Facility<T> {
       current = next;
     },
   };
-  all.push(entry as Facility<unknown>);
+  all.push(entry);
   return entry;
 }
 
