@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { setAppInForeground } from './app_globals';
 import { ScreenState, useScreenState } from './screen_state';
 
 interface CounterProps {
@@ -90,6 +91,33 @@ describe('useScreenState', () => {
       const waiting = last!.delay(800);
       await vi.advanceTimersByTimeAsync(800);
       await expect(waiting).resolves.toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('aborts its lifetime once the screen goes, not at StrictMode’s trial unmount, and stops its polls', async () => {
+    vi.useFakeTimers();
+    setAppInForeground(true);
+    try {
+      const view = render(
+        <StrictMode>
+          <Counter label="p" />
+        </StrictMode>,
+      );
+      await act(async () => {});
+      const state = last!;
+      expect(state.signal.aborted).toBe(false);
+      const step = vi.fn();
+      state.poll(step, 1000);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(step).toHaveBeenCalledTimes(1);
+      const signal = state.signal;
+      view.unmount();
+      await act(async () => {});
+      expect(signal.aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(step).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
