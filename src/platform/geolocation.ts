@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { facility } from './registry';
 /** A position in degrees. */
 export interface GeoPosition {
@@ -22,8 +23,7 @@ function read(position: GeolocationPosition): GeoPosition {
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };
 }
 
-// The web view's own geolocation serves both the browser and the phone; on the
-// phone the host grants the web view the app's location permission.
+// In the browser the page's own geolocation answers, with the browser's own prompt.
 class WebGeolocation implements Geolocation {
   async serviceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -74,7 +74,94 @@ class WebGeolocation implements Geolocation {
   }
 }
 
-const service = facility<Geolocation>(() => new WebGeolocation());
+type NativePermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+interface NativeError {
+  code?: string;
+  message?: string;
+}
+
+const serviceOffCode = 'OS-PLUG-GLOC-0007';
+const timedOutCode = 'OS-PLUG-GLOC-0010';
+
+/**
+ * Android's "denied" is the refusal that only the system settings undo; "prompt"
+ * (never asked) and "prompt-with-rationale" (refused once) may still be asked.
+ */
+export function _permissionOf(status: {
+  location: NativePermission;
+  coarseLocation: NativePermission;
+}): LocationPermission {
+  const states = [status.location, status.coarseLocation];
+  if (states.includes('granted')) return 'granted';
+  if (states.every((state) => state === 'denied')) return 'deniedForever';
+  return 'denied';
+}
+
+// On the phone the location plugin answers; the web view's own geolocation only
+// reports "location services off" there, whatever the switch says.
+class NativeGeolocation implements Geolocation {
+  private plugin() {
+    return import('@capacitor/geolocation').then((m) => m.Geolocation);
+  }
+
+  async serviceEnabled(): Promise<boolean> {
+    try {
+      await (await this.plugin()).checkPermissions();
+      return true;
+    } catch (error) {
+      if ((error as NativeError).code === serviceOffCode) return false;
+      throw error;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return _permissionOf(await (await this.plugin()).checkPermissions());
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return _permissionOf(
+      await (await this.plugin()).requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+    );
+  }
+
+  async currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition> {
+    try {
+      const position = await (
+        await this.plugin()
+      ).getCurrentPosition({
+        enableHighAccuracy: options.highAccuracy,
+        timeout: options.timeoutMs,
+        maximumAge: 0,
+      });
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    } catch (error) {
+      if ((error as NativeError).code === timedOutCode)
+        throw new DOMException('position timed out', 'TimeoutError');
+      throw error;
+    }
+  }
+
+  async lastKnownPosition(): Promise<GeoPosition | null> {
+    try {
+      // The plugin has no last-known call: a cached fix of any age, asked with a short limit.
+      const position = await (
+        await this.plugin()
+      ).getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 1000,
+        maximumAge: Number.MAX_SAFE_INTEGER,
+      });
+      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    } catch {
+      return null;
+    }
+  }
+}
+
+const service = facility<Geolocation>(() =>
+  Capacitor.isNativePlatform() ? new NativeGeolocation() : new WebGeolocation(),
+);
 
 export const geolocation = service.get;
 
