@@ -3,6 +3,45 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The layers point one way: platform ← core ← subsystems ← shell ← main.
+const subsystems = ['account', 'feed', 'chat', 'conversations', 'location', 'events', 'profiles', 'market', 'calls'];
+const up = '^(\\.\\./)+';
+const testOnly = {
+  regex: `${up}(harness|test_support)(/|$)|fake_service`,
+  message: 'Test-only code never ships in the app.',
+};
+const layerFiles = (folder) => ({ files: [`src/${folder}/**/*.{ts,tsx}`], ignores: ['**/*.test.{ts,tsx}'] });
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const layers = [
+  {
+    ...layerFiles('platform'),
+    rules: restrict({ regex: '^\\.\\./', message: 'platform/ imports nothing of ours.' }),
+  },
+  {
+    ...layerFiles('core'),
+    rules: restrict(
+      {
+        regex: `${up}(${[...subsystems, 'shell', 'main'].join('|')})(/|$)`,
+        message: 'core/ imports only platform/: move what both need down into core/.',
+      },
+      testOnly,
+    ),
+  },
+  ...subsystems.map((name) => ({
+    ...layerFiles(name),
+    rules: restrict(
+      { regex: `${up}(shell|main)(/|$)`, message: 'A subsystem never imports the shell.' },
+      {
+        regex: `${up}(${subsystems.filter((other) => other !== name).join('|')})(/|$)`,
+        importNamePattern: '^_',
+        message: "Another subsystem's private names stay there: move what two subsystems share into core/.",
+      },
+      testOnly,
+    ),
+  })),
+  { ...layerFiles('shell'), rules: restrict(testOnly) },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,6 +74,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
+  ...layers,
   {
     files: ['e2e/**', 'bench/**', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },

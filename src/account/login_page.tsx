@@ -501,4 +501,4 @@ export function LoginPage(props: LoginPageProps) {
   );
 }
 
-export { _LoginHint } from './login_hint';
+export { _LoginHint } from '../core/login_hint';

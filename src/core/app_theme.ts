@@ -1,3 +1,4 @@
+import type { SystemBarsStyle } from '../platform/system_bars';
 import { kestroColorSchemes, type ColorScheme } from './color_scheme';
 import { createContext, useContext } from 'react';
 
@@ -133,14 +134,7 @@ export function ksListingPriceColor(t: ThemeRef, price: string): Argb {
   return 0xffd97706;
 }
 
-export interface SystemBarsStyle {
-  statusBarColor: Argb;
-  /** The brightness of the status bar's background: light means dark icons. */
-  statusBarBrightness: 'light' | 'dark';
-  navigationBarColor: Argb;
-  navigationBarIconBrightness: 'dark' | 'light';
-  enforceContrast: false;
-}
+export type { SystemBarsStyle };
 
 export function ksSystemBarsFor(t: ThemeRef): SystemBarsStyle {
   return t.isLight

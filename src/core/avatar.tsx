@@ -4,7 +4,7 @@ import { KsImage } from './ks_image';
 import { mediaThumb, mediaUrl } from './media_utils';
 import { useKsTheme } from './app_theme';
 // The avatar frame belongs to the member marks; every avatar passes through it.
-import { VipAvatarFrame } from '../market/vip_mark';
+import { VipAvatarFrame } from './vip_mark';
 import './avatar.css';
 
 /**

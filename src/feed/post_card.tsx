@@ -7,7 +7,7 @@ import { openMediaViewer } from '../core/media_viewer_opener';
 import { mediaThumb, mediaUrl } from '../core/media_utils';
 import { displayTime } from '../core/time_format';
 import { LivePhotoBadge } from '../conversations/live_photo_badge';
-import { VipVMark } from '../market/vip_mark';
+import { VipVMark } from '../core/vip_mark';
 import { _CaptionText, MentionText } from './mention_text';
 import { BrokenImage, _MediaPlayBadge, _PostLocationBadge } from './media_badges';
 import { _AdaptiveVideoTile } from './post_media';

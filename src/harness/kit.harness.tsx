@@ -5,7 +5,7 @@ import type { Json } from '../core/json_readers';
 import { promptLoginSheet } from '../core/login_sheet';
 import { showToast } from '../core/toast';
 import { FilledButton, TonalButton } from '../core/widgets';
-import { VipVMark } from '../market/vip_mark';
+import { VipVMark } from '../core/vip_mark';
 
 const avatars: Array<[string, Json]> = [
   ['照片', { avatar: '/media/img/9001_240x240.jpg' }],

@@ -1,5 +1,15 @@
-import type { SystemBarsStyle } from '../core/app_theme';
-import { argbToCss } from '../core/app_theme';
+/** A colour as 0xAARRGGBB. */
+export type Argb = number;
+
+/** The look of the phone's status and navigation bars. */
+export interface SystemBarsStyle {
+  statusBarColor: Argb;
+  /** The brightness of the status bar's background: light means dark icons. */
+  statusBarBrightness: 'light' | 'dark';
+  navigationBarColor: Argb;
+  navigationBarIconBrightness: 'dark' | 'light';
+  enforceContrast: false;
+}
 
 let current: SystemBarsStyle | null = null;
 
@@ -12,5 +22,5 @@ export function applySystemBars(style: SystemBarsStyle): void {
   current = style;
   if (typeof document === 'undefined') return;
   const meta = document.querySelector('meta[name="theme-color"]');
-  meta?.setAttribute('content', argbToCss(style.statusBarBrightness === 'light' ? 0xfff7f7f7 : 0xff07101f));
+  meta?.setAttribute('content', style.statusBarBrightness === 'light' ? '#f7f7f7' : '#07101f');
 }

@@ -1,4 +1,4 @@
-import { _LoginHint } from '../account/login_hint';
+import { _LoginHint } from '../core/login_hint';
 import type { ApiClient } from '../core/api_client';
 import { Avatar } from '../core/avatar';
 import { textOf, type Json } from '../core/json_readers';

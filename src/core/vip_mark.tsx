@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AssetIcon } from '../core/asset_icon';
-import { textOf } from '../core/json_readers';
+import { AssetIcon } from './asset_icon';
+import { textOf } from './json_readers';
 
 const memberWords = new Set(['pro', 'vip']);
 

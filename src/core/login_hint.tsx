@@ -1,4 +1,4 @@
-import { FilledButton } from '../core/widgets';
+import { FilledButton } from './widgets';
 import './login_hint.css';
 
 /** The card that signed-out lists show in place of their content. */
