@@ -151,9 +151,13 @@ export class ApiClient {
   /** The HTTP client kept for the life of the instance. */
   readonly httpClient: typeof fetch;
 
-  constructor(options: { baseUrl?: string; httpClient?: typeof fetch } = {}) {
+  /** The one-shot request behind error reports; never `httpClient`, so a broken client can still report. */
+  private readonly reportFetch: typeof fetch;
+
+  constructor(options: { baseUrl?: string; httpClient?: typeof fetch; reportFetch?: typeof fetch } = {}) {
     this.baseUrl = _validatedApiBase(options.baseUrl);
     this.httpClient = options.httpClient ?? ((input, init) => fetch(input, init));
+    this.reportFetch = options.reportFetch ?? ((input, init) => fetch(input, init));
   }
 
   _uri(path: string): string {
@@ -383,7 +387,7 @@ export class ApiClient {
         device_id: this.clientDeviceId,
       };
       // A one-shot request of its own, so a failing client never blocks its own report.
-      await fetch(this._uri('/api/client-errors'), {
+      await this.reportFetch(this._uri('/api/client-errors'), {
         method: 'POST',
         headers,
         body: JSON.stringify(body),
