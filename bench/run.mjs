@@ -1,16 +1,23 @@
 // Performance figures, printed, never asserted: start-up size and timing of the
-// production bundle, and the home feed's cost over a long scroll.
+// production bundle, and the home feed's cost over a long scroll. The feed is
+// measured twice: against the fake service (which runs in the page, as in the
+// browser tests) and against fixed answers handed in by page.route, so the app's
+// own cost shows apart from the fake's. Figures are medians (min–max) of 3 runs.
 //
 //   npm run bench            everything
 //   npm run bench -- start   start-up only
-//   npm run bench -- feed    feed only
+//   npm run bench -- feed    everything but the bundle sizes' file list
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
+import { apiBase, fixedAnswers } from './fixed_answers.mjs';
+import { postDetail } from './post_detail.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
+const runs = 3;
+const posts = 1000;
 
 function build(mode, outDir) {
   execSync(`npx vite build --mode ${mode} --outDir ${outDir} --logLevel error`, {
@@ -34,11 +41,7 @@ async function serve(mode, outDir, port) {
       '--strictPort',
       '--bypass-lock',
     ],
-    {
-      cwd: root,
-      stdio: 'ignore',
-      detached: true,
-    },
+    { cwd: root, stdio: 'ignore', detached: true },
   );
   const url = `http://localhost:${port}/`;
   for (let i = 0; i < 100; i++) {
@@ -54,32 +57,97 @@ async function serve(mode, outDir, port) {
   throw new Error(`preview server on ${port} did not start`);
 }
 
-async function phonePage(browser) {
+// Runs in the page before the app: watches for the first feed cards, long tasks and
+// the latency of interactions (Event Timing), and notes when a tap starts.
+function installProbes() {
+  const probe = { firstCards: NaN, longTasks: [], events: [], tapAt: NaN };
+  window.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId > 0)
+        probe.events.push({ id: e.interactionId, start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  addEventListener('pointerdown', (e) => (probe.tapAt = e.timeStamp), { capture: true });
+  const cards = () => document.querySelector('[role="tabpanel"] article');
+  const watcher = new MutationObserver(() => {
+    if (!cards()) return;
+    watcher.disconnect();
+    // After the frame that shows them, as the app's own marks are taken.
+    requestAnimationFrame(() => setTimeout(() => (probe.firstCards = performance.now()), 0));
+  });
+  addEventListener('DOMContentLoaded', () =>
+    watcher.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+async function phonePage(browser, blockServiceWorkers) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: blockServiceWorkers ? 'block' : 'allow',
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page, cdp };
+  await page.addInitScript(installProbes);
+  return { context, page };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${value.toFixed(0)} ms`;
+// The visible page of the home feed's pager for a scope, with cards in it.
+function scopeShown(scope) {
+  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find(
+    (p) => p.getAttribute('aria-label') === scope,
+  );
+  if (!panel || !panel.querySelector('article')) return false;
+  const box = panel.getBoundingClientRect();
+  return Math.abs(box.left) < 2 && box.width > 0;
+}
 
-async function startup(browser) {
-  build('production', 'bench/out/dist');
-  const server = await serve('production', 'bench/out/dist', 4290);
+/** The newest interaction's latency since `after`: its longest event, or null when none reached 16 ms. */
+async function interactionLatency(page, after) {
+  // Event Timing reports once the frame after the interaction is painted.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForTimeout(300);
+  return page.evaluate((since) => {
+    const events = window.__bench.events.filter((e) => e.start >= since);
+    if (events.length === 0) return null;
+    const id = events.at(-1).id;
+    return Math.max(...events.filter((e) => e.id === id).map((e) => e.duration));
+  }, after);
+}
+
+async function oneRun({ browser, server, kind, session, fixed, feed, sizes }) {
+  const { context, page } = await phonePage(browser, kind === 'fixed');
   try {
-    const runs = [];
-    for (let run = 0; run < 3; run++) {
-      const { context, page } = await phonePage(browser);
-      const loaded = [];
-      let firstScreen = false;
+    if (kind === 'fixed') {
+      await page.route(`${apiBase}/**`, fixed.route);
+      await page.addInitScript((s) => {
+        localStorage.setItem('CapacitorStorage.kestro_user_id', String(s.userId));
+        localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
+        localStorage.setItem('KestroSecure.kestro_token', s.token);
+      }, session);
+    } else {
+      await page.addInitScript((count) => {
+        window.__kestroFakeSetup = (fake) => {
+          fake.reseed({ posts: count });
+          const token = fake.issueToken(1);
+          localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
+          localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
+          localStorage.setItem('KestroSecure.kestro_token', token);
+        };
+      }, posts);
+    }
+    const loaded = [];
+    let firstScreen = false;
+    if (sizes) {
       page.on('response', async (response) => {
         const type = response.request().resourceType();
         if (firstScreen || (type !== 'script' && type !== 'stylesheet')) return;
@@ -90,129 +158,210 @@ async function startup(browser) {
           // a response without a body
         }
       });
-      await page.goto(server.url);
-      await page.waitForFunction(() => performance.getEntriesByName('kestro:shell').length > 0, null, {
-        timeout: 30_000,
-      });
-      firstScreen = true;
-      const marks = await page.evaluate(() => {
-        const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
-        return {
-          paint: at('first-contentful-paint'),
-          splash: at('kestro:splash'),
-          splashDone: at('kestro:splash-done'),
-          shell: at('kestro:shell'),
-        };
-      });
-      runs.push({ loaded, marks });
-      await context.close();
     }
-    const first = runs[0];
-    const js = first.loaded.filter((r) => r.type === 'script');
-    const css = first.loaded.filter((r) => r.type === 'stylesheet');
-    const sum = (list, key) => list.reduce((total, r) => total + r[key], 0);
-    const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    console.log('\nStart-up (production bundle, 390×844, 4× CPU throttling, median of 3 runs)');
-    console.log(
-      `  JS before the first screen:  ${kb(sum(js, 'gzip'))} gzip (${kb(sum(js, 'raw'))} raw) in ${js.length} files`,
-    );
-    for (const r of js) console.log(`    ${kb(r.gzip).padStart(9)}  ${r.url.replace(server.url, '/')}`);
-    console.log(
-      `  CSS before the first screen: ${kb(sum(css, 'gzip'))} gzip (${kb(sum(css, 'raw'))} raw) in ${css.length} files`,
-    );
-    console.log(
-      `  navigation → first paint (the page's splash): ${ms(median(runs.map((r) => r.marks.paint)))}`,
-    );
-    console.log(`  navigation → the app's splash:            ${ms(median(runs.map((r) => r.marks.splash)))}`);
-    console.log(
-      `  splash done → first shell frame:         ${ms(median(runs.map((r) => r.marks.shell - r.marks.splashDone)))}`,
-    );
-    console.log(
-      `  the app's own work (both, no 1500 ms wait): ${ms(median(runs.map((r) => r.marks.splash + (r.marks.shell - r.marks.splashDone))))}`,
-    );
-  } finally {
-    server.stop();
-  }
-}
-
-async function feed(browser) {
-  build('e2e', 'bench/out/dist-e2e');
-  const server = await serve('e2e', 'bench/out/dist-e2e', 4291);
-  try {
-    const { context, page } = await phonePage(browser);
-    await page.addInitScript(() => {
-      window.__kestroFakeSetup = (fake) => fake.reseed({ posts: 1000 });
-    });
     await page.goto(server.url);
-    await page.waitForFunction(() => document.querySelectorAll('.ks-feed-grid__cell').length > 0, null, {
+    await page.waitForFunction(() => performance.getEntriesByName('kestro:shell').length > 0, null, {
       timeout: 30_000,
     });
-    const stats = await page.evaluate(async () => {
-      const longest = { value: 0 };
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest.value = Math.max(longest.value, entry.duration);
-      });
-      observer.observe({ type: 'longtask', buffered: false });
-      const pager = document.querySelector('.ks-pager');
-      const pages = pager ? [...pager.children] : [];
-      const scroller =
-        pages[Math.round(pager.scrollLeft / pager.clientWidth)]?.querySelector('.ks-feed-scroll');
-      const wait = (t) => new Promise((r) => setTimeout(r, t));
-      let pagesLoaded = 0;
-      let lastHeight = 0;
-      let stale = 0;
-      while (stale < 6) {
-        scroller.scrollTop = scroller.scrollHeight;
-        await wait(250);
-        if (scroller.scrollHeight > lastHeight) {
-          lastHeight = scroller.scrollHeight;
-          pagesLoaded++;
-          stale = 0;
-        } else stale++;
-      }
-      observer.disconnect();
+    firstScreen = true;
+    await page.waitForFunction(() => !Number.isNaN(window.__bench.firstCards), null, { timeout: 30_000 });
+    const figures = await page.evaluate(() => {
+      const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      const splashDone = at('kestro:splash-done');
       return {
-        pagesLoaded,
+        paint: at('first-contentful-paint'),
+        splash: at('kestro:splash'),
+        shell: at('kestro:shell') - splashDone,
+        cards: window.__bench.firstCards - splashDone,
+        ownWork: at('kestro:splash') + (at('kestro:shell') - splashDone),
+      };
+    });
+    figures.loaded = loaded;
+    if (!feed) return figures;
+
+    // A tap on another scope: its latency and how long until its cards show.
+    const hotTab = page
+      .getByRole('tablist', { name: '动态范围' })
+      .getByRole('tab', { name: '热门', exact: true });
+    const beforeTap = await page.evaluate(() => performance.now());
+    await hotTab.tap();
+    await page.waitForFunction(scopeShown, '热门', { timeout: 30_000, polling: 'raf' });
+    figures.tabToCards =
+      (await page.evaluate(() => performance.now())) - (await page.evaluate(() => window.__bench.tapAt));
+    figures.tabLatency = await interactionLatency(page, beforeTap);
+
+    // Paging to the end of the long scope, as a thumb flicking down would.
+    const scroll = await page.evaluate(async () => {
+      const panel = [...document.querySelectorAll('[role="tabpanel"]')].find(
+        (p) => p.getAttribute('aria-label') === '热门',
+      );
+      const scroller = [panel, ...panel.querySelectorAll('*')].find((el) => {
+        const style = getComputedStyle(el);
+        return /(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight;
+      });
+      const startedAt = performance.now();
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      let growths = 0;
+      let height = scroller.scrollHeight;
+      for (;;) {
+        scroller.scrollTop = scroller.scrollHeight;
+        const waitUntil = performance.now() + 2000;
+        while (scroller.scrollHeight <= height && performance.now() < waitUntil) await frame();
+        if (scroller.scrollHeight <= height) break;
+        height = scroller.scrollHeight;
+        growths++;
+      }
+      const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
+      return {
+        growths,
+        longest: Math.max(0, ...tasks.map((t) => t.duration)),
+        over50: tasks.length,
+        over50Sum: tasks.reduce((sum, t) => sum + t.duration, 0),
         dom: document.getElementsByTagName('*').length,
         images: document.getElementsByTagName('img').length,
         videos: document.getElementsByTagName('video').length,
-        cards: document.querySelectorAll('.ks-feed-grid__cell').length,
-        longestTask: longest.value,
+        cardCount: panel.querySelectorAll('article').length,
       };
     });
-    const hot = page.getByRole('tab', { name: '热门' });
-    const started = Date.now();
-    await hot.click();
-    await page.waitForFunction(() => {
-      const pager = document.querySelector('.ks-pager');
-      const current = pager?.children[2];
-      return (
-        (current?.querySelectorAll('.ks-feed-grid__cell').length ?? 0) > 0 &&
-        Math.round(pager.scrollLeft / pager.clientWidth) === 2
-      );
-    });
-    const tabToCards = Date.now() - started;
-    console.log('\nHome feed (1,000 seeded posts, 390×844, 4× CPU throttling)');
-    console.log(`  height growths while paging to the end: ${stats.pagesLoaded}`);
-    console.log(`  DOM nodes at the end:          ${stats.dom}`);
-    console.log(
-      `  <img> / <video> alive at end:  ${stats.images} / ${stats.videos} (cards in the page: ${stats.cards})`,
-    );
-    console.log(`  longest main-thread task while scrolling: ${ms(stats.longestTask)}`);
-    console.log(`  tab tap → the new scope's first cards:    ${ms(tabToCards)}`);
-    await context.close();
+    Object.assign(figures, scroll);
+
+    // A like on a card in view.
+    const like = page
+      .getByRole('tabpanel', { name: '热门' })
+      .getByRole('button', { name: '喜欢' })
+      .filter({ visible: true })
+      .first();
+    const beforeLike = await page.evaluate(() => performance.now());
+    await like.tap();
+    figures.likeLatency = await interactionLatency(page, beforeLike);
+    return figures;
   } finally {
-    server.stop();
+    await context.close();
   }
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs,
-});
-try {
-  if (which === 'all' || which === 'start') await startup(browser);
-  if (which === 'all' || which === 'feed') await feed(browser);
-} finally {
-  await browser.close();
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** "median (min–max)" of a figure over the runs; a null figure (below the threshold) counts as 16. */
+function spread(list, key, unit = 'ms') {
+  const values = list.map((r) => r[key]).filter((v) => v !== undefined && !Number.isNaN(v));
+  if (values.length === 0) return 'n/a';
+  const below = values.filter((v) => v === null).length;
+  const numbers = values.map((v) => v ?? 16);
+  const fmt = (v) => (unit === 'ms' ? `${v.toFixed(0)}` : `${Math.round(v)}`);
+  const text = `${fmt(median(numbers))} (${fmt(Math.min(...numbers))}–${fmt(Math.max(...numbers))})${unit === 'ms' ? ' ms' : ''}`;
+  return below > 0 ? `${text}, ${below} under 16 ms` : text;
 }
+
+function row(label, fake, fixed, key, target = '', unit = 'ms') {
+  const cells = [fake ? spread(fake, key, unit) : '', fixed ? spread(fixed, key, unit) : ''];
+  console.log(`  ${label.padEnd(42)}${cells[0].padEnd(28)}${cells[1].padEnd(28)}${target}`);
+}
+
+function verdict(value, limit) {
+  if (value === undefined || Number.isNaN(value)) return '';
+  return value <= limit ? '  met' : `  ${(value - limit).toFixed(0)} over`;
+}
+
+async function main() {
+  const feed = which !== 'start';
+  build('production', 'bench/out/dist');
+  build('e2e', 'bench/out/dist-e2e');
+  const production = await serve('production', 'bench/out/dist', 4290);
+  const testBuild = await serve('e2e', 'bench/out/dist-e2e', 4291);
+  const fixed = await fixedAnswers(root, { posts });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const results = { fake: [], fixed: [] };
+  try {
+    for (let run = 0; run < runs; run++) {
+      results.fixed.push(
+        await oneRun({
+          browser,
+          server: production,
+          kind: 'fixed',
+          session: fixed,
+          fixed,
+          feed,
+          sizes: run === 0,
+        }),
+      );
+      results.fake.push(await oneRun({ browser, server: testBuild, kind: 'fake', feed }));
+    }
+    report(results, production.url);
+    // The detail prints its own figures after the feed's.
+    if (feed) await postDetail(browser, { server: testBuild, phonePage });
+  } finally {
+    await browser.close();
+    production.stop();
+    testBuild.stop();
+  }
+}
+
+function report(results, productionUrl) {
+  const feed = which !== 'start';
+
+  const { fake: f, fixed: x } = results;
+  const loaded = x[0].loaded;
+  const js = loaded.filter((r) => r.type === 'script');
+  const css = loaded.filter((r) => r.type === 'stylesheet');
+  const sum = (list, key) => list.reduce((total, r) => total + r[key], 0);
+  console.log(
+    `\nStart-up of the production bundle (390×844, 4× CPU throttling, median (min–max) of ${runs} runs)`,
+  );
+  console.log(
+    `  JS before the first screen:  ${kb(sum(js, 'gzip'))} gzip (${kb(sum(js, 'raw'))} raw) in ${js.length} files` +
+      `   target ≤ 120 KB gzip${verdict(sum(js, 'gzip') / 1024, 120)}`,
+  );
+  if (which !== 'feed')
+    for (const r of js) console.log(`    ${kb(r.gzip).padStart(9)}  ${r.url.replace(productionUrl, '/')}`);
+  console.log(
+    `  CSS before the first screen: ${kb(sum(css, 'gzip'))} gzip (${kb(sum(css, 'raw'))} raw) in ${css.length} files`,
+  );
+  console.log(`\n  ${''.padEnd(42)}${'fake service'.padEnd(28)}${'fixed answers'.padEnd(28)}target`);
+  row("navigation → first paint (page's splash)", f, x, 'paint');
+  row("navigation → the app's splash", f, x, 'splash');
+  row('splash end → first shell frame', f, x, 'shell');
+  row(
+    'splash end → first cards',
+    f,
+    x,
+    'cards',
+    `≤ 150 ms with fixed answers${verdict(median(x.map((r) => r.cards)), 150)}`,
+  );
+  row("the app's own work (no 1500 ms wait)", f, x, 'ownWork');
+  if (!feed) return;
+  console.log(`\nHome feed (${posts.toLocaleString('en')} seeded posts, signed in, 4× CPU throttling)`);
+  console.log(`  ${''.padEnd(42)}${'fake service'.padEnd(28)}${'fixed answers'.padEnd(28)}target`);
+  row('tab tap → the new scope’s first cards', f, x, 'tabToCards');
+  row(
+    'tab tap: interaction latency',
+    f,
+    x,
+    'tabLatency',
+    `≤ 100 ms${verdict(median(x.map((r) => r.tabLatency ?? 16)), 100)}`,
+  );
+  row(
+    'like: interaction latency',
+    f,
+    x,
+    'likeLatency',
+    `≤ 100 ms${verdict(median(x.map((r) => r.likeLatency ?? 16)), 100)}`,
+  );
+  row(
+    'scrolling: longest task',
+    f,
+    x,
+    'longest',
+    `no task over 50 ms${verdict(median(x.map((r) => r.longest)), 50)}`,
+  );
+  row('scrolling: tasks over 50 ms', f, x, 'over50', '0', 'count');
+  row('scrolling: their sum', f, x, 'over50Sum');
+  row('pages loaded while scrolling', f, x, 'growths', '', 'count');
+  row('cards in the scope at the end', f, x, 'cardCount', '', 'count');
+  row('DOM nodes at the end', f, x, 'dom', '', 'count');
+  row('<img> alive at the end', f, x, 'images', '', 'count');
+  row('<video> alive at the end', f, x, 'videos', '', 'count');
+}
+
+await main();

@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test';
-import type { FakeService } from '../fake_service/service';
+import type { FakeService, SeededUser } from '../fake_service/index';
+import { seededUsers } from '../fake_service/seed';
 
 // What the journeys share: starting the app in a known state and waiting for what
 // the user would see.
 
 /** Stores a signed-in session for a seeded user before the page loads. */
-export async function startSignedIn(page: Page, userId = 1): Promise<void> {
+export async function startSignedIn(page: Page, user: SeededUser = 'novice'): Promise<void> {
   await page.addInitScript((id) => {
     window.__kestroFakeSetup = (fake: FakeService) => {
       const token = fake.issueToken(id);
@@ -13,7 +14,7 @@ export async function startSignedIn(page: Page, userId = 1): Promise<void> {
       localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
       localStorage.setItem('KestroSecure.kestro_token', token);
     };
-  }, userId);
+  }, seededUsers[user]);
 }
 
 /** Shapes the fake service's state before the page loads. */

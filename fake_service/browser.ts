@@ -1,36 +1,44 @@
 import { setupWorker } from 'msw/browser';
 import { createFakeService } from './index';
-import type { FakeService } from './service';
-import type { FakeState } from './seed';
+import { IndexedDbMediaStore } from './media_store';
+import { callHeader, type FakeService } from './service';
+import { shareState } from './shared_state';
 
-const storageKey = 'kestro-fake-state';
-
-// The fake's data lives in the page; keeping it in session storage lets a reload
-// find the same accounts and sessions, as a real service would.
-function loadState(): FakeState | null {
-  try {
-    const text = sessionStorage.getItem(storageKey);
-    return text ? (JSON.parse(text) as FakeState) : null;
-  } catch {
-    return null;
-  }
+/**
+ * The service worker hands the page a copy of each request without its signal, so
+ * the page tags its own reads and keeps their signals here for the fake to watch.
+ * Only reads: a body would have to be copied, and writes the user started are
+ * never cancelled.
+ */
+function watchAborts(fake: FakeService): void {
+  const signals = new Map<string, AbortSignal>();
+  let next = 1;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    if (method !== 'GET' || !(init?.signal ?? input instanceof Request)) return realFetch(input, init);
+    const request = new Request(input, init);
+    const id = String(next++);
+    signals.set(id, request.signal);
+    const headers = new Headers(request.headers);
+    headers.set(callHeader, id);
+    const answer = realFetch(new Request(request, { headers }));
+    const forget = () => signals.delete(id);
+    answer.then(forget, forget);
+    return answer;
+  };
+  fake.signalOf = (request) => signals.get(request.headers.get(callHeader) ?? '') ?? request.signal;
 }
 
 export async function startFakeService(): Promise<FakeService> {
   const fake = createFakeService();
-  const stored = loadState();
-  if (stored) fake.state = stored;
-  else window.__kestroFakeSetup?.(fake);
-  let pending = false;
-  fake.onChange = () => {
-    if (pending) return;
-    pending = true;
-    queueMicrotask(() => {
-      pending = false;
-      sessionStorage.setItem(storageKey, JSON.stringify(fake.state));
-    });
-  };
-  fake.onChange();
+  fake.media = new IndexedDbMediaStore();
+  // Shared by every tab of the origin and kept over reloads, as the real service's data is.
+  shareState(fake, localStorage, window.__kestroFakeSetup);
+  addEventListener('storage', (event) => {
+    if (event.storageArea === localStorage) fake.beforeRequest?.();
+  });
+  watchAborts(fake);
   const worker = setupWorker(...fake.handlers);
   await worker.start({
     onUnhandledRequest: 'bypass',

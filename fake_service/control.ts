@@ -123,16 +123,59 @@ export class FakeControl {
     return rule;
   }
 
-  /** Runs the steering for one request; gives the fault to answer with, if any. */
-  async intercept(method: string, pathAndQuery: string, path: string): Promise<Fault | undefined> {
+  /**
+   * Runs the steering for one request; gives the fault to answer with, if any.
+   * A hold or a delay ends early when the caller gives up on the request.
+   */
+  async intercept(
+    method: string,
+    pathAndQuery: string,
+    path: string,
+    signal?: AbortSignal,
+  ): Promise<Fault | undefined> {
     const hold = this.take(this.holds, method, pathAndQuery, path);
     if (hold) {
       hold.caught = true;
       hold.onCatch();
-      if (!hold.released) await new Promise<void>((resolve) => hold.waiting.push(resolve));
+      if (!hold.released) {
+        await untilAborted(signal, (resolve) => {
+          hold.waiting.push(resolve);
+          return () => {
+            const at = hold.waiting.indexOf(resolve);
+            if (at >= 0) hold.waiting.splice(at, 1);
+          };
+        });
+      }
     }
+    // A request given up on leaves the other rules to the requests still wanted.
+    if (signal?.aborted) return undefined;
     const delay = this.take(this.delays, method, pathAndQuery, path);
-    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    if (delay) {
+      await untilAborted(signal, (resolve) => {
+        const timer = setTimeout(resolve, delay.ms);
+        return () => clearTimeout(timer);
+      });
+    }
     return this.take(this.faults, method, pathAndQuery, path)?.fault;
   }
+}
+
+/** Waits for `start`'s resolve, or for the signal, whichever comes first. */
+function untilAborted(
+  signal: AbortSignal | undefined,
+  start: (resolve: () => void) => () => void,
+): Promise<void> {
+  if (signal?.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    };
+    const cancel = start(done);
+    const onAbort = () => {
+      cancel();
+      done();
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }

@@ -1,14 +1,16 @@
 import { registerAccountHandlers } from './handlers/account';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
+import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
+import { registerStickerAndFeedbackHandlers } from './handlers/stickers_feedback';
 import { registerMedia } from './media';
 import { FakeService } from './service';
 
 export { FakeService, FakeHttpError, expiredText } from './service';
-export type { RecordedRequest, RouteContext } from './service';
-export { seedState, imagePath } from './seed';
-export type { FakeState, FakeUser, Json } from './seed';
+export type { FakeActions, RecordedRequest, RouteContext } from './service';
+export { seedState, seededUsers, imagePath } from './seed';
+export type { FakeState, FakeUser, Json, SeededUser } from './seed';
 
 /** The fake service with every handler the app calls. */
 export function createFakeService(): FakeService {
@@ -16,7 +18,9 @@ export function createFakeService(): FakeService {
   registerCoreHandlers(fake);
   registerAccountHandlers(fake);
   registerFeedHandlers(fake);
+  registerPostDetailHandlers(fake);
   registerProfileHandlers(fake);
+  registerStickerAndFeedbackHandlers(fake);
   registerMedia(fake);
   return fake;
 }

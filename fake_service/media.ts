@@ -3,61 +3,70 @@ import rallyUrl from './assets/rally.webm?url';
 import rallyPortraitUrl from './assets/rally_portrait.webm?url';
 import type { FakeService } from './service';
 
-const palettes: Array<[string, string]> = [
-  ['#1c9b73', '#0f2a24'],
-  ['#268cff', '#101a2b'],
-  ['#f59e0b', '#7c2d12'],
-  ['#ec4899', '#4c0519'],
-  ['#8b5cf6', '#1e1b4b'],
-  ['#14b8a6', '#042f2e'],
-];
+// Our own drawings (tools/make_pictures.mjs): a few JPEG photos of each shape a
+// post uses and square PNG avatars, named `<w>x<h>_<variant>.<jpg|png>`.
+const pictureAssets = import.meta.glob<string>('./assets/pictures/*.{jpg,png}', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
 
-/** A picture of a badminton court at the given size, drawn as SVG. */
-export function pictureSvg(seed: number, width: number, height: number): string {
-  const [from, to] = palettes[Math.abs(seed) % palettes.length];
-  const cx = width / 2;
-  const cy = height / 2;
-  const r = Math.min(width, height) * 0.16;
-  const line = Math.max(2, Math.min(width, height) * 0.012);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-<rect width="100%" height="100%" fill="url(#g)"/>
-<g fill="none" stroke="rgba(255,255,255,0.35)" stroke-width="${line}">
-<rect x="${width * 0.12}" y="${height * 0.1}" width="${width * 0.76}" height="${height * 0.8}"/>
-<line x1="${width * 0.12}" y1="${cy}" x2="${width * 0.88}" y2="${cy}"/>
-<line x1="${cx}" y1="${height * 0.1}" x2="${cx}" y2="${height * 0.9}"/>
-</g>
-<g transform="translate(${cx} ${cy}) rotate(${(seed * 37) % 360})">
-<path d="M0 ${-r} L${r * 0.55} ${r * 0.6} L${-r * 0.55} ${r * 0.6} Z" fill="rgba(255,255,255,0.9)"/>
-<circle cy="${r * 0.75}" r="${r * 0.32}" fill="#fff"/>
-</g>
-</svg>`;
+interface Picture {
+  ratio: number;
+  type: 'jpg' | 'png';
+  asset: string;
 }
 
-function svgResponse(svg: string): Response {
-  return new HttpResponse(svg, {
-    headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' },
-  });
+const pictures: Picture[] = Object.entries(pictureAssets).flatMap(([file, asset]) => {
+  const match = /(\d+)x(\d+)_\d+\.(jpg|png)$/.exec(file);
+  return match
+    ? [{ ratio: Number(match[1]) / Number(match[2]), type: match[3] as Picture['type'], asset }]
+    : [];
+});
+
+/** The stored picture for a requested one: the nearest shape, of the asked type when there is one. */
+export function pictureFor(seed: number, width: number, height: number, type: string): Picture | undefined {
+  const ofType = pictures.filter((p) => p.type === type);
+  const pool = ofType.length > 0 ? ofType : pictures;
+  const wanted = Math.log(width / height);
+  const distance = (p: Picture) => Math.abs(Math.log(p.ratio) - wanted);
+  const nearest = Math.min(...pool.map(distance));
+  const shaped = pool.filter((p) => distance(p) === nearest);
+  return shaped[Math.abs(seed) % shaped.length];
 }
+
+const contentTypes: Record<Picture['type'], string> = { jpg: 'image/jpeg', png: 'image/png' };
 
 // Our own generated clips (tools/make_sample_video.mjs), 16:9 and 9:16.
 const videoAssets: Record<string, string> = {
   'rally.webm': rallyUrl,
   'rally_portrait.webm': rallyPortraitUrl,
 };
-const videoBytes = new Map<string, Promise<ArrayBuffer>>();
 
-function loadVideo(name: string, asset: string): Promise<ArrayBuffer> {
-  let loading = videoBytes.get(name);
-  if (!loading) {
-    loading = fetch(bypass(new URL(asset, location.href).href)).then((r) => {
-      if (!r.ok) throw new Error(`asset ${r.status}`);
-      return r.arrayBuffer();
-    });
-    loading.catch(() => videoBytes.delete(name));
-    videoBytes.set(name, loading);
-  }
-  return loading;
+/** Reads one of the fake's own files from where the build put it. */
+export type AssetLoader = (asset: string) => Promise<ArrayBuffer>;
+
+export const fetchAsset: AssetLoader = async (asset) => {
+  // The build inlines the smallest files; the page's policy keeps fetch off data: URLs.
+  const inline = /^data:[^,]*;base64,(.*)$/s.exec(asset);
+  if (inline) return Uint8Array.from(atob(inline[1]), (c) => c.charCodeAt(0)).buffer;
+  const answer = await fetch(bypass(new URL(asset, location.href).href));
+  if (!answer.ok) throw new Error(`asset ${answer.status}`);
+  return answer.arrayBuffer();
+};
+
+// Each file is read once; a failed read is tried again next time.
+function assetCache(load: () => AssetLoader): (asset: string) => Promise<ArrayBuffer> {
+  const bytes = new Map<string, Promise<ArrayBuffer>>();
+  return (asset) => {
+    let loading = bytes.get(asset);
+    if (!loading) {
+      loading = load()(asset);
+      loading.catch(() => bytes.delete(asset));
+      bytes.set(asset, loading);
+    }
+    return loading;
+  };
 }
 
 // Media players ask for byte ranges to seek; answered as object storage would.
@@ -87,33 +96,39 @@ function videoResponse(bytes: ArrayBuffer, range: string | null): Response {
 }
 
 export function registerMedia(fake: FakeService): void {
+  const load = assetCache(() => fake.loadAsset);
   fake.raw(
     http.get('*/media/video/:name', async ({ params, request }) => {
       const name = String(params.name);
       const asset = Object.hasOwn(videoAssets, name) ? videoAssets[name] : undefined;
       if (!asset) return new HttpResponse(null, { status: 404 });
       try {
-        return videoResponse(await loadVideo(name, asset), request.headers.get('range'));
+        return videoResponse(await load(asset), request.headers.get('range'));
       } catch {
         return new HttpResponse(null, { status: 404 });
       }
     }),
   );
   fake.raw(
-    http.get('*/media/img/:name', ({ params }) => {
-      const match = /^(-?\d+)_(\d+)x(\d+)\./.exec(String(params.name));
-      if (!match) return new HttpResponse(null, { status: 404 });
-      return svgResponse(pictureSvg(Number(match[1]), Number(match[2]), Number(match[3])));
+    http.get('*/media/img/:name', async ({ params }) => {
+      const match = /^(-?\d+)_(\d+)x(\d+)\.(\w+)$/.exec(String(params.name));
+      const picture =
+        match && pictureFor(Number(match[1]), Number(match[2]) || 1, Number(match[3]) || 1, match[4]);
+      if (!picture) return new HttpResponse(null, { status: 404 });
+      try {
+        return new HttpResponse(await load(picture.asset), {
+          headers: { 'Content-Type': contentTypes[picture.type], 'Cache-Control': 'max-age=3600' },
+        });
+      } catch {
+        return new HttpResponse(null, { status: 404 });
+      }
     }),
   );
   fake.raw(
-    http.get('*/media/uploads/:name', ({ params }) => {
-      const stored = fake.state.uploads[String(params.name)];
+    http.get('*/media/uploads/:name', async ({ params }) => {
+      const stored = await fake.media.get(String(params.name));
       if (!stored) return new HttpResponse(null, { status: 404 });
-      const binary = atob(stored.base64);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      return new HttpResponse(bytes, { headers: { 'Content-Type': stored.mime } });
+      return new HttpResponse(stored.bytes, { headers: { 'Content-Type': stored.mime } });
     }),
   );
 }

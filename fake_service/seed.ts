@@ -29,7 +29,8 @@ export interface FakeState {
   /** phone → the last code sent */
   codes: Record<string, string>;
   clientErrors: Json[];
-  uploads: Record<string, { mime: string; base64: string }>;
+  /** Uploaded files by name; their bytes are kept apart (see FakeService.media). */
+  uploads: Record<string, { mime: string; bytes: number }>;
   /** user id → unread counts */
   unread: Record<string, { messages: number; notifications: number }>;
   /** profile/active reports: user id and the foreground header */
@@ -48,24 +49,36 @@ function prng(seed: number): () => number {
   };
 }
 
-const nicknames = [
-  '羽球小白',
-  '杀球王子',
-  '网前小能手',
-  '后场飞人',
-  '吊球大师',
-  '周末球友',
-  '双打搭子',
-  '跳杀少女',
-  '拉吊选手',
-  '平抽快挡',
-  '球拍收藏家',
-  '晨练阿姨',
-  '夜场老王',
-  '反手高远',
-  '羽毛球迷',
-  '穿线小哥',
-];
+// Every seeded user has a key, so a test names who acts and a typo fails to compile.
+const seededUserList = [
+  ['novice', '羽球小白'],
+  ['smasher', '杀球王子'],
+  ['netPlayer', '网前小能手'],
+  ['backcourt', '后场飞人'],
+  ['dropShot', '吊球大师'],
+  ['weekender', '周末球友'],
+  ['doublesPartner', '双打搭子'],
+  ['jumpSmasher', '跳杀少女'],
+  ['clearDrop', '拉吊选手'],
+  ['driver', '平抽快挡'],
+  ['collector', '球拍收藏家'],
+  ['morningAuntie', '晨练阿姨'],
+  ['nightOwl', '夜场老王'],
+  ['backhand', '反手高远'],
+  ['fan', '羽毛球迷'],
+  ['stringer', '穿线小哥'],
+] as const;
+
+/** The key of a seeded user: `novice` is user 1 (the official account, with ID sign-in). */
+export type SeededUser = (typeof seededUserList)[number][0];
+
+/** Seeded user keys → their ids. */
+export const seededUsers = Object.fromEntries(seededUserList.map(([key], i) => [key, i + 1])) as Record<
+  SeededUser,
+  number
+>;
+
+const nicknames = seededUserList.map(([, nickname]) => nickname);
 const cities = ['上海', '北京', '深圳', '杭州', '成都', '广州', '南京', '武汉'];
 const levels = [3, 4, 5, 6, 2, 7];
 const contents = [
@@ -89,9 +102,9 @@ function isoAt(offsetMinutes: number): string {
   return new Date(Date.UTC(2026, 11, 21, 8, 0, 0) - offsetMinutes * 60_000).toISOString();
 }
 
-/** A stored picture of the given size; the fake draws it on request. */
-export function imagePath(seed: number, width: number, height: number): string {
-  return `/media/img/${seed}_${width}x${height}.jpg`;
+/** A stored picture of the given size; the fake answers with one of its own pictures of that shape. */
+export function imagePath(seed: number, width: number, height: number, type: 'jpg' | 'png' = 'jpg'): string {
+  return `/media/img/${seed}_${width}x${height}.${type}`;
 }
 
 export const sampleVideoPath = '/media/video/rally.webm';
@@ -143,7 +156,7 @@ export function seedState(options: { posts?: number } = {}): FakeState {
     id: i + 1,
     member_id: String(100_001 + i),
     nickname,
-    avatar: i % 5 === 4 ? '' : imagePath(9000 + i, 240, 240),
+    avatar: i % 5 === 4 ? '' : imagePath(9000 + i, 240, 240, 'png'),
     cover_image: '',
     gender: i % 2 === 0 ? '男' : '女',
     age: 20 + ((i * 7) % 25),

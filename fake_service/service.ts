@@ -1,8 +1,10 @@
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { FakeControl } from './control';
-import { seedState, type FakeState, type FakeUser, type Json } from './seed';
+import { fetchAsset, type AssetLoader } from './media';
+import { MemoryMediaStore, type MediaStore } from './media_store';
+import { seededUsers, seedState, type FakeState, type FakeUser, type Json, type SeededUser } from './seed';
 
-export type { FakeState, FakeUser, Json };
+export type { FakeState, FakeUser, Json, SeededUser };
 
 /** An answer with an error status, thrown from a handler. */
 export class FakeHttpError extends Error {
@@ -16,13 +18,34 @@ export class FakeHttpError extends Error {
 
 export const expiredText = '登录已失效，请重新登录';
 
+/**
+ * Where a page cannot hand a request's signal through the service worker, it tags
+ * the request with this header and answers `signalOf` from its own records.
+ */
+export const callHeader = 'x-kestro-fake-call';
+
 export interface RecordedRequest {
   method: string;
   path: string;
   query: URLSearchParams;
   headers: Record<string, string>;
   body: unknown;
+  /** Set once the caller gave up on the request (its signal fired). */
+  aborted: boolean;
 }
+
+/**
+ * What another user can do, as if from their phone. Each handler module adds the
+ * actions of its subsystem to this interface and registers them with `fake.action`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the handler modules
+export interface FakeActions {}
+
+type ActionName = keyof FakeActions;
+type ActionImpl<K extends ActionName> = (
+  actorId: number,
+  ...args: Parameters<FakeActions[K]>
+) => ReturnType<FakeActions[K]>;
 
 export interface RouteContext {
   request: Request;
@@ -38,10 +61,17 @@ export interface RouteContext {
 
 type Method = 'GET' | 'POST';
 
-// Actions take their own argument types; the registry accepts them all (method
-// parameters are compared both ways, which is what lets them in).
-type FakeAction = { act(actorId: number, ...args: never[]): unknown }['act'];
 type RouteHandler = (ctx: RouteContext) => unknown;
+
+interface PendingCall {
+  method: Method;
+  url: URL;
+  params: Record<string, unknown>;
+  request: Request;
+  headers: Record<string, string>;
+  body: unknown;
+  signal: AbortSignal;
+}
 
 /**
  * The fake of the service's HTTP API. It decides nothing the real service would
@@ -55,12 +85,20 @@ export class FakeService {
   readonly handlers: HttpHandler[] = [];
   /** Called after every request that may have changed the state. */
   onChange: (() => void) | null = null;
-  /** What another user can do, registered by the handler modules (see actAs). */
-  readonly actions: Record<string, FakeAction> = {};
+  /** Called before every request: where the state is shared, this picks up the newest. */
+  beforeRequest: (() => void) | null = null;
+  /** The signal that fires when the caller of a request gives up on it. */
+  signalOf: (request: Request) => AbortSignal = (request) => request.signal;
+  /** Bytes of uploaded files, kept out of the state so saving it stays cheap. */
+  media: MediaStore = new MemoryMediaStore();
+  /** How the fake reads its own pictures and clips: over the network in a page, from disk in Node. */
+  loadAsset: AssetLoader = fetchAsset;
+  private readonly actions: { [K in ActionName]?: ActionImpl<K> } = {};
 
   reset(state: FakeState = seedState()): void {
     this.state = state;
     this.control.reset();
+    this.media.clear();
     this.requests.length = 0;
     this.onChange?.();
   }
@@ -95,17 +133,23 @@ export class FakeService {
     this.onChange?.();
   }
 
-  /**
-   * Acts as another user, as if from their phone: `fake.actAs(2).likePost(5)`.
-   * Each handler module registers the actions of its subsystem.
-   */
-  actAs(actorId: number): Record<string, (...args: unknown[]) => unknown> {
-    return Object.fromEntries(
-      Object.entries(this.actions).map(([name, action]) => [
-        name,
-        (...args: unknown[]) => (action as (id: number, ...rest: unknown[]) => unknown)(actorId, ...args),
-      ]),
-    );
+  /** Registers what another user can do (see actAs). */
+  action<K extends ActionName>(name: K, impl: ActionImpl<K>): void {
+    (this.actions as Record<K, ActionImpl<K>>)[name] = impl;
+  }
+
+  /** Acts as a seeded user, as if from their phone: `fake.actAs('smasher').likePost(5)`. */
+  actAs(user: SeededUser): FakeActions {
+    const actorId = seededUsers[user];
+    if (actorId === undefined) throw new Error(`no seeded user ${String(user)}`);
+    return new Proxy({} as FakeActions, {
+      get: (_target, name) => {
+        const impl = this.actions[name as ActionName] as
+          ((id: number, ...args: unknown[]) => unknown) | undefined;
+        if (!impl) throw new Error(`the fake has no action ${String(name)}`);
+        return (...args: unknown[]) => impl(actorId, ...args);
+      },
+    });
   }
 
   /** The public form of a user record: what the service answers for /api/me. */
@@ -118,9 +162,12 @@ export class FakeService {
     const make = method === 'GET' ? http.get : http.post;
     this.handlers.push(
       make(`*${path}`, async ({ request, params }) => {
+        this.beforeRequest?.();
         const url = new URL(request.url);
         const headers: Record<string, string> = {};
         request.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
+        const signal = this.signalOf(request);
+        delete headers[callHeader];
         let body: unknown = null;
         if (method === 'POST') {
           const text = await request.text();
@@ -130,51 +177,71 @@ export class FakeService {
             body = text;
           }
         }
-        this.requests.push({ method, path: url.pathname, query: url.searchParams, headers, body });
-
-        const fault = await this.control.intercept(method, url.pathname + url.search, url.pathname);
-        if (fault?.kind === 'network') return HttpResponse.error();
-        if (fault?.kind === 'status') {
-          if (fault.text !== undefined) return new HttpResponse(fault.text, { status: fault.status });
-          return fault.body === undefined
-            ? new HttpResponse(null, { status: fault.status })
-            : HttpResponse.json(fault.body as Json, { status: fault.status });
-        }
-
-        const token = headers['x-auth-token'];
-        const claimed = Number(headers['x-user-id']);
-        const owner = token ? this.state.tokens[token] : undefined;
-        const sessionValid = token !== undefined && owner !== undefined && owner === claimed;
-        const user = sessionValid ? (this.userById(owner) ?? null) : null;
-        const ctx: RouteContext = {
-          request,
-          url,
-          params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-          body: body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {},
-          fake: this,
-          user,
-          requireUser: () => {
-            if (!user) throw new FakeHttpError(401, { error: expiredText });
-            return user;
-          },
+        const recorded: RecordedRequest = {
+          method,
+          path: url.pathname,
+          query: url.searchParams,
+          headers,
+          body,
+          aborted: signal.aborted,
         };
+        // Only while the answer is pending: a signal that fires later aborts nothing.
+        const onAbort = () => (recorded.aborted = true);
+        signal.addEventListener('abort', onAbort, { once: true });
+        this.requests.push(recorded);
         try {
-          // A request that claims a session the service no longer knows is refused.
-          if (token !== undefined && !sessionValid) throw new FakeHttpError(401, { error: expiredText });
-          const answer = await handler(ctx);
-          if (method === 'POST') this.onChange?.();
-          if (answer instanceof Response) return answer;
-          return HttpResponse.json(answer as Json);
-        } catch (error) {
-          if (error instanceof FakeHttpError) {
-            return error.body === null
-              ? new HttpResponse(null, { status: error.status })
-              : HttpResponse.json(error.body as Json, { status: error.status });
-          }
-          throw error;
+          return await this.answer({ method, url, params, request, headers, body, signal }, handler);
+        } finally {
+          signal.removeEventListener('abort', onAbort);
         }
       }),
     );
+  }
+
+  private async answer(call: PendingCall, handler: RouteHandler): Promise<Response> {
+    const { method, url, params, request, headers, body, signal } = call;
+    const fault = await this.control.intercept(method, url.pathname + url.search, url.pathname, signal);
+    // Nobody reads the answer of a request its caller gave up on.
+    if (signal.aborted || fault?.kind === 'network') return HttpResponse.error();
+    if (fault?.kind === 'status') {
+      if (fault.text !== undefined) return new HttpResponse(fault.text, { status: fault.status });
+      return fault.body === undefined
+        ? new HttpResponse(null, { status: fault.status })
+        : HttpResponse.json(fault.body as Json, { status: fault.status });
+    }
+
+    const token = headers['x-auth-token'];
+    const claimed = Number(headers['x-user-id']);
+    const owner = token ? this.state.tokens[token] : undefined;
+    const sessionValid = token !== undefined && owner !== undefined && owner === claimed;
+    const user = sessionValid ? (this.userById(owner) ?? null) : null;
+    const ctx: RouteContext = {
+      request,
+      url,
+      params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+      body: body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {},
+      fake: this,
+      user,
+      requireUser: () => {
+        if (!user) throw new FakeHttpError(401, { error: expiredText });
+        return user;
+      },
+    };
+    try {
+      // A request that claims a session the service no longer knows is refused.
+      if (token !== undefined && !sessionValid) throw new FakeHttpError(401, { error: expiredText });
+      const answer = await handler(ctx);
+      if (method === 'POST') this.onChange?.();
+      if (answer instanceof Response) return answer;
+      return HttpResponse.json(answer as Json);
+    } catch (error) {
+      if (error instanceof FakeHttpError) {
+        return error.body === null
+          ? new HttpResponse(null, { status: error.status })
+          : HttpResponse.json(error.body as Json, { status: error.status });
+      }
+      throw error;
+    }
   }
 
   /** A raw handler (media files), without session checks or steering. */

@@ -48,8 +48,12 @@ export function registerCoreHandlers(fake: FakeService): void {
     const match = /^data:([^;,]+);base64,(.*)$/s.exec(dataUrl);
     if (!match) throw new FakeHttpError(400, { error: '文件格式不正确' });
     const name = `${fake.state.nextIds.upload++}.${extensions[match[1]] ?? 'bin'}`;
-    fake.state.uploads[name] = { mime: match[1], base64: match[2] };
-    return { url: `/media/uploads/${name}`, mime: match[1], bytes: Math.floor((match[2].length * 3) / 4) };
+    const binary = atob(match[2]);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    fake.media.put(name, { mime: match[1], bytes });
+    fake.state.uploads[name] = { mime: match[1], bytes: bytes.length };
+    return { url: `/media/uploads/${name}`, mime: match[1], bytes: bytes.length };
   });
 
   fake.raw(

@@ -1,5 +1,12 @@
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 
+declare module '../service' {
+  interface FakeActions {
+    /** Likes the post, or takes the like back; null when there is no such post. */
+    likePost(postId: number): Json | null;
+  }
+}
+
 /** A post as the caller sees it: with their own like. */
 function postFor(fake: FakeService, post: Json, viewer: FakeUser | null): Json {
   const likers = fake.state.likes[String(post.id)] ?? [];
@@ -31,10 +38,10 @@ function rotate(ids: number[], seed: string): number[] {
 }
 
 export function registerFeedHandlers(fake: FakeService): void {
-  fake.actions.likePost = (actorId: number, postId: number) => {
+  fake.action('likePost', (actorId, postId) => {
     const post = fake.state.posts.find((p) => Number(p.id) === postId);
     return post ? toggleLike(fake, post, actorId) : null;
-  };
+  });
 
   fake.route('GET', '/api/feed', ({ url, user }) => {
     const q = url.searchParams;
@@ -73,12 +80,6 @@ export function registerFeedHandlers(fake: FakeService): void {
       total: deck.length,
       has_more: offset + page.length < deck.length,
     };
-  });
-
-  fake.route('GET', '/api/posts/:id', ({ params, user }) => {
-    const post = fake.state.posts.find((p) => String(p.id) === params.id);
-    if (!post) throw new FakeHttpError(404, { error: '动态不存在或已删除' });
-    return { ...postFor(fake, post, user), comments: [] };
   });
 
   fake.route('POST', '/api/posts/:id/like', ({ params, requireUser }) => {

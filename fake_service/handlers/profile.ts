@@ -1,5 +1,12 @@
 import { FakeHttpError, type FakeService } from '../service';
 
+declare module '../service' {
+  interface FakeActions {
+    /** Sets the unread counts the service keeps for the actor. */
+    setUnread(messages: number, notifications?: number): void;
+  }
+}
+
 // Cities the fake can tell from a position: the nearest of a few known centres.
 const cityCentres: Array<[string, number, number]> = [
   ['上海', 31.23, 121.47],
@@ -47,8 +54,8 @@ export function registerProfileHandlers(fake: FakeService): void {
   fake.route('GET', '/api/notifications/unread-count', ({ requireUser }) => ({
     unread_count: unreadOf(requireUser().id).notifications,
   }));
-  fake.actions.setUnread = (actorId: number, messages: number, notifications = 0) => {
+  fake.action('setUnread', (actorId, messages, notifications = 0) => {
     fake.state.unread[String(actorId)] = { messages, notifications };
     fake.onChange?.();
-  };
+  });
 }

@@ -1,0 +1,128 @@
+// The post detail with 300 comments, opened from the home feed at 4× CPU
+// throttling: how long from the tap to the detail's first frames, and the
+// longest main-thread task while the comments are flung through. Printed, never
+// asserted (target: no task over 50 ms while scrolling).
+//
+// run.mjs hands over its served test build: `await postDetail(browser, { server, phonePage })`.
+
+const postText = '周五晚上徐汇滨江双打，缺两位，来的扣 1';
+const commentCount = 300;
+
+/** Signs in as user 1 and gives the newest post of that user's city 300 comments. */
+function setUpScript(text, count) {
+  return `window.__kestroFakeSetup = (fake) => {
+    fake.reseed();
+    const token = fake.issueToken(1);
+    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
+    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
+    localStorage.setItem('KestroSecure.kestro_token', token);
+    const post = fake.state.posts.find((p) => p.id === fake.state.posts.length);
+    Object.assign(post, { city: fake.userById(1).city, user_id: 2, nickname: fake.userById(2).nickname,
+      content: ${JSON.stringify(text)}, comment_count: ${count},
+      media: [{ kind: 'image', url: '/media/img/7001_1440x1080.jpg', width: 1440, height: 1080 }] });
+  };`;
+}
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function oneRun(browser, url, phonePage) {
+  const { context, page } = await phonePage(browser);
+  try {
+    // A session of our own for the touch flings; the helper's keeps the throttling.
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript(setUpScript(postText, commentCount));
+    await page.goto(url);
+    await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 });
+    const card = page.locator('article.ks-grid-card').filter({ hasText: postText });
+    await card.waitFor({ timeout: 30_000 });
+
+    // Times taken in the page: the tap, then the first frame that shows the
+    // detail's bar, and the first that shows its comments.
+    await page.evaluate(() => {
+      const marks = (window.__benchMarks = { openTasks: [] });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (marks.tap !== undefined) marks.openTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+      document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), { capture: true });
+      const watch = () => {
+        const shown = [...document.querySelectorAll('h1')].some((h) => h.textContent === '动态详情');
+        if (shown) marks.page ??= performance.now();
+        if (document.querySelector('[role="list"][aria-label="评论"] [role="listitem"]')) {
+          marks.comments = performance.now();
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await card.tap();
+    await page.waitForFunction(() => window.__benchMarks.comments !== undefined, null, { timeout: 30_000 });
+    const open = await page.evaluate(() => window.__benchMarks);
+
+    const scroll = await page.evaluate(() => {
+      window.__benchLongest = { value: 0, count: 0 };
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__benchLongest.value = Math.max(window.__benchLongest.value, entry.duration);
+          window.__benchLongest.count++;
+        }
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      window.__benchObserver = observer;
+      const list = document.querySelector('.ks-post-detail__list');
+      return { height: list.scrollHeight, viewport: list.clientHeight };
+    });
+    // Flings of the finger until the end of the list, as a user would read through it.
+    for (let i = 0; i < 60; i++) {
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -1400,
+        speed: 2400,
+        gestureSourceType: 'touch',
+      });
+      const atEnd = await page.evaluate(() => {
+        const list = document.querySelector('.ks-post-detail__list');
+        return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+      });
+      if (atEnd) break;
+    }
+    const longest = await page.evaluate(() => {
+      window.__benchObserver.disconnect();
+      return window.__benchLongest;
+    });
+    const dom = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { open, scroll, longest, dom };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Measures three openings of the post on the served test bundle. */
+export async function postDetail(browser, { server, phonePage }) {
+  {
+    const runs = [];
+    for (let run = 0; run < 3; run++) runs.push(await oneRun(browser, server.url, phonePage));
+    console.log(
+      `\nPost detail (${commentCount} comments, from the feed, 390×844, 4× CPU throttling, median of 3)`,
+    );
+    console.log(
+      `  tap → first frame of the detail:      ${ms(median(runs.map((r) => r.open.page - r.open.tap)))}`,
+    );
+    console.log(
+      `  tap → first frame with its comments:  ${ms(median(runs.map((r) => r.open.comments - r.open.tap)))}`,
+    );
+    console.log(
+      `  longest main-thread task while flinging the comments: ${ms(median(runs.map((r) => r.longest.value)))}` +
+        ` (worst run ${ms(Math.max(...runs.map((r) => r.longest.value)))}, target ≤ 50 ms)`,
+    );
+    console.log(`  tasks over 50 ms while flinging:      ${runs.map((r) => r.longest.count).join(' / ')}`);
+    console.log(
+      `  long tasks while opening (first run):  ${runs[0].open.openTasks.map((d) => ms(d)).join(', ') || 'none'}`,
+    );
+    console.log(`  list height / DOM nodes:              ${runs[0].scroll.height} px / ${runs[0].dom}`);
+    return runs;
+  }
+}
