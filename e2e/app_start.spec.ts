@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 const splash = (page: Page) => page.getByRole('img', { name: '柯澜' });
 // What the shell shows first: its tab bar, or the service settings of the stand-in shell.
@@ -22,6 +22,21 @@ async function openPastSplash(page: Page): Promise<void> {
   await expect(shell(page).first()).toBeVisible();
 }
 
+/** What the page shows with its scripts refused: the splash picture alone. */
+async function bootSplash(context: BrowserContext): Promise<Buffer> {
+  const bare = await context.newPage();
+  await bare.route(/\.js$/, (route) => route.abort());
+  await bare.goto('/');
+  await expect
+    .poll(() =>
+      bare.locator('#root img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  const shot = await bare.screenshot();
+  await bare.close();
+  return shot;
+}
+
 /** The computed font size of a text of the shell, and the app's page colour. */
 async function looks(page: Page): Promise<{ fontSize: number; background: string; dark: boolean }> {
   const fontSize = await shell(page)
@@ -40,20 +55,52 @@ async function looks(page: Page): Promise<{ fontSize: number; background: string
   };
 }
 
-test('the splash covers the screen for 1500 ms, then the shell takes over', async ({ page }) => {
+test('the splash covers the screen for 1500 ms while the shell starts underneath, then uncovers it', async ({
+  page,
+  context,
+}) => {
+  const feedAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/feed');
+  const splashPictures: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('kestro_splash')) splashPictures.push(path);
+  });
   await stopClock(page);
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
   const box = (await splash(page).boundingBox())!;
   expect([box.width, box.height]).toEqual([390, 844]);
-  await page.screenshot({ path: 'test-results/screens/app_start_splash.png' });
+  // The first frame has been drawn: the shell is built under the splash and loads its feed.
+  await page.clock.runFor(100);
+  await feedAsked;
+  await expect(page.getByRole('tablist', { name: '主导航', includeHidden: true })).toBeAttached();
+  // Nothing the shell draws, its tab bar included, shows through: the screen is
+  // exactly the splash picture the page draws before any script has run.
+  const screen = await page.screenshot({ path: 'test-results/screens/app_start_splash.png' });
+  expect(screen.equals(await bootSplash(context)), 'the screen shows the splash picture alone').toBe(true);
 
-  await page.clock.runFor(1499);
+  await page.clock.runFor(1399);
   await expect(splash(page)).toBeVisible();
+  // Under the splash nothing of the shell can be reached or seen.
   await expect(shell(page)).toHaveCount(0);
   await page.clock.runFor(1);
   await expect(shell(page).first()).toBeVisible();
   await expect(splash(page)).toHaveCount(0);
+  // The page's own splash and the app's are the one raster picture.
+  expect(new Set(splashPictures)).toEqual(new Set(['/assets/images/kestro_splash.jpg']));
+});
+
+test('the page draws the same splash picture before any script runs', async ({ page }) => {
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto('/');
+  const picture = page.locator('#root img');
+  await expect(picture).toHaveAttribute('src', '/assets/images/kestro_splash.jpg');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(720);
+  const box = (await picture.boundingBox())!;
+  expect([box.width, box.height]).toEqual([390, 844]);
+  await page.screenshot({ path: 'test-results/screens/app_start_boot_splash.png' });
 });
 
 test('with nothing stored the app is light at the standard text size', async ({ page }) => {

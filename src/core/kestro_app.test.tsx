@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EdgeSwipeTracker,
@@ -7,9 +8,12 @@ import {
   KestroThemePreference,
   effectiveTextScale,
   kestroFontScaleNotifier,
+  splashMs,
   type ThemeMode,
 } from './kestro_app';
+import { rootNavigator, showDialog, showModalBottomSheet } from './navigator';
 import { prefs } from './prefs';
+import { _currentToast, actionToastMs, showToast, toastMs } from './toast';
 
 beforeEach(() => {
   kestroFontScaleNotifier.value = 1.0;
@@ -51,7 +55,7 @@ describe('the theme mode', () => {
     await vi.waitFor(() => expect(appRoot(container).className).toContain('ks-app--dark'));
   });
 
-  it('shows the splash for 1500 ms, then the shell, whose mode choice applies at once and is stored', async () => {
+  it('the shell’s mode choice applies at once and is stored; the legacy flag stays', async () => {
     vi.useFakeTimers();
     await store({ kestro_light_theme: true });
     let choose: ((mode: ThemeMode) => void) | null = null;
@@ -63,17 +67,115 @@ describe('the theme mode', () => {
         }}
       />,
     );
-    await act(() => vi.advanceTimersByTimeAsync(1499));
-    expect(screen.getByRole('img', { name: '柯澜' })).toBeTruthy();
-    expect(screen.queryByText('外壳')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.queryByRole('img', { name: '柯澜' })).toBeNull();
-    expect(screen.getByText('外壳')).toBeTruthy();
-
+    await act(() => vi.advanceTimersByTimeAsync(splashMs));
     act(() => choose!('dark'));
     expect(appRoot(container).className).toContain('ks-app--dark');
     await vi.waitFor(async () => expect(await prefs.getString('kestro_theme_mode')).toBe('dark'));
     expect(await prefs.getBool('kestro_light_theme')).toBe(true);
+  });
+});
+
+describe('the splash', () => {
+  const splash = () => screen.queryByRole('img', { name: '柯澜' });
+  // One frame for the splash to be painted, then the shell starts (React's test
+  // mode holds the shell's render until the act() around the clock ends).
+  const startShell = () => act(() => vi.advanceTimersByTimeAsync(50));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    act(() => {
+      _currentToast()?.remove();
+      rootNavigator.popToRoot();
+      vi.runOnlyPendingTimers();
+    });
+  });
+
+  it('covers the screen for exactly 1500 ms while the shell is built underneath, then only uncovers it', async () => {
+    const starts: string[] = [];
+    function Shell() {
+      useEffect(() => {
+        starts.push(`started at ${Date.now() - t0}`);
+      }, []);
+      return <button>外壳</button>;
+    }
+    const t0 = Date.now();
+    render(<KestroApp shell={() => <Shell />} />);
+    expect(splash()).not.toBeNull();
+    await startShell();
+    expect(starts).toHaveLength(1);
+    const shell = screen.getByText('外壳');
+    // Underneath, the shell is out of reach of touches and assistive technology.
+    expect(shell.closest('[inert]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '外壳' })).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(splashMs - 1 - 50));
+    expect(splash()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(splash()).toBeNull();
+    expect(screen.getByRole('button', { name: '外壳' })).toBe(shell);
+    expect(shell.closest('[inert]')).toBeNull();
+    expect(starts).toHaveLength(1);
+  });
+
+  it('what the shell opens under the splash waits for it: a dialog appears when it lifts, a toast then lasts its full time', async () => {
+    function Shell() {
+      useEffect(() => {
+        showToast('欢迎回来');
+        void showDialog(<p>开启通知</p>);
+        // Like the notification-settings prompt, something else opens just before the splash lifts.
+        const timer = setTimeout(() => void showModalBottomSheet(<p>选择发布类型</p>), splashMs - 200);
+        return () => clearTimeout(timer);
+      }, []);
+      return <p>外壳</p>;
+    }
+    render(<KestroApp shell={() => <Shell />} />);
+    await startShell();
+    await act(() => vi.advanceTimersByTimeAsync(splashMs - 1 - 50));
+    expect(screen.getByText('外壳')).toBeTruthy();
+    expect(screen.queryByText('开启通知')).toBeNull();
+    expect(screen.queryByText('选择发布类型')).toBeNull();
+    expect(screen.queryByText('欢迎回来')).toBeNull();
+    expect(rootNavigator.canPop()).toBe(false);
+
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(splash()).toBeNull();
+    expect(screen.getByText('开启通知').closest('[role="dialog"]')).not.toBeNull();
+    expect(screen.getByText('选择发布类型').closest('[role="dialog"]')).not.toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('欢迎回来');
+
+    await act(() => vi.advanceTimersByTimeAsync(toastMs - 1));
+    expect(screen.queryByText('欢迎回来')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText('欢迎回来')).toBeNull();
+  });
+
+  it('a route the shell closes again before the splash lifts never shows; a later toast replaces a waiting one', async () => {
+    let result: Promise<unknown> = Promise.resolve();
+    function Shell() {
+      useEffect(() => {
+        showToast('第一条');
+        result = showDialog(<p>开启通知</p>);
+        const timer = setTimeout(() => {
+          rootNavigator.popToRoot();
+          showToast('第二条', { actionLabel: '查看', onAction: () => {} });
+        }, 500);
+        return () => clearTimeout(timer);
+      }, []);
+      return <p>外壳</p>;
+    }
+    render(<KestroApp shell={() => <Shell />} />);
+    await startShell();
+    await act(() => vi.advanceTimersByTimeAsync(splashMs - 50));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('开启通知')).toBeNull();
+    expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['第二条查看']);
+    await act(() => vi.advanceTimersByTimeAsync(actionToastMs - 1));
+    expect(screen.queryByText('第二条')).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText('第二条')).toBeNull();
   });
 });
 

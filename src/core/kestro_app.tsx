@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useEffect,
   useMemo,
   useRef,
@@ -7,13 +8,16 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { applySystemBars } from '../platform/system_bars';
 import { listen, passiveCapture } from './dom_events';
 import { KestroAppTheme, ThemeContext, ksSystemBarsFor, themeVariables, type KestroTheme } from './app_theme';
-import { NavigatorView, rootNavigator, type NavigatorController } from './navigator';
+import { NavigatorView, rootNavigator } from './navigator';
+import type { NavigatorController } from './navigator_controller';
 import { ValueNotifier, useNotifier } from './notifier';
 import { markAfterPaint, markOnce } from './perf_marks';
 import { prefs } from './prefs';
+import { splashUp } from './splash_cover';
 import './kestro_app.css';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -202,29 +206,49 @@ const _SplashGate = function SplashGate({
   onThemeModeChanged: (mode: ThemeMode) => void;
   shell: ShellFactory;
 }) {
-  const [done, setDone] = useState(false);
+  const [shellStarted, setShellStarted] = useState(false);
+  const [covered, setCovered] = useState(true);
   useEffect(() => {
+    splashUp.value = true;
     markAfterPaint('kestro:splash');
+    // The shell is built under the splash once the splash is on screen, as work
+    // that yields to anything more urgent, so its start-up runs during the splash
+    // instead of after it.
+    let painted: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      painted = setTimeout(() => startTransition(() => setShellStarted(true)), 0);
+    });
     const timer = setTimeout(() => {
       markOnce('kestro:splash-done');
-      setDone(true);
+      // The splash goes in the same frame as what waited for it appears.
+      flushSync(() => setCovered(false));
+      splashUp.value = false;
     }, splashMs);
-    return () => clearTimeout(timer);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(painted);
+      clearTimeout(timer);
+      splashUp.value = false;
+    };
   }, []);
-  if (!done) {
-    return (
-      <div className="ks-splash" role="img" aria-label="柯澜">
-        <img src="/assets/images/kestro_splash.svg" alt="" className="ks-splash__image" />
+  return (
+    <>
+      <div className="ks-splash-gate" inert={covered || undefined} aria-hidden={covered || undefined}>
+        {shellStarted && shell(onThemeModeChanged)}
       </div>
-    );
-  }
-  return <>{shell(onThemeModeChanged)}</>;
+      {covered && (
+        <div className="ks-splash" role="img" aria-label="柯澜">
+          <img src="/assets/images/kestro_splash.jpg" alt="" className="ks-splash__image" />
+        </div>
+      )}
+    </>
+  );
 };
 
 export type ShellFactory = (onThemeModeChanged: (mode: ThemeMode) => void) => ReactNode;
 
 export interface KestroAppProps {
-  /** Makes the shell once the splash is done. */
+  /** Makes the shell, which starts under the splash and is uncovered once the splash is done. */
   shell: ShellFactory;
   /** The system's own text scale. */
   systemTextScale?: number;

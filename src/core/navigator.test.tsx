@@ -1,7 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorController, NavigatorView, RouteObserver, rootOverlay, useRoute } from './navigator';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeService } from '../../fake_service/node';
+import { settleRoutes } from '../test_support/settle';
+import { setPrivacyAccepted } from './app_globals';
+import { reportFrameworkError } from './app_entry';
+import { NavigatorView, useIsCurrentRoute, useRoute } from './navigator';
+import { NavigatorController } from './navigator_controller';
+import { rootOverlay } from './navigator_overlay';
+import { RouteObserver, type RouteKind } from './navigator_route';
+
+const fake = withFakeService();
 
 function Page({ name, result }: { name: string; result?: unknown }) {
   const route = useRoute();
@@ -17,14 +27,17 @@ function Page({ name, result }: { name: string; result?: unknown }) {
 
 let navigator: NavigatorController;
 
-function setup(observer?: RouteObserver) {
+function setup(observer?: RouteObserver, home: ReactNode = <Page name="home" />) {
   navigator = new NavigatorController(observer ? [observer] : []);
-  render(<NavigatorView navigator={navigator} home={<Page name="home" />} />);
+  render(<NavigatorView navigator={navigator} home={home} />);
 }
 
+/** The route element a text lies in. */
+const routeOf = (text: string) => screen.getByText(text).closest('section')!;
+
 afterEach(async () => {
-  // let exit animations finish so no timer outlives the test
-  await act(() => new Promise((r) => setTimeout(r, 260)));
+  act(() => navigator?.popToRoot());
+  await settleRoutes();
 });
 
 describe('the page stack', () => {
@@ -97,6 +110,213 @@ describe('the page stack', () => {
     act(() => void navigator.push(<Page name="a" />));
     act(() => void navigator.pop());
     expect(events).toEqual(['covered', 'uncovered']);
+  });
+
+  it('a view knows whether its route is on top of the stack it lies in, not of the app’s', async () => {
+    function Where({ name }: { name: string }) {
+      return (
+        <p>
+          {name}: {useIsCurrentRoute() ? 'on top' : 'covered'}
+        </p>
+      );
+    }
+    setup(undefined, <Where name="home" />);
+    expect(screen.getByText('home: on top')).toBeTruthy();
+    act(() => void navigator.push(<Where name="detail" />));
+    expect(screen.getByText('home: covered')).toBeTruthy();
+    expect(screen.getByText('detail: on top')).toBeTruthy();
+    act(() => void navigator.pop());
+    expect(screen.getByText('home: on top')).toBeTruthy();
+  });
+});
+
+describe('dialogs, sheets and popups over the stack', () => {
+  const modalKinds: RouteKind[] = ['dialog', 'sheet', 'popup'];
+
+  function Opener({ kind }: { kind: RouteKind }) {
+    return (
+      <div>
+        <button onClick={() => void navigator.push(<button>inside</button>, kind)}>open</button>
+        <button>below</button>
+      </div>
+    );
+  }
+
+  it.each(modalKinds)(
+    'a %s leaves what is below inert, takes the focus and gives it back on Escape',
+    async (kind) => {
+      const user = userEvent.setup();
+      setup(undefined, <Opener kind={kind} />);
+      await user.click(screen.getByRole('button', { name: 'open' }));
+      const card = screen.getByText('inside').parentElement!;
+      expect(routeOf('below').hasAttribute('inert')).toBe(true);
+      expect(routeOf('inside').hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(card);
+
+      await user.keyboard('{Escape}');
+      expect(navigator.canPop()).toBe(false);
+      expect(routeOf('below').hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'open' }));
+    },
+  );
+
+  it('Escape asks the route like the back button does: one that refuses stays', async () => {
+    const user = userEvent.setup();
+    setup(undefined, <Opener kind="dialog" />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    let allow = false;
+    navigator.currentRoute.willPop = () => allow;
+    await user.keyboard('{Escape}');
+    expect(navigator.canPop()).toBe(true);
+    allow = true;
+    await user.keyboard('{Escape}');
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it('a field that focuses itself keeps the focus; a closed dialog leaves a focus moved elsewhere alone', async () => {
+    const user = userEvent.setup();
+    setup(undefined, <Opener kind="dialog" />);
+    act(() => void navigator.push(<input aria-label="name" autoFocus />, 'dialog'));
+    expect(document.activeElement).toBe(screen.getByLabelText('name'));
+    act(() => void navigator.pop());
+    await user.click(screen.getByRole('button', { name: 'below' }));
+    act(() => void navigator.push(<p>note</p>, 'dialog'));
+    // Something outside the stack took the focus while the dialog was open.
+    const outside = document.body.appendChild(document.createElement('button'));
+    outside.focus();
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+  });
+
+  it('a full-screen page leaves the page below inert at once, before it has slid in', () => {
+    setup();
+    act(() => void navigator.push(<Page name="detail" />));
+    expect(routeOf('home').hasAttribute('inert')).toBe(true);
+    act(() => void navigator.pop());
+    expect(routeOf('home').hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('a route that breaks', () => {
+  beforeEach(() => {
+    setPrivacyAccepted(true);
+    // React and the report both print the error; the test looks at the report.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const reports = () => fake.requestsTo('/api/client-errors', 'POST');
+
+  function Broken(): ReactNode {
+    throw new Error('render failed');
+  }
+  const MissingChunk = lazy<ComponentType>(() => Promise.reject(new Error('chunk failed to load')));
+
+  it.each([
+    { name: 'a page that throws while rendering', page: <Broken />, message: 'render failed' },
+    { name: 'a screen whose code fails to load', page: <MissingChunk />, message: 'chunk failed to load' },
+  ])(
+    '$name shows "页面出错了" with a way back, is reported, and the rest runs on',
+    async ({ page, message }) => {
+      navigator = new NavigatorController();
+      // The app's root reports what a boundary caught as a crash (main.tsx).
+      render(<NavigatorView navigator={navigator} home={<Page name="home" />} />, {
+        onCaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
+      });
+      act(() => void navigator.push(<Page name="list" />));
+      let result: Promise<unknown> = Promise.resolve();
+      act(() => {
+        result = navigator.push(page);
+      });
+      expect(await screen.findByText('页面出错了')).toBeTruthy();
+      await waitFor(() => expect(reports()).toHaveLength(1));
+      expect(reports()[0].body).toMatchObject({ type: 'crash', endpoint: '', status_code: 0 });
+      expect(String((reports()[0].body as { message: unknown }).message)).toContain(message);
+
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
+      await expect(result).resolves.toBeUndefined();
+      await settleRoutes();
+      expect(screen.queryByText('页面出错了')).toBeNull();
+      // The page below and the home were never touched.
+      fireEvent.click(screen.getByText('close list'));
+      fireEvent.change(screen.getByLabelText('home field'), { target: { value: 'still here' } });
+      expect(screen.getByLabelText<HTMLInputElement>('home field').value).toBe('still here');
+    },
+  );
+
+  it('a broken dialog keeps its failure inside the dialog', async () => {
+    setup();
+    act(() => void navigator.push(<Broken />, 'dialog'));
+    const alert = await screen.findByRole('alert');
+    expect(alert.closest('[role="dialog"]')).not.toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});
+
+describe('the browser’s back button', () => {
+  it('pops the top route after React’s development double mount', async () => {
+    navigator = new NavigatorController();
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} home={<Page name="home" />} />
+      </StrictMode>,
+    );
+    act(() => void navigator.push(<Page name="detail" />));
+    act(() => void navigator.push(<Page name="more" />));
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('more')).toBeNull());
+    expect(navigator.currentRoute.content).toEqual(<Page name="detail" />);
+    act(() => history.back());
+    await waitFor(() => expect(navigator.canPop()).toBe(false));
+  });
+
+  const depth = () => (history.state as { kestroDepth?: number } | null)?.kestroDepth ?? 0;
+
+  it('a route that refuses keeps its history entry, so the next back asks again', async () => {
+    setup();
+    act(() => void navigator.push(<Page name="form" />));
+    let asked = 0;
+    let allow = false;
+    navigator.currentRoute.willPop = () => (asked++, allow);
+    act(() => history.back());
+    await waitFor(() => expect(asked).toBe(1));
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(navigator.canPop()).toBe(true);
+    allow = true;
+    act(() => history.back());
+    await waitFor(() => expect(navigator.canPop()).toBe(false));
+    expect(asked).toBe(2);
+  });
+
+  it('forward after a back brings no page back, and the next page pops with one back', async () => {
+    setup();
+    act(() => void navigator.push(<Page name="detail" />));
+    act(() => history.back());
+    await waitFor(() => expect(navigator.canPop()).toBe(false));
+    let moves = 0;
+    const count = () => moves++;
+    window.addEventListener('popstate', count);
+    act(() => history.forward());
+    await waitFor(() => expect(moves).toBe(2));
+    window.removeEventListener('popstate', count);
+    expect(depth()).toBe(0);
+    expect(navigator.canPop()).toBe(false);
+
+    act(() => void navigator.push(<Page name="other" />));
+    act(() => history.back());
+    await waitFor(() => expect(navigator.canPop()).toBe(false));
+  });
+
+  it('stops listening once the view goes', async () => {
+    navigator = new NavigatorController();
+    const { unmount } = render(<NavigatorView navigator={navigator} home={<Page name="home" />} />);
+    act(() => void navigator.push(<Page name="detail" />));
+    unmount();
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(navigator.canPop()).toBe(true);
   });
 });
 

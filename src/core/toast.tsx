@@ -1,7 +1,9 @@
-import { rootOverlay, type OverlayEntry } from './navigator';
+import { rootOverlay, type OverlayEntry } from './navigator_overlay';
+import { afterSplash, splashUp } from './splash_cover';
 import './toast.css';
 
 let _currentToastEntry: OverlayEntry | null = null;
+let _cancelWaitingToast: (() => void) | null = null;
 
 export const toastMs = 2200;
 export const actionToastMs = 4200;
@@ -37,6 +39,20 @@ export function showToast(
 ): void {
   const text = message.replace('Exception: ', '').trim();
   if (text === '' || rootOverlay.hosts === 0) return;
+  _cancelWaitingToast?.();
+  _cancelWaitingToast = null;
+  if (splashUp.value) {
+    // Raised by the shell starting under the splash: it is seen, for its whole time, once the splash lifts.
+    _cancelWaitingToast = afterSplash(() => {
+      _cancelWaitingToast = null;
+      _showNow(text, options);
+    });
+    return;
+  }
+  _showNow(text, options);
+}
+
+function _showNow(text: string, options: { actionLabel?: string; onAction?: () => void }): void {
   const { actionLabel, onAction } = options;
   const hasAction = actionLabel !== undefined && onAction !== undefined;
 

@@ -1,0 +1,60 @@
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Observable } from './observable';
+
+// The root overlay: one layer above every route and dialog (toasts, the call bubble).
+
+export interface OverlayEntry {
+  readonly mounted: boolean;
+  remove(): void;
+}
+
+export class OverlayController extends Observable {
+  private entries: Array<{ id: number; node: ReactNode; entry: OverlayEntry }> = [];
+  private nextId = 1;
+  /** How many overlay layers are on screen; with none, nothing inserted would be seen. */
+  hosts = 0;
+
+  get nodes(): ReadonlyArray<{ id: number; node: ReactNode }> {
+    return this.entries;
+  }
+
+  insert(node: ReactNode): OverlayEntry {
+    const id = this.nextId++;
+    let mounted = true;
+    const entry: OverlayEntry = {
+      get mounted() {
+        return mounted;
+      },
+      remove: () => {
+        if (!mounted) return;
+        mounted = false;
+        this.entries = this.entries.filter((e) => e.id !== id);
+        this.notifyListeners();
+      },
+    };
+    this.entries = [...this.entries, { id, node, entry }];
+    this.notifyListeners();
+    return entry;
+  }
+}
+
+export const rootOverlay = new OverlayController();
+
+export function OverlayLayer() {
+  useSyncExternalStore(rootOverlay.subscribe, rootOverlay.getVersion);
+  useEffect(() => {
+    rootOverlay.hosts++;
+    return () => {
+      rootOverlay.hosts--;
+    };
+  }, []);
+  return (
+    <div className="ks-overlay">
+      {rootOverlay.nodes.map((e) => (
+        <div key={e.id} className="ks-overlay__entry">
+          {e.node}
+        </div>
+      ))}
+    </div>
+  );
+}
