@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { settle } from '../settle';
 
 // Post media in real Chromium at phone size: layout of the pager, our own sample
 // clips playing, real touch for seeking, pinching and swiping, and the viewer.
@@ -104,6 +105,53 @@ test.describe('the post detail pager', () => {
     await touchGesture(page, [{ x: 330, y: 120 }], [{ x: 40, y: 120 }]);
     await expect(video).toHaveCount(0);
     await expect.poll(() => keepScreenOnCalls(page)).toEqual([true, false]);
+  });
+
+  test('the viewer opened over a playing video pauses it, so only the viewer’s copy plays', async ({
+    page,
+  }) => {
+    await open(page, 'video-pager');
+    const pagerVideo = videoIn(page).first();
+    await expect.poll(async () => (await videoState(pagerVideo)).paused).toBe(false);
+
+    // above the clip's band the tap reaches the page, which opens the viewer there
+    await page.touchscreen.tap(195, 40);
+    await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+    await expect(videoIn(page)).toHaveCount(2);
+    const viewerVideo = videoIn(page).last();
+    await expect.poll(async () => (await videoState(viewerVideo)).time).toBeGreaterThan(0.3);
+    expect((await videoState(pagerVideo)).paused).toBe(true);
+    const playing = () =>
+      page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
+    expect(await playing()).toBe(1);
+
+    // closing the viewer leaves the pager's video paused until it is tapped
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(videoIn(page)).toHaveCount(1);
+    expect((await videoState(pagerVideo)).paused).toBe(true);
+    expect(await playing()).toBe(0);
+    await expect.poll(() => keepScreenOnCalls(page)).toEqual([true, false, true, false]);
+  });
+});
+
+test.describe('videos without a poster', () => {
+  test('the grid card and the pager show the clip’s first frame, not a broken picture', async ({ page }) => {
+    await open(page, 'posterless');
+    const card = page.getByRole('region', { name: '无封面卡片' });
+    const pager = page.getByRole('region', { name: '无封面翻页' });
+    await expect(card.getByText('没有封面的对拉视频')).toBeVisible();
+    await expect(card.getByRole('img')).toHaveCount(0);
+    const frameShown = (video: Locator) =>
+      video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0 && v.paused);
+    await expect.poll(() => frameShown(card.locator('video'))).toBe(true);
+    const cover = await box(card.locator('video'));
+    expect(cover.width / cover.height).toBeCloseTo(1280 / 720, 1);
+
+    // the pager's second page is the clip: a still frame until it is turned to
+    await expect(pager.getByRole('img', { name: '图片 1' })).toBeVisible();
+    await expect(pager.getByRole('img')).toHaveCount(1);
+    await expect.poll(() => frameShown(pager.locator('video'))).toBe(true);
+    await page.screenshot({ path: 'test-results/screens/post-media-posterless.png' });
   });
 });
 
@@ -288,11 +336,7 @@ test.describe('the full-screen viewer', () => {
     await expect(shown).toBeVisible();
     await expect(page.getByText(/\d+ \/ \d+/)).toHaveCount(0);
     // Tap once the viewer has finished rising into place.
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
-    );
+    await settle(page);
     await page.touchscreen.tap(195, 422);
     await expect(shown).toHaveCount(0);
     await expect(page.getByRole('button', { name: '打开单张' })).toBeVisible();

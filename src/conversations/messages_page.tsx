@@ -3,7 +3,7 @@ import type { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import type { ValueNotifier } from '../core/notifier';
 import { StandInTab } from '../core/stand_in';
-import type { MessagesPageHandle } from '../core/kestro_shell_state';
+import type { MessagesPageHandle } from '../core/shell_values';
 
 export interface MessagesPageProps {
   client: ApiClient;

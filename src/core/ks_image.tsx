@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { upgradeToHttps } from './media_utils';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -60,7 +61,7 @@ function useKeyedSource(url: string, cacheKey: string | undefined): string | nul
 
 /** A network picture through the app's image cache, with a placeholder when it fails. */
 export function KsImage({
-  url,
+  url: askedUrl,
   fit = 'cover',
   cacheKey,
   errorBuilder,
@@ -70,6 +71,8 @@ export function KsImage({
   lazy = true,
   onLoad,
 }: KsImageProps) {
+  // Whoever built the address, a picture never loads over plain http.
+  const url = upgradeToHttps(askedUrl);
   const source = useKeyedSource(url, cacheKey);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === '' || failedUrl === url) {

@@ -12,7 +12,13 @@ describe('mediaUrl', () => {
     ['///uploads/a.jpg', `${base}/uploads/a.jpg`],
     ['', `${base}/`],
     ['https://cdn.example.com/a.jpg?sign=1', 'https://cdn.example.com/a.jpg?sign=1'],
-    ['http://cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
+    // media loads only over https
+    ['http://cdn.example.com/a.jpg', 'https://cdn.example.com/a.jpg'],
+    ['HTTP://cdn.example.com/a.jpg?x=http://y', 'https://cdn.example.com/a.jpg?x=http://y'],
+    // a text that merely begins with "http" is a stored path like any other
+    ['httpdocs/a.jpg', `${base}/httpdocs/a.jpg`],
+    ['http:/cdn.example.com/a.jpg', `${base}/http:/cdn.example.com/a.jpg`],
+    ['//cdn.example.com/a.jpg', `${base}/cdn.example.com/a.jpg`],
   ])('%j gives %s', (text, url) => {
     expect(mediaUrl(text)).toBe(url);
   });
@@ -25,6 +31,12 @@ describe('mediaThumb', () => {
     ['jpeg, webp and gif', 'x/y.webp', 96, `${base}/x/y.webp?${thumb(96)}`],
     ['a video', 'uploads/clip.mp4', 240, `${base}/uploads/clip.mp4`],
     ['no extension', 'https://cdn.example.com/file', 240, 'https://cdn.example.com/file'],
+    [
+      'a plain-http picture',
+      'http://cdn.example.com/a.jpg',
+      240,
+      `https://cdn.example.com/a.jpg?${thumb(240)}`,
+    ],
     [
       'an existing query joins with "&"',
       'https://cdn.example.com/a.jpg?sign=x',

@@ -2,9 +2,24 @@ import { _validatedApiBase } from './api_client';
 
 const thumbnailEndings = ['.jpg', '.jpeg', '.png', '.webp', '.gif'];
 
-/** The absolute URL of a stored medium; a URL is kept as it is. */
+const httpsUrl = /^https:\/\//i;
+const plainHttpUrl = /^http:\/\//i;
+
+/**
+ * Media from the service or other users loads only over https: a plain-http
+ * address is asked for over https instead; anything else is left as it is.
+ */
+export function upgradeToHttps(url: string): string {
+  return plainHttpUrl.test(url) ? `https://${url.slice('http://'.length)}` : url;
+}
+
+/**
+ * The absolute URL of a stored medium: an https URL is kept, an http one is
+ * upgraded to https, and any other text is a path on the service.
+ */
 export function mediaUrl(text: string): string {
-  if (text.startsWith('http')) return text;
+  if (httpsUrl.test(text)) return text;
+  if (plainHttpUrl.test(text)) return upgradeToHttps(text);
   return `${_validatedApiBase()}/${text.replace(/^\/+/, '')}`;
 }
 

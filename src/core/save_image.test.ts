@@ -186,7 +186,7 @@ describe('saveImageToPhotos', () => {
     const bytes = saved[0] as Uint8Array;
     expect(bytes).toBeInstanceOf(Uint8Array);
     // Without a canvas the download goes to the host as it came.
-    expect(new TextDecoder().decode(bytes)).toContain('<svg');
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(host().calls.find((c) => c.method === 'saveImage')?.channel).toBe('kestro/native');
   });
 

@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/host_channel';
+import { upgradeToHttps } from './media_utils';
 import { isGif, watermarkImageBytes } from './watermark';
 import type { WatermarkReply, WatermarkRequest } from './watermark_worker';
 
@@ -56,7 +57,7 @@ export async function saveImageToPhotos(url: string): Promise<void> {
   let downloaded: Uint8Array;
   try {
     // A plain request: storage links are signed and need none of the API's headers.
-    const answer = await fetch(url, { signal: controller.signal });
+    const answer = await fetch(upgradeToHttps(url), { signal: controller.signal });
     if (answer.status < 200 || answer.status > 299) throw new Error('图片下载失败');
     downloaded = new Uint8Array(await answer.arrayBuffer());
   } finally {

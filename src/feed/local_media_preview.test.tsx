@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView, rootNavigator } from '../core/navigator';
-import { installFakeMedia, type FakeMedia } from './fake_media';
-import { _VideoPreview, showLocalMediaPreview } from './local_media_preview';
-import type { LocalMediaFile } from './video_player';
+import { settleRoutes } from '../test_support/settle';
+import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';
+import { showLocalMediaPreview } from './local_media_preview';
+import type { LocalMediaFile } from '../core/media/video_player';
 
 let media: FakeMedia;
 let urls = 0;
@@ -15,7 +16,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   act(() => rootNavigator.popToRoot());
-  await act(() => new Promise((r) => setTimeout(r, 260)));
+  await settleRoutes();
   media.restore();
 });
 
@@ -57,7 +58,7 @@ describe('_LocalMediaPreview', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await expect(closed).resolves.toBeUndefined();
-    await act(() => new Promise((r) => setTimeout(r, 260)));
+    await settleRoutes();
     expect(video.isConnected).toBe(false);
   });
 
@@ -83,31 +84,5 @@ describe('_LocalMediaPreview', () => {
     fireEvent.pointerDown(image, { pointerId: 1, clientX: 50, clientY: 50 });
     fireEvent.pointerUp(image, { pointerId: 1, clientX: 51, clientY: 50 });
     await expect(closed).resolves.toBeUndefined();
-  });
-});
-
-describe('_VideoPreview', () => {
-  it('shows a spinner on black, then the still first frame, and never plays', async () => {
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play');
-    const view = render(<_VideoPreview url="https://cdn.example/v.webm" />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    const video = media.last();
-    expect(video.muted).toBe(true);
-    await media.load(video);
-    await settle();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect((video.parentElement as HTMLElement).style.visibility).toBe('');
-    expect(play).not.toHaveBeenCalled();
-    view.unmount();
-    await settle();
-    expect(video.isConnected).toBe(false);
-  });
-
-  it('shows the video-off mark on black when the video cannot load', async () => {
-    const view = render(<_VideoPreview url="https://cdn.example/gone.webm" />);
-    await media.fail(media.last());
-    await settle();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(view.container.querySelector('.ks-video-preview__cover svg')).not.toBeNull();
   });
 });

@@ -1,14 +1,13 @@
-import { useRef, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { SystemBarsStyle } from '../core/app_theme';
-import { argbToCss } from '../core/app_theme';
 import { Icon } from '../core/icons';
 import { showDialog, useRoute } from '../core/navigator';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { IconButton, Spinner } from '../core/widgets';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
-import { _InteractiveViewer, _TransformationController } from './interactive_viewer';
-import { VideoPlayerController, VideoSurface, type LocalMediaFile } from './video_player';
-import { useNearScreen } from '../core/near_screen';
+import { _InteractiveViewer, _TransformationController } from '../core/media/interactive_viewer';
+import { startVideo, toggleVideo } from '../core/media/video_playback';
+import { VideoPlayerController, VideoSurface, type LocalMediaFile } from '../core/media/video_player';
 import './local_media_preview.css';
 
 const previewBars: SystemBarsStyle = {
@@ -58,9 +57,7 @@ export class _LocalMediaPreviewState extends ScreenState<LocalMediaPreviewProps>
       const controller = VideoPlayerController.file(file);
       this.controller = controller;
       this.onDispose(controller.subscribe(() => this.setState()));
-      await controller.initialize();
-      controller.setLooping(true);
-      await controller.play();
+      await startVideo(controller, true);
       if (this.mounted) this.setState(() => (this.ready = true));
     } catch {
       if (this.mounted) this.setState(() => (this.failed = true));
@@ -81,8 +78,7 @@ export class _LocalMediaPreviewState extends ScreenState<LocalMediaPreviewProps>
   _togglePlay(): void {
     const controller = this.controller;
     if (!this.ready || !controller) return;
-    if (controller.value.isPlaying) controller.pause();
-    else controller.play().catch(() => {});
+    toggleVideo(controller).catch(() => {});
   }
 
   override dispose(): void {
@@ -175,72 +171,3 @@ export async function showLocalMediaPreview(
     { barrierColor: 'rgba(0, 0, 0, 0.87)' },
   );
 }
-
-// ---------------------------------------------------------------------------
-
-export interface VideoPreviewProps {
-  url: string;
-}
-
-export class _VideoPreviewState extends ScreenState<VideoPreviewProps> {
-  controller: VideoPlayerController | null = null;
-  failed = false;
-
-  /** The player exists only while the tile is near the screen. */
-  _setNearScreen = (near: boolean): void => {
-    if (!this.mounted) return;
-    if (near && !this.controller) {
-      const controller = VideoPlayerController.network(this.widget.url);
-      // Never started, so never heard; muted all the same in case a host autoplays.
-      controller.element.muted = true;
-      this.controller = controller;
-      this.setState();
-      void this._initialize(controller);
-    } else if (!near && this.controller) {
-      this.controller.dispose();
-      this.setState(() => {
-        this.controller = null;
-        this.failed = false;
-      });
-    }
-  };
-
-  async _initialize(controller: VideoPlayerController): Promise<void> {
-    try {
-      await controller.initialize();
-      if (this.mounted && controller === this.controller) this.setState();
-    } catch {
-      if (this.mounted && controller === this.controller) this.setState(() => (this.failed = true));
-    }
-  }
-
-  override dispose(): void {
-    this.controller?.dispose();
-    this.controller = null;
-  }
-}
-
-/** A network video shown still at its first frame; it fills its tile, which takes the taps. */
-export const _VideoPreview = function VideoPreview(props: VideoPreviewProps) {
-  const state = useScreenState((w) => new _VideoPreviewState(w), props);
-  const box = useRef<HTMLDivElement>(null);
-  useNearScreen(box, state._setNearScreen);
-  const controller = state.controller;
-  const initialized = !state.failed && controller?.value.isInitialized === true;
-  return (
-    <div ref={box} className="ks-video-preview">
-      {controller && <VideoSurface controller={controller} hidden={!initialized} fit="cover" />}
-      {state.failed ? (
-        <div className="ks-video-preview__cover">
-          <Icon name="videocam_off" size={32} color={argbToCss(0xffb5c3d7)} />
-        </div>
-      ) : (
-        !initialized && (
-          <div className="ks-video-preview__cover">
-            <Spinner size={28} color="#fff" />
-          </div>
-        )
-      )}
-    </div>
-  );
-};

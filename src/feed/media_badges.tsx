@@ -2,15 +2,7 @@ import { AssetIcon } from '../core/asset_icon';
 import { Icon } from '../core/icons';
 import './media_badges.css';
 
-// The small overlays on media, shared by the cards and the players.
-
-export function _MediaPlayBadge() {
-  return (
-    <span className="ks-media-play-badge">
-      <Icon name="play_rounded" size={20} color="#fff" />
-    </span>
-  );
-}
+// The small overlays of a post's media, shared by the cards and the detail pager.
 
 export function _PostLocationBadge({ name }: { name: string }) {
   return (

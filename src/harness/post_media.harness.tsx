@@ -2,8 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
 import type { Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
-import { openMediaViewer } from '../core/media_viewer_opener';
-import { _AdaptiveVideoTile, _PostImmersiveMedia, _ZoomableImage } from '../feed/post_media';
+import { openMediaViewer } from '../core/media/media_viewer_opener';
+import { _ZoomableImage } from '../core/media/zoomable_image';
+import { _AdaptiveVideoTile } from '../feed/adaptive_video_tile';
+import { FeedGridCard } from '../feed/feed_grid_card';
+import { _PostImmersiveMedia } from '../feed/post_immersive_media';
 
 // Post media in real Chromium: "/?harness=post_media&case=<case>". The fake
 // service draws the pictures and serves our own sample clips.
@@ -73,6 +76,32 @@ const cases: Record<string, () => ReactNode> = {
           posterUrl={mediaUrl(imagePath(18, 1080, 1440))}
           maxWidth={300}
           live
+        />
+      </section>
+    </div>
+  ),
+  posterless: () => (
+    // videos without a poster: a grid card's cover and a pager page show the clip's first frame
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <section aria-label="无封面卡片" style={{ width: 180, padding: 12 }}>
+        <FeedGridCard
+          post={{
+            id: 7,
+            nickname: '无封面球友',
+            content: '没有封面的对拉视频',
+            media: [{ kind: 'video', url: sampleVideoPath, width: 1280, height: 720 }],
+          }}
+          onTap={() => undefined}
+          onLike={() => undefined}
+        />
+      </section>
+      <section aria-label="无封面翻页">
+        <_PostImmersiveMedia
+          media={[
+            { kind: 'image', url: imagePath(24, 1280, 720), width: 1280, height: 720 },
+            { kind: 'video', url: sampleVideoPath, width: 1280, height: 720 },
+          ]}
+          locationName=""
         />
       </section>
     </div>

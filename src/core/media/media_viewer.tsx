@@ -1,14 +1,15 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { SystemBarsStyle } from '../core/app_theme';
-import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { useRoute } from '../core/navigator';
-import { saveImageToPhotos } from '../core/save_image';
-import { ScreenState, useScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
-import { IconButton } from '../core/widgets';
-import { _PlayableVideo, _ZoomableImage } from '../feed/post_media';
-import { applySystemBars, currentSystemBars } from '../platform/system_bars';
+import { applySystemBars, currentSystemBars } from '../../platform/system_bars';
+import type { SystemBarsStyle } from '../app_theme';
+import { friendlyNetworkError, textOf, type Json } from '../json_readers';
+import { mediaUrl } from '../media_utils';
+import { useRoute } from '../navigator';
+import { saveImageToPhotos } from '../save_image';
+import { ScreenState, useScreenState } from '../screen_state';
+import { showToast } from '../toast';
+import { IconButton } from '../widgets';
+import { _PlayableVideo } from './playable_video';
+import { _ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
 
 export interface MediaViewerProps {

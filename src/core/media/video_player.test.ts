@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeMedia, type FakeMedia } from './fake_media';
+import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
 import { VideoPlayerController } from './video_player';
 
 let media: FakeMedia;

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Icon } from '../core/icons';
+import { Icon } from '../icons';
 
 const pill: CSSProperties = {
   display: 'inline-flex',

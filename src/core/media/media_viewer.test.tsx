@@ -1,16 +1,16 @@
 import { act, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { withFakeService } from '../../fake_service/node';
-import { imagePath } from '../../fake_service/seed';
-import type { Json } from '../core/json_readers';
-import { openMediaViewer } from '../core/media_viewer_opener';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { _resetScreenAwake } from '../core/screen_awake';
-import { installFakeMedia, type FakeMedia } from '../feed/fake_media';
-import { _PostImmersiveMedia } from '../feed/post_media';
-import { hostTransport } from '../platform/host_channel';
-import { currentSystemBars } from '../platform/system_bars';
-import type { WebHost } from '../platform/web_host';
+import { withFakeService } from '../../../fake_service/node';
+import { imagePath } from '../../../fake_service/seed';
+import { hostTransport } from '../../platform/host_channel';
+import { currentSystemBars } from '../../platform/system_bars';
+import type { WebHost } from '../../platform/web_host';
+import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
+import type { Json } from '../json_readers';
+import { NavigatorView, rootNavigator } from '../navigator';
+import { settleRoutes } from '../../test_support/settle';
+import { _resetScreenAwake } from '../screen_awake';
+import { openMediaViewer } from './media_viewer_opener';
 
 withFakeService();
 
@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => rootNavigator.popToRoot());
   // let exit animations and toasts finish so no timer outlives the test
-  await act(() => new Promise((r) => setTimeout(r, 260)));
+  await settleRoutes();
   media.restore();
 });
 
@@ -58,7 +58,7 @@ async function closeViewer() {
   act(() => {
     rootNavigator.pop();
   });
-  await act(() => new Promise((r) => setTimeout(r, 260)));
+  await settleRoutes();
 }
 
 describe('openMediaViewer', () => {
@@ -75,23 +75,6 @@ describe('openMediaViewer', () => {
 
     await open(0, [picture(1)]);
     expect(screen.queryByText(/\d+ \/ \d+/)).toBeNull();
-  });
-
-  it('a tap on a page of the post pager opens the viewer at that page; a tap on its playing video pauses it', async () => {
-    const items = [video, picture(1), picture(2)];
-    render(<_PostImmersiveMedia media={items} locationName="" />);
-    const player = media.last();
-    await media.load(player);
-    await act(async () => {});
-    fireEvent.click(player);
-    expect(player.paused).toBe(true);
-    await act(() => import('./media_viewer'));
-    expect(liveRoutes()).toHaveLength(0);
-
-    fireEvent.click(screen.getAllByRole('img', { name: '图片 2' })[0]);
-    await vi.waitFor(() => expect(liveRoutes()).toHaveLength(1));
-    await act(async () => {});
-    expect(screen.getByText('2 / 3')).toBeTruthy();
   });
 
   it('keeps an index beyond the list on its last item', async () => {
@@ -125,7 +108,7 @@ describe('_MediaViewer', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await expect(closed).resolves.toBeUndefined();
     // the page and its player go once the closing slide has run
-    await act(() => new Promise((r) => setTimeout(r, 260)));
+    await settleRoutes();
     expect((hostTransport() as WebHost).callsOf('setKeepScreenOn')).toEqual([true, false]);
   });
 

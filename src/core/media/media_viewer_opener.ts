@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import { friendlyNetworkError, type Json } from './json_readers';
-import { pushFullscreenDialog } from './navigator';
-import { showToast } from './toast';
+import { friendlyNetworkError, type Json } from '../json_readers';
+import { pushFullscreenDialog } from '../navigator';
+import { showToast } from '../toast';
 
 /**
  * Opens the full-screen gallery of media items at `index`; an empty list opens
@@ -11,7 +11,7 @@ export function openMediaViewer(index: number, items: Json[]): void {
   if (items.length === 0) return;
   // An index beyond the list would open on a page that does not exist.
   const start = Math.min(items.length - 1, Math.max(0, Math.trunc(index) || 0));
-  import('../conversations/media_viewer').then(
+  import('./media_viewer').then(
     ({ _MediaViewer }) => void pushFullscreenDialog(createElement(_MediaViewer, { items, index: start })),
     // the viewer's code could not be fetched (offline after an update)
     (error: unknown) => showToast(friendlyNetworkError(error)),

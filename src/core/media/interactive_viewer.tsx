@@ -5,6 +5,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { Observable } from '../observable';
 import './interactive_viewer.css';
 
 // Our own pinch-zoom and pan: two fingers scale about their middle, one finger pans
@@ -60,9 +61,8 @@ export function _scaleAbout(
 }
 
 /** The transformation of a zoomable view, observed by the layer it moves. */
-export class _TransformationController {
+export class _TransformationController extends Observable {
   private current: Transform = identityTransform;
-  private readonly listeners = new Set<() => void>();
 
   get value(): Transform {
     return this.current;
@@ -70,18 +70,13 @@ export class _TransformationController {
 
   set value(next: Transform) {
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   /** The scale is the same on both axes. */
   get maxScaleOnAxis(): number {
     return this.current.scale;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 const tapSlop = 8;

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Observable } from '../observable';
+import { upgradeToHttps } from '../media_utils';
+import './video_player.css';
 
 /** A picked local file as the composer keeps it: a path on the phone, or its bytes. */
 export interface LocalMediaFile {
@@ -52,10 +55,8 @@ type SourceLoader = () => Promise<{ url: string; release?: () => void }>;
  * views only place the element (moving a playing element out of the document
  * would pause it, so views keep it mounted and hide it instead).
  */
-export class VideoPlayerController {
+export class VideoPlayerController extends Observable {
   readonly element: HTMLVideoElement;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private initialized = false;
   private disposed = false;
   private initializing: Promise<void> | null = null;
@@ -63,6 +64,7 @@ export class VideoPlayerController {
   private releaseSource: (() => void) | undefined;
 
   private constructor(private readonly loadSource: SourceLoader) {
+    super();
     const video = document.createElement('video');
     video.playsInline = true;
     video.setAttribute('playsinline', '');
@@ -75,9 +77,10 @@ export class VideoPlayerController {
     this.element = video;
   }
 
-  /** A player of a network address. */
+  /** A player of a network address; a plain-http address is asked for over https. */
   static network(url: string): VideoPlayerController {
-    return new VideoPlayerController(async () => ({ url }));
+    const secure = upgradeToHttps(url);
+    return new VideoPlayerController(async () => ({ url: secure }));
   }
 
   /** A player of a picked file: its path on the phone, else its bytes. */
@@ -91,17 +94,7 @@ export class VideoPlayerController {
     });
   }
 
-  private readonly changed = (): void => {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  };
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
+  private readonly changed = (): void => this.notifyListeners();
 
   get value(): VideoPlayerValue {
     const v = this.element;
@@ -211,7 +204,6 @@ export class VideoPlayerController {
     video.load();
     video.remove();
     this.releaseSource?.();
-    this.listeners.clear();
   }
 }
 
