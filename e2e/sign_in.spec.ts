@@ -60,14 +60,16 @@ test('signed out the feed loads; signing in by code installs a session that surv
 });
 
 test('an expired session signs the shell out with one message', async ({ page }) => {
+  await page.clock.install();
   await startSignedIn(page);
   await openApp(page);
   await tab(page, '我').click();
   await expect(page.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
   await page.evaluate(() => window.__kestroFake!.expireSessions());
-  // The next request (the unread poll comes every 5 s) meets the expiry.
+  // The next request, the unread poll's next tick, meets the expiry.
+  await page.clock.runFor(5000);
   const notice = page.getByText('登录已失效，请重新登录');
-  await expect(notice).toBeVisible({ timeout: 12_000 });
+  await expect(notice).toBeVisible();
   await expect(notice).toHaveCount(1);
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_user_id')).toBeNull();

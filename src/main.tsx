@@ -9,7 +9,7 @@ import {
 } from './core/app_entry';
 import { buildSettings } from './core/build_settings';
 import { KestroApp } from './core/kestro_app';
-import { KestroShell } from './core/kestro_shell';
+import { KestroShell } from './shell/kestro_shell';
 import { createStickerCacheManager } from './core/sticker_cache';
 import { appFiles } from './platform/files';
 import { hostTransport } from './platform/host_channel';

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { hostTransport } from '../platform/host_channel';
 import { installedVersion } from '../platform/package_info';
 import type { WebHost } from '../platform/web_host';
-import {
-  appVersion,
-  setPrivacyAccepted,
-  setTencentMapConfigured,
-  setTencentMapKey,
-  tencentMapConfigured,
-  tencentMapKey,
-  tencentMapPrivacyInitialized,
-} from './app_globals';
+import { appVersion, setPrivacyAccepted, tencentMapConfigured, tencentMapKey } from './app_globals';
 import {
   decideMapConfigured,
-  ensureTencentMapPrivacyInitialized,
   installZoneGuard,
   loadAppVersion,
+  printableError,
   reportCrash,
   reportFrameworkError,
   usableMapKey,
@@ -64,59 +56,6 @@ describe('the built-in map key', () => {
       expect(host().callsOf('isTencentMapConfigured')).toHaveLength(1);
     },
   );
-});
-
-describe('ensureTencentMapPrivacyInitialized', () => {
-  const sent = () => host().calls.map((c) => [c.channel, c.method, c.args]);
-
-  beforeEach(() => setTencentMapConfigured(true));
-
-  it.each([
-    ['without consent', false, true],
-    ['while the map is not configured', true, false],
-  ])('does nothing %s', async (_, consent, configured) => {
-    setPrivacyAccepted(consent);
-    setTencentMapConfigured(configured);
-    setTencentMapKey('KEY-1');
-    await ensureTencentMapPrivacyInitialized();
-    expect(sent()).toEqual([]);
-    expect(tencentMapPrivacyInitialized).toBe(false);
-  });
-
-  it.each([
-    {
-      key: 'KEY-1',
-      calls: [
-        [native, 'configureTencentMap', 'KEY-1'],
-        ['kestro/tencent_map', 'agreePrivacy', { agree: true }],
-      ],
-    },
-    { key: '', calls: [['kestro/tencent_map', 'agreePrivacy', { agree: true }]] },
-  ])('with key $key it sends $calls.length call(s), once only', async ({ key, calls }) => {
-    setPrivacyAccepted(true);
-    setTencentMapKey(key);
-    await ensureTencentMapPrivacyInitialized();
-    expect(sent()).toEqual(calls);
-    expect(tencentMapPrivacyInitialized).toBe(true);
-    await ensureTencentMapPrivacyInitialized();
-    expect(sent()).toHaveLength(calls.length);
-  });
-
-  it.each([
-    [native, 'configureTencentMap'],
-    ['kestro/tencent_map', 'agreePrivacy'],
-  ])('a failing %s %s is swallowed and a later call tries again', async (channel, method) => {
-    setPrivacyAccepted(true);
-    setTencentMapKey('KEY-1');
-    host().setError(channel, method);
-    await expect(ensureTencentMapPrivacyInitialized()).resolves.toBeUndefined();
-    expect(tencentMapPrivacyInitialized).toBe(false);
-
-    host().setAnswer(channel, method, null);
-    await ensureTencentMapPrivacyInitialized();
-    expect(tencentMapPrivacyInitialized).toBe(true);
-    expect(host().callsOf('agreePrivacy').at(-1)).toEqual({ agree: true });
-  });
 });
 
 describe('the app version', () => {
@@ -209,5 +148,29 @@ describe('error reports', () => {
       page: 'at PostCard (post_card.tsx:10:3)',
       message: 'Error: Exception: render failed',
     });
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'an error',
+      Object.assign(new TypeError('bad answer'), { body: { phone: '13800138000' } }),
+      'TypeError: bad answer',
+    ],
+    ['a text', 'render failed', 'render failed'],
+    ['an object', { token: 'tok-1-secret' }, '[object Object]'],
+  ])('a release build prints only the name and message of %s', (_, error, printed) => {
+    expect(printableError(error, false)).toBe(printed);
+    expect(printableError(error, true)).toBe(error);
+  });
+
+  it('a release build prints a framework error without its payload', () => {
+    vi.stubEnv('DEV', false);
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      reportFrameworkError(Object.assign(new Error('render failed'), { record: { phone: '13800138000' } }));
+      expect(printed.mock.calls).toEqual([['Error: render failed']]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -1,17 +1,7 @@
-import { TencentMap } from '../location/tencent_map';
 import { MethodChannel } from '../platform/host_channel';
 import { installedVersion } from '../platform/package_info';
 import { ApiClient } from './api_client';
-import {
-  privacyAccepted,
-  setAppVersion,
-  setTencentMapConfigured,
-  setTencentMapKey,
-  setTencentMapPrivacyInitialized,
-  tencentMapConfigured,
-  tencentMapKey,
-  tencentMapPrivacyInitialized,
-} from './app_globals';
+import { setAppVersion, setTencentMapConfigured, setTencentMapKey } from './app_globals';
 
 const nativeChannel = new MethodChannel('kestro/native');
 
@@ -71,21 +61,20 @@ export function installZoneGuard(target: Window = window): () => void {
   };
 }
 
-/** A framework error: printed the usual way, then reported with where it happened. */
-export function reportFrameworkError(error: unknown, componentStack?: string): void {
-  console.error(error);
-  const where = (componentStack ?? '').trim().split('\n')[0]?.trim() ?? '';
-  reportCrash(error, where);
+/**
+ * What a framework error prints: the whole error in development; in a release
+ * build only its name and message, since an error object can carry a payload
+ * (a request's body, a record) that has no place in the phone's log.
+ */
+export function printableError(error: unknown, development = import.meta.env.DEV): unknown {
+  if (development) return error;
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return typeof error === 'string' ? error : Object.prototype.toString.call(error);
 }
 
-/** The map SDK's one-time privacy step, once the user has consented. */
-export async function ensureTencentMapPrivacyInitialized(): Promise<void> {
-  if (!privacyAccepted || !tencentMapConfigured || tencentMapPrivacyInitialized) return;
-  try {
-    if (tencentMapKey !== '') await nativeChannel.invokeMethod('configureTencentMap', tencentMapKey);
-    await TencentMap.init();
-    setTencentMapPrivacyInitialized(true);
-  } catch {
-    // a later call tries again
-  }
+/** A framework error: printed the usual way, then reported with where it happened. */
+export function reportFrameworkError(error: unknown, componentStack?: string): void {
+  console.error(printableError(error));
+  const where = (componentStack ?? '').trim().split('\n')[0]?.trim() ?? '';
+  reportCrash(error, where);
 }

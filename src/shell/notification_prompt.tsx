@@ -1,7 +1,7 @@
-import { isJsonMap } from './json_readers';
-import { Icon } from './icons';
-import { useRoute } from './navigator';
-import { AlertDialog, FilledButton, TextButton } from './widgets';
+import { isJsonMap } from '../core/json_readers';
+import { Icon } from '../core/icons';
+import { useRoute } from '../core/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
 import './notification_prompt.css';
 
 export type SettingsTarget = 'app' | 'channel' | 'sound';

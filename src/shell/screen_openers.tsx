@@ -1,7 +1,7 @@
 import { lazy } from 'react';
-import type { ApiClient } from './api_client';
-import type { Json } from './json_readers';
-import { pushPage } from './navigator';
+import type { ApiClient } from '../core/api_client';
+import type { Json } from '../core/json_readers';
+import { pushPage } from '../core/navigator';
 
 // The one place where the core reaches the subsystems' screens. Everything but
 // the home tab loads on demand, so start-up fetches only what the first screen needs.

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './api_client';
-import { NavigatorView, rootNavigator } from './navigator';
-import { ValueNotifier } from './notifier';
+import { ApiClient } from '../core/api_client';
+import { NavigatorView, rootNavigator } from '../core/navigator';
+import { settleRoutes as settle } from '../test_support/settle';
+import { ValueNotifier } from '../core/notifier';
 import { openAddFriendPage } from './screen_openers';
 import {
   TopHeader,
@@ -22,8 +23,6 @@ vi.mock('./screen_openers', async (importOriginal) => ({
   },
   openAddFriendPage: vi.fn(async () => {}),
 }));
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 260)));
 
 afterEach(async () => {
   vi.mocked(openAddFriendPage).mockClear();

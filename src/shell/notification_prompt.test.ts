@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { _KestroShellState } from './kestro_shell_state';
-import { NavigatorView, pushPage, rootNavigator } from './navigator';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { settleRoutes as settle } from '../test_support/settle';
 import { notificationProblems, type SettingsTarget } from './notification_prompt';
-import { prefs } from './prefs';
+import { prefs } from '../core/prefs';
 
 const host = () => hostTransport() as WebHost;
 const native = 'kestro/native';
@@ -106,8 +107,6 @@ describe('notificationProblems', () => {
 });
 
 describe('_checkAndroidNotificationSettings', () => {
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 260)));
-
   beforeEach(() => {
     render(createElement(NavigatorView, { home: createElement('p', null, '首页') }));
   });

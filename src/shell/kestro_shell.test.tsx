@@ -3,21 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { installedVersion } from '../platform/package_info';
 import { secureStore } from '../platform/secure_store';
-import { appInForeground } from './app_globals';
-import { intOf } from './json_readers';
-import { KestroShell, pointsClaimableCount, unreadBadgeText } from './kestro_shell';
+import { appInForeground } from '../core/app_globals';
+import { intOf } from '../core/json_readers';
+import { pointsClaimableCount } from '../core/shell_values';
+import { KestroShell, unreadBadgeText } from './kestro_shell';
 import { _KestroShellState } from './kestro_shell_state';
-import { NavigatorView, rootNavigator } from './navigator';
-import { prefs } from './prefs';
-import { showToast } from './toast';
+import { NavigatorView, rootNavigator } from '../core/navigator';
+import { settleRoutes as settle } from '../test_support/settle';
+import { prefs } from '../core/prefs';
+import { showToast } from '../core/toast';
 
-vi.mock('./toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../platform/package_info', () => ({ installedVersion: vi.fn() }));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);
 const toasts = () => toast.mock.calls.map((call) => call[0]);
-const settle = () => act(() => new Promise((r) => setTimeout(r, 260)));
 
 // jsdom lays nothing out; the feed grid only needs the observer to exist.
 class NoResizeObserver {
@@ -64,11 +65,13 @@ const mark = (name: string) => {
   return [drawn, element.getAttribute('aria-description')];
 };
 
-/** Opens the publish sheet and picks a row. */
-async function publish(row: RegExp): Promise<void> {
+/** Opens the publish sheet and picks a row; `done` settles when everything the choice started has. */
+async function publish(state: _KestroShellState, row: RegExp): Promise<{ done: Promise<void> }> {
+  const choice = vi.spyOn(state, 'publishChoice');
   fireEvent.click(screen.getByRole('button', { name: '发布' }));
   const sheet = await screen.findByRole('dialog', { name: '发布' });
   fireEvent.click(within(sheet).getByRole('button', { name: row }));
+  return { done: choice.mock.results[0].value as Promise<void> };
 }
 
 describe('start-up', () => {
@@ -108,15 +111,15 @@ describe('the bottom bar', () => {
 
   it('shows the unread count of messages and notifications on "消息"', async () => {
     await storeSession(1);
-    fake.actAs(1).setUnread(99, 1);
+    fake.actAs('novice').setUnread(99, 1);
     const state = await startShell();
     expect(mark('消息')).toEqual(['99+', '99+ 条未读']);
 
-    fake.actAs(1).setUnread(1, 0);
+    fake.actAs('novice').setUnread(1, 0);
     await act(() => state._loadUnreadCount());
     expect(mark('消息')).toEqual(['1', '1 条未读']);
 
-    fake.actAs(1).setUnread(0, 0);
+    fake.actAs('novice').setUnread(0, 0);
     await act(() => state._loadUnreadCount());
     expect(mark('消息')).toEqual([null, null]);
   });
@@ -139,6 +142,37 @@ describe('the bottom bar', () => {
     expect(mark('我')).toEqual(dot ? ['•', '有新内容'] : [null, null]);
   });
 
+  it('the "我" dot follows the claimable points after the shell is shown', async () => {
+    await storeSession(2);
+    fake.state.appVersion.version = '2.2.9';
+    await startShell();
+    expect(mark('我')).toEqual([null, null]);
+    act(() => {
+      pointsClaimableCount.value = 2;
+    });
+    expect(mark('我')).toEqual(['•', '有新内容']);
+    act(() => {
+      pointsClaimableCount.value = 0;
+    });
+    expect(mark('我')).toEqual([null, null]);
+  });
+
+  it('a tab that fails to render keeps its failure to itself', async () => {
+    vi.stubEnv('VITE_TEST_HOOKS', '1');
+    window.__kestroBreakHomeTab = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await startShell();
+      expect(await screen.findByText('页面出错了')).toBeTruthy();
+      fireEvent.click(tab('约球'));
+      expect(tab('约球').getAttribute('aria-selected')).toBe('true');
+      expect(screen.getByText('附近的球局')).toBeTruthy();
+    } finally {
+      delete window.__kestroBreakHomeTab;
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('"约球" reloads the events tab on every tap and "我" checks for an update', async () => {
     const state = await startShell();
     fireEvent.click(tab('约球'));
@@ -157,7 +191,7 @@ describe('the bottom bar', () => {
 describe('the publish button', () => {
   it('signed out opens the login page only, and no sheet after the login', async () => {
     const state = await startShell();
-    const setUser = vi.spyOn(_KestroShellState.prototype, '_setUser');
+    const choice = vi.spyOn(state, 'publishChoice');
     fireEvent.click(screen.getByRole('button', { name: '发布' }));
     await vi.waitFor(() => expect(rootNavigator.currentRoute).not.toBe(rootNavigator.root));
     expect(rootNavigator.currentRoute.kind).toBe('page');
@@ -167,9 +201,7 @@ describe('the publish button', () => {
     act(() => {
       rootNavigator.pop({ ...fake.publicUser(user), auth_token: fake.issueToken(3) });
     });
-    await vi.waitFor(() => expect(setUser).toHaveBeenCalled());
-    await act(() => setUser.mock.results[0].value as Promise<void>);
-    await settle();
+    await act(() => choice.mock.results[0].value as Promise<void>);
 
     expect(state._user?.id).toBe(3);
     expect(rootNavigator.currentRoute).toBe(rootNavigator.root);
@@ -183,17 +215,16 @@ describe('the publish button', () => {
     await storeSession(1);
     const state = await startShell();
     const feedBefore = fake.requestsTo('/api/feed').length;
-    await publish(/^图文动态/);
+    const { done } = await publish(state, /^图文动态/);
     await screen.findByText('发布动态');
 
     act(() => {
       rootNavigator.pop(created);
     });
-    await vi.waitFor(() => expect(fake.requestsTo('/api/feed')).toHaveLength(feedBefore + 1));
-    await vi.waitFor(() => expect(state._feedLoading).toBe(false));
-    if (published) await vi.waitFor(() => expect(toasts()).toEqual(['已发布到柯澜']));
-    await settle();
+    await act(() => done);
 
+    expect(fake.requestsTo('/api/feed')).toHaveLength(feedBefore + 1);
+    expect(state._feedLoading).toBe(false);
     expect(toasts()).toEqual(published ? ['已发布到柯澜'] : []);
     expect(fake.requestsTo('/api/posts/55')).toHaveLength(published ? 1 : 0);
     if (published) expect(intOf(state._feedPosts[0].id)).toBe(55);
@@ -205,7 +236,7 @@ describe('the publish button', () => {
   ])('an event created %s', async (_, conversationId, chat) => {
     await storeSession(1);
     const state = await startShell();
-    await publish(/^发起约球/);
+    const { done } = await publish(state, /^发起约球/);
     await vi.waitFor(() =>
       expect(
         rootNavigator.currentRoute.kind === 'page' && rootNavigator.currentRoute !== rootNavigator.root,
@@ -215,9 +246,10 @@ describe('the publish button', () => {
     act(() => {
       rootNavigator.pop({ id: 9, conversation_id: conversationId });
     });
-    await vi.waitFor(() => expect(state._eventsReloadTick).toBe(1));
+    // With a chat the choice ends when the chat is closed; its title is the sign it opened.
     if (chat) expect(await screen.findByText('约球群')).toBeTruthy();
-    await settle();
+    else await act(() => done);
+    expect(state._eventsReloadTick).toBe(1);
     expect(screen.queryByText('约球群') !== null).toBe(chat);
     expect(rootNavigator.currentRoute === rootNavigator.root).toBe(!chat);
   });

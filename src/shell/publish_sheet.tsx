@@ -1,5 +1,5 @@
 import { selectionClick } from '../platform/haptics';
-import { useRoute } from './navigator';
+import { useRoute } from '../core/navigator';
 import './publish_sheet.css';
 
 export type PublishChoice = 'post' | 'event' | 'listing';

@@ -1,12 +1,14 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
 import { applySystemBars } from '../platform/system_bars';
-import { ksSystemBarsFor, useKsTheme } from './app_theme';
-import { Icon } from './icons';
+import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
+import { Icon } from '../core/icons';
 import { _KestroShellState, type KestroShellProps } from './kestro_shell_state';
-import { useIsCurrentRoute } from './navigator';
-import { ValueNotifier, useNotifier } from './notifier';
-import { markAfterPaint } from './perf_marks';
-import { useScreenState } from './screen_state';
+import { useIsCurrentRoute } from '../core/navigator';
+import { useNotifier } from '../core/notifier';
+import { RouteErrorBoundary } from '../core/route_error_boundary';
+import { pointsClaimableCount } from '../core/shell_values';
+import { markAfterPaint } from '../core/perf_marks';
+import { useScreenState } from '../core/screen_state';
 import {
   EventsPage,
   HomePage,
@@ -16,12 +18,9 @@ import {
   openScanIdPage,
   openSearchPage,
 } from './screen_openers';
-import { Spinner } from './widgets';
+import { Spinner } from '../core/widgets';
 import { TopHeader } from './top_header';
 import './kestro_shell.css';
-
-/** The number of claimable point tasks; the points screens write it, the "我" dot reads it. */
-export const pointsClaimableCount = new ValueNotifier<number>(0);
 
 /** The unread badge's text: none below 1, "99+" from 100. */
 export function unreadBadgeText(count: number): string | null {
@@ -78,15 +77,24 @@ function TabLabel({
 
 function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
   // Every tab stays built; a hidden one keeps its scroll position and players.
+  // A tab that breaks keeps its failure to itself: the bar below still switches tabs.
   return (
     <div
       className={`ks-tab-page${shown ? '' : ' ks-tab-page--hidden'}`}
       inert={!shown || undefined}
       aria-hidden={!shown || undefined}
     >
-      <Suspense fallback={null}>{children}</Suspense>
+      <RouteErrorBoundary>
+        <Suspense fallback={null}>{children}</Suspense>
+      </RouteErrorBoundary>
     </div>
   );
+}
+
+/** Test builds only: lets a journey break the home tab's rendering on purpose. */
+function RenderFaultProbe() {
+  if (window.__kestroBreakHomeTab === true) throw new Error('home tab broken on purpose');
+  return null;
 }
 
 /** The signed-in (or signed-out) app: header, five tab slots and the bottom bar. */
@@ -95,7 +103,7 @@ export function KestroShell(props: KestroShellProps) {
   const theme = useKsTheme();
   const heroUnderStatusBar = useNotifier(state._profileHeroNotifier);
   const onTop = useIsCurrentRoute();
-  const claimable = pointsClaimableCount.value;
+  const claimable = useNotifier(pointsClaimableCount);
   const tab = state._currentTab;
   const user = state._user;
   const api = state._api;
@@ -148,6 +156,7 @@ export function KestroShell(props: KestroShellProps) {
         {header && <div className="ks-shell__header">{header}</div>}
         <div className="ks-shell__body">
           <TabPage shown={tab === 0}>
+            {import.meta.env.VITE_TEST_HOOKS === '1' && <RenderFaultProbe />}
             <HomePage
               client={api}
               user={user}
@@ -158,6 +167,8 @@ export function KestroShell(props: KestroShellProps) {
               onLoadMore={() => void state.loadMoreFeed()}
               loadingMore={state._feedLoadingMore}
               loading={state._feedLoading}
+              loadError={state.feedLoadError}
+              onReplacePost={state.replaceFeedPost}
               onLogin={state.login}
               scrollTick={state._homeScrollTick}
               resetTick={state._homeResetTick}

@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useRef } from 'react';
-import type { ApiClient } from './api_client';
-import { AssetIcon } from './asset_icon';
-import { Icon, type IconName } from './icons';
-import type { FeedScope } from './kestro_shell_state';
-import { showPopup, useRoute } from './navigator';
-import { useNotifier, type ValueNotifier } from './notifier';
+import type { ApiClient } from '../core/api_client';
+import { AssetIcon } from '../core/asset_icon';
+import { Icon, type IconName } from '../core/icons';
+import type { FeedScope } from '../core/shell_values';
+import { showPopup, useRoute } from '../core/navigator';
+import { useNotifier, type ValueNotifier } from '../core/notifier';
 import { HeaderWeather, _FeedScopeTabs, openAddFriendPage } from './screen_openers';
 import './top_header.css';
 
@@ -168,10 +168,12 @@ export function TopHeader(props: TopHeaderProps) {
     );
   } else {
     middle = (
-      <button type="button" className="ks-header__title-tap" onClick={props.onTitleTap}>
-        <span className="ks-header__title">{props.title ?? ''}</span>
+      <div className="ks-header__title-row">
+        <button type="button" className="ks-header__title-tap" onClick={props.onTitleTap}>
+          <span className="ks-header__title">{props.title ?? ''}</span>
+        </button>
         <_ReceivingIndicator receiving={props.receiving} />
-      </button>
+      </div>
     );
   }
 

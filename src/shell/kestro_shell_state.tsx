@@ -1,0 +1,412 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ApiClient } from '../core/api_client';
+import {
+  privacyAccepted,
+  setAppInForeground,
+  setChatPollSeconds,
+  setPrivacyAccepted,
+} from '../core/app_globals';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import type { ThemeMode } from '../core/kestro_app';
+import { rootNavigator, showModalBottomSheet } from '../core/navigator';
+import { ValueNotifier } from '../core/notifier';
+import type { Latest } from '../core/latest';
+import type { Poll } from '../core/poll';
+import { prefs } from '../core/prefs';
+import { ScreenState, type Cancel } from '../core/screen_state';
+import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
+import { isNewerVersion } from '../core/time_format';
+import { showToast } from '../core/toast';
+import { ensureTencentMapPrivacyInitialized } from '../location/tencent_map';
+import { installedVersion } from '../platform/package_info';
+import { initDeviceIdentity } from './device_identity';
+import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
+import { PublishSheet, type PublishChoice } from './publish_sheet';
+import {
+  openChatPage,
+  openCheckInPage,
+  openEventCreatePage,
+  openListingPage,
+  openPublishPostPage,
+  openScanIdPage,
+} from './screen_openers';
+import {
+  loadMoreFeed,
+  refreshFeed,
+  replaceFeedPost,
+  setFeedScope,
+  type RefreshFeedOptions,
+} from './shell_feed';
+import {
+  clearSession,
+  handleSessionExpired,
+  login,
+  recheckSession,
+  restoreSession,
+  setUser,
+} from './shell_session';
+import { loadUnreadCount, unreadPollMs } from './unread_count';
+import { applyProfileUpdate, autoSetCity, onCityChanged, syncMapLocationIfEnabled } from './user_city';
+
+export interface KestroShellProps {
+  /** The root view's theme-mode setter, handed on to the profile tab. */
+  onThemeModeChanged: (mode: ThemeMode) => void;
+}
+
+const consentKey = 'kestro_privacy_accepted';
+const callPollMs = 4000;
+
+/** A positive `chat_poll_seconds` moves the chat polling period within 1..60; anything else leaves it. */
+export function pollSecondsFrom(settings: Json): number | null {
+  const seconds = intOf(settings.chat_poll_seconds);
+  return seconds > 0 ? Math.min(60, Math.max(1, seconds)) : null;
+}
+
+/**
+ * The shell's state: the one API client, the session, the home feed's paging,
+ * the tab selection and the lifecycle reactions. The session, the feed, the
+ * unread count, the city and the host's calls are pieces of their own; this
+ * class holds their fields and wires them together.
+ */
+export class _KestroShellState extends ScreenState<KestroShellProps> {
+  readonly _api: ApiClient = new ApiClient();
+  _currentTab = 0;
+  _eventsReloadTick = 0;
+  _homeScrollTick = 0;
+  _homeResetTick = 0;
+  _unreadCount = 0;
+  _unreadKnown = false;
+  _unreadLoading = false;
+  _badgeCleared = false;
+  readonly _receivingNotifier = new ValueNotifier(false);
+  readonly _messagesPageKey: { current: MessagesPageHandle | null } = { current: null };
+  readonly _profileHeroNotifier = new ValueNotifier(true);
+  _user: Json | null = null;
+  _feedPosts: Json[] = [];
+  _feedHasMore = true;
+  _feedLoadingMore = false;
+  _feedLoading = false;
+  _feedSessionId: string | null = null;
+  _feedNextOffset = 0;
+  _feedScope: FeedScope = 'nearby';
+  /** The error of the last failed feed load of the current scope; null after one that succeeded. */
+  feedLoadError: unknown = null;
+  _unreadTimer: Poll | null = null;
+  _callPollTimer: Poll | null = null;
+  _jpushRegistrationId: string | null = null;
+  _jpushStarted = false;
+  _jpushStarting = false;
+  _pendingPushOpen: Json | null = null;
+  _pendingQuickAction: string | null = null;
+  _sessionExpiring = false;
+  _hasUpdate = false;
+  _enteringMap = false;
+  _notificationPromptChecked = false;
+  _lastPushOpenKey: string | null = null;
+  _lastPushOpenAt: number | null = null;
+  _sessionReady: Promise<void> = Promise.resolve();
+
+  // Call state; the call steps themselves belong to the calls code.
+  _handlingCallId = 0;
+  _androidCallUiShowing = false;
+  _androidCallUiTimer: Cancel | null = null;
+  _systemRingingTimer: Cancel | null = null;
+
+  _feedGeneration = 0;
+  private _feedGuard: { owner: AbortSignal; guard: Latest } | null = null;
+  _sessionUnchecked = false;
+
+  constructor(widget: KestroShellProps) {
+    super(widget);
+    this._api.deviceName = '';
+    this._api.clientDeviceId = '';
+    this._api.devicePlatform = '';
+  }
+
+  /** One guard for the feed's first-page loads, whose tickets end with this lifetime of the shell. */
+  get _feedRefreshes(): Latest {
+    if (this._feedGuard?.owner !== this.signal)
+      this._feedGuard = { owner: this.signal, guard: this.latest() };
+    return this._feedGuard.guard;
+  }
+
+  override initState(): void {
+    this._observeLifecycle();
+    this._api.onSessionExpired = () => this._handleSessionExpired();
+    void this._loadSettings();
+    void this._checkUpdate();
+    void this._loadPrivacyConsent();
+    void this._initDeviceIdentity();
+    // A restore that fails on the device itself (an unreadable store) leaves the shell signed out.
+    this._sessionReady = this._restoreSession().catch(() => undefined);
+    void this._initPushBridge();
+    void this._initVoipBridge();
+    this.setTimer(() => void this._checkAndroidNotificationSettings(), 1600);
+    // The badge and the launcher count follow the service in the background too.
+    this._unreadTimer = this.poll(() => this._loadUnreadCount(), unreadPollMs, { background: true });
+    this._callPollTimer = this.poll(() => (this._user ? this._pollIncomingRtcCall() : undefined), callPollMs);
+  }
+
+  override dispose(): void {
+    this._unreadTimer = null;
+    this._callPollTimer = null;
+    this._androidCallUiTimer?.();
+    this._systemRingingTimer?.();
+  }
+
+  /** The shell's toast: service and error texts through the friendly form; Chinese texts pass through. */
+  _toast(text: unknown): void {
+    if (this.mounted) showToast(friendlyNetworkError(text));
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+
+  private _observeLifecycle(): void {
+    // The app starts in front; the lifecycle only reports later changes.
+    setAppInForeground(typeof document === 'undefined' || document.visibilityState !== 'hidden');
+    if (Capacitor.isNativePlatform()) {
+      const handle = CapacitorApp.addListener('appStateChange', ({ isActive }) =>
+        this.didChangeAppLifecycleState(isActive ? 'resumed' : 'paused'),
+      );
+      this.onDispose(() => void handle.then((h) => h.remove()));
+      return;
+    }
+    const onVisibility = () =>
+      this.didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+    document.addEventListener('visibilitychange', onVisibility);
+    this.onDispose(() => document.removeEventListener('visibilitychange', onVisibility));
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
+    setAppInForeground(state === 'resumed');
+    void this._reportForegroundState();
+    if (state !== 'resumed') return;
+    if (this._pendingPushOpen && this._api.currentUserId !== null) {
+      const pending = this._pendingPushOpen;
+      this._pendingPushOpen = null;
+      this._schedulePushOpen(pending);
+    }
+    void this._loadSettings();
+    void this._checkUpdate();
+    if (this._sessionUnchecked) void recheckSession(this);
+    if (this._feedPosts.length === 0) {
+      void this.refreshFeed();
+      void this._loadUnreadCount();
+    }
+    void this._refreshVoipToken();
+    void this._flushApnsToken();
+  }
+
+  private async _reportForegroundState(): Promise<void> {
+    if (this._api.currentUserId === null) return;
+    try {
+      await this._api.postSilent('/api/profile/active', {});
+    } catch {
+      // the header of the next request tells it too
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Settings, update check, consent, device identity
+
+  async _loadSettings(): Promise<void> {
+    try {
+      const answer = await this._api.get('/api/settings', { signal: this.signal });
+      if (!isJsonMap(answer)) return;
+      const seconds = pollSecondsFrom(answer);
+      if (seconds !== null) setChatPollSeconds(seconds);
+      this.setState();
+    } catch {
+      // the defaults stay
+    }
+  }
+
+  async _checkUpdate(): Promise<void> {
+    try {
+      const installed = await installedVersion();
+      const answer = await this._api.get('/api/app-version?platform=android', { signal: this.signal });
+      const version = isJsonMap(answer) ? textOf(answer.version).trim() : '';
+      const seen = (await prefs.getString('kestro_seen_version')) ?? '';
+      const hasUpdate = isNewerVersion(version, installed) && version !== seen;
+      this.setState(() => (this._hasUpdate = hasUpdate));
+    } catch {
+      // no dot this time
+    }
+  }
+
+  _markUpdateSeen = (): void => {
+    this.setState(() => (this._hasUpdate = false));
+  };
+
+  async _loadPrivacyConsent(): Promise<void> {
+    try {
+      setPrivacyAccepted((await prefs.getBool(consentKey)) ?? false);
+      if (privacyAccepted) await this._ensurePrivacySdks();
+    } catch {
+      // consent stays as it was
+    }
+  }
+
+  async _ensurePrivacySdks(): Promise<void> {
+    if (!privacyAccepted) return;
+    await ensureTencentMapPrivacyInitialized();
+    await this._initJPush();
+  }
+
+  _initDeviceIdentity(): Promise<void> {
+    return initDeviceIdentity(this._api);
+  }
+
+  // -------------------------------------------------------------------------
+  // The session (shell_session)
+
+  _restoreSession(): Promise<void> {
+    return restoreSession(this);
+  }
+
+  /** The one sign-in entry; completes after the whole session set-up. */
+  login = (): Promise<void> => login(this);
+
+  _setUser(answer: Json): Promise<void> {
+    return setUser(this, answer);
+  }
+
+  _clearSession = (): Promise<void> => clearSession(this);
+
+  _handleSessionExpired(): void {
+    handleSessionExpired(this);
+  }
+
+  // -------------------------------------------------------------------------
+  // The user's city (user_city)
+
+  _autoSetCity(): Promise<void> {
+    return autoSetCity(this);
+  }
+
+  _onCityChanged(): Promise<void> {
+    return onCityChanged(this);
+  }
+
+  _applyProfileUpdate = (profile: Json): void => applyProfileUpdate(this, profile);
+
+  _syncMapLocationIfEnabled(): Promise<void> {
+    return syncMapLocationIfEnabled(this);
+  }
+
+  // -------------------------------------------------------------------------
+  // The home feed (shell_feed) and the unread count (unread_count)
+
+  refreshFeed = (options: RefreshFeedOptions = {}): Promise<void> => refreshFeed(this, options);
+
+  loadMoreFeed = (): Promise<void> => loadMoreFeed(this);
+
+  _setFeedScope = (scope: FeedScope): void => void setFeedScope(this, scope);
+
+  /** Puts a changed copy of a shown post in its place (a like), so its row redraws. */
+  replaceFeedPost = (old: Json, next: Json): void => replaceFeedPost(this, old, next);
+
+  _loadUnreadCount(): Promise<void> {
+    return loadUnreadCount(this);
+  }
+
+  // -------------------------------------------------------------------------
+  // Push, quick actions and calls: the host's calls into the app (host_calls).
+
+  async _initPushBridge(): Promise<void> {
+    listenForQuickActions(this);
+  }
+
+  /** The push service is set up by its own code; until then there is nothing to start or stop. */
+  async _initJPush(): Promise<void> {}
+  async _setJPushEnabled(_enabled: boolean): Promise<void> {}
+  async _syncJPushRegistration(): Promise<void> {}
+  _schedulePushOpen(_event: Json): void {}
+
+  // The call steps belong to the calls code; these keep their places in the start-up.
+  async _initVoipBridge(): Promise<void> {}
+  async _pollIncomingRtcCall(): Promise<void> {}
+  async _ensureAndroidCallPermissions(): Promise<void> {}
+  async _refreshVoipToken(): Promise<void> {}
+  async _flushApnsToken(): Promise<void> {}
+
+  /** The matching entry belongs to the map code; it has nothing to open yet. */
+  _openMatching = async (): Promise<void> => {};
+
+  _handleQuickAction(payload: unknown): void {
+    handleQuickAction(this, payload);
+  }
+
+  async _runQuickAction(type: string): Promise<void> {
+    if (!this.mounted || this._api.currentUserId === null) return;
+    if (type === 'scan') await openScanIdPage(this._api);
+    else if (type === 'publish') await this.publishChoice();
+    else if (type === 'events') this._selectTab(1);
+    else if (type === 'points') await openCheckInPage(this._api);
+  }
+
+  /** A label tap: selects the tab; the play tab also reloads, "我" checks for an update. */
+  _selectTab = (index: number): void => {
+    this.setState(() => {
+      this._currentTab = index;
+      if (index === 1) this._eventsReloadTick++;
+    });
+    if (index === 4) void this._checkUpdate();
+  };
+
+  /** The header's title tap on the messages tab: back to the top of home. */
+  _onHeaderTitleTap = (): void => {
+    this.setState(() => {
+      this._currentTab = 0;
+      this._homeScrollTick++;
+    });
+  };
+
+  /** The profile's show-published-post action. */
+  _showPublishedPost = (postId: number): void => {
+    this.setState(() => (this._currentTab = 0));
+    void this.refreshFeed({ prioritizePostId: postId });
+  };
+
+  _openPoints = async (): Promise<void> => {
+    if (this._user) await openCheckInPage(this._api);
+    else await this.login();
+  };
+
+  /** The publish sheet; signed out it only signs in. */
+  publishChoice = async (): Promise<void> => {
+    if (!this._user) {
+      await this.login();
+      return;
+    }
+    const answer = await showModalBottomSheet<PublishChoice>(<PublishSheet />, {
+      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      sheetBackground: 'transparent',
+      label: '发布',
+    });
+    if (!this.mounted || !answer) return;
+    if (answer === 'post') {
+      const post = await openPublishPostPage(this._api);
+      const id = post ? intOf(post.id) : 0;
+      await this.refreshFeed({ prioritizePostId: id >= 1 ? id : null });
+      if (post && this.mounted) showToast('已发布到柯澜');
+    } else if (answer === 'event') {
+      const created = await openEventCreatePage(this._api);
+      if (!this.mounted) return;
+      this.setState(() => this._eventsReloadTick++);
+      const conversationId = intOf(created?.conversation_id);
+      if (conversationId >= 1 && this.mounted) await openChatPage(this._api, conversationId, '约球群');
+    } else {
+      await openListingPage(this._api);
+    }
+  };
+
+  /** Whether the shell's own route is the top one (no page covers it). */
+  _isCurrentRoute: () => boolean = () => rootNavigator.currentRoute === rootNavigator.root;
+
+  _checkAndroidNotificationSettings(): Promise<void> {
+    return checkAndroidNotificationSettings(this);
+  }
+}
