@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { hitArea } from '../hit_area';
 
 // Post cards and their media grid in real Chromium at phone size: the sizes the
 // layout promises, the badges' corners, covers that keep their height while the
@@ -250,3 +251,22 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `test-results/screens/post-cards-live-${theme}.png` });
   });
 }
+
+test('the grid card’s avatar and heart take taps 44 × 44 without drawing larger', async ({ page }) => {
+  await open(page);
+  const card = gridCard(page, 12);
+  await card.scrollIntoViewIfNeeded();
+  const avatar = await hitArea(card.getByRole('button', { name: '作者主页' }));
+  expect(avatar.drawn).toEqual({ width: 18, height: 18 });
+  const heart = await hitArea(card.getByRole('button', { name: '喜欢' }));
+  expect(heart.drawn.height).toBeLessThan(30);
+  for (const area of [avatar, heart]) {
+    expect(area.width).toBeGreaterThanOrEqual(44);
+    expect(area.height).toBeGreaterThanOrEqual(44);
+  }
+  // the enlarged areas take the taps they cover: the avatar's, not the post's
+  const box = await card.getByRole('button', { name: '作者主页' }).boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width + 10, box!.y + box!.height / 2);
+  await expect(page.getByLabel('最近操作')).toHaveText('作者 12');
+  await page.screenshot({ path: 'test-results/screens/post-cards-hit-areas.png' });
+});

@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, useEffect, type MouseEvent } from 'react';
 import { officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
@@ -6,10 +6,13 @@ import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
 import { shortCount } from '../core/time_format';
-import { LivePhotoBadge } from '../conversations/live_photo_badge';
-import { BrokenImage, _MediaPlayBadge } from './media_badges';
+import { LivePhotoBadge } from '../core/media/live_photo_badge';
+import { _MediaPlayBadge } from '../core/media/media_play_badge';
+import { BrokenImage } from './media_badges';
+import { _isPosterlessVideo } from './media_geometry';
 import { _coverRatio } from './post_layout';
 import { hasLivePhotoFlag, isLikedByMe, isVideoItem, mediaSource, postMedia } from './post_record';
+import { _VideoPreview } from './video_preview';
 import './feed_grid_card.css';
 
 /** Runs a card control's action without the tap also reaching the card. */
@@ -21,24 +24,55 @@ export function stopTap(e: MouseEvent, action: () => void) {
 
 export interface FeedGridCardProps {
   post: Json;
-  onTap: () => void;
-  onLike: () => void;
-  onAvatarTap?: (() => void) | null;
+  /** The card's callbacks are handed the post, so one stable callback serves every card. */
+  onTap: (post: Json) => void;
+  onLike: (post: Json) => void;
+  onAvatarTap?: ((post: Json) => void) | null;
   /** The card's colour; the surface colour when none. */
   background?: string | null;
 }
 
-/** The compact card of the two-column feeds: cover, a few lines, the author and the heart. */
-export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: FeedGridCardProps) {
+/** Browser tests count each card's commits by post id; test builds only. */
+function useCountedRender(post: Json) {
+  const id = intOf(post.id);
+  useEffect(() => {
+    const counts = (window.__kestroRenders ??= {});
+    counts[id] = (counts[id] ?? 0) + 1;
+  });
+}
+const useRenderCount: (post: Json) => void =
+  import.meta.env.VITE_TEST_HOOKS === '1' ? useCountedRender : () => {};
+
+/**
+ * The compact card of the two-column feeds: cover, a few lines, the author and the heart.
+ * Memoised on its record: a list replaces the record it changes, so only that card redraws.
+ */
+export const FeedGridCard = memo(function FeedGridCard({
+  post,
+  onTap,
+  onLike,
+  onAvatarTap,
+  background,
+}: FeedGridCardProps) {
+  useRenderCount(post);
   const first = postMedia(post)[0];
   const content = textOf(post.content).trim();
   const liked = isLikedByMe(post);
   const official = officialIcon(post.official);
   return (
-    <article className="ks-grid-card" style={{ background: background ?? undefined }} onClick={onTap}>
+    <article
+      className="ks-grid-card"
+      style={{ background: background ?? undefined }}
+      onClick={() => onTap(post)}
+    >
       {first && (
         <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
-          <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
+          {_isPosterlessVideo(first) ? (
+            // A video without a poster shows its own first frame, never its clip as a picture.
+            <_VideoPreview url={mediaUrl(textOf(first.url))} />
+          ) : (
+            <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
+          )}
           {hasLivePhotoFlag(first) ? (
             <div className="ks-grid-card__badge">
               <LivePhotoBadge />
@@ -60,7 +94,7 @@ export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: F
           type="button"
           className="ks-grid-card__avatar"
           aria-label="作者主页"
-          onClick={(e) => stopTap(e, onAvatarTap ?? onTap)}
+          onClick={(e) => stopTap(e, () => (onAvatarTap ?? onTap)(post))}
         >
           <Avatar map={post} size={18} />
         </button>
@@ -73,7 +107,7 @@ export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: F
           aria-label="喜欢"
           aria-pressed={liked}
           style={{ color: liked ? 'var(--ks-like)' : 'var(--ks-muted)' }}
-          onClick={(e) => stopTap(e, onLike)}
+          onClick={(e) => stopTap(e, () => onLike(post))}
         >
           <Icon name={liked ? 'heart_filled' : 'heart_outline'} size={17} />
           <span className="ks-grid-card__count">
@@ -83,4 +117,4 @@ export function FeedGridCard({ post, onTap, onLike, onAvatarTap, background }: F
       </div>
     </article>
   );
-}
+});

@@ -1,12 +1,26 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Json } from '../core/json_readers';
 import { mediaThumb, mediaUrl } from '../core/media_utils';
-import { openMediaViewer } from '../core/media_viewer_opener';
-import { installFakeMedia, type FakeMedia } from './fake_media';
+import { openMediaViewer } from '../core/media/media_viewer_opener';
+import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';
 import { FeedGridCard, PostCard, type FeedGridCardProps, type PostCardProps } from './post_card';
 
-vi.mock('../core/media_viewer_opener', () => ({ openMediaViewer: vi.fn() }));
+vi.mock('../core/media/media_viewer_opener', () => ({ openMediaViewer: vi.fn() }));
+
+// Every card draws its author's avatar: the avatars drawn tell which cards redrew.
+const avatarsDrawn = vi.hoisted(() => [] as unknown[]);
+vi.mock('../core/avatar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/avatar')>();
+  return {
+    ...actual,
+    Avatar: (props: Parameters<typeof actual.Avatar>[0]) => {
+      avatarsDrawn.push(props.map);
+      return actual.Avatar(props);
+    },
+  };
+});
 
 // jsdom lays nothing out, so the folded caption could never measure; it is
 // folded in Chromium. Here it only shows which fold the card asked for.
@@ -183,11 +197,17 @@ describe('PostCard: taps', () => {
   it('the heart, the avatar and the topic take their own taps and do not open the post', () => {
     const onAvatarTap = vi.fn();
     const onTopicTap = vi.fn();
-    const { onTap, onLike } = renderCard({ post: post({ topic_name: '周末约球' }), onAvatarTap, onTopicTap });
+    const shown = post({ topic_name: '周末约球' });
+    const { onTap, onLike } = renderCard({ post: shown, onAvatarTap, onTopicTap });
     fireEvent.click(screen.getByRole('button', { name: '点赞' }));
     fireEvent.click(screen.getByRole('button', { name: '作者主页' }));
     fireEvent.click(screen.getByRole('button', { name: '周末约球' }));
-    expect([onLike, onAvatarTap, onTopicTap].map((f) => (f as Mock).mock.calls.length)).toEqual([1, 1, 1]);
+    // each callback is handed the card's post, so one callback can serve a whole list
+    expect([onLike, onAvatarTap, onTopicTap].map((f) => (f as Mock).mock.calls)).toEqual([
+      [[shown]],
+      [[shown]],
+      [[shown]],
+    ]);
     expect(onTap).not.toHaveBeenCalled();
   });
 
@@ -320,7 +340,8 @@ describe('FeedGridCard', () => {
     expect(container.querySelector('p')).toBeNull();
   });
 
-  it.each<[string, Json, string, string | null]>([
+  // A null source: no picture, but the video's own still first frame.
+  it.each<[string, Json, string | null, string | null]>([
     ['an image', image(1), mediaUrl('/media/img/1_1080x1440.jpg'), null],
     [
       'a video: its poster and the play badge',
@@ -329,9 +350,9 @@ describe('FeedGridCard', () => {
       'play',
     ],
     [
-      'a video without a poster: its file',
+      'a video without a poster: its still frame, never its file as a picture',
       { kind: 'video', url: 'v.webm', poster_url: '' },
-      mediaUrl('v.webm'),
+      null,
       'play',
     ],
     [
@@ -349,7 +370,8 @@ describe('FeedGridCard', () => {
   ])('the cover of %s', (_name, first, src, badge) => {
     const { container } = renderGridCard({ post: post({ media: [first, image(9)] }) });
     const cover = container.querySelector('.ks-grid-card__cover') as HTMLElement;
-    expect(cover.querySelector('img')!.getAttribute('src')).toBe(src);
+    expect(cover.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    expect(cover.querySelector('.ks-video-preview video') !== null).toBe(src === null);
     expect(within(cover).queryAllByText('实况')).toHaveLength(badge === 'live' ? 1 : 0);
     expect(cover.querySelectorAll('.ks-media-play-badge')).toHaveLength(badge === 'play' ? 1 : 0);
   });
@@ -381,5 +403,24 @@ describe('FeedGridCard', () => {
     rerender(<FeedGridCard post={post({ liked_by_me: true })} onTap={onTap} onLike={onLike} />);
     expect(heart().style.color).toBe('var(--ks-like)');
     expect(heart().getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('cards in a list', () => {
+  it.each<[string, (p: Json, calls: { onTap: () => void; onLike: () => void }) => ReactNode]>([
+    ['grid cards', (p, calls) => <FeedGridCard key={String(p.id)} post={p} {...calls} />],
+    [
+      'list cards',
+      (p, calls) => <PostCard key={String(p.id)} post={p} {...calls} onMentionTap={calls.onTap} />,
+    ],
+  ])('%s redraw only for a new record of their own', (_name, card) => {
+    const calls = { onTap: vi.fn(), onLike: vi.fn() };
+    const list = (posts: Json[]) => <>{posts.map((p) => card(p, calls))}</>;
+    const posts = [post({ id: 1 }), post({ id: 2 }), post({ id: 3 })];
+    const { rerender } = render(list(posts));
+    avatarsDrawn.length = 0;
+    const liked = { ...posts[1], likes: 1, liked_by_me: true };
+    rerender(list([posts[0], liked, posts[2]]));
+    expect(avatarsDrawn).toEqual([liked]);
   });
 });

@@ -1,18 +1,19 @@
-import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
-import { openMediaViewer } from '../core/media_viewer_opener';
+import { LivePhotoBadge } from '../core/media/live_photo_badge';
+import { _MediaPlayBadge } from '../core/media/media_play_badge';
+import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { mediaThumb, mediaUrl } from '../core/media_utils';
 import { displayTime } from '../core/time_format';
-import { LivePhotoBadge } from '../conversations/live_photo_badge';
 import { VipVMark } from '../core/vip_mark';
 import { _CaptionText, MentionText } from './mention_text';
-import { BrokenImage, _MediaPlayBadge, _PostLocationBadge } from './media_badges';
-import { _AdaptiveVideoTile } from './post_media';
+import { _AdaptiveVideoTile } from './adaptive_video_tile';
+import { BrokenImage, _PostLocationBadge } from './media_badges';
 import { stopTap } from './feed_grid_card';
-import { _VideoPreview } from './local_media_preview';
+import { _VideoPreview } from './video_preview';
 import {
   _coverRatio,
   estimateGridCardHeight,
@@ -206,17 +207,21 @@ export function MediaGrid({ media, locationName }: { media: Json[]; locationName
 
 export interface PostCardProps {
   post: Json;
-  onTap: () => void;
-  onLike: () => void;
-  onAvatarTap?: (() => void) | null;
-  onTopicTap?: (() => void) | null;
+  /** The card's callbacks are handed the post, so one stable callback serves every card. */
+  onTap: (post: Json) => void;
+  onLike: (post: Json) => void;
+  onAvatarTap?: ((post: Json) => void) | null;
+  onTopicTap?: ((post: Json) => void) | null;
   onMentionTap: (userId: number) => void;
   fullText?: boolean;
   showMedia?: boolean;
 }
 
-/** The list card of a post: author, text, media, place and the action row. */
-export function PostCard({
+/**
+ * The list card of a post: author, text, media, place and the action row.
+ * Memoised on its record: a list replaces the record it changes, so only that card redraws.
+ */
+export const PostCard = memo(function PostCard({
   post,
   onTap,
   onLike,
@@ -235,13 +240,13 @@ export function PostCard({
   const gender = genderIcon(textOf(post.gender));
   const official = officialIcon(post.official);
   return (
-    <article className="ks-post-card" onClick={onTap}>
+    <article className="ks-post-card" onClick={() => onTap(post)}>
       <div className="ks-post-card__header">
         <button
           type="button"
           className="ks-post-card__avatar"
           aria-label="作者主页"
-          onClick={(e) => stopTap(e, onAvatarTap ?? onTap)}
+          onClick={(e) => stopTap(e, () => (onAvatarTap ?? onTap)(post))}
         >
           <Avatar map={post} size={38} />
         </button>
@@ -296,7 +301,11 @@ export function PostCard({
 
       <div className="ks-post-card__actions">
         {topic !== '' && (
-          <button type="button" className="ks-topic-chip" onClick={(e) => stopTap(e, onTopicTap ?? onTap)}>
+          <button
+            type="button"
+            className="ks-topic-chip"
+            onClick={(e) => stopTap(e, () => (onTopicTap ?? onTap)(post))}
+          >
             <AssetIcon name="icon_topic" size={14} color="var(--ks-accent)" />
             <span>{topic}</span>
           </button>
@@ -307,7 +316,7 @@ export function PostCard({
           className="ks-post-card__action"
           aria-label="评论"
           title="评论"
-          onClick={(e) => stopTap(e, onTap)}
+          onClick={(e) => stopTap(e, () => onTap(post))}
         >
           <AssetIcon name="action_comment" size={21} color="var(--ks-muted)" />
         </button>
@@ -319,7 +328,7 @@ export function PostCard({
           title="点赞"
           aria-pressed={liked}
           style={{ marginLeft: 8 }}
-          onClick={(e) => stopTap(e, onLike)}
+          onClick={(e) => stopTap(e, () => onLike(post))}
         >
           <AssetIcon name="action_like" size={21} color={liked ? 'var(--ks-like)' : 'var(--ks-muted)'} />
         </button>
@@ -329,4 +338,4 @@ export function PostCard({
       </div>
     </article>
   );
-}
+});

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../core/json_readers';
-import { _coverRatio, mediaGridLayout, mediaGridRows, singleImageBox } from './post_layout';
+import {
+  _coverRatio,
+  cachedGridCardHeight,
+  estimateGridCardHeight,
+  mediaGridLayout,
+  mediaGridRows,
+  singleImageBox,
+} from './post_layout';
 
 const sized = (width: unknown, height: unknown): Json => ({ kind: 'image', url: 'a.jpg', width, height });
 
@@ -93,4 +100,21 @@ describe('the box of a single picture', () => {
       expect(Math.max(width / Math.min(240, maxWidth), height / 240)).toBeCloseTo(1, 9);
     },
   );
+});
+
+describe('the remembered height of a grid card', () => {
+  const post: Json = { id: 7, content: '周末约球'.repeat(20), media: [sized(1080, 1440)] };
+
+  it('is the estimate for the width and text scale it was made for', () => {
+    expect(cachedGridCardHeight(post, 180)).toBe(estimateGridCardHeight(post, 180));
+    expect(cachedGridCardHeight(post, 180, 1.3)).toBe(estimateGridCardHeight(post, 180, 1.3));
+    expect(cachedGridCardHeight(post, 240, 1.3)).toBe(estimateGridCardHeight(post, 240, 1.3));
+    expect(cachedGridCardHeight(post, 180)).toBe(estimateGridCardHeight(post, 180));
+  });
+
+  it('belongs to the record: a changed copy is estimated afresh', () => {
+    const height = cachedGridCardHeight(post, 180);
+    const shorter = { ...post, content: '短' };
+    expect(cachedGridCardHeight(shorter, 180)).toBeLessThan(height);
+  });
 });

@@ -56,6 +56,11 @@ export function singleImageBox(ratio: number, maxWidth: number): { width: number
   return { width, height: width / ratio };
 }
 
+/** CJK ideographs, kana, CJK punctuation and full-width forms take a full em. */
+function isWide(code: number): boolean {
+  return (code >= 0x2e80 && code <= 0x9fff) || (code >= 0xff00 && code <= 0xffef);
+}
+
 /** Lines a text takes at a width, counting CJK characters a full em and others about half. */
 export function estimateLines(text: string, width: number, fontSize: number): number {
   if (width <= 0) return 0;
@@ -67,7 +72,7 @@ export function estimateLines(text: string, width: number, fontSize: number): nu
       used = 0;
       continue;
     }
-    const advance = /[\u2e80-\u9fff\uff00-\uffef\u3000-\u303f]/.test(ch) ? fontSize : fontSize * 0.56;
+    const advance = isWide(ch.charCodeAt(0)) ? fontSize : fontSize * 0.56;
     if (used + advance > width) {
       lines++;
       used = 0;
@@ -94,4 +99,23 @@ export function estimateGridCardHeight(post: Json, width: number, textScale = 1)
   }
   const footer = 8 + Math.max(25, 12 * textScale * 1.4) + 8;
   return cover + text + footer;
+}
+
+interface CachedHeight {
+  width: number;
+  textScale: number;
+  height: number;
+}
+
+// Estimating walks the text character by character; a long feed asks for every
+// card's height on each layout, so each record keeps the estimate it was given.
+const gridCardHeights = new WeakMap<Json, CachedHeight>();
+
+/** `estimateGridCardHeight`, remembered per record for the width and text scale it was made for. */
+export function cachedGridCardHeight(post: Json, width: number, textScale = 1): number {
+  const cached = gridCardHeights.get(post);
+  if (cached && cached.width === width && cached.textScale === textScale) return cached.height;
+  const height = estimateGridCardHeight(post, width, textScale);
+  gridCardHeights.set(post, { width, textScale, height });
+  return height;
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { intOf, type Json } from '../core/json_readers';
 import {
-  applyLikeAnswer,
   declaredSize,
   hasLivePhotoFlag,
   isLikedByMe,
   isLivePhotoVideo,
   isVideoItem,
   likePath,
+  withLikeAnswer,
   mediaSource,
   namedTopics,
   postMedia,
@@ -91,26 +91,29 @@ describe('reading a medium', () => {
 });
 
 describe('the like answer', () => {
-  it('writes liked and likes into the shown post as answered, and nothing else', () => {
+  it('gives a new post with liked and likes as answered, and leaves the shown one alone', () => {
     const post: Json = { id: 4, likes: 12, liked_by_me: false, comment_count: 5, content: '打球' };
-    applyLikeAnswer(post, { liked: true, likes: '13', extra: 'ignored' });
-    expect(post).toEqual({ id: 4, likes: '13', liked_by_me: true, comment_count: 5, content: '打球' });
-    expect(intOf(post.likes)).toBe(13);
+    const next = withLikeAnswer(post, { liked: true, likes: '13', extra: 'ignored' });
+    expect(next).toEqual({ id: 4, likes: '13', liked_by_me: true, comment_count: 5, content: '打球' });
+    expect(intOf(next.likes)).toBe(13);
+    expect(post).toEqual({ id: 4, likes: 12, liked_by_me: false, comment_count: 5, content: '打球' });
   });
 
-  it('an answer without likes leaves likes null, which reads 0', () => {
-    const post: Json = { likes: 12, liked_by_me: true };
-    applyLikeAnswer(post, { liked: false });
-    expect(post.likes).toBeNull();
-    expect(intOf(post.likes)).toBe(0);
-    expect(isLikedByMe(post)).toBe(false);
+  it.each<[string, unknown, { likes: unknown; liked: boolean }]>([
+    ['without likes: the shown count stays', { liked: false }, { likes: 12, liked: false }],
+    ['without liked: the shown like stays', { likes: 13 }, { likes: 13, liked: true }],
+    ['with null values: both stay', { liked: null, likes: null }, { likes: 12, liked: true }],
+    ['not a map: nothing changes', 'ok', { likes: 12, liked: true }],
+  ])('an answer %s', (_name, answer, shown) => {
+    const next = withLikeAnswer({ likes: 12, liked_by_me: true }, answer);
+    expect(next.likes).toBe(shown.likes);
+    expect(isLikedByMe(next)).toBe(shown.liked);
   });
 
   it('an answered liked of 1 is kept and does not read as liked', () => {
-    const post: Json = { likes: 0, liked_by_me: false };
-    applyLikeAnswer(post, { liked: 1, likes: 1 });
-    expect(post.liked_by_me).toBe(1);
-    expect(isLikedByMe(post)).toBe(false);
+    const next = withLikeAnswer({ likes: 0, liked_by_me: false }, { liked: 1, likes: 1 });
+    expect(next.liked_by_me).toBe(1);
+    expect(isLikedByMe(next)).toBe(false);
   });
 
   it.each<[unknown, string | null]>([

@@ -1,3 +1,4 @@
+import { apiPath } from '../core/api_path';
 import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
 
 // How the feed reads a post and its media. Records stay the service's maps; these
@@ -56,19 +57,19 @@ export function mediaSource(item: Json): string {
 }
 
 /**
- * Writes a like answer into the very post on screen: `liked` and `likes` as they
- * came, unconverted. No other key of a post changes on the client.
+ * The post after a like answer: a new record with `liked` and `likes` as they
+ * came, unconverted, so lists that hold the old record see a changed row. A key
+ * the answer lacks (or answers null) keeps the shown value: an answer cut short
+ * must not show a liked post as unliked with no likes. No other key changes.
  */
-export function applyLikeAnswer(post: Json, answer: unknown): void {
+export function withLikeAnswer(post: Json, answer: unknown): Json {
   const map = isJsonMap(answer) ? answer : {};
-  post.liked_by_me = map.liked ?? null;
-  post.likes = map.likes ?? null;
+  return { ...post, liked_by_me: map.liked ?? post.liked_by_me, likes: map.likes ?? post.likes };
 }
 
 /** The path of a post's like, or null when its id cannot go into a path. */
 export function likePath(post: Json): string | null {
-  const id = intOf(post.id);
-  return id >= 1 ? `/api/posts/${id}/like` : null;
+  return apiPath`/api/posts/${intOf(post.id)}/like`;
 }
 
 /** Topics with a name, in the service's order. */

@@ -1,8 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
 import { intOf, type Json } from '../core/json_readers';
 import { FeedGridCard, PostCard } from '../feed/post_card';
-import { applyLikeAnswer, isLikedByMe } from '../feed/post_record';
+import { isLikedByMe, withLikeAnswer } from '../feed/post_record';
 
 // Post cards in real Chromium: "/?harness=post_cards" shows a page of list cards
 // and a two-column strip of grid cards as the feeds lay them out. The fake
@@ -169,10 +169,10 @@ function gridPosts(): Json[] {
   ];
 }
 
-/** The like as the service would answer it, written into the shown post. */
-function toggleLike(post: Json): void {
+/** The post after a like as the service would answer it. */
+function toggleLike(post: Json): Json {
   const liked = !isLikedByMe(post);
-  applyLikeAnswer(post, { liked, likes: intOf(post.likes) + (liked ? 1 : -1) });
+  return withLikeAnswer(post, { liked, likes: intOf(post.likes) + (liked ? 1 : -1) });
 }
 
 /** Covers served by the test itself, from a host the fake service lets through. */
@@ -265,26 +265,28 @@ export default function PostCardsHarness() {
 }
 
 function MixedCase() {
-  const [list] = useState(listPosts);
-  const [grid] = useState(gridPosts);
+  const [list, setList] = useState(listPosts);
+  const [grid, setGrid] = useState(gridPosts);
   const [last, setLast] = useState('');
-  const [, redraw] = useState(0);
-  const like = (post: Json) => {
-    toggleLike(post);
+  // As the feeds do: one stable callback per action for every card, and a like
+  // puts a new record in the list.
+  const like = useCallback((post: Json) => {
+    const next = toggleLike(post);
+    const swap = (posts: Json[]) => posts.map((p) => (p === post ? next : p));
+    setList(swap);
+    setGrid(swap);
     setLast(`点赞 ${intOf(post.id)}`);
-    redraw((n) => n + 1);
-  };
+  }, []);
+  const open = useCallback((post: Json) => setLast(`打开 ${intOf(post.id)}`), []);
+  const author = useCallback((post: Json) => setLast(`作者 ${intOf(post.id)}`), []);
+  const topic = useCallback((post: Json) => setLast(`话题 ${intOf(post.id)}`), []);
+  const mention = useCallback((id: number) => setLast(`提及 ${id}`), []);
 
   const columns: ReactNode[][] = [[], []];
   grid.forEach((post, i) =>
     columns[i % 2].push(
       <section key={intOf(post.id)} aria-label={`网格卡片 ${intOf(post.id)}`} style={{ marginBottom: 8 }}>
-        <FeedGridCard
-          post={post}
-          onTap={() => setLast(`打开 ${intOf(post.id)}`)}
-          onLike={() => like(post)}
-          onAvatarTap={() => setLast(`作者 ${intOf(post.id)}`)}
-        />
+        <FeedGridCard post={post} onTap={open} onLike={like} onAvatarTap={author} />
       </section>,
     ),
   );
@@ -299,11 +301,11 @@ function MixedCase() {
           <section key={intOf(post.id)} aria-label={`列表卡片 ${intOf(post.id)}`}>
             <PostCard
               post={post}
-              onTap={() => setLast(`打开 ${intOf(post.id)}`)}
-              onLike={() => like(post)}
-              onAvatarTap={() => setLast(`作者 ${intOf(post.id)}`)}
-              onTopicTap={() => setLast(`话题 ${intOf(post.id)}`)}
-              onMentionTap={(id) => setLast(`提及 ${id}`)}
+              onTap={open}
+              onLike={like}
+              onAvatarTap={author}
+              onTopicTap={topic}
+              onMentionTap={mention}
             />
           </section>
         ))}

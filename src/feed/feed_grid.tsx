@@ -1,0 +1,110 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { intOf, type Json } from '../core/json_readers';
+import { kestroFontScaleNotifier } from '../core/kestro_app';
+import { useNotifier } from '../core/notifier';
+import { FeedGridCard } from './feed_grid_card';
+import { cachedGridCardHeight } from './post_layout';
+
+const gridGap = 6;
+const cardGap = 8;
+
+/**
+ * The list keys of a grid's posts: the post id, so a post prepended or dropped
+ * moves the other cells instead of remounting them. A page may repeat a post,
+ * and a post without an id reads 0: a repeat gets a suffix by its occurrence.
+ */
+export function gridKeys(posts: readonly Json[]): string[] {
+  const seen = new Map<number, number>();
+  return posts.map((post) => {
+    const id = intOf(post.id);
+    const times = seen.get(id) ?? 0;
+    seen.set(id, times + 1);
+    return times === 0 ? String(id) : `${id}~${times}`;
+  });
+}
+
+export interface FeedGridProps {
+  posts: Json[];
+  scroller: HTMLDivElement | null;
+  onOpen: (post: Json) => void;
+  onLike: (post: Json) => void;
+  onAuthor: (post: Json) => void;
+}
+
+/**
+ * The two-column masonry of grid cards. Each card goes to the shorter column in
+ * list order; only the cards near the screen are in the page, so a long feed
+ * costs no more than a short one. Cells are placed by the height estimate alone:
+ * the cover keeps its ratio and the text its line count, so the estimate is the
+ * card's height, and measuring every new cell would force a layout per cell and
+ * redraw on sub-pixel differences.
+ */
+export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike, onAuthor }: FeedGridProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const [textScale, setTextScale] = useState(1);
+  const fontScale = useNotifier(kestroFontScaleNotifier);
+
+  useLayoutEffect(() => {
+    const element = grid.current;
+    if (!element) return;
+    const measure = () => {
+      setWidth(element.clientWidth);
+      setOffset(element.offsetTop);
+      const scale = parseFloat(getComputedStyle(element).getPropertyValue('--ks-ts'));
+      setTextScale(Number.isFinite(scale) && scale > 0 ? scale : 1);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+    // The user's font size changes the text scale without resizing the grid.
+  }, [fontScale]);
+
+  const columnWidth = Math.max(0, (width - gridGap) / 2);
+  const keys = useMemo(() => gridKeys(posts), [posts]);
+  const estimateSize = useCallback(
+    (i: number) => cachedGridCardHeight(posts[i], columnWidth, textScale) + cardGap,
+    [posts, columnWidth, textScale],
+  );
+  const getItemKey = useCallback((i: number) => keys[i], [keys]);
+  const getScrollElement = useCallback(() => scroller, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: posts.length,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
+    lanes: 2,
+    overscan: 2,
+    scrollMargin: offset,
+    // A scroll only moves cells; React may draw them in its own time.
+    useFlushSync: false,
+    // Nothing is measured, so no lane is remembered: every layout puts each card
+    // in the shorter column in list order, also after posts were prepended.
+    laneAssignmentMode: 'measured',
+  });
+
+  // The keys stay when only the width or the text scale changes; the estimates do not.
+  useLayoutEffect(() => virtualizer.measure({ keepMeasured: true }), [virtualizer, columnWidth, textScale]);
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={grid} className="ks-feed-grid" style={{ height: virtualizer.getTotalSize() }}>
+      {columnWidth > 0 &&
+        items.map((item) => (
+          <div
+            key={item.key}
+            className="ks-feed-grid__cell"
+            style={{
+              width: columnWidth,
+              transform: `translate(${item.lane * (columnWidth + gridGap)}px, ${item.start - offset}px)`,
+            }}
+          >
+            <FeedGridCard post={posts[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
+          </div>
+        ))}
+    </div>
+  );
+});
