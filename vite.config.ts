@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy, refusedBuild } from './src/core/build_policy.ts';
 
 const require = createRequire(import.meta.url);
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -37,10 +38,40 @@ function fakeServiceWorker(enabled: boolean): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const fake = mode === 'fake' || mode === 'e2e' || mode === 'test';
+// The policy goes into the built page only. The dev server is left without one:
+// its hot reload runs an inline module preamble and talks over a websocket, which a
+// policy strict enough to mean anything would refuse.
+function contentSecurityPolicyTag(apiBase: string | undefined, fakeService: boolean): Plugin {
   return {
-    plugins: [react(), fakeServiceWorker(fake)],
+    name: 'kestro-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(apiBase ?? '', { fakeService }),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+const testModes = ['fake', 'e2e', 'test'];
+
+export default defineConfig(({ command, mode }) => {
+  const fake = testModes.includes(mode);
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build') {
+    const refusal = refusedBuild(mode, env, testModes);
+    if (refusal) throw new Error(refusal);
+  }
+  return {
+    plugins: [react(), fakeServiceWorker(fake), contentSecurityPolicyTag(env.VITE_API_BASE_URL, fake)],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
     },

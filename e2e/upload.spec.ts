@@ -1,6 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-test('an upload reports its progress chunk by chunk in the browser, ending at 1.0', async ({ page }) => {
+// The fake service answers from a service worker, and Chromium gives a request
+// served there its upload events only with the answer: here the chunk reports
+// cannot be told from the ones made when the answer comes. That they come while
+// the body goes out is checked in api_client.test.ts against a stepped transport.
+test('an upload in the browser ends with one report per chunk, the last 1.0', async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(
     () => window.__kestroApiClient !== undefined && window.__kestroFake !== undefined,

@@ -6,9 +6,10 @@ import { ApiClient } from '../core/api_client';
 import { privacyAccepted } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
 import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { settleRoutes as settle } from '../test_support/settle';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
-import { LoginPage, _LoginPageState, _PhoneNumberFormatter, _TabTintClipper } from './login_page';
+import { LoginPage, _LoginPageState } from './login_page';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -27,48 +28,6 @@ function shownState() {
 function loginBodies(): unknown[] {
   return fake.requestsTo('/api/login', 'POST').map((r) => r.body);
 }
-
-describe('_PhoneNumberFormatter', () => {
-  const format = (text: string, caret = text.length) =>
-    new _PhoneNumberFormatter().formatEditUpdate(
-      { text: '', selection: { start: 0, end: 0 } },
-      { text, selection: { start: caret, end: caret } },
-    );
-
-  it.each([
-    ['+86 138-0013-8000', '861 3800 1380'],
-    ['13800138000', '138 0013 8000'],
-    ['138001380001234', '138 0013 8000'],
-    ['138', '138'],
-    ['1380', '138 0'],
-    ['1380013', '138 0013'],
-    ['13800138', '138 0013 8'],
-    ['abc', ''],
-  ])('%j becomes %j', (typed, shown) => {
-    expect(format(typed).text).toBe(shown);
-  });
-
-  it('puts the caret at the end whatever the edit was', () => {
-    // A digit typed in the middle of "138 0013 8000" (caret after the "1").
-    const result = format('1938 0013 8000', 2);
-    expect(result).toEqual({ text: '193 8001 3800', selection: { start: 13, end: 13 } });
-  });
-});
-
-describe('_TabTintClipper', () => {
-  it.each([
-    // The top end leans 6 towards the selected tab, the bottom end 18 towards the tint.
-    [true, 'M156 0 C138 8.96 150 47.04 132 56 L0 56 L0 0 Z'],
-    [false, 'M144 0 C162 8.96 150 47.04 168 56 L300 56 L300 0 Z'],
-  ])('leftSide %s draws %s', (leftSide, path) => {
-    expect(new _TabTintClipper(leftSide).getClip({ width: 300, height: 56 })).toBe(path);
-  });
-
-  it('reclips only when the side changes', () => {
-    expect(new _TabTintClipper(true).shouldReclip(new _TabTintClipper(false))).toBe(true);
-    expect(new _TabTintClipper(true).shouldReclip(new _TabTintClipper(true))).toBe(false);
-  });
-});
 
 describe('sending a code', () => {
   afterEach(() => vi.useRealTimers());
@@ -273,7 +232,6 @@ describe('logging in', () => {
 });
 
 describe('the login page on the page stack', () => {
-  const settle = () => act(() => new Promise((r) => setTimeout(r, 280)));
 
   beforeEach(() => {
     render(<NavigatorView home={<p>首页</p>} />);

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
+import { isAbortError } from './abort';
 import {
   ApiClient,
   _validatedApiBase,
@@ -110,12 +111,18 @@ describe('answers', () => {
     });
   });
 
+  // A report starts before the failing call rejects, so a report that was not
+  // started by then never comes.
   it('sends no 5xx report for a silent call', async () => {
     setPrivacyAccepted(true);
+    const api = client();
+    const report = vi.spyOn(api, 'reportClientError');
     fake.control.failNext('/api/settings', { status: 500 });
-    await failure(client().getSilent('/api/settings'));
-    await new Promise((r) => setTimeout(r, 30));
-    expect(fake.requestsTo('/api/client-errors')).toHaveLength(0);
+    await failure(api.getSilent('/api/settings'));
+    expect(report).not.toHaveBeenCalled();
+    fake.control.failNext('/api/settings', { status: 500 });
+    await failure(api.get('/api/settings'));
+    expect(report).toHaveBeenCalledTimes(1);
   });
 
   it('turns a transport failure into the friendly text and reports it', async () => {
@@ -169,7 +176,55 @@ describe('session expiry', () => {
   });
 });
 
+/**
+ * An XMLHttpRequest whose upload the test moves on by hand: how much of the body
+ * has gone, when it is all taken, when the answer comes.
+ */
+function steppedXhr() {
+  let made: (xhr: SteppedXhr) => void;
+  const ready = new Promise<SteppedXhr>((resolve) => (made = resolve));
+  class SteppedXhr {
+    static readonly HEADERS_RECEIVED = 2;
+    readonly upload: { onprogress?: (e: ProgressEvent) => void; onload?: () => void } = {};
+    onreadystatechange?: () => void;
+    onload?: () => void;
+    onerror?: () => void;
+    readyState = 0;
+    status = 0;
+    responseText = '';
+    total = 0;
+    open(): void {}
+    setRequestHeader(): void {}
+    abort(): void {}
+    send(body: Uint8Array): void {
+      this.total = body.byteLength;
+      made(this);
+    }
+    sent(loaded: number): void {
+      this.upload.onprogress?.({ loaded, total: this.total, lengthComputable: true } as ProgressEvent);
+    }
+    bodyTaken(): void {
+      this.upload.onload?.();
+    }
+    answer(status: number, text: string): void {
+      this.readyState = 2;
+      this.onreadystatechange?.();
+      this.status = status;
+      this.responseText = text;
+      this.readyState = 4;
+      this.onreadystatechange?.();
+      this.onload?.();
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', SteppedXhr);
+  return { sending: () => ready };
+}
+
 describe('upload', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('posts the file as a data URL with its purpose and size, reporting progress to 1.0', async () => {
     const api = client();
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
@@ -194,6 +249,31 @@ describe('upload', () => {
     expect(progress).toEqual(expected);
   });
 
+  it('reports each chunk as the transport takes it, before any answer comes', async () => {
+    const transport = steppedXhr();
+    const progress: number[] = [];
+    const pending = client().upload(
+      { name: 'a.png', bytes: async () => new Uint8Array(400_000) },
+      { onProgress: (p) => progress.push(p) },
+    );
+    const xhr = await transport.sending();
+    const total = xhr.total;
+    expect(total).toBeGreaterThan(2 * uploadChunkBytes);
+
+    xhr.sent(100_000);
+    expect(progress).toEqual([]);
+    xhr.sent(uploadChunkBytes + 10);
+    expect(progress).toEqual([uploadChunkBytes / total]);
+    xhr.sent(total);
+    expect(progress).toEqual([uploadChunkBytes / total, (2 * uploadChunkBytes) / total, 1]);
+
+    // The end of the body and the answer add nothing.
+    xhr.bodyTaken();
+    xhr.answer(200, '{"url":"/media/uploads/1.png"}');
+    await expect(pending).resolves.toEqual({ url: '/media/uploads/1.png' });
+    expect(progress).toHaveLength(3);
+  });
+
   it('leaves out an empty purpose and a size of 0', async () => {
     await client().upload(
       { name: 'a.png', bytes: async () => new Uint8Array([1, 2, 3]) },
@@ -204,11 +284,12 @@ describe('upload', () => {
 
   it('reads a failed upload with its own fallback text and reports no status', async () => {
     setPrivacyAccepted(true);
+    const api = client();
+    const report = vi.spyOn(api, 'reportClientError');
     fake.control.failNext('/api/upload', { status: 503 });
-    const error = await failure(client().upload({ name: 'a.png', bytes: async () => new Uint8Array([1]) }));
+    const error = await failure(api.upload({ name: 'a.png', bytes: async () => new Uint8Array([1]) }));
     expect((error as ApiError).message).toBe('上传失败（503）');
-    await new Promise((r) => setTimeout(r, 30));
-    expect(fake.requestsTo('/api/client-errors')).toHaveLength(0);
+    expect(report).not.toHaveBeenCalled();
   });
 
   it('fails with a type error when a 2xx answer is not an object', async () => {
@@ -318,10 +399,179 @@ describe('reportClientError', () => {
   });
 });
 
-describe('small calls', () => {
-  it('messageMediaUrl reads the url and makes no call for an id below 1', async () => {
+describe('messageMediaUrl', () => {
+  function answering(answer: unknown) {
+    const asked: string[] = [];
+    const api = new ApiClient({
+      httpClient: async (input) => {
+        asked.push(input instanceof Request ? input.url : input.toString());
+        return Response.json(answer);
+      },
+    });
+    return { api, asked };
+  }
+
+  it.each<[string, unknown, string]>([
+    [
+      'the url of the answer',
+      { url: 'https://cdn.kestro.example/v/7.m4a?sign=1' },
+      'https://cdn.kestro.example/v/7.m4a?sign=1',
+    ],
+    ['a url that is no text, in its text form', { url: 12 }, '12'],
+    ['no url in the answer', { expires: 60 }, ''],
+    ['an answer that is not a map', ['https://cdn.kestro.example/v/7.m4a'], ''],
+  ])('gives %s', async (_name, answer, url) => {
+    const { api, asked } = answering(answer);
+    expect(await api.messageMediaUrl(7)).toBe(url);
+    expect(asked).toEqual(['https://api.kestro.example/api/messages/7/media-url']);
+  });
+
+  it.each([0, -3, 2.5, Number.NaN])('makes no call for the id %s', async (id) => {
+    const { api, asked } = answering({ url: 'x' });
+    expect(await api.messageMediaUrl(id)).toBe('');
+    expect(asked).toHaveLength(0);
+  });
+});
+
+/** An answer whose head comes at once and whose body never ends. */
+function stalledBody(status = 200): Response {
+  return new Response(new ReadableStream<Uint8Array>({ start: () => {} }), { status });
+}
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transport that sends the head after `headMs` and then nothing more. */
+  function stallingClient(headMs: number) {
     const api = client();
-    expect(await api.messageMediaUrl(0)).toBe('');
-    expect(fake.requests).toHaveLength(0);
+    api.currentUserId = 1;
+    const report = vi.spyOn(api, 'reportClientError').mockResolvedValue();
+    const httpClient = vi.fn<typeof fetch>(
+      () => new Promise((resolve) => setTimeout(() => resolve(stalledBody()), headMs)),
+    );
+    Object.assign(api, { httpClient });
+    return { api, report };
+  }
+
+  async function settledBy(promise: Promise<unknown>, ms: number) {
+    let settled = false;
+    void promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, number, string]>([
+    ['a read', (api) => api.get('/api/settings'), 12_000, '/api/settings'],
+    ['a write', (api) => api.post('/api/profile/active'), 12_000, '/api/profile/active'],
+    ['the post polish', (api) => api.beautifyPost('今晚打球', false), 30_000, '/api/posts/beautify'],
+  ])(
+    '%s whose body stalls after the head fails once the limit has passed again since the head',
+    async (_name, call, limit, endpoint) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // The head comes just inside the limit, so only a limit of its own ends the body.
+      const { api, report } = stallingClient(limit - 1_000);
+      const pending = call(api);
+      expect(await settledBy(pending, limit - 1_000 + limit - 1)).toBe(false);
+      expect(await settledBy(pending, 1)).toBe(true);
+      const error = await failure(pending);
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).message).toBe('请求超时，请检查网络后重试');
+      expect(report).toHaveBeenCalledTimes(1);
+      expect(report.mock.calls[0].slice(1)).toEqual(['api', 'network', { endpoint }]);
+    },
+  );
+
+  it('a stalled body fails the same way as a head that never comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const headless = client();
+    const headReport = vi.spyOn(headless, 'reportClientError').mockResolvedValue();
+    Object.assign(headless, {
+      httpClient: (_input: unknown, init?: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason as Error)),
+        ),
+    });
+    const headFailure = failure(headless.get('/api/settings'));
+    await vi.advanceTimersByTimeAsync(12_000);
+
+    const { api, report } = stallingClient(0);
+    const bodyFailure = failure(api.get('/api/settings'));
+    await vi.advanceTimersByTimeAsync(12_000);
+
+    expect(((await bodyFailure) as ApiError).message).toBe(((await headFailure) as ApiError).message);
+    expect(report.mock.calls[0].slice(1)).toEqual(headReport.mock.calls[0].slice(1));
+  });
+
+  it('a silent read whose body stalls is not reported', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { api, report } = stallingClient(0);
+    const pending = failure(api.getSilent('/api/settings'));
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(((await pending) as ApiError).message).toBe('请求超时，请检查网络后重试');
+    expect(report).not.toHaveBeenCalled();
+  });
+});
+
+describe('the asking screen goes', () => {
+  it.each<[string, (api: ApiClient, signal: AbortSignal) => Promise<unknown>]>([
+    ['get', (api, signal) => api.get('/api/settings', { signal })],
+    ['getSilent', (api, signal) => api.getSilent('/api/settings', { signal })],
+    ['post', (api, signal) => api.post('/api/profile/active', {}, { signal })],
+  ])('a %s whose signal was aborted before the call makes no request', async (_name, call) => {
+    const api = client();
+    const httpClient = vi.fn<typeof fetch>();
+    Object.assign(api, { httpClient });
+    const screen = new AbortController();
+    screen.abort();
+    const error = await failure(call(api, screen.signal));
+    expect(isAbortError(error)).toBe(true);
+    expect(httpClient).not.toHaveBeenCalled();
+  });
+
+  it('an abort while the answer is on its way rejects with an AbortError and sends no report', async () => {
+    setPrivacyAccepted(true);
+    const api = client();
+    const report = vi.spyOn(api, 'reportClientError');
+    const hold = fake.control.holdNext('/api/settings');
+    const screen = new AbortController();
+    const pending = failure(api.get('/api/settings', { signal: screen.signal }));
+    await hold.caught;
+    screen.abort();
+    const error = await pending;
+    hold.release();
+    expect(isAbortError(error)).toBe(true);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('an abort while the body is being read rejects with an AbortError and sends no report', async () => {
+    setPrivacyAccepted(true);
+    const api = client();
+    const report = vi.spyOn(api, 'reportClientError');
+    let headSent!: () => void;
+    const head = new Promise<void>((resolve) => (headSent = resolve));
+    Object.assign(api, {
+      httpClient: async () => {
+        headSent();
+        return stalledBody();
+      },
+    });
+    const screen = new AbortController();
+    const pending = failure(api.get('/api/settings', { signal: screen.signal }));
+    await head;
+    screen.abort();
+    expect(isAbortError(await pending)).toBe(true);
+    expect(report).not.toHaveBeenCalled();
+  });
+
+  it('a signal that never aborts changes nothing', async () => {
+    const answer = await client().get('/api/settings', { signal: new AbortController().signal });
+    expect(answer).toEqual(expect.any(Object));
+    expect(fake.requestsTo('/api/settings')).toHaveLength(1);
   });
 });

@@ -3,7 +3,8 @@ import { appFiles } from '../platform/files';
 import { abortError } from './abort';
 import { apiPath } from './api_path';
 import { appInForeground, appVersion, privacyAccepted } from './app_globals';
-import { buildSettings, builtInApiBase } from './build_settings';
+import { validatedApiBase } from './build_policy';
+import { buildSettings } from './build_settings';
 import {
   ApiError,
   errorText,
@@ -52,14 +53,7 @@ const uploadBodyTimeoutMs = 120_000;
 const reportTimeoutMs = 5_000;
 
 export function _validatedApiBase(configured: string = buildSettings.apiBaseUrl): string {
-  const trimmed = configured.trim().replace(/\/+$/, '');
-  try {
-    const url = new URL(trimmed);
-    if (url.protocol === 'https:' && url.hostname !== '') return trimmed;
-  } catch {
-    // not a URL at all
-  }
-  return builtInApiBase;
+  return validatedApiBase(configured);
 }
 
 /** A query component as the service expects it: unreserved characters kept, a space as "+". */

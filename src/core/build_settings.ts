@@ -1,7 +1,9 @@
 // Values fixed when the bundle is built. Keys stay out of the source: they come
 // from the build environment, with the defaults below.
 
-export const builtInApiBase = 'https://api.kestro.example';
+import { builtInApiBase } from './build_policy';
+
+export { builtInApiBase };
 
 export const buildSettings = {
   /** The service base URL; a value that is not an https URL with a host falls back to the default. */

@@ -45,7 +45,13 @@ describe('chatTimeOf', () => {
     ['a date alone is midnight', '2024-05-01', [2024, 5, 1, 0, 0, 0]],
     ['blanks around are trimmed', '  2024-05-01T08:00:00Z  ', [2024, 5, 1, 16, 0, 0]],
     ['the basic form', '20240501T163000Z', [2024, 5, 2, 0, 30, 0]],
-    ['"+08" is no zone suffix: the written time stands', '2024-05-01T16:30:00+05', [2024, 5, 1, 16, 30, 0]],
+    ['an hours-only western zone', '2024-05-01T16:30-05', [2024, 5, 2, 5, 30, 0]],
+    ['an hours-only "+08" is the wall clock already', '2024-05-01T16:30:00+08', [2024, 5, 1, 16, 30, 0]],
+    ['an hours-only eastern zone moves back', '2024-05-01T16:30:00+09', [2024, 5, 1, 15, 30, 0]],
+    ['an hours-only zone in the basic form', '20240501T163000-05', [2024, 5, 2, 5, 30, 0]],
+    ['a lower-case z is UTC', '2024-05-01T16:30:00z', [2024, 5, 2, 0, 30, 0]],
+    ['a blank before the zone', '2024-05-01 16:30:00 Z', [2024, 5, 2, 0, 30, 0]],
+    ['a date in the mixed form is no zone', '2024-0501', [2024, 5, 1, 0, 0, 0]],
   ])('%s', (_, value, fields) => {
     expect(fieldsOf(value)).toEqual(fields);
   });
@@ -58,6 +64,10 @@ describe('chatTimeOf', () => {
     ['words', '昨天'],
     ['a day that does not exist', '2023-02-29T10:00:00'],
     ['an hour that does not exist', '2024-05-01T25:00:00'],
+    ['an hour that does not exist, with an hours-only zone', '2024-05-01T24:30-05'],
+    ['slashes with an hours-only zone', '2024/05/01 16:30-05'],
+    ['a zone of one digit', '2024-05-01T16:30:00+5'],
+    ['a zone word', '2024-05-01T16:30:00 UTC'],
     ['a number', 1714550400],
   ])('gives nothing for %s', (_, value) => {
     expect(chatTimeOf(value)).toBeNull();
@@ -93,6 +103,10 @@ describe('displayTime', () => {
     ['slashes are not a date and come back as written', '2024/05/01', '2024/05/01'],
     ['an unparsable time is tidied', '2024/05/01T10:00:00.123Z', '2024/05/01 10:00:00'],
     ['an unparsable time loses its zone', '2024-02-30T10:00:00+08:00', '2024-02-30 10:00:00'],
+    ['an unparsable time loses an hours-only zone', '2024-02-30T10:00:00-05', '2024-02-30 10:00:00'],
+    ['an unparsable time loses a lower-case z', '2024/05/01T10:00:00z', '2024/05/01 10:00:00'],
+    ['an impossible date keeps its day', '2024-02-30', '2024-02-30'],
+    ['an hours-only zone read as its instant', '2024-05-01T12:05:00-05', '01:05'],
     ['free text stays', '下午三点', '下午三点'],
   ])('%s', (_, value, label) => {
     vi.useFakeTimers({ toFake: ['Date'] });

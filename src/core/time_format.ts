@@ -24,8 +24,10 @@ const utc8OffsetMs = 8 * 3600 * 1000;
 const isoDateTime =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
 
-// Only these endings count as a zone; anything else is read as UTC+8 already.
-const zoneSuffix = /(Z|[+-]\d\d:?\d\d)$/;
+// The zone ending that a label drops when its text is no time the reader takes:
+// "Z" or "z" after a digit, "+hh:mm" or "+hhmm", and "+hh" only after a clock
+// reading, so that the day of an impossible date ("2024-02-30") is not taken for one.
+const tidiedZone = /(?:(?<=\d) ?[Zz]|[+-]\d\d:?\d\d|(?<=:\d\d(?:[.,]\d+)?) ?[+-]\d\d)$/;
 
 function axisMs(
   year: number,
@@ -78,9 +80,10 @@ export function chatTimeOf(value: unknown): WallClockTime | null {
   if (check.year !== year || check.month !== month || check.day !== day || check.hour !== hour) return null;
   if (check.minute !== minute || check.second !== second) return null;
 
-  if (!zoneSuffix.test(text)) return readingOf(written);
+  // Without a zone the text is the UTC+8 wall clock already.
+  const zone = m[8];
+  if (zone === undefined) return readingOf(written);
 
-  const zone = m[8] ?? 'Z';
   let offsetMinutes = 0;
   if (zone !== 'Z' && zone !== 'z') {
     const digits = zone.replace(':', '');
@@ -101,7 +104,7 @@ export function displayTime(value: unknown): string {
   if (text === '') return '刚刚';
   const t = chatTimeOf(text);
   if (!t) {
-    const tidied = text.replace('T', ' ').replace(zoneSuffix, '');
+    const tidied = text.replace('T', ' ').replace(tidiedZone, '');
     const dot = tidied.indexOf('.');
     return dot < 0 ? tidied : tidied.slice(0, dot);
   }

@@ -1,0 +1,256 @@
+import { isAbortError } from '../core/abort';
+import type { ApiClient } from '../core/api_client';
+import { Icon } from '../core/icons';
+import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
+import { KsImage } from '../core/ks_image';
+import { mediaUrl } from '../core/media_utils';
+import { useRoute } from '../core/navigator';
+import { ScreenState, useScreenState } from '../core/screen_state';
+import { TextField } from '../core/text_field';
+import { showToast } from '../core/toast';
+import { FilledButton, PageScaffold, Spinner } from '../core/widgets';
+import { imagePicker } from '../platform/image_picker';
+import './feedback_page.css';
+
+export interface FeedbackPageProps {
+  client: ApiClient;
+  /** The first line of a report, naming what is reported; absent or "" for plain feedback. */
+  prefill?: string;
+}
+
+const contentLimit = 200;
+
+// The first lines the report actions open the form with. Each ends in a
+// full-width colon so that the user can go on writing.
+
+export function postReportText(postId: number, post: Json): string {
+  return `【举报动态】动态#${postId} · ${textOf(post.nickname, '柯澜球友')}：`;
+}
+
+export function eventReportText(eventId: number, event: Json): string {
+  return `【举报球局】球局#${eventId} · ${textOf(event.title, '约球')}：`;
+}
+
+export function listingReportText(listingId: number, listing: Json): string {
+  return `【举报闲置】闲置#${listingId} · ${textOf(listing.title, '闲置装备')}：`;
+}
+
+export function userReportText(user: Json): string {
+  const memberId = textOf(user.member_id);
+  const idPart = memberId !== '' ? `（柯澜 ID ${memberId}）` : '';
+  return `【举报用户】${textOf(user.nickname, '柯澜玩家')}${idPart}：`;
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh', { granularity: 'grapheme' })
+    : null;
+
+/** Characters as the user counts them (an emoji is one), as the field's limit counts them. */
+function characterCount(text: string): number {
+  return segmenter ? Array.from(segmenter.segment(text)).length : Array.from(text).length;
+}
+
+export class _FeedbackPageState extends ScreenState<FeedbackPageProps> {
+  content = '';
+  contact = '';
+  /** The `url` of the upload answer; "" when there is no screenshot. */
+  screenshotUrl = '';
+  /**
+   * A screenshot is on its way up. Sending in the meantime would drop it and
+   * still thank the user, so the form waits for the upload to end.
+   */
+  uploading = false;
+  submitting = false;
+
+  constructor(
+    widget: FeedbackPageProps,
+    private readonly _close: () => void,
+  ) {
+    super(widget);
+    // Set once, before the first frame, so the field never shows empty first.
+    if (widget.prefill !== undefined && widget.prefill !== '') this.content = widget.prefill;
+  }
+
+  get busy(): boolean {
+    return this.submitting || this.uploading;
+  }
+
+  setContent(text: string): void {
+    this.setState(() => (this.content = text));
+  }
+
+  setContact(text: string): void {
+    this.setState(() => (this.contact = text));
+  }
+
+  removeScreenshot(): void {
+    this.setState(() => (this.screenshotUrl = ''));
+  }
+
+  async _pick(): Promise<void> {
+    if (this.busy) return;
+    const picked = await imagePicker().pickImage({ imageQuality: 80, maxWidth: 1200 });
+    if (!picked || !this.mounted || this.busy) return;
+    this.setState(() => (this.uploading = true));
+    try {
+      // The user's own write: it runs to its end even if the page goes.
+      const answer = await this.widget.client.upload(picked);
+      this.setState(() => (this.screenshotUrl = textOf(answer.url)));
+    } catch (error) {
+      if (this.mounted && !isAbortError(error)) showToast(friendlyNetworkError(error));
+    } finally {
+      this.setState(() => (this.uploading = false));
+    }
+  }
+
+  async _submit(): Promise<void> {
+    if (this.busy) return;
+    const content = this.content.trim();
+    // The service counts UTF-16 code units, unlike the field's limit.
+    if (content.length < 5 || content.length > contentLimit) {
+      showToast('反馈内容需为 5-200 字');
+      return;
+    }
+    this.setState(() => (this.submitting = true));
+    try {
+      await this.widget.client.post('/api/feedback', {
+        content,
+        screenshot_url: this.screenshotUrl,
+        contact: this.contact.trim(),
+      });
+      if (!this.mounted) return;
+      showToast('感谢支持，我们会尽快核实并处理');
+      this._close();
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    } finally {
+      this.setState(() => (this.submitting = false));
+    }
+  }
+}
+
+/** The one form for feedback, suggestions, appeals and reports. */
+export function FeedbackPage(props: FeedbackPageProps) {
+  const route = useRoute();
+  const state = useScreenState((w) => new _FeedbackPageState(w, () => route.pop()), props);
+  return (
+    <PageScaffold title="意见反馈" bodyClassName="ks-feedback">
+      <div
+        className="ks-feedback__scroll"
+        onTouchMove={() => {
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement && focused.closest('.ks-feedback__scroll')) focused.blur();
+        }}
+      >
+        <p className="ks-feedback__intro">问题、建议或申诉，都可以直接告诉我们。</p>
+        <div className="ks-feedback__card">
+          <label className="ks-feedback__label" htmlFor="ks-feedback-content">
+            反馈内容
+          </label>
+          <TextField
+            id="ks-feedback-content"
+            className="ks-feedback__content"
+            value={state.content}
+            onChange={(text) => state.setContent(text)}
+            hint="在哪个页面、做了什么操作、出现了什么问题…"
+            multiline
+            rows={5}
+            maxLength={contentLimit}
+            enterKeyHint="enter"
+          />
+          <div className="ks-feedback__counter" aria-label="已输入字数">
+            {characterCount(state.content)}/{contentLimit}
+          </div>
+          <div className="ks-feedback__label">截图</div>
+          {_screenshotBox(state)}
+          <label className="ks-feedback__label" htmlFor="ks-feedback-contact">
+            联系方式（选填）
+          </label>
+          <TextField
+            id="ks-feedback-contact"
+            className="ks-feedback__contact"
+            value={state.contact}
+            onChange={(text) => state.setContact(text)}
+            hint="手机号 / 邮箱 / 柯澜号"
+            inputMode="email"
+            autoCapitalize="off"
+          />
+        </div>
+        <p className="ks-feedback__note">
+          <Icon name="shield" size={14} />
+          反馈仅用于问题核实与改进，不会公开展示。
+        </p>
+      </div>
+      <div className="ks-feedback__bar">
+        <FilledButton
+          className="ks-feedback__submit"
+          disabled={state.busy}
+          onClick={() => void state._submit()}
+        >
+          {state.submitting ? '提交中…' : '提交反馈'}
+        </FilledButton>
+      </div>
+    </PageScaffold>
+  );
+}
+
+function _screenshotBox(state: _FeedbackPageState) {
+  if (state.uploading) {
+    return (
+      <div className="ks-feedback__shot-row" role="status">
+        <Spinner size={20} strokeWidth={2.5} color="var(--ks-accent)" label="截图上传中" />
+        <span className="ks-feedback__shot-text">截图上传中…</span>
+      </div>
+    );
+  }
+  if (state.screenshotUrl === '') {
+    return (
+      <button
+        type="button"
+        className="ks-feedback__shot-row"
+        disabled={state.submitting}
+        onClick={() => void state._pick()}
+      >
+        <Icon name="add_photo" size={22} color="var(--ks-accent)" />
+        <span className="ks-feedback__shot-text">添加截图（可选）</span>
+        <Icon name="chevron_right" size={20} color="var(--ks-muted)" />
+      </button>
+    );
+  }
+  return <_ScreenshotPreview state={state} />;
+}
+
+function _ScreenshotPreview({ state }: { state: _FeedbackPageState }) {
+  return (
+    <div className="ks-feedback__shot">
+      <KsImage
+        url={mediaUrl(state.screenshotUrl)}
+        alt="截图"
+        fit="cover"
+        lazy={false}
+        errorBuilder={() => (
+          <div className="ks-feedback__shot-broken" role="img" aria-label="截图无法显示">
+            <Icon name="broken_image" size={28} color="var(--ks-muted)" />
+          </div>
+        )}
+      />
+      <button
+        type="button"
+        className="ks-feedback__shot-remove"
+        aria-label="删除截图"
+        onClick={() => state.removeScreenshot()}
+      >
+        <Icon name="close" size={14} />
+      </button>
+      <button
+        type="button"
+        className="ks-feedback__shot-change"
+        disabled={state.submitting}
+        onClick={() => void state._pick()}
+      >
+        更换截图
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// What the build decides and the app relies on: the service base URL, the page's
+// Content-Security-Policy, and the switches a release must never carry. Pure, so
+// that vite.config.ts and the app read one and the same rules.
+
+export const builtInApiBase = 'https://api.kestro.example';
+
+/** The configured base trimmed of blanks and trailing "/", or the built-in one when it is no https URL with a host. */
+export function validatedApiBase(configured: string | undefined): string {
+  const trimmed = (configured ?? builtInApiBase).trim().replace(/\/+$/, '');
+  try {
+    const url = new URL(trimmed);
+    if (url.protocol === 'https:' && url.hostname !== '') return trimmed;
+  } catch {
+    // not a URL at all
+  }
+  return builtInApiBase;
+}
+
+export interface PolicyOptions {
+  /**
+   * A test build: the fake service also answers on the page's own origin, and the
+   * component checks hand pictures they draw to the savers as blob: URLs.
+   */
+  fakeService: boolean;
+}
+
+/**
+ * The page's policy: scripts of the app only, connections to the service. Media
+ * from the service comes over https from storage hosts the client does not know in
+ * advance; players and the image cache also read blob: and data: URLs.
+ */
+export function contentSecurityPolicy(apiBase: string, options: PolicyOptions): string {
+  // The app's own files (the watermark's logo) and the service.
+  const connect = ["'self'", new URL(validatedApiBase(apiBase)).origin];
+  if (options.fakeService) connect.push('blob:');
+  const directives: Array<[string, string[]]> = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    // The boot splash's style sits in the page, and views set style attributes.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'https:', 'blob:', 'data:']],
+    ['media-src', ["'self'", 'https:', 'blob:', 'data:']],
+    ['connect-src', connect],
+    // The watermark worker is a script of the app; the fake service's worker too.
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+/** Switches that only test builds may carry: each one puts a stand-in where the service or the phone would be. */
+export const testOnlySwitches = ['VITE_FAKE_SERVICE', 'VITE_TEST_HOOKS'] as const;
+
+/**
+ * Why a build must stop, or null. A build for any mode but the test ones ships,
+ * and a shipped bundle must not answer from the fake service or expose test hooks.
+ */
+export function refusedBuild(
+  mode: string,
+  env: Record<string, string | undefined>,
+  testModes: readonly string[],
+): string | null {
+  if (testModes.includes(mode)) return null;
+  const set = testOnlySwitches.filter((name) => (env[name] ?? '').trim() !== '');
+  if (set.length === 0) return null;
+  const one = set.length === 1;
+  return (
+    `Refusing to build mode "${mode}": ${set.map((name) => `${name}=${env[name]}`).join(', ')} ` +
+    `${one ? 'is' : 'are'} set. ${one ? 'This switch is' : 'These switches are'} for test builds only ` +
+    `(modes ${testModes.join(', ')}); unset ${one ? 'it' : 'them'} for a release build.`
+  );
+}
