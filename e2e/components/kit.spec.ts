@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settle } from '../settle';
 
 const iconNames = [
   'icon_male',
@@ -114,7 +115,7 @@ for (const theme of ['light', 'dark'] as const) {
 
       await open();
       // The sheet slides up first; the handle is where it stops.
-      await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+      await settle(page);
       const box = (await sheet.boundingBox())!;
       await touchDrag(page, 195, box.y + 18, box.y + 18 + box.height * 0.8);
       await expect(result).toHaveText('false');

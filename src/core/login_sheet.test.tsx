@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { promptLoginSheet } from './login_sheet';
 import { NavigatorView, rootNavigator } from './navigator';
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 260)));
+import { settleRoutes as settle } from '../test_support/settle';
 
 beforeEach(() => {
   render(<NavigatorView home={<p>首页</p>} />);

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { _AndroidEdgeSwipeBack } from '../core/kestro_app';
-import { NavigatorController, NavigatorView } from '../core/navigator';
+import { NavigatorView } from '../core/navigator';
+import { NavigatorController } from '../core/navigator_controller';
 import { FilledButton, PageScaffold } from '../core/widgets';
 
 // The swipe-back over a page stack of its own, so a test can push a page and
