@@ -148,6 +148,43 @@ const paths = {
       <circle cx="18.5" cy="12" r="1.8" />
     </g>
   ),
+  photo: (
+    <g {...stroke}>
+      <rect x="3.5" y="4.5" width="17" height="15" rx="2.5" />
+      <circle cx="9" cy="10" r="1.8" />
+      <path d="M4 17.5l5-4.5 3.5 3 3-2.5 4.5 4" />
+    </g>
+  ),
+  add_photo: (
+    <g {...stroke}>
+      <path d="M13 4.5H6A2.5 2.5 0 0 0 3.5 7v10A2.5 2.5 0 0 0 6 19.5h11a2.5 2.5 0 0 0 2.5-2.5v-6" />
+      <path d="M4 17l4.5-4 3 2.5 3-2.5 4.5 4M18.5 2.5v6M15.5 5.5h6" />
+    </g>
+  ),
+  explore: (
+    <g {...stroke}>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M15.5 8.5l-2 5-5 2 2-5z" />
+    </g>
+  ),
+  shield: (
+    <g {...stroke}>
+      <path d="M12 3l7 3v5.5c0 4.3-3 7.7-7 9.5-4-1.8-7-5.2-7-9.5V6z" />
+      <path d="M9 12l2.2 2.2L15.5 10" />
+    </g>
+  ),
+  delete_outline: (
+    <g {...stroke}>
+      <path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.5 10.5v5.5M13.5 10.5v5.5" />
+    </g>
+  ),
+  sentiment: (
+    <g {...stroke}>
+      <circle cx="12" cy="12" r="8.5" />
+      <path d="M8.5 14.2a4.2 4.2 0 0 0 7 0M9.2 9.6h.01M14.8 9.6h.01" />
+    </g>
+  ),
+  send: <path {...stroke} d="M4 11.8L20 4.5l-5.8 15-3-6.2zM11.2 13.3L20 4.5" />,
 } as const;
 
 export type IconName = keyof typeof paths;

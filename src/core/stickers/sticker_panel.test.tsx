@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../api_client';
+import { ApiError, type Json } from '../json_readers';
+import { NavigatorView, rootNavigator, showModalBottomSheet } from '../navigator';
+import { settleRoutes as settle } from '../../test_support/settle';
+import { showToast } from '../toast';
+import { _StickerPanel, type StickerPanelProps } from './sticker_panel';
+
+vi.mock('../toast', () => ({ showToast: vi.fn() }));
+
+/** A promise whose end the test decides. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const favorites: Json[] = [
+  { id: 7, url: 'https://cdn.example/s/7.png' },
+  { id: '8', url: 'https://cdn.example/s/8.png' },
+  { id: 9, url: 'https://cdn.example/s/9.png' },
+];
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear();
+  render(<NavigatorView home={<p>首页</p>} />);
+});
+
+afterEach(async () => {
+  act(() => rootNavigator.popToRoot());
+  await settle();
+});
+
+function open(overrides: Partial<StickerPanelProps> = {}) {
+  const props: StickerPanelProps = {
+    client: new ApiClient(),
+    favorites: [],
+    fetchFavorites: vi.fn(async () => [] as Json[]),
+    removeFavorite: vi.fn(async () => {}),
+    ...overrides,
+  };
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = showModalBottomSheet<string>(<_StickerPanel {...props} />);
+  });
+  return { props, result };
+}
+
+const favoritesPage = () => screen.getByRole('tabpanel', { name: '我收藏的表情' });
+const favoriteTiles = () => within(favoritesPage()).queryAllByRole('button', { name: /^收藏的表情/ });
+
+describe('the sticker panel', () => {
+  it('opens on the built-in stickers and closes with the chosen one', async () => {
+    const { result } = open();
+    expect(screen.getByRole('tab', { name: '大表情' }).getAttribute('aria-selected')).toBe('true');
+    const builtIns = within(screen.getByRole('tabpanel', { name: '大表情' })).getAllByRole('button');
+    expect(builtIns.map((b) => b.getAttribute('aria-label'))).toEqual([
+      'joy',
+      'love',
+      'grin',
+      'party',
+      'fire',
+      'trophy',
+      'badminton',
+      'thumbsup',
+      'clap',
+      'strong',
+      'thanks',
+      'sleep',
+      'heartbreak',
+      'cry',
+      'angry',
+      'sweat',
+      'thinking',
+      'ok',
+      'wave',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
+    await expect(result).resolves.toBe('/assets/stickers/fluent/ok.png');
+  });
+
+  it('closes with a favourite’s url, and with the reserved value for an upload', async () => {
+    let { result } = open({ favorites, fetchFavorites: async () => favorites });
+    await settle();
+    fireEvent.click(favoriteTiles()[1]);
+    await expect(result).resolves.toBe('https://cdn.example/s/8.png');
+    await settle();
+
+    ({ result } = open());
+    await settle();
+    fireEvent.click(within(favoritesPage()).getByRole('button', { name: '添加表情' }));
+    fireEvent.click(await screen.findByRole('button', { name: '从本地上传' }));
+    await expect(result).resolves.toBe('__add_sticker__');
+  });
+
+  it.each([
+    ['cached stickers and a failing fetch', favorites, null, { tiles: 3, failed: false }],
+    ['nothing cached and a failing fetch', [], null, { tiles: 0, failed: true }],
+    ['an empty list from the service', favorites, [], { tiles: 0, failed: false }],
+  ])('with %s shows the right favourites page', async (_case, cached, fetched, expected) => {
+    open({ favorites: cached, fetchFavorites: async () => fetched });
+    await settle();
+    expect(favoriteTiles()).toHaveLength(expected.tiles);
+    const retry = within(favoritesPage()).queryByText('收藏没加载出来');
+    expect(retry !== null).toBe(expected.failed);
+    // The add tile is there whenever the grid is.
+    expect(within(favoritesPage()).queryByRole('button', { name: '添加表情' }) !== null).toBe(
+      !expected.failed,
+    );
+  });
+
+  it('retries with a spinner until the next answer comes', async () => {
+    const next = deferred<Json[] | null>();
+    const fetchFavorites = vi.fn().mockResolvedValueOnce(null).mockReturnValueOnce(next.promise);
+    open({ fetchFavorites });
+    await settle();
+    fireEvent.click(within(favoritesPage()).getByRole('button', { name: '重试' }));
+    expect(within(favoritesPage()).getByRole('progressbar')).toBeTruthy();
+    await act(async () => next.resolve([{ id: 1, url: 'https://cdn.example/s/1.png' }]));
+    expect(favoriteTiles()).toHaveLength(1);
+  });
+
+  describe('removing a favourite', () => {
+    async function longPressSecond(removeFavorite: StickerPanelProps['removeFavorite']) {
+      open({ favorites, fetchFavorites: async () => favorites, removeFavorite });
+      await settle();
+      fireEvent.contextMenu(favoriteTiles()[1]);
+      return screen.findByRole('dialog', { name: '删除这个收藏表情？' });
+    }
+
+    it('asks first; “取消” keeps it and calls nothing', async () => {
+      const removeFavorite = vi.fn(async () => {});
+      const dialog = await longPressSecond(removeFavorite);
+      fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+      await settle();
+      expect(removeFavorite).not.toHaveBeenCalled();
+      expect(favoriteTiles()).toHaveLength(3);
+    });
+
+    it('waits for the removal, then drops the sticker by its id', async () => {
+      const done = deferred<void>();
+      const removeFavorite = vi.fn(() => done.promise);
+      const dialog = await longPressSecond(removeFavorite);
+      fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
+      await settle();
+      // The id "8" is read as the integer 8.
+      expect(removeFavorite).toHaveBeenCalledWith(8);
+      expect(favoriteTiles()).toHaveLength(3);
+      await act(async () => done.resolve());
+      expect(favoriteTiles()).toHaveLength(2);
+      expect(showToast).not.toHaveBeenCalled();
+    });
+
+    it('shows a failure and keeps the sticker', async () => {
+      const removeFavorite = vi.fn(async () => {
+        throw new ApiError('表情不存在');
+      });
+      const dialog = await longPressSecond(removeFavorite);
+      fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
+      await settle();
+      expect(showToast).toHaveBeenCalledWith('表情不存在');
+      expect(favoriteTiles()).toHaveLength(3);
+    });
+  });
+
+  it('reloads the favourites only when the library added some', async () => {
+    const fetchFavorites = vi.fn(async () => favorites);
+    open({ fetchFavorites });
+    await settle();
+    expect(fetchFavorites).toHaveBeenCalledTimes(1);
+
+    for (const [answer, calls] of [
+      [undefined, 1],
+      [false, 1],
+      [true, 2],
+    ] as const) {
+      fireEvent.click(within(favoritesPage()).getByRole('button', { name: '添加表情' }));
+      fireEvent.click(await screen.findByRole('button', { name: '去探索表情' }));
+      await screen.findByRole('heading', { name: '添加表情' });
+      await settle();
+      act(() => {
+        rootNavigator.pop(answer);
+      });
+      await settle();
+      expect(fetchFavorites).toHaveBeenCalledTimes(calls);
+    }
+  });
+});

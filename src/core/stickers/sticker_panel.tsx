@@ -1,0 +1,305 @@
+import { useRef, type ReactNode } from 'react';
+import type { ApiClient } from '../api_client';
+import { isAbortError } from '../abort';
+import { Icon } from '../icons';
+import { friendlyNetworkError, intOf, textOf, type Json } from '../json_readers';
+import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../navigator';
+import { PageView } from '../page_view';
+import { ScreenState, useScreenState } from '../screen_state';
+import { showToast } from '../toast';
+import { AlertDialog, FilledButton, Spinner, TextButton, TonalButton } from '../widgets';
+import { _StickerImage } from './sticker_image';
+import { StickerLibraryPage } from './sticker_library_page';
+import { addStickerResult, builtInSticker, builtInStickerNames } from './sticker_rules';
+import './sticker_panel.css';
+
+export interface StickerPanelProps {
+  /** Only to open the sticker library. */
+  client: ApiClient;
+  /** The caller's cached favourites (`StickerRecord` maps), copied when the panel opens. */
+  favorites: readonly Json[];
+  /** The current favourites, or null when they could not be loaded; never rejects. */
+  fetchFavorites: () => Promise<Json[] | null | undefined>;
+  /** Removes a favourite at the service; rejects when that did not work. */
+  removeFavorite: (id: number) => Promise<unknown>;
+}
+
+const tabLabels = ['大表情', '我收藏的表情'] as const;
+
+export class _StickerPanelState extends ScreenState<StickerPanelProps> {
+  _favorites: Json[];
+  selectedTab = 0;
+  loading = false;
+  failed = false;
+
+  constructor(
+    widget: StickerPanelProps,
+    private readonly _close: (result?: string) => void,
+  ) {
+    super(widget);
+    this._favorites = [...widget.favorites];
+  }
+
+  override initState(): void {
+    void this._refresh();
+  }
+
+  async _refresh(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.failed = false;
+    });
+    let list: Json[] | null | undefined = null;
+    try {
+      list = await this.widget.fetchFavorites();
+    } catch {
+      // The caller promises not to fail; a failure that slips through counts as nothing loaded.
+      list = null;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.loading = false;
+      if (list) this._favorites = [...list];
+      else this.failed = true;
+    });
+  }
+
+  _selectTab(index: number): void {
+    if (index === this.selectedTab) return;
+    this.setState(() => (this.selectedTab = index));
+  }
+
+  _pick(sticker: string): void {
+    this._close(sticker);
+  }
+
+  async _remove(sticker: Json): Promise<void> {
+    const confirmed = await showDialog<boolean>(<_RemoveDialog />, { label: '删除这个收藏表情？' });
+    if (confirmed !== true) return;
+    const id = intOf(sticker.id);
+    try {
+      await this.widget.removeFavorite(id);
+    } catch (error) {
+      if (!isAbortError(error)) showToast(friendlyNetworkError(error));
+      return;
+    }
+    this.setState(() => (this._favorites = this._favorites.filter((s) => intOf(s.id) !== id)));
+  }
+
+  async _showAddStickerOptions(): Promise<void> {
+    const choice = await showModalBottomSheet<'upload' | 'library'>(<_AddStickerSheet />, {
+      dragHandle: true,
+      label: '添加表情',
+    });
+    if (choice === 'upload') this._close(addStickerResult);
+    else if (choice === 'library') await this._openLibrary();
+  }
+
+  async _openLibrary(): Promise<void> {
+    const added = await pushPage<boolean>(<StickerLibraryPage client={this.widget.client} />);
+    if (added === true && this.mounted) await this._refresh();
+  }
+}
+
+const _RemoveDialog = function RemoveDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="删除这个收藏表情？"
+      actions={
+        <>
+          <TextButton onClick={() => route.pop(false)}>取消</TextButton>
+          <FilledButton onClick={() => route.pop(true)}>删除</FilledButton>
+        </>
+      }
+    />
+  );
+};
+
+const _AddStickerSheet = function AddStickerSheet() {
+  const route = useRoute();
+  return (
+    <div className="ks-sticker-add-sheet">
+      <button type="button" className="ks-sticker-add-sheet__row" onClick={() => route.pop('upload')}>
+        <Icon name="photo" size={22} />
+        从本地上传
+      </button>
+      <button type="button" className="ks-sticker-add-sheet__row" onClick={() => route.pop('library')}>
+        <Icon name="explore" size={22} />
+        去探索表情
+      </button>
+    </div>
+  );
+};
+
+const longPressMs = 500;
+
+/**
+ * A tap and a long press on one tile. A phone's long press also raises the
+ * context menu event; whichever comes first acts, and the tap that ends a long
+ * press is swallowed.
+ */
+function _tile(content: ReactNode, label: string, onTap: () => void, onLongPress?: () => void) {
+  return (
+    <_Tile key={label} label={label} onTap={onTap} onLongPress={onLongPress}>
+      {content}
+    </_Tile>
+  );
+}
+
+const _Tile = function Tile({
+  label,
+  onTap,
+  onLongPress,
+  children,
+  className,
+}: {
+  label: string;
+  onTap: () => void;
+  onLongPress?: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
+  const timer = useRef<number | null>(null);
+  const pressed = useRef(false);
+  const clear = () => {
+    if (timer.current !== null) window.clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const longPress = () => {
+    clear();
+    if (pressed.current || !onLongPress) return;
+    pressed.current = true;
+    onLongPress();
+  };
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      className={['ks-sticker-tile', className].filter(Boolean).join(' ')}
+      onPointerDown={() => {
+        pressed.current = false;
+        clear();
+        if (onLongPress) timer.current = window.setTimeout(longPress, longPressMs);
+      }}
+      onPointerUp={clear}
+      onPointerLeave={clear}
+      onPointerCancel={clear}
+      onContextMenu={(e) => {
+        if (!onLongPress) return;
+        e.preventDefault();
+        longPress();
+      }}
+      onClick={() => {
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        onTap();
+      }}
+    >
+      {children}
+    </button>
+  );
+};
+
+function _grid(tiles: ReactNode[]) {
+  return <div className="ks-sticker-grid">{tiles}</div>;
+}
+
+/**
+ * The sticker bottom sheet: the built-in stickers and the user's favourites.
+ * It closes with the chosen sticker string, with "__add_sticker__" when the user
+ * wants to upload a picture, or with nothing.
+ */
+export const _StickerPanel = function StickerPanel(props: StickerPanelProps) {
+  const route = useRoute();
+  const state = useScreenState((w) => new _StickerPanelState(w, (r) => route.pop(r)), props);
+
+  const builtIns = builtInStickerNames.map((name) => {
+    const sticker = builtInSticker(name);
+    return _tile(<_StickerImage sticker={sticker} localPath="" />, name, () => state._pick(sticker));
+  });
+
+  let favoritesPage: ReactNode;
+  if (state.loading && state._favorites.length === 0) {
+    favoritesPage = (
+      <div className="ks-sticker-panel__centre">
+        <Spinner size={28} strokeWidth={3} />
+      </div>
+    );
+  } else if (state.failed && state._favorites.length === 0) {
+    favoritesPage = _favoritesRetry(() => void state._refresh());
+  } else {
+    const tiles = state._favorites.map((sticker, i) => {
+      const url = textOf(sticker.url);
+      const id = intOf(sticker.id);
+      return (
+        <_Tile
+          key={id > 0 ? `id-${id}` : `at-${i}-${url}`}
+          label={`收藏的表情 ${i + 1}`}
+          onTap={() => state._pick(url)}
+          onLongPress={() => void state._remove(sticker)}
+        >
+          <_StickerImage sticker={url} localPath="" />
+        </_Tile>
+      );
+    });
+    tiles.push(
+      <_Tile
+        key="add"
+        label="添加表情"
+        className="ks-sticker-tile--add"
+        onTap={() => void state._showAddStickerOptions()}
+      >
+        <Icon name="add" size={28} />
+      </_Tile>,
+    );
+    favoritesPage = _grid(tiles);
+  }
+
+  return (
+    <div className="ks-sticker-panel">
+      <div className="ks-sticker-panel__tabs" role="tablist" aria-label="表情">
+        {tabLabels.map((label, index) => _tabButton(state, index, label))}
+      </div>
+      <div className="ks-sticker-panel__pages">
+        <PageView
+          page={state.selectedTab}
+          onPageChanged={(index) => state._selectTab(index)}
+          labels={tabLabels}
+          duration={220}
+        >
+          {[_grid(builtIns), favoritesPage]}
+        </PageView>
+      </div>
+    </div>
+  );
+};
+
+function _tabButton(state: _StickerPanelState, index: number, label: string) {
+  const selected = state.selectedTab === index;
+  return (
+    <button
+      key={label}
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={`ks-sticker-panel__tab${selected ? ' ks-sticker-panel__tab--on' : ''}`}
+      onClick={() => state._selectTab(index)}
+    >
+      {label}
+    </button>
+  );
+}
+
+function _favoritesRetry(onRetry: () => void) {
+  return (
+    <div className="ks-sticker-panel__centre">
+      <p className="ks-sticker-panel__failed">收藏没加载出来</p>
+      <TonalButton onClick={onRetry}>重试</TonalButton>
+    </div>
+  );
+}
+
+/** The names other subsystems use (the post comments). */

@@ -1,0 +1,67 @@
+import { mediaUrl, stableMediaCacheKey } from '../media_utils';
+
+/** What the panel closes with when the user wants to upload a picture of their own. */
+export const addStickerResult = '__add_sticker__';
+
+export const builtInStickerPrefix = '/assets/stickers/fluent/';
+
+/** The stickers built into the app, in the panel's order. */
+export const builtInStickerNames = [
+  'joy',
+  'love',
+  'grin',
+  'party',
+  'fire',
+  'trophy',
+  'badminton',
+  'thumbsup',
+  'clap',
+  'strong',
+  'thanks',
+  'sleep',
+  'heartbreak',
+  'cry',
+  'angry',
+  'sweat',
+  'thinking',
+  'ok',
+  'wave',
+] as const;
+
+export function builtInSticker(name: (typeof builtInStickerNames)[number]): string {
+  return `${builtInStickerPrefix}${name}.png`;
+}
+
+// Sticker strings come from other users (comments, messages): only a plain file
+// name may follow the assets folder, so nothing can walk out of it.
+const assetFileName = /^[a-z0-9_]+\.png$/;
+
+/**
+ * The asset key of a built-in sticker path (the path without its leading "/"),
+ * or null when the string is under the stickers folder but names no plain file.
+ */
+export function stickerAssetKey(path: string): string | null {
+  const key = path.startsWith('/') ? path.slice(1) : path;
+  const folder = builtInStickerPrefix.slice(1);
+  if (!key.startsWith(folder)) return null;
+  return assetFileName.test(key.slice(folder.length)) ? key : null;
+}
+
+export type StickerSource =
+  { kind: 'asset'; url: string } | { kind: 'network'; url: string; cacheKey: string };
+
+/**
+ * Where the picture of a sticker string comes from: an app asset for a
+ * built-in path, else the sticker cache for a network picture (https only).
+ * Null when there is nothing to draw.
+ */
+export function stickerImageProvider(sticker: string): StickerSource | null {
+  if (sticker.startsWith(builtInStickerPrefix)) {
+    const key = stickerAssetKey(sticker);
+    return key === null ? null : { kind: 'asset', url: `${import.meta.env.BASE_URL}${key}` };
+  }
+  if (sticker.trim() === '') return null;
+  const url = mediaUrl(sticker);
+  if (!/^https:\/\//i.test(url)) return null;
+  return { kind: 'network', url, cacheKey: stableMediaCacheKey(url) };
+}
