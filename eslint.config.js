@@ -65,8 +65,7 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
@@ -75,6 +74,11 @@ export default tseslint.config(
     },
   },
   ...layers,
+  {
+    // Tests reach into a view's state object from its render to drive it.
+    files: ['**/*.test.{ts,tsx}', 'src/harness/**'],
+    rules: { 'react-hooks/globals': 'off' },
+  },
   {
     files: ['e2e/**', 'bench/**', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },

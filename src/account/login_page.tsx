@@ -46,6 +46,9 @@ export class _LoginPageState extends ScreenState<LoginPageProps> {
   private _theme: ThemeRef = KestroAppTheme.light;
   /** The page's element, so that disposal can take the focus off its fields. */
   rootElement: HTMLElement | null = null;
+  _attachRoot = (el: HTMLElement | null): void => {
+    this.rootElement = el;
+  };
 
   constructor(
     widget: LoginPageProps,
@@ -240,9 +243,7 @@ export function LoginPage(props: LoginPageProps) {
 
   return (
     <div
-      ref={(el) => {
-        state.rootElement = el;
-      }}
+      ref={(el) => state._attachRoot(el)}
       className="ks-login"
       onClick={(e) => {
         if (!isField(e.target)) blurFocusedField();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useImperativeHandle } from 'react';
 import type { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import type { ValueNotifier } from '../core/notifier';
@@ -17,11 +17,10 @@ export interface MessagesPageProps {
 
 /** The messages tab. */
 export function MessagesPage({ pageKey }: MessagesPageProps) {
-  useEffect(() => {
-    pageKey.current = { _openCreateGroup: () => undefined, _openJoinGroup: () => undefined };
-    return () => {
-      pageKey.current = null;
-    };
-  }, [pageKey]);
+  useImperativeHandle(
+    pageKey,
+    () => ({ _openCreateGroup: () => undefined, _openJoinGroup: () => undefined }),
+    [],
+  );
   return <StandInTab title="消息" />;
 }

@@ -15,3 +15,12 @@ export function listen(
 
 /** Listening that never blocks the page's own scrolling and sees events before the views do. */
 export const passiveCapture = { capture: true, passive: true } as const;
+
+/** Hands a node to a ref the caller passed in, whichever form it has. */
+export function assignRef<T>(
+  ref: ((value: T | null) => void) | { current: T | null } | null | undefined,
+  value: T | null,
+): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}

@@ -35,28 +35,28 @@ async function keyedObjectUrl(url: string, key: string): Promise<string> {
 }
 
 function useKeyedSource(url: string, cacheKey: string | undefined): string | null {
-  const [source, setSource] = useState<string | null>(cacheKey && cacheKey !== url ? null : url);
+  const keyed = !!cacheKey && cacheKey !== url && typeof caches !== 'undefined';
+  // What the cache gave for which address and key; an answer for an older pair is never shown.
+  const [loaded, setLoaded] = useState<{ url: string; key: string; source: string } | null>(null);
   useEffect(() => {
-    if (!cacheKey || cacheKey === url || typeof caches === 'undefined') {
-      setSource(url);
-      return;
-    }
+    if (!keyed || !cacheKey) return;
     let objectUrl: string | null = null;
     let live = true;
     keyedObjectUrl(url, cacheKey).then(
       (made) => {
         objectUrl = made;
-        if (live) setSource(made);
+        if (live) setLoaded({ url, key: cacheKey, source: made });
         else URL.revokeObjectURL(made);
       },
-      () => live && setSource(url),
+      () => live && setLoaded({ url, key: cacheKey, source: url }),
     );
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, cacheKey]);
-  return source;
+  }, [url, cacheKey, keyed]);
+  if (!keyed) return url;
+  return loaded && loaded.url === url && loaded.key === cacheKey ? loaded.source : null;
 }
 
 /** A network picture through the app's image cache, with a placeholder when it fails. */

@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { assignRef } from './dom_events';
 import { NavigatorController } from './navigator_controller';
 import { OverlayLayer } from './navigator_overlay';
 import { Route, appRouteObserver, isModalKind, type RouteOptions } from './navigator_route';
@@ -122,8 +123,7 @@ function BottomSheet({
     <div
       ref={(node) => {
         sheet.current = node;
-        if (typeof card === 'function') card(node);
-        else if (card) card.current = node;
+        assignRef(card, node);
       }}
       className="ks-sheet"
       style={style}

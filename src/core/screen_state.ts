@@ -103,6 +103,23 @@ export abstract class ScreenState<W> extends Observable {
     });
   }
 
+  private pendingOld: { old: W } | null = null;
+
+  /** @internal */
+  _receiveWidget(widget: W): void {
+    if (this.widget === widget) return;
+    this.pendingOld ??= { old: this.widget };
+    this.widget = widget;
+  }
+
+  /** @internal: the view has drawn new values; tells the state which ones it had before. */
+  _widgetDrawn(): void {
+    const pending = this.pendingOld;
+    if (!pending) return;
+    this.pendingOld = null;
+    if (this.mounted) this.didUpdateWidget(pending.old);
+  }
+
   /** @internal */
   _mount(): void {
     if (this.mounted) return;
@@ -129,13 +146,11 @@ export abstract class ScreenState<W> extends Observable {
  */
 export function useScreenState<W, S extends ScreenState<W>>(create: (widget: W) => S, widget: W): S {
   const [state] = useState(() => create(widget));
-  const pendingOld = useRef<{ old: W } | null>(null);
   const disposal = useRef<{ cancelled: boolean } | null>(null);
 
-  if (state.widget !== widget) {
-    pendingOld.current ??= { old: state.widget };
-    state.widget = widget;
-  }
+  // The state object is the screen's own store, as a class component's instance
+  // is: like `this.props`, `widget` holds the newest values before the view draws.
+  state._receiveWidget(widget);
 
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
@@ -152,12 +167,7 @@ export function useScreenState<W, S extends ScreenState<W>>(create: (widget: W) 
     };
   }, [state]);
 
-  useLayoutEffect(() => {
-    const pending = pendingOld.current;
-    if (!pending) return;
-    pendingOld.current = null;
-    if (state.mounted) state.didUpdateWidget(pending.old);
-  });
+  useLayoutEffect(() => state._widgetDrawn());
 
   return state;
 }

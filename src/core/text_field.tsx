@@ -6,6 +6,7 @@ import {
   type KeyboardEventHandler,
   type Ref,
 } from 'react';
+import { assignRef } from './dom_events';
 import './text_field.css';
 
 // The one text field of every form. Its look comes from the --ks-field-*
@@ -180,8 +181,7 @@ export function TextField({
 
   const setRef = (el: FieldElement | null) => {
     element.current = el;
-    if (typeof inputRef === 'function') inputRef(el);
-    else if (inputRef) inputRef.current = el;
+    assignRef(inputRef, el);
   };
 
   const errorText = typeof error === 'string' && error !== '' ? error : null;

@@ -57,6 +57,12 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
   /** The comment list, where the target comment's row is looked up. */
   scroller: HTMLElement | null = null;
   field: HTMLInputElement | HTMLTextAreaElement | null = null;
+  _attachScroller = (el: HTMLElement | null): void => {
+    this.scroller = el;
+  };
+  _attachField = (el: HTMLInputElement | HTMLTextAreaElement | null): void => {
+    this.field = el;
+  };
 
   private readonly _loads = this.latest();
   private readonly _orderCache = orderCache();
@@ -470,9 +476,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
       <>
         <div
           className="ks-post-detail__list"
-          ref={(el) => {
-            state.scroller = el;
-          }}
+          ref={(el) => state._attachScroller(el)}
           onPointerDown={state._unfocusField}
         >
           {media.length > 0 && (
@@ -529,9 +533,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
               aria-label="评论"
               enterKeyHint="send"
               onKeyDown={onKeyDown}
-              inputRef={(el) => {
-                state.field = el;
-              }}
+              inputRef={(el) => state._attachField(el)}
             />
           </PlainFieldTheme>
           {state.uploadingSticker ? (

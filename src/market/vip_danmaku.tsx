@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { textOf, type Json } from '../core/json_readers';
 import './vip_danmaku.css';
 
@@ -45,19 +45,20 @@ export function _danmakuTop(index: number): number {
  * takes a touch.
  */
 export function VipDanmakuOverlay({ comments }: { comments: readonly Json[] }) {
-  const started = useRef<number | null>(null);
+  const [started] = useState(danmakuClock);
   const items = _danmakuItems(comments);
   if (items.length === 0) return null;
-  started.current ??= performance.now();
-  const t = (performance.now() - started.current) / (danmakuCycleSeconds * 1000);
   return (
     <div className="ks-danmaku" aria-hidden="true">
       {items.map((comment, i) => (
-        <DanmakuLane key={i} index={i} startPhase={_danmakuPhase(t, i)} text={textOf(comment.content)} />
+        <DanmakuLane key={i} index={i} started={started} text={textOf(comment.content)} />
       ))}
     </div>
   );
 }
+
+// Seconds of the page's clock; every overlay reads its phases from when it first drew.
+const danmakuClock = () => performance.now() / 1000;
 
 /**
  * One chip's lane, as wide as the overlay: the lane moves from 0 to one width
@@ -65,12 +66,12 @@ export function VipDanmakuOverlay({ comments }: { comments: readonly Json[] }) {
  * overlay. The phase is fixed when the lane first appears, so a redraw with
  * new comments does not restart it.
  */
-function DanmakuLane({ index, startPhase, text }: { index: number; startPhase: number; text: string }) {
-  const phase = useRef(startPhase);
+function DanmakuLane({ index, started, text }: { index: number; started: number; text: string }) {
+  const [phase] = useState(() => _danmakuPhase((danmakuClock() - started) / danmakuCycleSeconds, index));
   const style: CSSProperties = {
     top: _danmakuTop(index),
     animationDuration: `${danmakuCycleSeconds}s`,
-    animationDelay: `${(-phase.current * danmakuCycleSeconds).toFixed(3)}s`,
+    animationDelay: `${(-phase * danmakuCycleSeconds).toFixed(3)}s`,
   };
   return (
     <div className="ks-danmaku__lane" style={style}>

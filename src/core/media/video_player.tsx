@@ -118,6 +118,11 @@ export class VideoPlayerController extends Observable {
     return height > 0 ? width / height : Number.NaN;
   }
 
+  /** How the picture fills the box it is placed in. */
+  setFit(fit: 'contain' | 'cover'): void {
+    this.element.style.objectFit = fit;
+  }
+
   /**
    * The position has reached the duration. A finished element also counts: its
    * end time and its duration can differ by a rounding step.
@@ -230,9 +235,7 @@ export function VideoSurface({
     const video = controller.element;
     if (video.parentNode !== box) box.appendChild(video);
   }, [controller]);
-  useLayoutEffect(() => {
-    controller.element.style.objectFit = fit;
-  }, [controller, fit]);
+  useLayoutEffect(() => controller.setFit(fit), [controller, fit]);
   return (
     <div ref={host} className="ks-video-surface" style={hidden ? { visibility: 'hidden' } : undefined} />
   );
