@@ -111,6 +111,17 @@ function scopeShown(scope) {
   return Math.abs(box.left) < 2 && box.width > 0;
 }
 
+/**
+ * A plain tap at the element's centre once the page is quiet. Playwright's own
+ * tap runs its checks in the page right before the touch, which would be counted
+ * as the app's input delay.
+ */
+async function tapAt(page, locator) {
+  const box = await locator.boundingBox();
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** The newest interaction's latency since `after`: its longest event, or null when none reached 16 ms. */
 async function interactionLatency(page, after) {
   // Event Timing reports once the frame after the interaction is painted.
@@ -160,20 +171,27 @@ async function oneRun({ browser, server, kind, session, fixed, feed, sizes }) {
       });
     }
     await page.goto(server.url);
-    await page.waitForFunction(() => performance.getEntriesByName('kestro:shell').length > 0, null, {
-      timeout: 30_000,
-    });
+    // The shell is built under the splash: what a user sees starts when both have happened.
+    await page.waitForFunction(
+      () => ['kestro:shell', 'kestro:uncovered'].every((n) => performance.getEntriesByName(n).length > 0),
+      null,
+      { timeout: 30_000 },
+    );
     firstScreen = true;
     await page.waitForFunction(() => !Number.isNaN(window.__bench.firstCards), null, { timeout: 30_000 });
     const figures = await page.evaluate(() => {
       const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
       const splashDone = at('kestro:splash-done');
+      // The first frame with the shell uncovered, and the first with cards uncovered.
+      const shellSeen = Math.max(at('kestro:shell'), at('kestro:uncovered'));
+      const cardsSeen = Math.max(window.__bench.firstCards, shellSeen);
       return {
         paint: at('first-contentful-paint'),
         splash: at('kestro:splash'),
-        shell: at('kestro:shell') - splashDone,
-        cards: window.__bench.firstCards - splashDone,
-        ownWork: at('kestro:splash') + (at('kestro:shell') - splashDone),
+        shell: shellSeen - splashDone,
+        cards: cardsSeen - splashDone,
+        // The wait is the splash's fixed 1500 ms; the rest is the app's own.
+        ownWork: at('kestro:splash') + (cardsSeen - splashDone),
       };
     });
     figures.loaded = loaded;
@@ -184,7 +202,7 @@ async function oneRun({ browser, server, kind, session, fixed, feed, sizes }) {
       .getByRole('tablist', { name: '动态范围' })
       .getByRole('tab', { name: '热门', exact: true });
     const beforeTap = await page.evaluate(() => performance.now());
-    await hotTab.tap();
+    await tapAt(page, hotTab);
     await page.waitForFunction(scopeShown, '热门', { timeout: 30_000, polling: 'raf' });
     figures.tabToCards =
       (await page.evaluate(() => performance.now())) - (await page.evaluate(() => window.__bench.tapAt));
@@ -232,7 +250,7 @@ async function oneRun({ browser, server, kind, session, fixed, feed, sizes }) {
       .filter({ visible: true })
       .first();
     const beforeLike = await page.evaluate(() => performance.now());
-    await like.tap();
+    await tapAt(page, like);
     figures.likeLatency = await interactionLatency(page, beforeLike);
     return figures;
   } finally {
@@ -329,7 +347,7 @@ function report(results, productionUrl) {
     'cards',
     `≤ 150 ms with fixed answers${verdict(median(x.map((r) => r.cards)), 150)}`,
   );
-  row("the app's own work (no 1500 ms wait)", f, x, 'ownWork');
+  row("the app's own work to first cards (no 1500 ms wait)", f, x, 'ownWork');
   if (!feed) return;
   console.log(`\nHome feed (${posts.toLocaleString('en')} seeded posts, signed in, 4× CPU throttling)`);
   console.log(`  ${''.padEnd(42)}${'fake service'.padEnd(28)}${'fixed answers'.padEnd(28)}target`);

@@ -223,6 +223,7 @@ const _SplashGate = function SplashGate({
       // The splash goes in the same frame as what waited for it appears.
       flushSync(() => setCovered(false));
       splashUp.value = false;
+      markAfterPaint('kestro:uncovered');
     }, splashMs);
     return () => {
       cancelAnimationFrame(frame);

@@ -137,7 +137,9 @@ function followGestures(element: HTMLElement, state: _ShuttleRefreshState): () =
   const onScroll = (e: Event) => {
     const target = e.target;
     // Horizontal strips inside the list scroll too; only a vertical scroller tells where the top is.
-    if (target instanceof Element && target.scrollHeight > target.clientHeight) state.scrolled(target);
+    // The test reads layout, so it runs once per element rather than on every scroll event.
+    if (!(target instanceof Element) || target === state.scroller) return;
+    if (target.scrollHeight > target.clientHeight) state.scrolled(target);
   };
   const onTouchStart = (e: TouchEvent) => {
     for (const touch of Array.from(e.changedTouches)) lastY.set(touch.identifier, touch.clientY);

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { intOf, type Json } from '../core/json_readers';
 import { kestroFontScaleNotifier } from '../core/kestro_app';
 import { useNotifier } from '../core/notifier';
@@ -89,7 +89,12 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   // The keys stay when only the width or the text scale changes; the estimates do not.
   useLayoutEffect(() => virtualizer.measure({ keepMeasured: true }), [virtualizer, columnWidth, textScale]);
 
-  const items = virtualizer.getVirtualItems();
+  const range = virtualizer.getVirtualItems();
+  // New cells are drawn in the background, a few at a time between frames: a jump
+  // down the list, or a page arriving, never holds the thread for a whole screen of
+  // cards. Cells and the posts they index are deferred together.
+  const current = useMemo(() => ({ items: range, posts }), [range, posts]);
+  const { items, posts: drawn } = useDeferredValue(current);
   return (
     <div ref={grid} className="ks-feed-grid" style={{ height: virtualizer.getTotalSize() }}>
       {columnWidth > 0 &&
@@ -102,7 +107,7 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
               transform: `translate(${item.lane * (columnWidth + gridGap)}px, ${item.start - offset}px)`,
             }}
           >
-            <FeedGridCard post={posts[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
+            <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
           </div>
         ))}
     </div>
