@@ -7,12 +7,16 @@
 //   npm run bench            everything
 //   npm run bench -- start   start-up only
 //   npm run bench -- feed    everything but the bundle sizes' file list
+//   npm run bench -- compose the composer's picture previews only
+//   npm run bench -- map     the map view only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
 import { apiBase, fixedAnswers } from './fixed_answers.mjs';
 import { postDetail } from './post_detail.mjs';
+import { compose } from './compose.mjs';
+import { mapBench } from './map.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -282,7 +286,21 @@ function verdict(value, limit) {
   return value <= limit ? '  met' : `  ${(value - limit).toFixed(0)} over`;
 }
 
+async function composeOnly() {
+  build('e2e', 'bench/out/dist-e2e-compose');
+  const testBuild = await serve('e2e', 'bench/out/dist-e2e-compose', 4293);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await compose(browser, { server: testBuild, phonePage });
+  } finally {
+    await browser.close();
+    testBuild.stop();
+  }
+}
+
 async function main() {
+  if (which === 'map') return mapOnly();
+  if (which === 'compose') return composeOnly();
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');
@@ -309,9 +327,23 @@ async function main() {
     report(results, production.url);
     // The detail prints its own figures after the feed's.
     if (feed) await postDetail(browser, { server: testBuild, phonePage });
+    if (feed) await compose(browser, { server: testBuild, phonePage });
+    if (which === 'all') await mapBench(browser, { server: testBuild, phonePage });
   } finally {
     await browser.close();
     production.stop();
+    testBuild.stop();
+  }
+}
+
+async function mapOnly() {
+  build('e2e', 'bench/out/dist-e2e');
+  const testBuild = await serve('e2e', 'bench/out/dist-e2e', 4291);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await mapBench(browser, { server: testBuild, phonePage });
+  } finally {
+    await browser.close();
     testBuild.stop();
   }
 }

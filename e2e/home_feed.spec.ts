@@ -206,16 +206,16 @@ test.describe('signed in', () => {
     await page.screenshot({ path: 'test-results/screens/publish-sheet.png' });
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toHaveCount(0);
-    for (const [row, title] of [
-      ['图文动态', '发布动态'],
-      ['发起约球', '发起约球'],
-      ['发布闲置', '发布闲置'],
+    for (const [row, shown, back] of [
+      ['图文动态', page.getByRole('textbox', { name: '写想法' }), '关闭'],
+      ['发起约球', page.getByRole('heading', { name: '发起约球' }), '返回'],
+      ['发布闲置', page.getByRole('heading', { name: '发布闲置' }), '返回'],
     ] as const) {
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await page.getByRole('dialog', { name: '发布' }).getByRole('button', { name: row }).click();
-      await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await page.getByRole('button', { name: '返回' }).click();
-      await expect(page.getByRole('heading', { name: title })).toBeHidden();
+      await expect(shown).toBeVisible();
+      await page.getByRole('button', { name: back }).click();
+      await expect(shown).toBeHidden();
     }
     await expect(page.getByText('已发布到柯澜')).toBeHidden();
   });

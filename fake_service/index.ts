@@ -1,8 +1,11 @@
 import { registerAccountHandlers } from './handlers/account';
+import { registerComposerHandlers } from './handlers/composer';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
+import { registerPushHandlers } from './handlers/push';
+import { registerSearchProfileHandlers } from './handlers/search_profile';
 import { registerStickerAndFeedbackHandlers } from './handlers/stickers_feedback';
 import { registerMedia } from './media';
 import { FakeService } from './service';
@@ -20,7 +23,10 @@ export function createFakeService(): FakeService {
   registerFeedHandlers(fake);
   registerPostDetailHandlers(fake);
   registerProfileHandlers(fake);
+  registerSearchProfileHandlers(fake);
   registerStickerAndFeedbackHandlers(fake);
+  registerComposerHandlers(fake);
+  registerPushHandlers(fake);
   registerMedia(fake);
   return fake;
 }

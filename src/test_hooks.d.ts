@@ -2,12 +2,20 @@
 import type { ApiClient } from './core/api_client';
 import type { FakeService } from '../fake_service/index';
 import type { AppFiles } from './platform/files';
+import type { WebPush } from './platform/push_sdk';
 import type { WebHost } from './platform/web_host';
+import type { FakeMapControls } from './test_support/fake_map_host';
 
 declare global {
   interface Window {
     /** The browser's stand-in for the phone's host code. */
     __kestroHost?: WebHost;
+    /** The browser's stand-in for the push service. */
+    __kestroPush?: WebPush;
+    /** Set by a test before the page loads: scripts the push stand-in before the app uses it. */
+    __kestroPushSetup?: (push: WebPush) => void;
+    /** The chat refresh counter that chat pushes bump. */
+    __kestroChatRefreshTick?: () => number;
     /** The API client's class, so tests can drive a transport directly. */
     __kestroApiClient?: typeof ApiClient;
     /** The app's files (the chat cache and the like). */
@@ -20,6 +28,10 @@ declare global {
     __kestroRenders?: Record<number, number>;
     /** Set by a test before the page loads: shapes the fake's state at start. */
     __kestroFakeSetup?: (fake: FakeService) => void;
+    /** The drawn map that stands in for the map SDK: its maps, frames and host calls. */
+    __kestroMap?: FakeMapControls;
+    /** Set by a test before the page loads: the host says no map is configured; maps are left undrawn. */
+    __kestroMapSetup?: { configured?: boolean; drawn?: boolean };
   }
 }
 

@@ -1,4 +1,5 @@
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
+import { plainFeedList } from './search_profile';
 
 declare module '../service' {
   interface FakeActions {
@@ -44,6 +45,8 @@ export function registerFeedHandlers(fake: FakeService): void {
   });
 
   fake.route('GET', '/api/feed', ({ url, user }) => {
+    const plain = plainFeedList(fake, url, user);
+    if (plain) return plain;
     const q = url.searchParams;
     const limit = Math.min(50, Math.max(1, Number(q.get('limit') ?? 20) || 20));
     const scope = q.get('scope') ?? 'hot';

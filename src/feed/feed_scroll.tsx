@@ -118,17 +118,36 @@ export interface FeedPageProps {
   onOpen: (post: Json) => void;
   onLike: (post: Json) => void;
   onAuthor: (post: Json) => void;
+  /** Sections above the posts (the city banner, suggestions, the topic ranking). */
+  top?: ReactNode;
+  /** What the page shows without posts, in place of the plain empty state. */
+  empty?: (scroller: HTMLDivElement | null) => ReactNode;
 }
 
 /** One scope's scrolling feed: the grid of its posts, or its empty state, and the footer. */
 export const FeedPage = memo(function FeedPage(props: FeedPageProps) {
-  const { pageKey, scope, posts, loading, loadingMore, error, onLoadMore, onRefresh, scrollTick } = props;
+  const {
+    pageKey,
+    scope,
+    posts,
+    loading,
+    loadingMore,
+    error,
+    onLoadMore,
+    onRefresh,
+    scrollTick,
+    top,
+    empty,
+  } = props;
   return (
     <_FeedScroll pageKey={pageKey} onRefresh={onRefresh} onLoadMore={onLoadMore} scrollTick={scrollTick}>
       {(scroller) => (
         <>
+          {top}
           {posts.length === 0 ? (
-            <FeedEmpty loading={loading} scope={scope} error={error} onRefresh={onRefresh} />
+            (empty?.(scroller) ?? (
+              <FeedEmpty loading={loading} scope={scope} error={error} onRefresh={onRefresh} />
+            ))
           ) : (
             <div className="ks-feed-grid-pad">
               <FeedGrid

@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import { userCity } from '../account/user_record';
 import type { ApiClient } from '../core/api_client';
+import { useKsTheme } from '../core/app_theme';
 import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
 import type { FeedScope } from '../core/shell_values';
 import { promptLoginSheet } from '../core/login_sheet';
@@ -8,6 +10,8 @@ import { PageView } from '../core/page_view';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { feedScopes } from './feed_scope_tabs';
+import { HomeExtras } from './home_extras';
+import { CityBanner, FollowingEmpty, SuggestionSection, TopicRankingCard } from './home_extras_views';
 import { FeedPage } from './feed_scroll';
 import { NearbyPage, type NearbyMode } from './nearby_page';
 import { likePath, withLikeAnswer } from './post_record';
@@ -92,11 +96,11 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     return feedScopes.some((s) => s.scope === scope) ? pageOfScope(scope) : this._pagerTarget;
   }
 
-  // The topic ranking, the city's community status and the following page's
-  // suggestions are loaded by the feed extras; the places they load from stay here.
-  async _loadTopics(): Promise<void> {}
-  async _loadCommunity(): Promise<void> {}
-  async _maybeLoadFollowingExtras(): Promise<void> {}
+  /** The topic ranking, the city's community status and the following page's suggestions. */
+  readonly _extras: HomeExtras = new HomeExtras(this);
+  _loadTopics = (): Promise<void> => this._extras._loadTopics();
+  _loadCommunity = (): Promise<void> => this._extras._loadCommunity();
+  _maybeLoadFollowingExtras = (): Promise<void> => this._extras._maybeLoadFollowingExtras();
 
   /** The list and loading flags a scope's page shows. */
   pageValues(scope: FeedScope): { posts: Json[]; loading: boolean; loadingMore: boolean; current: boolean } {
@@ -164,6 +168,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       cacheChanged = true;
     }
     if (cacheChanged) this.setState();
+    this._extras.applyLike(id, answer);
   }
 
   _openPost = async (post: Json): Promise<void> => {
@@ -199,6 +204,43 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 export function HomePage(props: HomePageProps) {
   const state = useScreenState((w) => new _HomePageState(w), props);
   const w = state.widget;
+  const extras = state._extras;
+  const light = useKsTheme().isLight;
+  const followingLoading = state.pageValues('following').loading;
+  // The sections are made again only when the extras or what they show changed,
+  // so the memoised pages below do not redraw for the pager's or the shell's draws.
+  const sections = useMemo(
+    () => {
+      const banner = <CityBanner extras={extras} />;
+      return {
+        following: (
+          <>
+            {banner}
+            <SuggestionSection extras={extras} />
+          </>
+        ),
+        nearby: banner,
+        hot: (
+          <>
+            {banner}
+            <TopicRankingCard extras={extras} />
+          </>
+        ),
+        followingEmpty: (scroller: HTMLDivElement | null) => (
+          <FollowingEmpty
+            extras={extras}
+            pageLoading={followingLoading}
+            scroller={scroller}
+            onOpen={state._openPost}
+            onLike={state._toggleLike}
+            onAuthor={state._openAuthor}
+          />
+        ),
+      };
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the extras change by their version
+    [extras, extras.version, followingLoading, light, state],
+  );
   const feedPage = (scope: FeedScope) => {
     const values = state.pageValues(scope);
     return (
@@ -216,6 +258,8 @@ export function HomePage(props: HomePageProps) {
         onOpen={state._openPost}
         onLike={state._toggleLike}
         onAuthor={state._openAuthor}
+        top={scope === 'following' ? sections.following : sections.hot}
+        empty={scope === 'following' ? sections.followingEmpty : undefined}
       />
     );
   };
@@ -240,6 +284,7 @@ export function HomePage(props: HomePageProps) {
           onOpen={state._openPost}
           onLike={state._toggleLike}
           onAuthor={state._openAuthor}
+          top={sections.nearby}
         />,
         feedPage('hot'),
       ]}

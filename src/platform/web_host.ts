@@ -97,7 +97,6 @@ export class WebHost implements HostTransport {
       openAutoStartSettings: null,
     };
     this.answers = new Map(Object.entries(defaults).map(([m, a]) => [WebHost.key(native, m), a]));
-    this.answers.set(WebHost.key('kestro/tencent_map', 'agreePrivacy'), null);
   }
 
   /** Scripts the answer of a method: a value, or a function of the arguments. */

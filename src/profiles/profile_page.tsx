@@ -4,7 +4,8 @@ import { Avatar } from '../core/avatar';
 import { textOf, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
 import type { ValueNotifier } from '../core/notifier';
-import { OutlinedButton } from '../core/widgets';
+import { pushPage } from '../core/navigator';
+import { OutlinedButton, TextButton } from '../core/widgets';
 import './profile_page.css';
 
 export interface ProfilePageProps {
@@ -24,11 +25,22 @@ export interface ProfilePageProps {
   onProfileChanged: (profile: Json) => void;
 }
 
+async function editProfile(client: ApiClient, user: Json, onProfileChanged: (profile: Json) => void) {
+  const { EditProfilePage } = await import('../account/edit_profile_page');
+  const saved = await pushPage<Json>(<EditProfilePage client={client} user={user} />);
+  if (saved) onProfileChanged(saved);
+}
+
+async function openLikedPosts(client: ApiClient) {
+  const { LikedPostsPage } = await import('../feed/liked_posts_page');
+  await pushPage(<LikedPostsPage client={client} />);
+}
+
 /**
  * The "我" tab. Until the profile screens land it shows who is signed in and the
  * two session actions the shell hands it: sign in, and "退出登录".
  */
-export function ProfilePage({ user, onLogin, onLogout }: ProfilePageProps) {
+export function ProfilePage({ client, user, onLogin, onLogout, onProfileChanged }: ProfilePageProps) {
   if (!user) {
     return (
       <div className="ks-profile-stand-in">
@@ -47,6 +59,8 @@ export function ProfilePage({ user, onLogin, onLogout }: ProfilePageProps) {
         {textOf(user.city).trim() !== '' && (
           <div className="ks-profile-stand-in__meta">{textOf(user.city)}</div>
         )}
+        <TextButton onClick={() => void editProfile(client, user, onProfileChanged)}>编辑主页</TextButton>
+        <TextButton onClick={() => void openLikedPosts(client)}>我点赞的作品</TextButton>
         <OutlinedButton onClick={() => void onLogout()}>退出登录</OutlinedButton>
       </div>
     </div>

@@ -216,7 +216,7 @@ describe('the publish button', () => {
     const state = await startShell();
     const feedBefore = fake.requestsTo('/api/feed').length;
     const { done } = await publish(state, /^图文动态/);
-    await screen.findByText('发布动态');
+    await screen.findByLabelText('写想法');
 
     act(() => {
       rootNavigator.pop(created);

@@ -46,6 +46,14 @@ import {
   restoreSession,
   setUser,
 } from './shell_session';
+import {
+  handleIncomingMessage,
+  handleNativePushOpen,
+  queuePushOpen,
+  schedulePushOpen,
+  type IncomingCallOptions,
+} from './push_router';
+import { initJPush, initPushBridge, setJPushEnabled, syncJPushRegistration } from './shell_push';
 import { loadUnreadCount, unreadPollMs } from './unread_count';
 import { applyProfileUpdate, autoSetCity, onCityChanged, syncMapLocationIfEnabled } from './user_city';
 
@@ -97,6 +105,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   _jpushRegistrationId: string | null = null;
   _jpushStarted = false;
   _jpushStarting = false;
+  _jpushWantedEnabled: boolean | null = null;
   _pendingPushOpen: Json | null = null;
   _pendingQuickAction: string | null = null;
   _sessionExpiring = false;
@@ -317,13 +326,36 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
 
   async _initPushBridge(): Promise<void> {
     listenForQuickActions(this);
+    await initPushBridge(this);
   }
 
-  /** The push service is set up by its own code; until then there is nothing to start or stop. */
-  async _initJPush(): Promise<void> {}
-  async _setJPushEnabled(_enabled: boolean): Promise<void> {}
-  async _syncJPushRegistration(): Promise<void> {}
-  _schedulePushOpen(_event: Json): void {}
+  _initJPush(): Promise<void> {
+    return initJPush(this);
+  }
+
+  _setJPushEnabled(enabled: boolean): Promise<void> {
+    return setJPushEnabled(this, enabled);
+  }
+
+  _syncJPushRegistration(): Promise<void> {
+    return syncJPushRegistration(this);
+  }
+
+  _handleIncomingMessage(event: unknown): void {
+    handleIncomingMessage(this, event);
+  }
+
+  _handleNativePushOpen(payload: unknown): void {
+    handleNativePushOpen(this, payload);
+  }
+
+  _queuePushOpen(event: unknown): void {
+    queuePushOpen(this, event);
+  }
+
+  _schedulePushOpen(event: Json): void {
+    void schedulePushOpen(this, event);
+  }
 
   // The call steps belong to the calls code; these keep their places in the start-up.
   async _initVoipBridge(): Promise<void> {}
@@ -331,6 +363,9 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   async _ensureAndroidCallPermissions(): Promise<void> {}
   async _refreshVoipToken(): Promise<void> {}
   async _flushApnsToken(): Promise<void> {}
+  async _handleIncomingRtcCall(_call: Json, _options: IncomingCallOptions = {}): Promise<void> {}
+  async _showAndroidIncomingCall(_call: Json): Promise<void> {}
+  async _handleAndroidCallAction(_payload: unknown): Promise<void> {}
 
   /** The matching entry belongs to the map code; it has nothing to open yet. */
   _openMatching = async (): Promise<void> => {};

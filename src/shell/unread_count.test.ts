@@ -1,8 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
+import { setAppInForeground } from '../core/app_globals';
+import { _messageTonePlayer, type TonePlayer } from '../core/message_tone';
+import { prefs } from '../core/prefs';
+import { setPushSdk, WebPush } from '../platform/push_sdk';
 import { shell, signIn } from '../test_support/shell_fixture';
 
 const fake = withFakeService();
+let push: WebPush;
+let tones: string[];
+
+beforeEach(async () => {
+  push = new WebPush();
+  await push.setup({ appKey: 'k', channel: 'App Store', production: true, debug: false });
+  setPushSdk(push);
+  tones = [];
+  const player: TonePlayer = { stop: async () => {}, play: async (url) => void tones.push(url) };
+  _messageTonePlayer.set(player);
+});
 const countRequests = () =>
   fake.requestsTo('/api/unread-count').length + fake.requestsTo('/api/notifications/unread-count').length;
 
@@ -51,5 +66,88 @@ describe('the unread count', () => {
     await first;
     expect(fake.requestsTo('/api/unread-count')).toHaveLength(1);
     expect(state._unreadLoading).toBe(false);
+  });
+
+  it('drops the answer of a session that ended while it was out', async () => {
+    const state = shell();
+    signIn(fake, state, 1);
+    fake.actAs('novice').setUnread(6);
+    const hold = fake.control.holdNext('/api/unread-count');
+    const load = state._loadUnreadCount();
+    await hold.caught;
+    await state._clearSession();
+    hold.release();
+    await load;
+    expect([state._unreadCount, state._unreadKnown]).toEqual([0, false]);
+    expect(push.callsOf('setBadge')).toEqual([0]);
+  });
+});
+
+describe('tones and the launcher badge', () => {
+  // The tone is started, not awaited: let its steps run.
+  const tonesSettled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  /** Loads the count for each total in turn; in front unless said. */
+  async function loads(totals: Array<number | [number, 'background']>) {
+    const state = shell();
+    signIn(fake, state, 1);
+    const toneCounts: number[] = [];
+    for (const step of totals) {
+      const [total, where] = Array.isArray(step) ? step : [step, 'front'];
+      setAppInForeground(where === 'front');
+      fake.actAs('novice').setUnread(total);
+      await state._loadUnreadCount();
+      await tonesSettled();
+      toneCounts.push(tones.length);
+    }
+    return { state, toneCounts, badges: push.callsOf('setBadge') };
+  }
+
+  it.each<[string, Array<number | [number, 'background']>, number[], number[]]>([
+    ['the first load plays none; growth plays one; the same count none', [3, 4, 4], [0, 1, 1], [3, 4, 4]],
+    [
+      'growth in the background plays none but moves the badge',
+      [3, [5, 'background'], 6],
+      [0, 0, 1],
+      [3, 5, 6],
+    ],
+    ['a falling count plays none', [5, 2], [0, 0], [5, 2]],
+    [
+      'zero clears the badge once until it was above zero again',
+      [2, 0, 0, 1, 0],
+      [0, 0, 0, 1, 1],
+      [2, 0, 1, 0],
+    ],
+    ['a first load of zero clears it', [0, 0], [0, 0], [0]],
+  ])('%s', async (_, totals, toneCounts, badges) => {
+    const run = await loads(totals);
+    expect(run.toneCounts).toEqual(toneCounts);
+    expect(run.badges).toEqual(badges);
+  });
+
+  it('plays the stored tone', async () => {
+    await prefs.setInt('kestro_message_tone', 2);
+    await loads([1, 2]);
+    expect(tones).toEqual(['/audio/message_alert_56.mp3']);
+  });
+
+  it('after a sign-out and a new login, the first count above zero plays', async () => {
+    const { state } = await loads([3]);
+    await state._clearSession();
+    signIn(fake, state, 1);
+    setAppInForeground(true);
+    fake.actAs('novice').setUnread(1);
+    await state._loadUnreadCount();
+    await tonesSettled();
+    expect(tones).toHaveLength(1);
+  });
+
+  it('a failing count leaves the badge and the tone alone', async () => {
+    const { state } = await loads([3]);
+    setAppInForeground(true);
+    fake.actAs('novice').setUnread(9);
+    fake.control.failNext('/api/notifications/unread-count', { network: true });
+    await state._loadUnreadCount();
+    expect([state._unreadCount, tones.length, push.badge]).toEqual([3, 0, 3]);
   });
 });

@@ -1,0 +1,285 @@
+import type { CSSProperties } from 'react';
+import type { ApiClient } from '../core/api_client';
+import { AssetIcon, genderIcon } from '../core/asset_icon';
+import { Avatar } from '../core/avatar';
+import { Icon } from '../core/icons';
+import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
+import { KsImage } from '../core/ks_image';
+import { mediaThumb } from '../core/media_utils';
+import { useRoute } from '../core/navigator';
+import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
+import { ScreenState, useScreenState } from '../core/screen_state';
+import { digitsOnlyFormatter, TextField } from '../core/text_field';
+import { showToast } from '../core/toast';
+import { AppBar, Spinner } from '../core/widgets';
+import { selectionClick } from '../platform/haptics';
+import { imagePicker } from '../platform/image_picker';
+import { pickAvatarFile, uploadPicture } from './avatar_pick';
+import { LevelChips, _LevelGuideLink, _showLevelGuide } from './level_guide_link';
+import { editProfileBody, editProfileFormOf, type EditProfileForm } from './profile_form';
+import './profile_forms.css';
+
+export interface EditProfilePageProps {
+  client: ApiClient;
+  /** The record to edit; the screen never changes it. */
+  user: Json;
+}
+
+export const genderColours: Record<string, string> = { 男: '#4da3ff', 女: '#ff76b7' };
+
+export class _EditProfilePageState extends ScreenState<EditProfilePageProps> {
+  form: EditProfileForm;
+  saving = false;
+  // A save while a picture is still on its way would store the old one and say
+  // it worked; the save waits, disabled, until the upload has answered.
+  uploadingAvatar = false;
+  uploadingCover = false;
+
+  constructor(
+    widget: EditProfilePageProps,
+    private readonly _close: (saved?: Json) => void = () => {},
+  ) {
+    super(widget);
+    this.form = editProfileFormOf(widget.user);
+  }
+
+  get client(): ApiClient {
+    return this.widget.client;
+  }
+
+  get canSave(): boolean {
+    return !this.saving && !this.uploadingAvatar && !this.uploadingCover;
+  }
+
+  edit(change: Partial<EditProfileForm>): void {
+    this.setState(() => (this.form = { ...this.form, ...change }));
+  }
+
+  chooseGender = (gender: string): void => {
+    void selectionClick();
+    this.edit({ gender });
+  };
+
+  chooseLevel = (level: string): void => this.edit({ level });
+
+  _pickAvatar = async (): Promise<void> => {
+    if (this.uploadingAvatar) return;
+    const file = await pickAvatarFile(this.widget.user, () => this.mounted);
+    if (!file || !this.mounted) return;
+    this.setState(() => (this.uploadingAvatar = true));
+    const url = await uploadPicture(this.client, file, 'avatar');
+    this.setState(() => {
+      this.uploadingAvatar = false;
+      if (url !== null) this.form = { ...this.form, avatar: url };
+    });
+  };
+
+  _pickCover = async (): Promise<void> => {
+    if (this.uploadingCover) return;
+    const file = await imagePicker().pickImage({ imageQuality: 82, maxWidth: 1600 });
+    if (!file || !this.mounted) return;
+    this.setState(() => (this.uploadingCover = true));
+    const url = await uploadPicture(this.client, file);
+    this.setState(() => {
+      this.uploadingCover = false;
+      if (url !== null) this.form = { ...this.form, cover: url };
+    });
+  };
+
+  _save = async (): Promise<void> => {
+    if (!this.mounted || !this.canSave) return;
+    this.setState(() => (this.saving = true));
+    try {
+      const answer = await this.client.post('/api/profile', editProfileBody(this.form));
+      if (!isJsonMap(answer)) throw new TypeError('The profile answer is not a JSON object');
+      if (!this.mounted) return;
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      this.setState(() => (this.saving = false));
+      this._close({ ...answer });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this.saving = false));
+      showToast(friendlyNetworkError(error));
+    }
+  };
+}
+
+function Counter({ text, max }: { text: string; max: number }) {
+  return <span className="ks-profile-form__counter">{`${Array.from(text).length}/${max}`}</span>;
+}
+
+/** "我的资料": the public part of the user's profile, saved in one request. */
+export function EditProfilePage(props: EditProfilePageProps) {
+  const route = useRoute();
+  const state = useScreenState((w) => new _EditProfilePageState(w, (saved) => route.pop(saved)), props);
+  const form = state.form;
+  const name = form.nickname.trim();
+  const icon = genderIcon(form.gender);
+  return (
+    <div className="ks-page ks-edit-profile">
+      <AppBar title="我的资料" />
+      <PlainFieldTheme kind={PlainFieldKind.profile}>
+        <div className="ks-page__body ks-edit-profile__body">
+          <section className="ks-edit-profile__header" aria-label="头像和背景">
+            <button
+              type="button"
+              className="ks-edit-profile__cover"
+              aria-label="更换背景"
+              aria-busy={state.uploadingCover}
+              onClick={() => void state._pickCover()}
+            >
+              {form.cover !== '' ? (
+                <KsImage
+                  url={mediaThumb(form.cover, 1080)}
+                  fit="cover"
+                  className="ks-edit-profile__cover-image"
+                />
+              ) : (
+                <span className="ks-edit-profile__cover-gradient" />
+              )}
+              <span className="ks-edit-profile__shade" />
+            </button>
+            <span className="ks-edit-profile__camera" aria-hidden>
+              {state.uploadingCover ? (
+                <Spinner size={16} strokeWidth={2} color="#fff" />
+              ) : (
+                <Icon name="photo" size={18} />
+              )}
+            </span>
+            <div className="ks-edit-profile__identity">
+              <button
+                type="button"
+                className="ks-edit-profile__avatar"
+                aria-label="更换头像"
+                aria-busy={state.uploadingAvatar}
+                onClick={() => void state._pickAvatar()}
+              >
+                <Avatar map={{ ...props.user, avatar: form.avatar }} size={82} />
+                {state.uploadingAvatar && (
+                  <span className="ks-profile-form__avatar-busy" role="status" aria-label="头像上传中">
+                    <Spinner size={22} strokeWidth={2.4} color="#fff" />
+                  </span>
+                )}
+                <span className="ks-edit-profile__badge">
+                  <Icon name="photo" size={12} />
+                </span>
+              </button>
+              <div className="ks-edit-profile__who">
+                <div className="ks-edit-profile__name">{name === '' ? '你的昵称' : name}</div>
+                <span className="ks-edit-profile__pill">
+                  {form.level}
+                  {icon}
+                </span>
+                <div className="ks-edit-profile__tip">点击头像或背景更换</div>
+              </div>
+            </div>
+          </section>
+
+          <section className="ks-profile-card" aria-label="公开资料">
+            <h2 className="ks-profile-card__title">公开资料</h2>
+            <label className="ks-profile-form__label" htmlFor="edit-nickname">
+              昵称
+            </label>
+            <TextField
+              id="edit-nickname"
+              value={form.nickname}
+              onChange={(nickname) => state.edit({ nickname })}
+              hint="给自己取一个好记的名字"
+              maxLength={8}
+            />
+            <Counter text={form.nickname} max={8} />
+            <div className="ks-profile-form__pair">
+              <div className="ks-profile-form__half">
+                <span className="ks-profile-form__label">性别</span>
+                <div className="ks-gender-choice" role="radiogroup" aria-label="性别">
+                  {['男', '女'].map((g) => (
+                    <button
+                      key={g}
+                      type="button"
+                      role="radio"
+                      aria-checked={form.gender === g}
+                      className={`ks-gender-option${form.gender === g ? ' ks-gender-option--on' : ''}`}
+                      style={{ '--gender': genderColours[g] } as CSSProperties}
+                      onClick={() => state.chooseGender(g)}
+                    >
+                      {genderIcon(g)}
+                      {g}
+                    </button>
+                  ))}
+                </div>
+              </div>
+              <div className="ks-profile-form__half">
+                <label className="ks-profile-form__label" htmlFor="edit-age">
+                  年龄
+                </label>
+                <div className="ks-profile-form__age">
+                  <TextField
+                    id="edit-age"
+                    className="ks-profile-form__age-field"
+                    value={form.age}
+                    onChange={(age) => state.edit({ age })}
+                    hint="20"
+                    inputMode="numeric"
+                    inputFormatters={[digitsOnlyFormatter]}
+                    maxLength={3}
+                  />
+                  <span>岁</span>
+                </div>
+              </div>
+            </div>
+          </section>
+
+          <section className="ks-profile-card" aria-label="球友信息">
+            <h2 className="ks-profile-card__title">球友信息</h2>
+            <label className="ks-profile-form__label" htmlFor="edit-city">
+              城市
+            </label>
+            <div className="ks-profile-form__with-icon">
+              <AssetIcon name="icon_location" size={18} color="var(--ks-muted)" />
+              <TextField
+                id="edit-city"
+                value={form.city}
+                onChange={(city) => state.edit({ city })}
+                hint="例如：上海"
+              />
+            </div>
+            <div className="ks-profile-form__level-head">
+              <span className="ks-profile-form__label">羽球水平</span>
+              <_LevelGuideLink onTap={_showLevelGuide} />
+            </div>
+            <LevelChips chosen={form.level} onChoose={state.chooseLevel} haptic />
+          </section>
+
+          <section className="ks-profile-card" aria-label="个人简介">
+            <h2 className="ks-profile-card__title">个人简介</h2>
+            <TextField
+              aria-label="个人简介"
+              value={form.bio}
+              onChange={(bio) => state.edit({ bio })}
+              hint="例如：喜欢双打，周末常约球"
+              multiline
+              rows={4}
+              maxLength={40}
+            />
+            <Counter text={form.bio} max={40} />
+          </section>
+        </div>
+      </PlainFieldTheme>
+      <div className="ks-edit-profile__bottom">
+        <button
+          type="button"
+          className="ks-profile-form__save"
+          disabled={!state.canSave}
+          onClick={() => void state._save()}
+        >
+          {state.saving ? (
+            <Spinner size={16} strokeWidth={2} color="#fff" />
+          ) : (
+            <Icon name="check" size={18} />
+          )}
+          {state.saving ? '保存中…' : '保存资料'}
+        </button>
+      </div>
+    </div>
+  );
+}

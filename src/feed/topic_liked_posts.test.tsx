@@ -1,0 +1,120 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeService } from '../../fake_service/node';
+import { ApiClient } from '../core/api_client';
+import { promptLoginSheet } from '../core/login_sheet';
+import { NavigatorView, rootNavigator } from '../core/navigator';
+import { showToast } from '../core/toast';
+import { LikedPostsPage, _LikedPostsPageState } from './liked_posts_page';
+import { _TopicPostsPageState } from './topic_posts_page';
+
+vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/login_sheet', () => ({ promptLoginSheet: vi.fn() }));
+
+const fake = withFakeService();
+const toast = vi.mocked(showToast);
+const loginSheet = vi.mocked(promptLoginSheet);
+beforeEach(() => {
+  toast.mockClear();
+  loginSheet.mockReset();
+});
+
+class NoResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+beforeEach(() => vi.stubGlobal('ResizeObserver', NoResizeObserver));
+
+function clientAs(userId: number | null): ApiClient {
+  const client = new ApiClient();
+  if (userId !== null) {
+    client.currentUserId = userId;
+    client.authToken = fake.issueToken(userId);
+  }
+  return client;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe('topic posts', () => {
+  function topicState(userId: number | null, topic = '装备分享') {
+    const onLogin = vi.fn();
+    const state = new _TopicPostsPageState({ client: clientAs(userId), topic, onLogin });
+    state._mount();
+    return { state, onLogin };
+  }
+
+  it('lists the topic’s posts and keeps them when a reload fails', async () => {
+    const { state } = topicState(1);
+    await until(() => state.posts.length > 0);
+    expect(state.posts.every((p) => p.topic_name === '装备分享')).toBe(true);
+    const shown = state.posts;
+    fake.control.failNext('/api/feed', { status: 500 });
+    await state._load();
+    expect(state.posts).toBe(shown);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('an answer that is not a list shows no posts', async () => {
+    fake.control.failNext('/api/feed', { status: 200, body: { posts: [{ id: 1 }] } }, 2);
+    const { state } = topicState(1);
+    await until(() => fake.requestsTo('/api/feed').length === 1);
+    await state._load();
+    expect(state.posts).toEqual([]);
+  });
+
+  it('signed out, a tap or a like asks to sign in, runs onLogin on yes, and does nothing else', async () => {
+    const { state, onLogin } = topicState(null);
+    await until(() => state.posts.length > 0);
+    loginSheet.mockResolvedValue(true);
+    const push = vi.spyOn(rootNavigator, 'push');
+    await state._openPost(state.posts[0]);
+    await state._toggleLike(state.posts[0]);
+    expect(loginSheet).toHaveBeenCalledTimes(2);
+    expect(onLogin).toHaveBeenCalledTimes(2);
+    expect(push).not.toHaveBeenCalled();
+    expect(fake.requestsTo(`/api/posts/${String(state.posts[0].id)}/like`)).toHaveLength(0);
+    push.mockRestore();
+  });
+});
+
+describe('liked posts', () => {
+  beforeEach(() => {
+    fake.state.likes = { '12': [1], '20': [1], '30': [2] };
+  });
+
+  it('taking a like back removes every card of that post; a like kept takes the new count', async () => {
+    const state = new _LikedPostsPageState({ client: clientAs(1) });
+    state._mount();
+    await until(() => !state.loading);
+    expect(state.posts.map((p) => p.id)).toEqual([20, 12]);
+    const twelve = state.posts[1];
+    state.posts = [...state.posts, { ...twelve }];
+    await state._toggleLike(twelve);
+    expect(state.posts.map((p) => p.id)).toEqual([20]);
+
+    fake.control.failNext('/api/posts/20/like', { status: 200, body: { liked: true, likes: 77 } });
+    await state._toggleLike(state.posts[0]);
+    expect(state.posts[0]).toMatchObject({ id: 20, liked_by_me: true, likes: 77 });
+  });
+
+  it('a failed load shows "重试", which loads again; the grid shows the posts then', async () => {
+    fake.control.failNext('/api/liked-posts', { status: 500 });
+    render(<NavigatorView home={<LikedPostsPage client={clientAs(1)} />} />);
+    const retry = await screen.findByRole('button', { name: '重试' });
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
+    fireEvent.click(retry);
+    await until(() => screen.queryAllByRole('article').length === 2);
+    expect(screen.queryByText('加载失败，请重试')).toBeNull();
+  });
+
+  it('an empty answer says so', async () => {
+    fake.state.likes = {};
+    render(<NavigatorView home={<LikedPostsPage client={clientAs(1)} />} />);
+    expect(await screen.findByText('还没有点赞过作品')).toBeTruthy();
+  });
+});
