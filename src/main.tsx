@@ -13,7 +13,9 @@ import { KestroShell } from './shell/kestro_shell';
 import { createStickerCacheManager } from './core/sticker_cache';
 import { appFiles } from './platform/files';
 import { hostTransport } from './platform/host_channel';
+import { pushSdk, WebPush } from './platform/push_sdk';
 import { WebHost } from './platform/web_host';
+import { chatRefreshTick } from './core/chat_refresh';
 import './styles.css';
 
 async function main(): Promise<void> {
@@ -23,10 +25,19 @@ async function main(): Promise<void> {
     await startFakeService();
   }
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // The drawn map stands in for the map SDK; it must answer before the map is decided on.
+    const { installFakeMapHost } = await import('./test_support/fake_map_host');
+    installFakeMapHost();
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
     window.__kestroApiClient = ApiClient;
     window.__kestroFiles = appFiles();
+    const push = pushSdk();
+    if (push instanceof WebPush) {
+      window.__kestroPush = push;
+      window.__kestroPushSetup?.(push);
+    }
+    window.__kestroChatRefreshTick = () => chatRefreshTick.value;
   }
   const container = document.getElementById('root')!;
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

@@ -1,6 +1,4 @@
-import type { CSSProperties } from 'react';
 import type { ApiClient } from '../core/api_client';
-import { genderIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
 import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
@@ -10,7 +8,6 @@ import { digitsOnlyFormatter, TextField } from '../core/text_field';
 import { showToast } from '../core/toast';
 import { IconButton, Spinner } from '../core/widgets';
 import { pickAvatarFile, uploadPicture } from './avatar_pick';
-import { genderColours } from './edit_profile_page';
 import { LevelChips, _LevelGuideLink, _showLevelGuide } from './level_guide_link';
 import {
   _AgeInputFormatter,
@@ -19,6 +16,7 @@ import {
   completeProfileProblem,
   type CompleteProfileForm,
 } from './profile_form';
+import { GenderChoice } from './gender_choice';
 import './profile_forms.css';
 
 export interface CompleteProfileDialogProps {
@@ -138,22 +136,7 @@ export const _CompleteProfileDialog = function CompleteProfileDialog(props: Comp
         <div className="ks-profile-form__pair">
           <div className="ks-profile-form__half">
             <span className="ks-profile-form__label">性别</span>
-            <div className="ks-gender-choice" role="radiogroup" aria-label="性别">
-              {['男', '女'].map((g) => (
-                <button
-                  key={g}
-                  type="button"
-                  role="radio"
-                  aria-checked={form.gender === g}
-                  className={`ks-gender-option ks-gender-option--filled${form.gender === g ? ' ks-gender-option--on' : ''}`}
-                  style={{ '--gender': genderColours[g] } as CSSProperties}
-                  onClick={() => state.edit({ gender: g })}
-                >
-                  {genderIcon(g)}
-                  {g}
-                </button>
-              ))}
-            </div>
+            <GenderChoice value={form.gender} onChoose={(gender) => state.edit({ gender })} filled />
           </div>
           <div className="ks-profile-form__half">
             <label className="ks-profile-form__label" htmlFor="complete-age">

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { AssetIcon, genderIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
@@ -17,6 +16,7 @@ import { imagePicker } from '../platform/image_picker';
 import { pickAvatarFile, uploadPicture } from './avatar_pick';
 import { LevelChips, _LevelGuideLink, _showLevelGuide } from './level_guide_link';
 import { editProfileBody, editProfileFormOf, type EditProfileForm } from './profile_form';
+import { GenderChoice } from './gender_choice';
 import './profile_forms.css';
 
 export interface EditProfilePageProps {
@@ -24,8 +24,6 @@ export interface EditProfilePageProps {
   /** The record to edit; the screen never changes it. */
   user: Json;
 }
-
-export const genderColours: Record<string, string> = { 男: '#4da3ff', 女: '#ff76b7' };
 
 export class _EditProfilePageState extends ScreenState<EditProfilePageProps> {
   form: EditProfileForm;
@@ -191,22 +189,7 @@ export function EditProfilePage(props: EditProfilePageProps) {
             <div className="ks-profile-form__pair">
               <div className="ks-profile-form__half">
                 <span className="ks-profile-form__label">性别</span>
-                <div className="ks-gender-choice" role="radiogroup" aria-label="性别">
-                  {['男', '女'].map((g) => (
-                    <button
-                      key={g}
-                      type="button"
-                      role="radio"
-                      aria-checked={form.gender === g}
-                      className={`ks-gender-option${form.gender === g ? ' ks-gender-option--on' : ''}`}
-                      style={{ '--gender': genderColours[g] } as CSSProperties}
-                      onClick={() => state.chooseGender(g)}
-                    >
-                      {genderIcon(g)}
-                      {g}
-                    </button>
-                  ))}
-                </div>
+                <GenderChoice value={form.gender} onChoose={(g) => state.chooseGender(g)} />
               </div>
               <div className="ks-profile-form__half">
                 <label className="ks-profile-form__label" htmlFor="edit-age">

@@ -232,7 +232,6 @@ describe('logging in', () => {
 });
 
 describe('the login page on the page stack', () => {
-
   beforeEach(() => {
     render(<NavigatorView home={<p>首页</p>} />);
   });

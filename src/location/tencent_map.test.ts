@@ -7,15 +7,29 @@ import {
 } from '../core/app_globals';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
+import { installFakeMapTwin, type FakeMapTwin } from '../test_support/fake_map_twin';
 import { ensureTencentMapPrivacyInitialized } from './tencent_map';
 
 const host = () => hostTransport() as WebHost;
 const native = 'kestro/native';
 
 describe('ensureTencentMapPrivacyInitialized', () => {
-  const sent = () => host().calls.map((c) => [c.channel, c.method, c.args]);
+  let maps: FakeMapTwin;
+  // The host's calls in order: "kestro/native" through the host stand-in, the
+  // privacy step as a frame on the map plugin's own channel.
+  const sent = () => [
+    ...host().calls.map((c) => [c.channel, c.method, c.args]),
+    ...maps.privacyFrames.map((f) => [
+      'kestro/tencent_map',
+      f.method,
+      Object.fromEntries(f.args as Map<string, unknown>),
+    ]),
+  ];
 
-  beforeEach(() => setTencentMapConfigured(true));
+  beforeEach(() => {
+    setTencentMapConfigured(true);
+    maps = installFakeMapTwin();
+  });
 
   it.each([
     ['without consent', false, true],
@@ -48,19 +62,20 @@ describe('ensureTencentMapPrivacyInitialized', () => {
     expect(sent()).toHaveLength(calls.length);
   });
 
-  it.each([
-    [native, 'configureTencentMap'],
-    ['kestro/tencent_map', 'agreePrivacy'],
-  ])('a failing %s %s is swallowed and a later call tries again', async (channel, method) => {
-    setPrivacyAccepted(true);
-    setTencentMapKey('KEY-1');
-    host().setError(channel, method);
-    await expect(ensureTencentMapPrivacyInitialized()).resolves.toBeUndefined();
-    expect(tencentMapPrivacyInitialized).toBe(false);
+  it.each(['configureTencentMap', 'agreePrivacy'])(
+    'a failing %s is swallowed and a later call tries again',
+    async (method) => {
+      setPrivacyAccepted(true);
+      setTencentMapKey('KEY-1');
+      if (method === 'configureTencentMap') host().setError(native, method);
+      else maps.failNext(method);
+      await expect(ensureTencentMapPrivacyInitialized()).resolves.toBeUndefined();
+      expect(tencentMapPrivacyInitialized).toBe(false);
 
-    host().setAnswer(channel, method, null);
-    await ensureTencentMapPrivacyInitialized();
-    expect(tencentMapPrivacyInitialized).toBe(true);
-    expect(host().callsOf('agreePrivacy').at(-1)).toEqual({ agree: true });
-  });
+      host().setAnswer(native, 'configureTencentMap', null);
+      await ensureTencentMapPrivacyInitialized();
+      expect(tencentMapPrivacyInitialized).toBe(true);
+      expect(maps.privacyAgreed).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import type { StandardMethodCodec } from './message_codec';
 import { facility } from './registry';
 import { WebHost } from './web_host';
 
@@ -20,6 +21,7 @@ export class PlatformException extends Error {
   constructor(
     readonly code: string,
     message: string,
+    readonly details: unknown = null,
   ) {
     super(message);
     this.name = 'PlatformException';
@@ -117,6 +119,12 @@ function fromWire(value: Wire): unknown {
   return value;
 }
 
+interface HostMessage {
+  id: string;
+  channel: string;
+  data: string;
+}
+
 interface KestroHostPlugin {
   invoke(options: { channel: string; method: string; args: Wire }): Promise<{ result?: Wire }>;
   reply(options: { id: string; result?: Wire; error?: string }): Promise<void>;
@@ -124,11 +132,23 @@ interface KestroHostPlugin {
     event: 'hostCall',
     listener: (call: { id: string; channel: string; method: string; args: Wire }) => void,
   ): Promise<PluginListenerHandle>;
+  /** A binary frame to the host; `data` of the answer absent when the host has no such channel. */
+  send(options: { channel: string; data: string }): Promise<{ data?: string }>;
+  replyMessage(options: { id: string; data?: string }): Promise<void>;
+  addListener(event: 'hostMessage', listener: (message: HostMessage) => void): Promise<PluginListenerHandle>;
+  createPlatformView(options: { viewType: string; params: string; rect: ViewRect }): Promise<{ id: number }>;
+  setPlatformViewRect(options: { id: number; rect: ViewRect }): Promise<void>;
+  disposePlatformView(options: { id: number }): Promise<void>;
 }
+
+const kestroHostPlugin = (() => {
+  let plugin: KestroHostPlugin | null = null;
+  return () => (plugin ??= registerPlugin<KestroHostPlugin>('KestroHost'));
+})();
 
 /** The Android host, through the app's one Capacitor plugin. */
 class CapacitorHostTransport implements HostTransport {
-  private readonly plugin = registerPlugin<KestroHostPlugin>('KestroHost');
+  private readonly plugin = kestroHostPlugin();
   private readonly handlers = new Map<string, MethodCallHandler>();
   private listening = false;
 
@@ -176,3 +196,175 @@ export const hostTransport = transport.get;
 export function setHostTransport(next: HostTransport | null): void {
   transport.set(next && installDispatchers(next));
 }
+
+// ---------------------------------------------------------------------------
+// Binary channels: frames of bytes both ways, each answered by a frame (or by
+// nothing when the other side has no such channel). Over the Capacitor bridge
+// the frames travel as base64.
+
+/** Answers a frame from the other side; null when it has nothing for the frame. */
+export type BinaryHandler = (frame: Uint8Array) => Promise<Uint8Array | null> | Uint8Array | null;
+
+export interface BinaryMessenger {
+  /** Sends a frame to the host; the host's answer, or null when it has no such channel. */
+  send(channel: string, frame: Uint8Array): Promise<Uint8Array | null>;
+  /** Who answers the host's frames on a channel; null stops answering. */
+  setMessageHandler(channel: string, handler: BinaryHandler | null): void;
+}
+
+class CapacitorBinaryMessenger implements BinaryMessenger {
+  private readonly plugin = kestroHostPlugin();
+  private readonly handlers = new Map<string, BinaryHandler>();
+  private listening = false;
+
+  async send(channel: string, frame: Uint8Array): Promise<Uint8Array | null> {
+    const answer = await this.plugin.send({ channel, data: bytesToBase64(frame) });
+    return typeof answer.data === 'string' ? base64ToBytes(answer.data) : null;
+  }
+
+  setMessageHandler(channel: string, handler: BinaryHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+    if (this.listening) return;
+    this.listening = true;
+    void this.plugin.addListener('hostMessage', (message) => void this.answer(message));
+  }
+
+  private async answer(message: HostMessage): Promise<void> {
+    const handler = this.handlers.get(message.channel);
+    let reply: Uint8Array | null = null;
+    try {
+      reply = handler ? await handler(base64ToBytes(message.data)) : null;
+    } catch {
+      // a handler that fails answers nothing, as a missing one does
+    }
+    await this.plugin.replyMessage(
+      reply ? { id: message.id, data: bytesToBase64(reply) } : { id: message.id },
+    );
+  }
+}
+
+/** A browser without a stand-in: no binary channel answers. */
+class SilentBinaryMessenger implements BinaryMessenger {
+  async send(): Promise<Uint8Array | null> {
+    return null;
+  }
+
+  setMessageHandler(): void {}
+}
+
+const messenger = facility<BinaryMessenger>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorBinaryMessenger() : new SilentBinaryMessenger(),
+);
+
+export const binaryMessenger = messenger.get;
+
+/** Puts a stand-in where the host's binary channels would be (dev and test builds, tests). */
+export const setBinaryMessenger = messenger.set;
+
+/** Method calls over a binary channel with a codec of the channel's own. */
+export class BinaryMethodChannel {
+  constructor(
+    readonly name: string,
+    readonly codec: StandardMethodCodec,
+  ) {}
+
+  /** The host's answer; an error answer rejects with a PlatformException, no channel with a MissingPluginException. */
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    const frame = this.codec.encodeMethodCall(method, args ?? null);
+    const reply = await binaryMessenger().send(this.name, frame);
+    if (reply === null) throw new MissingPluginException(method, this.name);
+    return this.codec.decodeEnvelope(reply);
+  }
+
+  /**
+   * Who answers the host's calls. A frame that cannot be read, or a handler that
+   * throws, gets an error answer; a MissingPluginException gets none (not implemented).
+   */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (!handler) {
+      binaryMessenger().setMessageHandler(this.name, null);
+      return;
+    }
+    binaryMessenger().setMessageHandler(this.name, async (frame) => {
+      try {
+        const call = this.codec.decodeMethodCall(frame);
+        return this.codec.encodeSuccessEnvelope((await handler(call.method, call.args)) ?? null);
+      } catch (error) {
+        if (error instanceof MissingPluginException) return null;
+        if (error instanceof PlatformException)
+          return this.codec.encodeErrorEnvelope(error.code, error.message, error.details);
+        return this.codec.encodeErrorEnvelope(
+          'error',
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Platform views: a view of the host's own (the map SDK's map) shown where an
+// element of the page is. On Android the host draws it natively over the web
+// view, so the page reports the element's rectangle whenever it changes.
+
+/** A rectangle in CSS pixels of the web view. */
+export interface ViewRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PlatformViews {
+  /** Creates a view of a type in an element with its encoded creation parameters; gives the view's id. */
+  create(viewType: string, element: HTMLElement, params: Uint8Array): Promise<number>;
+  /** Where the view's element now is. */
+  setRect(id: number, rect: ViewRect): void;
+  dispose(id: number): void;
+}
+
+export function rectOf(element: HTMLElement): ViewRect {
+  const box = element.getBoundingClientRect();
+  return { x: box.left, y: box.top, width: box.width, height: box.height };
+}
+
+class CapacitorPlatformViews implements PlatformViews {
+  private readonly plugin = kestroHostPlugin();
+
+  async create(viewType: string, element: HTMLElement, params: Uint8Array): Promise<number> {
+    const answer = await this.plugin.createPlatformView({
+      viewType,
+      params: bytesToBase64(params),
+      rect: rectOf(element),
+    });
+    return answer.id;
+  }
+
+  setRect(id: number, rect: ViewRect): void {
+    void this.plugin.setPlatformViewRect({ id, rect }).catch(() => {});
+  }
+
+  dispose(id: number): void {
+    void this.plugin.disposePlatformView({ id }).catch(() => {});
+  }
+}
+
+/** A browser without a stand-in has no host views. */
+class MissingPlatformViews implements PlatformViews {
+  async create(viewType: string): Promise<number> {
+    throw new MissingPluginException('create', viewType);
+  }
+
+  setRect(): void {}
+
+  dispose(): void {}
+}
+
+const views = facility<PlatformViews>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorPlatformViews() : new MissingPlatformViews(),
+);
+
+export const platformViews = views.get;
+
+export const setPlatformViews = views.set;

@@ -6,6 +6,8 @@ import {
   setAppInForeground,
   setChatPollSeconds,
   setPrivacyAccepted,
+  tencentMapConfigured,
+  tencentMapPrivacyInitialized,
 } from '../core/app_globals';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
@@ -18,7 +20,6 @@ import { ScreenState, type Cancel } from '../core/screen_state';
 import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
 import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
-import { ensureTencentMapPrivacyInitialized } from '../location/tencent_map';
 import { installedVersion } from '../platform/package_info';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
@@ -260,7 +261,16 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
 
   async _ensurePrivacySdks(): Promise<void> {
     if (!privacyAccepted) return;
-    await ensureTencentMapPrivacyInitialized();
+    // The map plugin is a chunk of its own, fetched only when the map may be used
+    // and its privacy step is still due.
+    if (tencentMapConfigured && !tencentMapPrivacyInitialized) {
+      try {
+        const { ensureTencentMapPrivacyInitialized } = await import('../location/tencent_map');
+        await ensureTencentMapPrivacyInitialized();
+      } catch {
+        // a later start tries again
+      }
+    }
     await this._initJPush();
   }
 

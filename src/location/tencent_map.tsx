@@ -1,0 +1,188 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  privacyAccepted,
+  setTencentMapPrivacyInitialized,
+  tencentMapConfigured,
+  tencentMapKey,
+  tencentMapPrivacyInitialized,
+} from '../core/app_globals';
+import { MethodChannel, platformViews, rectOf } from '../platform/host_channel';
+import {
+  TencentMapController,
+  TencentMapMethodChannel,
+  TencentMapState,
+  type TencentMapCallbacks,
+} from './tencent_map_channel';
+import {
+  MapConfig,
+  MapType,
+  UserLocationType,
+  standardMethodCodec,
+  tencentMapViewType,
+  type CameraPosition,
+} from './tencent_map_codec';
+
+const nativeChannel = new MethodChannel('kestro/native');
+
+/** The settings every map of the app starts with; only showing the device's own location varies. */
+export function firstMapConfig(showMyLocation: boolean): MapConfig {
+  return new MapConfig({
+    0: MapType.normal,
+    2: 1.0,
+    6: true,
+    7: true,
+    8: true,
+    9: true,
+    10: true,
+    11: false,
+    12: true,
+    13: false,
+    14: false,
+    15: false,
+    16: true,
+    17: false,
+    18: showMyLocation,
+    19: UserLocationType.trackingLocationRotate,
+  });
+}
+
+export interface TencentMapProps extends TencentMapCallbacks {
+  /** Passed to the host as the creation parameter "texture"; the app passes true. */
+  texture: boolean;
+  showMyLocation: boolean;
+  onMapCreated?: (controller: TencentMapController) => void;
+  className?: string;
+}
+
+// Keeps the host's view where its element is: on Android the map is drawn by the
+// host over the web view, so every move or resize of the element is reported.
+function trackRect(id: number, element: HTMLElement): () => void {
+  let frame = 0;
+  const report = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      platformViews().setRect(id, rectOf(element));
+    });
+  };
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+  observer?.observe(element);
+  addEventListener('scroll', report, { capture: true, passive: true });
+  addEventListener('resize', report);
+  return () => {
+    observer?.disconnect();
+    removeEventListener('scroll', report, { capture: true });
+    removeEventListener('resize', report);
+    if (frame) cancelAnimationFrame(frame);
+  };
+}
+
+class _TencentMapViewState extends TencentMapState {
+  props: TencentMapProps;
+  /** The showMyLocation the host was last told. */
+  private sentShowMyLocation: boolean | null = null;
+
+  constructor(props: TencentMapProps) {
+    super();
+    this.props = props;
+  }
+
+  setProps(props: TencentMapProps): void {
+    this.props = props;
+    this.setCallbacks(props);
+  }
+
+  /** The host made the view: the map's channel, its first settings, then the caller hears of it. */
+  created(id: number): TencentMapController {
+    this.mapId = id;
+    const controller = TencentMapController.init(id, this);
+    this.sentShowMyLocation = this.props.showMyLocation;
+    void TencentMapMethodChannel.instance.updateMapConfig(firstMapConfig(this.props.showMyLocation), id);
+    this.props.onMapCreated?.(controller);
+    return controller;
+  }
+
+  /** A new view from the parent: only what differs from the previous one is sent, nulls for the rest. */
+  updated(): void {
+    if (this.mapId === null) return;
+    const show = this.props.showMyLocation;
+    const changed = show === this.sentShowMyLocation ? null : show;
+    this.sentShowMyLocation = show;
+    void TencentMapMethodChannel.instance.updateMapConfig(new MapConfig({ 18: changed }), this.mapId);
+  }
+}
+
+function TencentMapView(props: TencentMapProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const [state] = useState(() => new _TencentMapViewState(props));
+  const mounted = useRef(false);
+
+  useLayoutEffect(() => {
+    state.setProps(props);
+  });
+
+  useEffect(() => {
+    const el = element.current!;
+    let gone = false;
+    let release: (() => void) | null = null;
+    const create = async () => {
+      // StrictMode's trial unmount runs before this: only the mount that stays makes a view.
+      await Promise.resolve();
+      if (gone) return;
+      const params = standardMethodCodec.messageCodec.encodeMessage({ texture: state.props.texture });
+      const id = await platformViews().create(tencentMapViewType, el, params);
+      if (gone) {
+        platformViews().dispose(id);
+        return;
+      }
+      const stopTracking = trackRect(id, el);
+      const controller = state.created(id);
+      release = () => {
+        stopTracking();
+        controller.dispose();
+        platformViews().dispose(id);
+      };
+    };
+    void create();
+    return () => {
+      gone = true;
+      release?.();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
+    state.updated();
+  });
+
+  return <div ref={element} className={props.className} style={{ width: '100%', height: '100%' }} />;
+}
+
+/**
+ * One map of the host's map SDK, as a platform view. The view is memoised: a
+ * parent render with equal values sends no configuration at all (the host treats
+ * an all-null configuration as no change, so nothing is lost).
+ */
+export const TencentMap = Object.assign(memo(TencentMapView), {
+  /** Passes the user's agreement to the map SDK's privacy terms to the host. */
+  async init(): Promise<void> {
+    await TencentMapMethodChannel.instance.agreePrivacy();
+  },
+});
+
+export type { CameraPosition };
+
+/** The map SDK's one-time privacy step, once the user has consented; the shell calls it. */
+export async function ensureTencentMapPrivacyInitialized(): Promise<void> {
+  if (!privacyAccepted || !tencentMapConfigured || tencentMapPrivacyInitialized) return;
+  try {
+    if (tencentMapKey !== '') await nativeChannel.invokeMethod('configureTencentMap', tencentMapKey);
+    await TencentMap.init();
+    setTencentMapPrivacyInitialized(true);
+  } catch {
+    // a later call tries again
+  }
+}

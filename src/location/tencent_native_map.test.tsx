@@ -1,0 +1,222 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeMapTwin, type FakeMapTwin } from '../test_support/fake_map_twin';
+import { CameraPosition, MapConfig, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
+import {
+  TencentNativeMap,
+  type TencentMapMarkerData,
+  type TencentNativeMapProps,
+} from './tencent_native_map';
+
+const pngA = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+const a: TencentMapMarkerData = { id: 'a', latitude: 31.2, longitude: 121.5, iconBytes: pngA };
+const b: TencentMapMarkerData = { id: 'b', latitude: 31.21, longitude: 121.51 };
+const c: TencentMapMarkerData = { id: 'c', latitude: 31.22, longitude: 121.52, anchorX: 0.2, anchorY: 0.9 };
+
+const base: TencentNativeMapProps = {
+  latitude: 31.2,
+  longitude: 121.5,
+  zoom: 16,
+  markers: [a, b],
+  showMyLocation: false,
+  mapConfigured: true,
+  fallback: <p>静态地图</p>,
+};
+
+/** One line per call the host heard: the method and what matters of it. */
+function line({ method, args }: { method: string; args: unknown }): string {
+  const get = (key: string) => (args as Map<string, unknown>).get(key);
+  switch (method) {
+    case 'updateMapConfig': {
+      const set = (get('config') as MapConfig)
+        .items()
+        .flatMap((v, i) => (v === null ? [] : [i]))
+        .join(',');
+      return `config [${set}] show=${String((get('config') as MapConfig).showMyLocation)}`;
+    }
+    case 'moveCamera': {
+      const p = get('position') as CameraPosition;
+      return `move ${p.target?.latitude},${p.target?.longitude} z${p.zoom} d${String(get('duration'))}`;
+    }
+    case 'addMarker':
+      return `add ${(get('marker') as Marker).id}`;
+    case 'updateMarker': {
+      const o = get('options') as MarkerUpdateOptions;
+      return `update ${String(get('markerId'))} ${o.position?.latitude},${o.position?.longitude}`;
+    }
+    case 'removeMarker':
+      return `remove ${String(get('id'))}`;
+    default:
+      return method;
+  }
+}
+
+let twin: FakeMapTwin;
+const heard = () => twin.sent(twin.current!.id).map(line);
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function show(props: Partial<TencentNativeMapProps> = {}) {
+  const view = render(
+    <StrictMode>
+      <TencentNativeMap {...base} {...props} />
+    </StrictMode>,
+  );
+  return {
+    again: (next: Partial<TencentNativeMapProps>) =>
+      view.rerender(
+        <StrictMode>
+          <TencentNativeMap {...base} {...props} {...next} />
+        </StrictMode>,
+      ),
+    unmount: view.unmount,
+  };
+}
+
+/** Shows the map, lets the host create it, and forgets what creation sent. */
+async function shown(props: Partial<TencentNativeMapProps> = {}) {
+  const view = show(props);
+  await flush();
+  const sentBefore = heard().length;
+  return { ...view, since: () => heard().slice(sentBefore) };
+}
+
+beforeEach(() => {
+  twin = installFakeMapTwin();
+});
+
+describe('TencentNativeMap on the host', () => {
+  it('creation sends the first settings, one camera move with duration 0, then the markers in list order; one view under StrictMode', async () => {
+    show();
+    await flush();
+    expect(twin.maps.size).toBe(1);
+    expect(twin.current!.texture).toBe(true);
+    expect(heard()).toEqual([
+      'config [0,2,6,7,8,9,10,11,12,13,14,15,16,17,18,19] show=false',
+      'move 31.2,121.5 z16 d0',
+      'add a',
+      'add b',
+    ]);
+    expect(twin.current!.markers.get('a')).toMatchObject({ icon: pngA, anchorX: 0.5, anchorY: 1 });
+  });
+
+  it('values changed before the host made the map are sent once, by the creation', async () => {
+    const view = show();
+    view.again({ latitude: 30.5, markers: [c] });
+    await flush();
+    expect(heard()).toEqual([expect.stringMatching(/^config/), 'move 30.5,121.5 z16 d0', 'add c']);
+  });
+
+  it('an equal parent render sends nothing at all', async () => {
+    const view = await shown();
+    for (let i = 0; i < 5; i++) view.again({ markers: [{ ...a }, { ...b }], fallback: <p>另一个</p> });
+    expect(view.since()).toEqual([]);
+  });
+
+  it('a marker moved by 5e-7° sends nothing; by 2e-6° every marker on the map is updated and new ids are added', async () => {
+    const view = await shown();
+    view.again({ markers: [a, { ...b, latitude: b.latitude + 5e-7 }] });
+    expect(view.since()).toEqual([]);
+    view.again({ markers: [a, { ...b, latitude: b.latitude + 2e-6 }, c] });
+    expect(view.since()).toEqual(['update a 31.2,121.5', `update b ${b.latitude + 2e-6},121.51`, 'add c']);
+  });
+
+  it('removed markers go before any add or update', async () => {
+    const view = await shown();
+    view.again({ markers: [c, b] });
+    expect(view.since()).toEqual(['remove a', 'add c', 'update b 31.21,121.51']);
+    expect([...twin.current!.markers.keys()].sort()).toEqual(['b', 'c']);
+  });
+
+  it('icons are compared by their buffer: equal bytes in a new buffer sync, the same buffer does not', async () => {
+    const view = await shown();
+    view.again({ markers: [{ ...a, iconBytes: pngA }, b] });
+    expect(view.since()).toEqual([]);
+    view.again({ markers: [{ ...a, iconBytes: pngA.slice() }, b] });
+    expect(view.since()).toEqual(['update a 31.2,121.5', 'update b 31.21,121.51']);
+  });
+
+  it('two icons cut from one buffer are not taken for the same icon', async () => {
+    const sheet = new Uint8Array(16);
+    const view = await shown({ markers: [{ ...a, iconBytes: sheet.subarray(0, 8) }] });
+    view.again({ markers: [{ ...a, iconBytes: sheet.subarray(8, 16) }] });
+    expect(view.since()).toEqual(['update a 31.2,121.5']);
+  });
+
+  it('a camera move within 1e-6° and 0.01 zoom of the last camera sends nothing', async () => {
+    const view = await shown();
+    view.again({ latitude: 31.2 + 5e-7, zoom: 16.005 });
+    expect(view.since()).toEqual([]);
+    view.again({ latitude: 31.2 + 2e-6 });
+    expect(view.since()).toEqual([`move ${31.2 + 2e-6},121.5 z16 d0`]);
+  });
+
+  it('after a pan the place panned to is the last camera: a render asking for it sends no move', async () => {
+    const onCameraMoveEnd = vi.fn();
+    const view = await shown({ onCameraMoveEnd });
+    onCameraMoveEnd.mockClear();
+    await act(() =>
+      twin.fire(twin.current!.id, 'onCameraMoveEnd', {
+        position: new CameraPosition(new Position(31.25, 121.45), 0, 0, 15),
+      }),
+    );
+    expect(onCameraMoveEnd).toHaveBeenCalledWith({ latitude: 31.25, longitude: 121.45 });
+    view.again({ onCameraMoveEnd, latitude: 31.25, longitude: 121.45, zoom: 15 });
+    expect(view.since()).toEqual([]);
+  });
+
+  it('a camera end without a target is ignored', async () => {
+    const onCameraMoveEnd = vi.fn();
+    await shown({ onCameraMoveEnd });
+    onCameraMoveEnd.mockClear();
+    await act(() =>
+      twin.fire(twin.current!.id, 'onCameraMoveEnd', { position: new CameraPosition(null, null, null, 12) }),
+    );
+    expect(onCameraMoveEnd).not.toHaveBeenCalled();
+  });
+
+  it('a tap gives the marker of the current list; an id the list no longer holds calls nothing', async () => {
+    const first = vi.fn();
+    const onMarkerTap = vi.fn();
+    const view = await shown({ onMarkerTap: first });
+    view.again({ onMarkerTap, markers: [{ ...b }] });
+    await act(() => twin.fire(twin.current!.id, 'onTapMarker', { markerId: 'b' }));
+    await act(() => twin.fire(twin.current!.id, 'onTapMarker', { markerId: 'a' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(onMarkerTap.mock.calls).toEqual([[{ ...b }]]);
+  });
+
+  it('in one render the camera and marker calls leave before the settings change', async () => {
+    const view = await shown();
+    view.again({ longitude: 121.6, markers: [a], showMyLocation: true });
+    expect(view.since()).toEqual([
+      'move 31.2,121.6 z16 d0',
+      'remove b',
+      'update a 31.2,121.5',
+      'config [18] show=true',
+    ]);
+    view.again({ longitude: 121.6, markers: [a], showMyLocation: true });
+    expect(view.since()).toHaveLength(4);
+  });
+
+  it('when the view goes, its host view is disposed and its channel answers no more', async () => {
+    const onMarkerTap = vi.fn();
+    const view = await shown({ onMarkerTap });
+    const map = twin.current!;
+    view.unmount();
+    expect(map.disposed).toBe(true);
+    await expect(twin.fire(map.id, 'onTapMarker', { markerId: 'a' })).rejects.toThrow(/No implementation/);
+    expect(onMarkerTap).not.toHaveBeenCalled();
+  });
+
+  it('without a configured map the fallback shows, no host view exists and nothing is called back', async () => {
+    const onMarkerTap = vi.fn();
+    const onCameraMoveEnd = vi.fn();
+    show({ mapConfigured: false, onMarkerTap, onCameraMoveEnd });
+    await flush();
+    expect(screen.getByText('静态地图')).toBeTruthy();
+    expect(twin.maps.size).toBe(0);
+    expect(onMarkerTap).not.toHaveBeenCalled();
+    expect(onCameraMoveEnd).not.toHaveBeenCalled();
+  });
+});
