@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { userCity } from '../account/user_record';
 import type { ApiClient } from '../core/api_client';
 import { useKsTheme } from '../core/app_theme';
@@ -11,10 +11,17 @@ import { ScreenState, useScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { feedScopes } from './feed_scope_tabs';
 import { HomeExtras } from './home_extras';
-import { CityBanner, FollowingEmpty, SuggestionSection, TopicRankingCard } from './home_extras_views';
 import { FeedPage } from './feed_scroll';
 import { NearbyPage, type NearbyMode } from './nearby_page';
 import { likePath, withLikeAnswer } from './post_record';
+
+// The extras arrive after the feed, from answers of their own: their views are a
+// chunk of their own, out of the start-up bundle.
+const extrasViews = () => import('./home_extras_views');
+const CityBanner = lazy(() => extrasViews().then((m) => ({ default: m.CityBanner })));
+const SuggestionSection = lazy(() => extrasViews().then((m) => ({ default: m.SuggestionSection })));
+const TopicRankingCard = lazy(() => extrasViews().then((m) => ({ default: m.TopicRankingCard })));
+const FollowingEmpty = lazy(() => extrasViews().then((m) => ({ default: m.FollowingEmpty })));
 
 export interface HomePageProps {
   client: ApiClient;
@@ -214,27 +221,29 @@ export function HomePage(props: HomePageProps) {
       const banner = <CityBanner extras={extras} />;
       return {
         following: (
-          <>
+          <Suspense fallback={null}>
             {banner}
             <SuggestionSection extras={extras} />
-          </>
+          </Suspense>
         ),
-        nearby: banner,
+        nearby: <Suspense fallback={null}>{banner}</Suspense>,
         hot: (
-          <>
+          <Suspense fallback={null}>
             {banner}
             <TopicRankingCard extras={extras} />
-          </>
+          </Suspense>
         ),
         followingEmpty: (scroller: HTMLDivElement | null) => (
-          <FollowingEmpty
-            extras={extras}
-            pageLoading={followingLoading}
-            scroller={scroller}
-            onOpen={state._openPost}
-            onLike={state._toggleLike}
-            onAuthor={state._openAuthor}
-          />
+          <Suspense fallback={null}>
+            <FollowingEmpty
+              extras={extras}
+              pageLoading={followingLoading}
+              scroller={scroller}
+              onOpen={state._openPost}
+              onLike={state._toggleLike}
+              onAuthor={state._openAuthor}
+            />
+          </Suspense>
         ),
       };
     },
