@@ -23,7 +23,7 @@ import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
-import { PublishSheet, type PublishChoice } from './publish_sheet';
+import type { PublishChoice } from './publish_sheet';
 import {
   openChatPage,
   openCheckInPage,
@@ -424,6 +424,14 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   publishChoice = async (): Promise<void> => {
     if (!this._user) {
       await this.login();
+      return;
+    }
+    // The sheet opens only on a tap, so it is a chunk of its own.
+    let PublishSheet: typeof import('./publish_sheet').PublishSheet;
+    try {
+      ({ PublishSheet } = await import('./publish_sheet'));
+    } catch (error) {
+      this._toast(error);
       return;
     }
     const answer = await showModalBottomSheet<PublishChoice>(<PublishSheet />, {
