@@ -9,6 +9,7 @@
 //   npm run bench -- feed    everything but the bundle sizes' file list
 //   npm run bench -- compose the composer's picture previews only
 //   npm run bench -- map     the map view only
+//   npm run bench -- chat    the chat's cache write only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -17,6 +18,7 @@ import { apiBase, fixedAnswers } from './fixed_answers.mjs';
 import { postDetail } from './post_detail.mjs';
 import { compose } from './compose.mjs';
 import { mapBench } from './map.mjs';
+import { chatCache } from './chat_cache.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -301,6 +303,7 @@ async function composeOnly() {
 async function main() {
   if (which === 'map') return mapOnly();
   if (which === 'compose') return composeOnly();
+  if (which === 'chat') return chatOnly();
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');
@@ -327,11 +330,24 @@ async function main() {
     report(results, production.url);
     // The detail prints its own figures after the feed's.
     if (feed) await postDetail(browser, { server: testBuild, phonePage });
+    if (feed) await chatCache(browser, { server: testBuild, phonePage });
     if (feed) await compose(browser, { server: testBuild, phonePage });
     if (which === 'all') await mapBench(browser, { server: testBuild, phonePage });
   } finally {
     await browser.close();
     production.stop();
+    testBuild.stop();
+  }
+}
+
+async function chatOnly() {
+  build('e2e', 'bench/out/dist-e2e-chat');
+  const testBuild = await serve('e2e', 'bench/out/dist-e2e-chat', 4294);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await chatCache(browser, { server: testBuild, phonePage });
+  } finally {
+    await browser.close();
     testBuild.stop();
   }
 }

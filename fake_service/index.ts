@@ -1,4 +1,5 @@
 import { registerAccountHandlers } from './handlers/account';
+import { registerChatHandlers } from './handlers/chat';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
@@ -6,6 +7,7 @@ import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
 import { registerPushHandlers } from './handlers/push';
 import { registerSearchProfileHandlers } from './handlers/search_profile';
+import { registerSettingsHandlers } from './handlers/settings';
 import { registerStickerAndFeedbackHandlers } from './handlers/stickers_feedback';
 import { registerMedia } from './media';
 import { FakeService } from './service';
@@ -22,11 +24,14 @@ export function createFakeService(): FakeService {
   registerAccountHandlers(fake);
   registerFeedHandlers(fake);
   registerPostDetailHandlers(fake);
+  // Before the profile handlers: its unread count also answers for one chat left out.
+  registerChatHandlers(fake);
   registerProfileHandlers(fake);
   registerSearchProfileHandlers(fake);
   registerStickerAndFeedbackHandlers(fake);
   registerComposerHandlers(fake);
   registerPushHandlers(fake);
+  registerSettingsHandlers(fake);
   registerMedia(fake);
   return fake;
 }

@@ -1,14 +1,11 @@
-import type { ApiClient } from '../core/api_client';
+import { useScreenState } from '../core/screen_state';
 import { StandInPage } from '../core/stand_in';
+import { _ChatPageState, type ChatPageProps } from './chat_page_state';
 
-export interface ChatPageProps {
-  client: ApiClient;
-  conversationId: number;
-  /** Shown until the conversation has loaded. */
-  title: string;
-}
+export type { ChatPageProps } from './chat_page_state';
 
 /** The conversation screen. */
-export function ChatPage({ title }: ChatPageProps) {
-  return <StandInPage title={title} />;
+export function ChatPage(props: ChatPageProps) {
+  useScreenState((widget) => new _ChatPageState(widget), props);
+  return <StandInPage title={props.title} />;
 }

@@ -19,6 +19,11 @@ describe('mediaUrl', () => {
     ['httpdocs/a.jpg', `${base}/httpdocs/a.jpg`],
     ['http:/cdn.example.com/a.jpg', `${base}/http:/cdn.example.com/a.jpg`],
     ['//cdn.example.com/a.jpg', `${base}/cdn.example.com/a.jpg`],
+    // what chat messages carry: voice files, bubble overlays, and schemes that must never load
+    ['/media/uploads/7.m4a', `${base}/media/uploads/7.m4a`],
+    ['http://cdn.example.com/bubble.png', 'https://cdn.example.com/bubble.png'],
+    ['data:image/png;base64,AAAA', `${base}/data:image/png;base64,AAAA`],
+    ['javascript:alert(1)', `${base}/javascript:alert(1)`],
   ])('%j gives %s', (text, url) => {
     expect(mediaUrl(text)).toBe(url);
   });

@@ -6,7 +6,8 @@ function isTimeout(error: unknown): boolean {
 
 /**
  * The device's position: a precise fix within 10 s, else a coarser one within 5 s,
- * else the last known position. Fails with a sentence for the user.
+ * else the last known position. Fails with a sentence for the user; any other
+ * failure of a position request reaches the caller as it came.
  */
 export async function currentDevicePosition(): Promise<GeoPosition> {
   const geo = geolocation();
@@ -15,6 +16,13 @@ export async function currentDevicePosition(): Promise<GeoPosition> {
   if (permission === 'denied') permission = await geo.requestPermission();
   if (permission === 'deniedForever') throw new Error('定位权限已被永久关闭，请在系统设置中允许柯澜使用位置');
   if (permission === 'denied') throw new Error('没有获得定位权限');
+  // Read before the fresh requests, which may replace it; only the last resort uses it.
+  let last: GeoPosition | null = null;
+  try {
+    last = await geo.lastKnownPosition();
+  } catch {
+    last = null;
+  }
   try {
     return await geo.currentPosition({ highAccuracy: true, timeoutMs: 10_000 });
   } catch (error) {
@@ -25,7 +33,6 @@ export async function currentDevicePosition(): Promise<GeoPosition> {
   } catch (error) {
     if (!isTimeout(error)) throw error;
   }
-  const last = await geo.lastKnownPosition();
   if (last) return last;
   throw new Error('没有获取到设备位置。请确认系统定位已开启、走到了开阔处后重试');
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes } from './base64';
 import { facility } from './registry';
@@ -13,6 +14,15 @@ export interface AppFiles {
   writeText(path: string, text: string, directory: AppDirectory): Promise<void>;
   /** Removes a directory and everything in it; a missing one is not an error. */
   deleteDirectory(path: string, directory: AppDirectory): Promise<void>;
+  /**
+   * Replaces a file so that a reader finds either the old text or the new one,
+   * whole, however the write ends. Replaces do not queue: callers run one at a time.
+   */
+  replaceText(path: string, text: string, directory: AppDirectory): Promise<void>;
+  /** Removes one file; a missing one is not an error. */
+  deleteFile(path: string, directory: AppDirectory): Promise<void>;
+  /** Moves a file onto another name in the same directory, replacing what was there. */
+  rename(from: string, to: string, directory: AppDirectory): Promise<void>;
   exists(path: string, directory: AppDirectory): Promise<boolean>;
   /** The length in bytes of a file given by an absolute path or a path inside a directory. */
   size(path: string, directory?: AppDirectory): Promise<number>;
@@ -23,7 +33,6 @@ const capacitorDirectory: Record<AppDirectory, Directory> = {
   documents: Directory.Documents,
   temporary: Directory.Cache,
 };
-
 
 class CapacitorFiles implements AppFiles {
   async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
@@ -61,6 +70,31 @@ class CapacitorFiles implements AppFiles {
   async deleteDirectory(path: string, directory: AppDirectory): Promise<void> {
     if (!(await this.exists(path, directory))) return;
     await Filesystem.rmdir({ path, directory: capacitorDirectory[directory], recursive: true });
+  }
+
+  async replaceText(path: string, text: string, directory: AppDirectory): Promise<void> {
+    // The browser keeps files in IndexedDB, where one write is one transaction and
+    // a rename copies the whole file: there the write alone is already all or nothing.
+    if (!Capacitor.isNativePlatform()) return this.writeText(path, text, directory);
+    await this.writeText(`${path}.tmp`, text, directory);
+    await this.rename(`${path}.tmp`, path, directory);
+  }
+
+  async deleteFile(path: string, directory: AppDirectory): Promise<void> {
+    if (!(await this.exists(path, directory))) return;
+    await Filesystem.deleteFile({ path, directory: capacitorDirectory[directory] });
+  }
+
+  async rename(from: string, to: string, directory: AppDirectory): Promise<void> {
+    const dir = capacitorDirectory[directory];
+    try {
+      await Filesystem.rename({ from, to, directory: dir, toDirectory: dir });
+    } catch (error) {
+      // Some file systems refuse to move onto an existing file: clear it and move again.
+      if (!(await this.exists(to, directory))) throw error;
+      await Filesystem.deleteFile({ path: to, directory: dir });
+      await Filesystem.rename({ from, to, directory: dir, toDirectory: dir });
+    }
   }
 
   async exists(path: string, directory: AppDirectory): Promise<boolean> {
@@ -107,6 +141,22 @@ export class MemoryFiles implements AppFiles {
   async deleteDirectory(path: string, directory: AppDirectory): Promise<void> {
     const prefix = this.key(path, directory).replace(/\/+$/, '') + '/';
     for (const key of [...this.files.keys()]) if (key.startsWith(prefix)) this.files.delete(key);
+  }
+
+  async replaceText(path: string, text: string, directory: AppDirectory): Promise<void> {
+    await this.writeText(`${path}.tmp`, text, directory);
+    await this.rename(`${path}.tmp`, path, directory);
+  }
+
+  async deleteFile(path: string, directory: AppDirectory): Promise<void> {
+    this.files.delete(this.key(path, directory));
+  }
+
+  async rename(from: string, to: string, directory: AppDirectory): Promise<void> {
+    const bytes = this.files.get(this.key(from, directory));
+    if (!bytes) throw new Error(`File not found: ${from}`);
+    this.files.set(this.key(to, directory), bytes);
+    this.files.delete(this.key(from, directory));
   }
 
   async exists(path: string, directory: AppDirectory): Promise<boolean> {

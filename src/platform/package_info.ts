@@ -6,3 +6,9 @@ export async function installedVersion(): Promise<string> {
   if (Capacitor.isNativePlatform()) return (await App.getInfo()).version;
   return import.meta.env.VITE_APP_VERSION as string;
 }
+
+/** The installed build number; "" where there is none (the browser). */
+export async function installedBuild(): Promise<string> {
+  if (Capacitor.isNativePlatform()) return (await App.getInfo()).build;
+  return '';
+}

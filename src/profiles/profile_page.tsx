@@ -31,6 +31,39 @@ async function editProfile(client: ApiClient, user: Json, onProfileChanged: (pro
   if (saved) onProfileChanged(saved);
 }
 
+async function openPreferences(
+  client: ApiClient,
+  user: Json,
+  onThemeModeChanged: (mode: ThemeMode) => void,
+  onProfileChanged: (profile: Json) => void,
+) {
+  const { PreferencesPage } = await import('../account/preferences_page');
+  // The screen writes its answers into the map it is given; the shell's record is
+  // replaced with them once it closes, never changed in place.
+  const shown = { ...user };
+  await pushPage(
+    <PreferencesPage client={client} user={shown} setThemeMode={async (mode) => onThemeModeChanged(mode)} />,
+  );
+  onProfileChanged(shown);
+}
+
+async function openDevices(client: ApiClient) {
+  const { DeviceSessionsPage } = await import('../account/device_sessions_page');
+  await pushPage(<DeviceSessionsPage client={client} />);
+}
+
+async function openAbout(props: ProfilePageProps) {
+  const { AboutPage } = await import('../account/about_page');
+  await pushPage(
+    <AboutPage
+      client={props.client}
+      clearSession={props.onLogout}
+      hasUpdate={props.hasUpdate}
+      markUpdateSeen={props.onMarkUpdateSeen}
+    />,
+  );
+}
+
 async function openLikedPosts(client: ApiClient) {
   const { LikedPostsPage } = await import('../feed/liked_posts_page');
   await pushPage(<LikedPostsPage client={client} />);
@@ -40,7 +73,8 @@ async function openLikedPosts(client: ApiClient) {
  * The "我" tab. Until the profile screens land it shows who is signed in and the
  * two session actions the shell hands it: sign in, and "退出登录".
  */
-export function ProfilePage({ client, user, onLogin, onLogout, onProfileChanged }: ProfilePageProps) {
+export function ProfilePage(props: ProfilePageProps) {
+  const { client, user, onLogin, onLogout, onProfileChanged, onThemeModeChanged, hasUpdate } = props;
   if (!user) {
     return (
       <div className="ks-profile-stand-in">
@@ -61,6 +95,14 @@ export function ProfilePage({ client, user, onLogin, onLogout, onProfileChanged 
         )}
         <TextButton onClick={() => void editProfile(client, user, onProfileChanged)}>编辑主页</TextButton>
         <TextButton onClick={() => void openLikedPosts(client)}>我点赞的作品</TextButton>
+        <TextButton onClick={() => void openPreferences(client, user, onThemeModeChanged, onProfileChanged)}>
+          个人偏好
+        </TextButton>
+        <TextButton onClick={() => void openDevices(client)}>设备管理</TextButton>
+        <TextButton onClick={() => void openAbout(props)}>
+          关于柯澜
+          {hasUpdate && <span className="ks-profile-stand-in__dot" role="img" aria-label="有新版本" />}
+        </TextButton>
         <OutlinedButton onClick={() => void onLogout()}>退出登录</OutlinedButton>
       </div>
     </div>

@@ -1,0 +1,167 @@
+import type { ApiClient } from '../core/api_client';
+import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
+import { showDialog, useRoute } from '../core/navigator';
+import { ScreenState, useScreenState } from '../core/screen_state';
+import { TextField } from '../core/text_field';
+import { showToast } from '../core/toast';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { ConfirmDialog } from './settings_widgets';
+
+export interface DeleteAccountCodeDialogProps {
+  client: ApiClient;
+}
+
+export class _DeleteAccountCodeDialogState extends ScreenState<DeleteAccountCodeDialogProps> {
+  code = '';
+  sending = false;
+  sentBefore = false;
+  countdown = 0;
+
+  constructor(
+    widget: DeleteAccountCodeDialogProps,
+    private readonly _close: (code: string) => void,
+  ) {
+    super(widget);
+  }
+
+  setCode(text: string): void {
+    this.setState(() => (this.code = text));
+  }
+
+  get sendLabel(): string {
+    if (this.sending) return '发送中…';
+    if (this.countdown > 0) return `${this.countdown}s 后重发`;
+    return this.sentBefore ? '重新发送' : '发送验证码';
+  }
+
+  async _send(): Promise<void> {
+    if (this.sending || this.countdown > 0) return;
+    this.setState(() => (this.sending = true));
+    try {
+      const answer = await this.widget.client.post('/api/account/delete/code', {});
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
+        throw new Error('服务返回格式不正确');
+      if (!this.mounted) return;
+      const map = answer as Json;
+      if (map.disabled === true) {
+        this._close('');
+        return;
+      }
+      const code = textOf(map.code);
+      this.setState(() => {
+        if (code !== '') this.code = code;
+        this.sending = false;
+        this.sentBefore = true;
+        this.countdown = 60;
+      });
+      showToast(code !== '' ? '测试验证码已填入' : '验证码已发送，请查收短信');
+      // Timers die with the dialog, so the countdown never outlives it.
+      this.setTimer(() => {
+        const stop = this.setPeriodic(() => {
+          if (this.countdown <= 1) {
+            stop();
+            this.setState(() => (this.countdown = 0));
+          } else {
+            this.setState(() => (this.countdown -= 1));
+          }
+        }, 1000);
+      }, 1000);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this.sending = false));
+      showToast(friendlyNetworkError(error));
+    }
+  }
+
+  _confirm(): void {
+    const code = this.code.trim();
+    if (code === '') {
+      showToast('请输入短信验证码');
+      return;
+    }
+    this._close(code);
+  }
+}
+
+export const _DeleteAccountCodeDialog = function DeleteAccountCodeDialog(
+  props: DeleteAccountCodeDialogProps,
+) {
+  const route = useRoute();
+  const s = useScreenState((w) => new _DeleteAccountCodeDialogState(w, (code) => route.pop(code)), props);
+  return (
+    <AlertDialog
+      title="短信验证"
+      actions={
+        <>
+          <TextButton onClick={() => route.pop()}>取消</TextButton>
+          <FilledButton className="ks-settings__danger" onClick={() => s._confirm()}>
+            确认注销
+          </FilledButton>
+        </>
+      }
+    >
+      <p>为确认是本人操作，请输入当前手机号收到的验证码。</p>
+      <TextField
+        aria-label="短信验证码"
+        hint="6 位短信验证码"
+        inputMode="numeric"
+        maxLength={6}
+        value={s.code}
+        onChange={(t) => s.setCode(t)}
+      />
+      <TextButton disabled={s.sending} onClick={() => void s._send()}>
+        {s.sendLabel}
+      </TextButton>
+    </AlertDialog>
+  );
+};
+
+/** The dialogs and the calling screen's "still shown", as the flow needs them. */
+export interface DeleteAccountHost {
+  mounted(): boolean;
+  askWarning(): Promise<boolean>;
+  askCode(client: ApiClient): Promise<string | undefined>;
+}
+
+export const deleteAccountDialogs: Omit<DeleteAccountHost, 'mounted'> = {
+  askWarning: async () =>
+    (await showDialog<boolean>(
+      <ConfirmDialog
+        title="注销账号？"
+        text="注销后将清除手机号、头像、个人资料和登录凭据，账号无法恢复。你发布过的内容会保留为“已注销用户”，用于维持社区内容和聊天记录的完整性。"
+        cancel="再想想"
+        confirm="确认注销"
+        danger
+      />,
+    )) === true,
+  askCode: (client) => showDialog<string>(<_DeleteAccountCodeDialog client={client} />),
+};
+
+/**
+ * Deletes the account after a warning and a text-message code, then signs out
+ * here. Once the service has deleted the account the user hears so, even when
+ * the local sign-out stumbles: it goes as far as it can.
+ */
+export async function confirmDeleteAccount(
+  host: DeleteAccountHost,
+  client: ApiClient,
+  onLoggedOut: () => Promise<void>,
+): Promise<void> {
+  if (!(await host.askWarning()) || !host.mounted()) return;
+  const code = await host.askCode(client);
+  if (code === undefined) return;
+  try {
+    await client.post('/api/account/delete', { confirm: 'DELETE', code });
+  } catch (error) {
+    if (host.mounted()) showToast(friendlyNetworkError(error));
+    return;
+  }
+  try {
+    await onLoggedOut();
+  } catch {
+    // The account is gone on the service: no request may carry its session again.
+    client.authToken = null;
+    client.currentUserId = null;
+  }
+  if (host.mounted()) showToast('账号已注销，感谢你曾加入柯澜');
+}

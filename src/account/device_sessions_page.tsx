@@ -1,0 +1,166 @@
+import type { ApiClient } from '../core/api_client';
+import { apiPath } from '../core/api_path';
+import { isAbortError } from '../core/abort';
+import { friendlyNetworkError, mapsOf, type Json } from '../core/json_readers';
+import { showDialog } from '../core/navigator';
+import { ScreenState, useScreenState } from '../core/screen_state';
+import { ShuttleRefresh } from '../core/shuttle_refresh';
+import { showToast } from '../core/toast';
+import { PageScaffold, Spinner, TextButton } from '../core/widgets';
+import { _timeLabel, deviceSessionOf, type DeviceSessionRecord } from './settings_records';
+import { ConfirmDialog } from './settings_widgets';
+import './device_sessions_page.css';
+
+export interface DeviceSessionsPageProps {
+  client: ApiClient;
+}
+
+export class _DeviceSessionsPageState extends ScreenState<DeviceSessionsPageProps> {
+  sessions: DeviceSessionRecord[] = [];
+  loading = true;
+  error: string | null = null;
+  private readonly loads = this.latest();
+
+  constructor(
+    widget: DeviceSessionsPageProps,
+    private readonly confirmKick: (name: string) => Promise<boolean>,
+  ) {
+    super(widget);
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const ticket = this.loads.begin();
+    if (this.mounted) this.setState(() => (this.loading = true));
+    try {
+      const answer = await this.widget.client.get('/api/sessions', { signal: ticket.signal });
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer))
+        throw new Error('服务返回格式不正确');
+      if (!this.mounted || !ticket.current) return;
+      const sessions = mapsOf((answer as Json).sessions).map(deviceSessionOf);
+      this.setState(() => {
+        this.sessions = sessions;
+        this.loading = false;
+        this.error = null;
+      });
+    } catch (error) {
+      if (!this.mounted || !ticket.current || isAbortError(error)) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = friendlyNetworkError(error);
+      });
+    }
+  }
+
+  async _kick(session: DeviceSessionRecord): Promise<void> {
+    const path = apiPath`/api/sessions/${session.id}/revoke`;
+    if (path === null) return;
+    if ((await this.confirmKick(session.dialogName)) !== true) return;
+    try {
+      await this.widget.client.post(path, {});
+      if (!this.mounted) return;
+      showToast('已踢下线');
+      await this._load();
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
+  }
+}
+
+const confirmKick = async (name: string) =>
+  (await showDialog<boolean>(
+    <ConfirmDialog
+      title="踢下线？"
+      text={`确认让「${name}」退出登录吗？该设备需要重新登录。`}
+      confirm="踢下线"
+    />,
+  )) === true;
+
+function SessionCard({ session, onKick }: { session: DeviceSessionRecord; onKick: () => void }) {
+  return (
+    <li className="ks-device" aria-label={session.name}>
+      <span className="ks-device__badge" role="img" aria-label={session.isIos ? 'iPhone' : 'Android 手机'}>
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+          <rect
+            x="6"
+            y="2.5"
+            width="12"
+            height="19"
+            rx={session.isIos ? 3 : 1.5}
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1.8"
+          />
+          {session.isIos ? (
+            <path d="M10 5h4" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+          ) : (
+            <circle cx="12" cy="18.5" r="1" fill="currentColor" />
+          )}
+        </svg>
+      </span>
+      <span className="ks-device__texts">
+        <span className="ks-device__title">
+          <span className="ks-device__name">{session.name}</span>
+          {session.isCurrent && <span className="ks-device__chip">本机</span>}
+        </span>
+        <span className="ks-device__line">
+          {session.city} · 登录于 {_timeLabel(session.issuedAt)}
+        </span>
+        <span className="ks-device__line ks-device__line--faint">
+          最近活跃：{_timeLabel(session.lastSeenAt)}
+        </span>
+      </span>
+      {!session.isCurrent && (
+        <TextButton className="ks-device__kick" onClick={onKick}>
+          踢下线
+        </TextButton>
+      )}
+    </li>
+  );
+}
+
+/** "设备管理": where the account is signed in; any other device can be signed out. */
+export function DeviceSessionsPage(props: DeviceSessionsPageProps) {
+  const s = useScreenState((w) => new _DeviceSessionsPageState(w, confirmKick), props);
+  let body;
+  if (s.loading) {
+    body = (
+      <div className="ks-devices__center">
+        <Spinner />
+      </div>
+    );
+  } else {
+    body = (
+      <ShuttleRefresh onRefresh={() => s._load()}>
+        <div className="ks-devices__scroll">
+          {s.error !== null ? (
+            <div className="ks-devices__message">
+              <p>{s.error}</p>
+              <TextButton onClick={() => void s._load()}>重新加载</TextButton>
+            </div>
+          ) : s.sessions.length === 0 ? (
+            <p className="ks-devices__message">暂无登录设备</p>
+          ) : (
+            <ul className="ks-devices__list" aria-label="登录设备">
+              {s.sessions.map((session, i) => (
+                <SessionCard
+                  key={session.id > 0 ? session.id : `row-${i}`}
+                  session={session}
+                  onKick={() => void s._kick(session)}
+                />
+              ))}
+            </ul>
+          )}
+        </div>
+      </ShuttleRefresh>
+    );
+  }
+  return (
+    <PageScaffold title="设备管理" bodyClassName="ks-devices">
+      {body}
+    </PageScaffold>
+  );
+}
