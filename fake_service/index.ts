@@ -24,7 +24,6 @@ export function createFakeService(): FakeService {
   registerAccountHandlers(fake);
   registerFeedHandlers(fake);
   registerPostDetailHandlers(fake);
-  // Before the profile handlers: its unread count also answers for one chat left out.
   registerChatHandlers(fake);
   registerProfileHandlers(fake);
   registerSearchProfileHandlers(fake);

@@ -48,9 +48,7 @@ export function registerProfileHandlers(fake: FakeService): void {
   });
 
   const unreadOf = (id: number) => fake.state.unread[String(id)] ?? { messages: 0, notifications: 0 };
-  fake.route('GET', '/api/unread-count', ({ requireUser }) => ({
-    unread_count: unreadOf(requireUser().id).messages,
-  }));
+  // GET /api/unread-count is the chat handlers': it also leaves one conversation out.
   fake.route('GET', '/api/notifications/unread-count', ({ requireUser }) => ({
     unread_count: unreadOf(requireUser().id).notifications,
   }));
