@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { settle } from '../settle';
 
 async function openLogin(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
   await page.goto(`/?harness=login${theme === 'dark' ? '&theme=dark' : ''}`);
@@ -121,6 +122,8 @@ test.describe('login page', () => {
     await page.getByRole('button', { name: '打开登录页' }).click();
     const title = page.getByRole('heading', { name: 'Hello!' });
     await expect(title).toHaveCSS('font-size', '41.4px');
+    // The boxes are compared where the page comes to rest, not during its slide in.
+    await settle(page);
     for (const name of ['短信登录', '柯澜ID登录']) {
       const tab = await page.getByRole('tab', { name }).boundingBox();
       const label = await page.getByRole('tab', { name }).getByText(name).boundingBox();
