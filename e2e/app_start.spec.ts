@@ -11,7 +11,8 @@ const shell = (page: Page) =>
 async function stopClock(page: Page): Promise<void> {
   const start = new Date('2025-06-07T09:00:00+08:00');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 10));
+  // Real time runs between the two calls; on a busy machine more than a few ms.
+  await page.clock.pauseAt(new Date(start.getTime() + 5000));
 }
 
 async function openPastSplash(page: Page): Promise<void> {

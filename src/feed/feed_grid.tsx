@@ -1,13 +1,40 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { intOf, type Json } from '../core/json_readers';
 import { kestroFontScaleNotifier } from '../core/kestro_app';
 import { useNotifier } from '../core/notifier';
 import { FeedGridCard } from './feed_grid_card';
+import { cellsWithin, masonryLayout } from './masonry';
 import { cachedGridCardHeight } from './post_layout';
 
 const gridGap = 6;
 const cardGap = 8;
+/** Cells are drawn this far beyond the screen, and the drawn set moves in steps of it. */
+const bandPx = 320;
+
+/**
+ * Which band of the grid the screen shows, and the screen's height. It changes
+ * once per band scrolled, not per pixel, so a fling redraws the grid a few times.
+ */
+function useScrollBand(scroller: HTMLDivElement | null, offset: number) {
+  const [view, setView] = useState({ band: 0, height: 0 });
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    const read = () => {
+      const band = Math.floor(Math.max(0, scroller.scrollTop - offset) / bandPx);
+      const height = scroller.clientHeight;
+      setView((v) => (v.band === band && v.height === height ? v : { band, height }));
+    };
+    read();
+    scroller.addEventListener('scroll', read, { passive: true });
+    const observer = new ResizeObserver(read);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', read);
+      observer.disconnect();
+    };
+  }, [scroller, offset]);
+  return view;
+}
 
 /**
  * The list keys of a grid's posts: the post id, so a post prepended or dropped
@@ -65,46 +92,32 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
 
   const columnWidth = Math.max(0, (width - gridGap) / 2);
   const keys = useMemo(() => gridKeys(posts), [posts]);
-  const estimateSize = useCallback(
-    (i: number) => cachedGridCardHeight(posts[i], columnWidth, textScale) + cardGap,
+  // Every layout puts each card in the shorter column in list order, also after
+  // posts were prepended; the estimates are cached per post, width and scale.
+  const layout = useMemo(
+    () => masonryLayout(posts.map((post) => cachedGridCardHeight(post, columnWidth, textScale) + cardGap)),
     [posts, columnWidth, textScale],
   );
-  const getItemKey = useCallback((i: number) => keys[i], [keys]);
-  const getScrollElement = useCallback(() => scroller, [scroller]);
-  const virtualizer = useVirtualizer({
-    count: posts.length,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    lanes: 2,
-    overscan: 2,
-    scrollMargin: offset,
-    // A scroll only moves cells; React may draw them in its own time.
-    useFlushSync: false,
-    // Nothing is measured, so no lane is remembered: every layout puts each card
-    // in the shorter column in list order, also after posts were prepended.
-    laneAssignmentMode: 'measured',
-  });
-
-  // The keys stay when only the width or the text scale changes; the estimates do not.
-  useLayoutEffect(() => virtualizer.measure({ keepMeasured: true }), [virtualizer, columnWidth, textScale]);
-
-  const range = virtualizer.getVirtualItems();
+  const { band, height } = useScrollBand(scroller, offset);
+  const range = useMemo(
+    () => cellsWithin(layout, (band - 1) * bandPx, (band + 2) * bandPx + height),
+    [layout, band, height],
+  );
   // New cells are drawn in the background, a few at a time between frames: a jump
   // down the list, or a page arriving, never holds the thread for a whole screen of
   // cards. Cells and the posts they index are deferred together.
-  const current = useMemo(() => ({ items: range, posts }), [range, posts]);
-  const { items, posts: drawn } = useDeferredValue(current);
+  const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
+  const { items, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
   return (
-    <div ref={grid} className="ks-feed-grid" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={grid} className="ks-feed-grid" style={{ height: layout.total }}>
       {columnWidth > 0 &&
         items.map((item) => (
           <div
-            key={item.key}
+            key={drawnKeys[item.index]}
             className="ks-feed-grid__cell"
             style={{
               width: columnWidth,
-              transform: `translate(${item.lane * (columnWidth + gridGap)}px, ${item.start - offset}px)`,
+              transform: `translate(${item.lane * (columnWidth + gridGap)}px, ${item.start}px)`,
             }}
           >
             <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />

@@ -1,4 +1,4 @@
-import { memo, useEffect, type MouseEvent } from 'react';
+import { lazy, memo, Suspense, useEffect, type MouseEvent } from 'react';
 import { officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
@@ -6,14 +6,17 @@ import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
 import { shortCount } from '../core/time_format';
+import { Spinner } from '../core/widgets';
 import { LivePhotoBadge } from '../core/media/live_photo_badge';
 import { _MediaPlayBadge } from '../core/media/media_play_badge';
 import { BrokenImage } from './media_badges';
 import { _isPosterlessVideo } from './media_geometry';
 import { _coverRatio } from './post_layout';
 import { hasLivePhotoFlag, isLikedByMe, isVideoItem, mediaSource, postMedia } from './post_record';
-import { _VideoPreview } from './video_preview';
 import './feed_grid_card.css';
+
+// A video without a poster is rare in the grid: its player loads with the first one.
+const VideoPreview = lazy(() => import('./video_preview').then((m) => ({ default: m._VideoPreview })));
 
 /** Runs a card control's action without the tap also reaching the card. */
 export function stopTap(e: MouseEvent, action: () => void) {
@@ -69,7 +72,15 @@ export const FeedGridCard = memo(function FeedGridCard({
         <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
           {_isPosterlessVideo(first) ? (
             // A video without a poster shows its own first frame, never its clip as a picture.
-            <_VideoPreview url={mediaUrl(textOf(first.url))} />
+            <Suspense
+              fallback={
+                <div className="ks-grid-card__video-wait">
+                  <Spinner size={28} color="#fff" />
+                </div>
+              }
+            >
+              <VideoPreview url={mediaUrl(textOf(first.url))} />
+            </Suspense>
           ) : (
             <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
           )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Json } from '../core/json_readers';
@@ -367,11 +367,12 @@ describe('FeedGridCard', () => {
       mediaUrl('/media/img/2_1080x1440.jpg'),
       'live',
     ],
-  ])('the cover of %s', (_name, first, src, badge) => {
+  ])('the cover of %s', async (_name, first, src, badge) => {
     const { container } = renderGridCard({ post: post({ media: [first, image(9)] }) });
     const cover = container.querySelector('.ks-grid-card__cover') as HTMLElement;
     expect(cover.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
-    expect(cover.querySelector('.ks-video-preview video') !== null).toBe(src === null);
+    // The still preview's player loads with the first poster-less video.
+    await waitFor(() => expect(cover.querySelector('.ks-video-preview video') !== null).toBe(src === null));
     expect(within(cover).queryAllByText('实况')).toHaveLength(badge === 'live' ? 1 : 0);
     expect(cover.querySelectorAll('.ks-media-play-badge')).toHaveLength(badge === 'play' ? 1 : 0);
   });

@@ -4,7 +4,6 @@ import { showDialog } from '../core/navigator';
 import { prefs } from '../core/prefs';
 import type { Cancel } from '../core/screen_state';
 import { MethodChannel } from '../platform/host_channel';
-import { NotificationPromptDialog, notificationProblems } from './notification_prompt';
 
 const nativeChannel = new MethodChannel('kestro/native');
 const notificationPromptKey = 'android_notification_prompt_v1';
@@ -55,6 +54,8 @@ export async function checkAndroidNotificationSettings(host: HostCallsHost): Pro
     return;
   }
   if (!host.mounted || status === null || status === undefined) return;
+  // The prompt shows once in the app's life: its code loads only when asked for.
+  const { NotificationPromptDialog, notificationProblems } = await import('./notification_prompt');
   const found = notificationProblems(status);
   if (!found) return;
   try {

@@ -95,6 +95,31 @@ describe('start-up', () => {
     );
     expect(screen.queryByRole('button', { name: '更多' })).toBeNull();
   });
+
+  describe('the tabs behind home', () => {
+    const built = () =>
+      [...document.querySelectorAll('.ks-tab-page')].map((page) => page.childElementCount > 0);
+
+    it('are built once the feed has come, so the first screen loads no code of theirs', async () => {
+      const feed = fake.control.holdNext('/api/feed');
+      const started = startShell();
+      await feed.caught;
+      expect(built()).toEqual([true, false, false, false]);
+      feed.release();
+      await started;
+      await vi.waitFor(() => expect(built()).toEqual([true, true, true, true]));
+    });
+
+    it('are built at once when one is opened before the feed has come', async () => {
+      const feed = fake.control.holdNext('/api/feed');
+      const started = startShell();
+      await feed.caught;
+      fireEvent.click(tab('消息'));
+      await vi.waitFor(() => expect(built()[2]).toBe(true));
+      feed.release();
+      await started;
+    });
+  });
 });
 
 describe('the bottom bar', () => {

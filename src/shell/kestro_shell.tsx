@@ -1,4 +1,5 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { afterSplash } from '../core/splash_cover';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { applySystemBars } from '../platform/system_bars';
 import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
 import { Icon } from '../core/icons';
@@ -75,8 +76,44 @@ function TabLabel({
   );
 }
 
-function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
-  // Every tab stays built; a hidden one keeps its scroll position and players.
+const restTabsLatestMs = 3000;
+
+/**
+ * Whether the tabs behind the home tab may be built. Their code loads once the
+ * first screen with the feed (or its failure) has been painted, so that screen
+ * waits for nothing else; a tab the user opens is built at once, and the answer
+ * never turns back.
+ */
+function useRestTabsReady(feedSettled: boolean, tab: number): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelWait = afterSplash(() => {
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setReady(true), feedSettled ? 0 : restTabsLatestMs);
+      });
+    });
+    return () => {
+      cancelWait();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [feedSettled]);
+  if (!ready && tab !== 0) setReady(true);
+  return ready || tab !== 0;
+}
+
+function TabPage({
+  shown,
+  built = true,
+  children,
+}: {
+  shown: boolean;
+  built?: boolean;
+  children: ReactNode;
+}) {
+  // Every tab stays built once built; a hidden one keeps its scroll position and players.
   // A tab that breaks keeps its failure to itself: the bar below still switches tabs.
   return (
     <div
@@ -85,7 +122,7 @@ function TabPage({ shown, children }: { shown: boolean; children: ReactNode }) {
       aria-hidden={!shown || undefined}
     >
       <RouteErrorBoundary>
-        <Suspense fallback={null}>{children}</Suspense>
+        <Suspense fallback={null}>{(shown || built) && children}</Suspense>
       </RouteErrorBoundary>
     </div>
   );
@@ -107,6 +144,8 @@ export function KestroShell(props: KestroShellProps) {
   const tab = state._currentTab;
   const user = state._user;
   const api = state._api;
+
+  const restTabs = useRestTabsReady(state._feedPosts.length > 0 || state.feedLoadError !== null, tab);
 
   useEffect(() => markAfterPaint('kestro:shell'), []);
 
@@ -174,7 +213,7 @@ export function KestroShell(props: KestroShellProps) {
               resetTick={state._homeResetTick}
             />
           </TabPage>
-          <TabPage shown={tab === 1}>
+          <TabPage shown={tab === 1} built={restTabs}>
             <EventsPage
               client={api}
               user={user}
@@ -182,7 +221,7 @@ export function KestroShell(props: KestroShellProps) {
               reloadToken={state._eventsReloadTick}
             />
           </TabPage>
-          <TabPage shown={tab === 3}>
+          <TabPage shown={tab === 3} built={restTabs}>
             <MessagesPage
               client={api}
               user={user}
@@ -191,7 +230,7 @@ export function KestroShell(props: KestroShellProps) {
               pageKey={state._messagesPageKey}
             />
           </TabPage>
-          <TabPage shown={tab === 4}>
+          <TabPage shown={tab === 4} built={restTabs}>
             <ProfilePage
               client={api}
               user={user}

@@ -47,13 +47,8 @@ import {
   restoreSession,
   setUser,
 } from './shell_session';
-import {
-  handleIncomingMessage,
-  handleNativePushOpen,
-  queuePushOpen,
-  schedulePushOpen,
-  type IncomingCallOptions,
-} from './push_router';
+import type { IncomingCallOptions } from './push_router';
+import { withPushRouter } from './push_router_loader';
 import { initJPush, initPushBridge, setJPushEnabled, syncJPushRegistration } from './shell_push';
 import { loadUnreadCount, unreadPollMs } from './unread_count';
 import { applyProfileUpdate, autoSetCity, onCityChanged, syncMapLocationIfEnabled } from './user_city';
@@ -352,19 +347,19 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   _handleIncomingMessage(event: unknown): void {
-    handleIncomingMessage(this, event);
+    withPushRouter((router) => router.handleIncomingMessage(this, event));
   }
 
   _handleNativePushOpen(payload: unknown): void {
-    handleNativePushOpen(this, payload);
+    withPushRouter((router) => router.handleNativePushOpen(this, payload));
   }
 
   _queuePushOpen(event: unknown): void {
-    queuePushOpen(this, event);
+    withPushRouter((router) => router.queuePushOpen(this, event));
   }
 
   _schedulePushOpen(event: Json): void {
-    void schedulePushOpen(this, event);
+    withPushRouter((router) => router.schedulePushOpen(this, event));
   }
 
   // The call steps belong to the calls code; these keep their places in the start-up.

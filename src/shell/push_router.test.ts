@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { setAppInForeground } from '../core/app_globals';
 import { chatRefreshTick } from '../core/chat_refresh';
@@ -8,6 +8,7 @@ import type { WebHost } from '../platform/web_host';
 import { loginAnswer, shell, signIn, toasts } from '../test_support/shell_fixture';
 import type { _KestroShellState } from './kestro_shell_state';
 import { handlePushOpen, schedulePushOpen } from './push_router';
+import { loadPushRouter } from './push_router_loader';
 import * as screens from './push_screens';
 import { openChatPage } from './screen_openers';
 
@@ -26,6 +27,8 @@ vi.mock('./screen_openers', async (importOriginal) => ({
 }));
 
 const fake = withFakeService();
+// Once loaded, the shell routes pushes synchronously, as these cases expect.
+beforeAll(() => loadPushRouter());
 const host = () => hostTransport() as WebHost;
 
 /** Each screen opened: its name, what it was given after the client, and the tab selected by then. */
