@@ -3,6 +3,7 @@ import { registerChatHandlers } from './handlers/chat';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
+import { registerLocationHandlers } from './handlers/location';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
 import { registerPushHandlers } from './handlers/push';
@@ -31,6 +32,7 @@ export function createFakeService(): FakeService {
   registerComposerHandlers(fake);
   registerPushHandlers(fake);
   registerSettingsHandlers(fake);
+  registerLocationHandlers(fake);
   registerMedia(fake);
   return fake;
 }

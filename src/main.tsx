@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     // The drawn map stands in for the map SDK; it must answer before the map is decided on.
     const { installFakeMapHost } = await import('./test_support/fake_map_host');
     installFakeMapHost();
+    (await import('./platform/geolocation_controls')).installGeolocationControls();
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
     window.__kestroApiClient = ApiClient;

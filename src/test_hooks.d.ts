@@ -4,6 +4,7 @@ import type { FakeService } from '../fake_service/index';
 import type { AppFiles } from './platform/files';
 import type { WebPush } from './platform/push_sdk';
 import type { WebHost } from './platform/web_host';
+import type { GeolocationControls, GeolocationScript } from './platform/geolocation_controls';
 import type { FakeMapControls } from './test_support/fake_map_host';
 
 declare global {
@@ -32,6 +33,10 @@ declare global {
     __kestroMap?: FakeMapControls;
     /** Set by a test before the page loads: the host says no map is configured; maps are left undrawn. */
     __kestroMapSetup?: { configured?: boolean; drawn?: boolean };
+    /** The scripted position service (dev and test builds): service switch, permission, time-outs, a held fix. */
+    __kestroGeo?: GeolocationControls;
+    /** Set by a test before the page loads: the position service starts scripted this way. */
+    __kestroGeoSetup?: Partial<GeolocationScript>;
   }
 }
 

@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { HttpResponse } from 'msw';
 import { FakeHttpError, type FakeService } from '../service';
 
 const extensions: Record<string, string> = {
@@ -56,15 +56,14 @@ export function registerCoreHandlers(fake: FakeService): void {
     return { url: `/media/uploads/${name}`, mime: match[1], bytes: bytes.length };
   });
 
-  fake.raw(
-    http.get('*/api/map/static', ({ request }) => {
-      const q = new URL(request.url).searchParams;
-      return new HttpResponse(
-        staticMap(q.get('lat') ?? '', q.get('lng') ?? '', q.get('size') ?? '600*300', q.get('marker')),
-        {
-          headers: { 'Content-Type': 'image/svg+xml' },
-        },
-      );
-    }),
-  );
+  // A route rather than a raw handler, so that tests can fail or hold a map picture.
+  fake.route('GET', '/api/map/static', ({ url }) => {
+    const q = url.searchParams;
+    return new HttpResponse(
+      staticMap(q.get('lat') ?? '', q.get('lng') ?? '', q.get('size') ?? '600*300', q.get('marker')),
+      {
+        headers: { 'Content-Type': 'image/svg+xml' },
+      },
+    );
+  });
 }

@@ -7,30 +7,8 @@ declare module '../service' {
   }
 }
 
-// Cities the fake can tell from a position: the nearest of a few known centres.
-const cityCentres: Array<[string, number, number]> = [
-  ['上海', 31.23, 121.47],
-  ['北京', 39.9, 116.41],
-  ['深圳', 22.54, 114.06],
-  ['杭州', 30.27, 120.16],
-  ['成都', 30.57, 104.07],
-  ['广州', 23.13, 113.26],
-  ['南京', 32.06, 118.8],
-  ['武汉', 30.59, 114.31],
-];
-
-/** The user's city, position and unread counts. */
+/** The user's city, position and unread counts; the location handlers name a position's city. */
 export function registerProfileHandlers(fake: FakeService): void {
-  fake.route('POST', '/api/location-city', ({ body }) => {
-    const lat = Number(body.latitude);
-    const lng = Number(body.longitude);
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new FakeHttpError(400, { error: '位置无效' });
-    const [city] = cityCentres.reduce((best, c) =>
-      Math.hypot(c[1] - lat, c[2] - lng) < Math.hypot(best[1] - lat, best[2] - lng) ? c : best,
-    );
-    return { city };
-  });
-
   fake.route('POST', '/api/profile/city', ({ body, requireUser }) => {
     const user = requireUser();
     const city = typeof body.city === 'string' ? body.city.trim() : '';

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   _legacyLocationEnvelope,
-  _locationCoordinatesFromText,
-  _locationCoordinatesFromValue,
   decodeLocationPayload,
   isLocationMessage,
   writeLocationPayload,
@@ -94,22 +92,7 @@ describe('decodeLocationPayload', () => {
   });
 });
 
-describe('the coordinate readers', () => {
-  it('search pairs before map links and skip pairs out of range', () => {
-    expect(_locationCoordinatesFromText('120.5, 31.2')).toBeNull();
-    expect(_locationCoordinatesFromText('200,1 then 31.2,121.4')).toEqual([31.2, 121.4]);
-    expect(_locationCoordinatesFromText('x!3d31.2!4d121.4 and 10,20')).toEqual([10, 20]);
-    expect(_locationCoordinatesFromText('   ')).toBeNull();
-  });
-
-  it('read lists in GeoJSON order', () => {
-    expect(_locationCoordinatesFromValue([121.4, 31.2])).toEqual([31.2, 121.4]);
-    expect(_locationCoordinatesFromValue({ geometry: { coordinates: ['121.4', '31.2'] } })).toEqual([
-      31.2, 121.4,
-    ]);
-    expect(_locationCoordinatesFromValue(null)).toBeNull();
-  });
-
+describe('the loose envelope reader', () => {
   it('the loose envelope needs version 1 or coordinates, and a name, address or coordinates', () => {
     expect(_legacyLocationEnvelope('version=2,name=a')).toBeNull();
     expect(_legacyLocationEnvelope('version:1')).toBeNull();

@@ -1,22 +1,18 @@
+import {
+  _locationCoordinatesFromText,
+  _locationCoordinatesFromValue,
+  decimalOf,
+  defaultDecimalText,
+} from '../core/geo_values';
 import { isJsonMap, textOf, type Json } from '../core/json_readers';
 
 // A place travels as a small JSON text; older clients and the service also sent
 // maps, coordinate lists, quoted or percent-encoded JSON, loose "key=value"
 // texts, bare pairs and map links. Reading is lenient, writing has one form.
 
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function decimalOf(value: unknown): number | null {
-  const text = textOf(value).trim();
-  if (!decimalText.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** A JSON number that always reads as a double: 31 is written 31.0. */
 function doubleJson(value: number): string {
-  const text = JSON.stringify(value);
-  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
+  return Number.isFinite(value) ? defaultDecimalText(value) : JSON.stringify(value);
 }
 
 /** The one written form of a place, keys in their order, non-ASCII kept as it is. */
@@ -42,42 +38,6 @@ export function writeLocationPayload(place: Json): string | null {
   if (latitude === null || longitude === null) return null;
   const name = place.name === undefined || place.name === null ? '位置' : textOf(place.name);
   return locationPayloadText({ name, address: textOf(place.address), latitude, longitude });
-}
-
-const pairPattern = /(-?\d{1,3}(?:\.\d+)?)\s*[,，]\s*(-?\d{1,3}(?:\.\d+)?)/g;
-const mapLinkPattern = /!3d(-?\d{1,3}(?:\.\d+)?)!4d(-?\d{1,3}(?:\.\d+)?)/g;
-
-function inRange(lat: number, lng: number): boolean {
-  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180;
-}
-
-export function _locationCoordinatesFromText(text: string): [number, number] | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const matches = [...trimmed.matchAll(pairPattern), ...trimmed.matchAll(mapLinkPattern)];
-  for (const m of matches) {
-    const lat = Number(m[1]);
-    const lng = Number(m[2]);
-    if (inRange(lat, lng)) return [lat, lng];
-  }
-  return null;
-}
-
-export function _locationCoordinatesFromValue(value: unknown): [number, number] | null {
-  if (Array.isArray(value) && value.length >= 2) {
-    // GeoJSON order: longitude first.
-    const lng = decimalOf(value[0]);
-    const lat = decimalOf(value[1]);
-    if (lat !== null && lng !== null && inRange(lat, lng)) return [lat, lng];
-  } else if (isJsonMap(value)) {
-    let found: unknown = value.coordinates ?? value.geometry;
-    if (isJsonMap(found)) found = found.coordinates;
-    if (found !== undefined && found !== null) {
-      const nested = _locationCoordinatesFromValue(found);
-      if (nested) return nested;
-    }
-  }
-  return _locationCoordinatesFromText(textOf(value));
 }
 
 const keyBefore = '(?:^|[,\\{])\\s*[\'"]?';
