@@ -10,6 +10,7 @@
 //   npm run bench -- compose the composer's picture previews only
 //   npm run bench -- map     the map view only
 //   npm run bench -- chat    the chat's cache write only
+//   npm run bench -- messages the messages tab with 500 conversations only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -19,6 +20,7 @@ import { postDetail } from './post_detail.mjs';
 import { compose } from './compose.mjs';
 import { mapBench } from './map.mjs';
 import { chatCache } from './chat_cache.mjs';
+import { messagesOnly } from './messages.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -300,10 +302,21 @@ async function composeOnly() {
   }
 }
 
+/** What a figure that builds and serves on its own needs of this runner. */
+function benchKit() {
+  return {
+    build,
+    serve,
+    phonePage,
+    launch: () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs }),
+  };
+}
+
 async function main() {
   if (which === 'map') return mapOnly();
   if (which === 'compose') return composeOnly();
   if (which === 'chat') return chatOnly();
+  if (which === 'messages') return messagesOnly(benchKit());
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');

@@ -1,6 +1,7 @@
 import { registerAccountHandlers } from './handlers/account';
 import { registerChatHandlers } from './handlers/chat';
 import { registerComposerHandlers } from './handlers/composer';
+import { registerConversationHandlers } from './handlers/conversations';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
 import { registerLocationHandlers } from './handlers/location';
@@ -26,6 +27,7 @@ export function createFakeService(): FakeService {
   registerFeedHandlers(fake);
   registerPostDetailHandlers(fake);
   registerChatHandlers(fake);
+  registerConversationHandlers(fake);
   registerProfileHandlers(fake);
   registerSearchProfileHandlers(fake);
   registerStickerAndFeedbackHandlers(fake);

@@ -198,6 +198,20 @@ describe('saveImageToPhotos', () => {
     expect(host().callsOf('saveImage')).toEqual([]);
   });
 
+  it.each([
+    ['a path on the page', '/media/img/9001_240x240.jpg'],
+    ['a blob', 'blob:https://app.example/5a1c'],
+    ['inline data', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a file', 'file:///sdcard/DCIM/a.jpg'],
+    ['another protocol', 'ftp://api.kestro.example/a.jpg'],
+    ['nothing', ''],
+  ])('asks for nothing but https: %s fails as "图片下载失败"', async (_, url) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    expect(((await failureOf(saveImageToPhotos(url))) as Error).message).toBe('图片下载失败');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(host().callsOf('saveImage')).toEqual([]);
+  });
+
   it('gives up after 15 s as a time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal(

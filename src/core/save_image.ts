@@ -5,6 +5,7 @@ import type { WatermarkReply, WatermarkRequest } from './watermark_worker';
 
 const nativeChannel = new MethodChannel('kestro/native');
 const downloadTimeoutMs = 15_000;
+const downloadFailed = '图片下载失败';
 
 function logoUrl(): string {
   return new URL(`${import.meta.env.BASE_URL}assets/images/kestro_logo.png`, location.href).href;
@@ -46,9 +47,14 @@ export async function _watermarkedDownloadBytes(bytes: Uint8Array): Promise<Uint
 
 /**
  * Downloads a picture and saves it, with the app's logo, to the phone's photos.
- * Fails when the download fails or the host cannot save.
+ * Fails when the download fails or the host cannot save; a plain-http address is
+ * asked for over https.
  */
 export async function saveImageToPhotos(url: string): Promise<void> {
+  // The picture comes from the service or another user: https only, as every
+  // medium loads; any other address is a download that cannot be made.
+  const secure = upgradeToHttps(url);
+  if (!/^https:\/\//i.test(secure)) throw new Error(downloadFailed);
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(new DOMException('signal timed out', 'TimeoutError')),
@@ -57,8 +63,8 @@ export async function saveImageToPhotos(url: string): Promise<void> {
   let downloaded: Uint8Array;
   try {
     // A plain request: storage links are signed and need none of the API's headers.
-    const answer = await fetch(upgradeToHttps(url), { signal: controller.signal });
-    if (answer.status < 200 || answer.status > 299) throw new Error('图片下载失败');
+    const answer = await fetch(secure, { signal: controller.signal });
+    if (answer.status < 200 || answer.status > 299) throw new Error(downloadFailed);
     downloaded = new Uint8Array(await answer.arrayBuffer());
   } finally {
     clearTimeout(timer);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { friendlyNetworkError } from '../core/json_readers';
+import { mediaUrl } from '../core/media_utils';
 import { saveImageToPhotos } from '../core/save_image';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
@@ -88,12 +89,14 @@ function SaveCase({ name, label, source }: (typeof cases)[number]) {
     setStatus('保存中…');
     const host = hostTransport() as WebHost;
     const before = host.callsOf('saveImage').length;
-    let url = typeof source === 'string' ? source : '';
+    let url = mediaUrl(typeof source === 'string' ? source : '');
     let original = new Uint8Array(0);
     if (typeof source !== 'string') {
       const blob = await source();
       original = new Uint8Array(await blob.arrayBuffer());
-      url = URL.createObjectURL(blob);
+      // Saving takes https addresses only: the fake serves the drawn picture as the service would.
+      window.__kestroFake?.media.put(`harness_${name}`, { mime: blob.type, bytes: new Uint8Array(original) });
+      url = mediaUrl(`/media/uploads/harness_${name}`);
     }
     try {
       await saveImageToPhotos(url);

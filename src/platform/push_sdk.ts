@@ -41,6 +41,8 @@ export interface PushSdk {
   stopPush(): Promise<void>;
   /** The launcher badge. */
   setBadge(count: number): Promise<void>;
+  /** Whether the app's notifications are enabled in the phone's settings. */
+  isNotificationEnabled(): Promise<boolean>;
 }
 
 const eventNames: PushEventName[] = [
@@ -76,6 +78,7 @@ interface KestroPushPlugin {
   resumePush(): Promise<void>;
   stopPush(): Promise<void>;
   setBadge(options: { badge: number }): Promise<void>;
+  isNotificationEnabled(): Promise<{ enabled?: boolean }>;
   addListener(event: PushEventName, listener: (event: unknown) => void): Promise<PluginListenerHandle>;
 }
 
@@ -120,6 +123,10 @@ class CapacitorPushSdk implements PushSdk {
   setBadge(count: number): Promise<void> {
     return this.plugin.setBadge({ badge: count });
   }
+
+  async isNotificationEnabled(): Promise<boolean> {
+    return (await this.plugin.isNotificationEnabled()).enabled === true;
+  }
 }
 
 export interface PushCall {
@@ -139,6 +146,8 @@ export class WebPush implements PushSdk {
   keepConnection = false;
   stopped = false;
   badge = 0;
+  /** What the notification-enabled query answers; an Error fails it. */
+  notificationsEnabled: boolean | Error = true;
   private readonly handlers = new HandlerSets();
   private registrationAnswers: Array<string | Error> = [];
   private registrationId = 'web-push-registration-id';
@@ -230,6 +239,12 @@ export class WebPush implements PushSdk {
     } catch {
       // not an installed app
     }
+  }
+
+  async isNotificationEnabled(): Promise<boolean> {
+    this.calls.push({ method: 'isNotificationEnabled', args: null });
+    if (this.notificationsEnabled instanceof Error) throw this.notificationsEnabled;
+    return this.notificationsEnabled;
   }
 }
 

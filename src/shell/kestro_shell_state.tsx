@@ -1,6 +1,5 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { ApiClient } from '../core/api_client';
+import { observeAppLifecycle } from '../core/app_lifecycle';
 import {
   privacyAccepted,
   setAppInForeground,
@@ -169,19 +168,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   // Lifecycle
 
   private _observeLifecycle(): void {
-    // The app starts in front; the lifecycle only reports later changes.
-    setAppInForeground(typeof document === 'undefined' || document.visibilityState !== 'hidden');
-    if (Capacitor.isNativePlatform()) {
-      const handle = CapacitorApp.addListener('appStateChange', ({ isActive }) =>
-        this.didChangeAppLifecycleState(isActive ? 'resumed' : 'paused'),
-      );
-      this.onDispose(() => void handle.then((h) => h.remove()));
-      return;
-    }
-    const onVisibility = () =>
-      this.didChangeAppLifecycleState(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    document.addEventListener('visibilitychange', onVisibility);
-    this.onDispose(() => document.removeEventListener('visibilitychange', onVisibility));
+    this.onDispose(observeAppLifecycle((state) => this.didChangeAppLifecycleState(state)));
   }
 
   didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {

@@ -1,6 +1,4 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { applySystemBars, currentSystemBars } from '../../platform/system_bars';
-import type { SystemBarsStyle } from '../app_theme';
 import { friendlyNetworkError, textOf, type Json } from '../json_readers';
 import { mediaUrl } from '../media_utils';
 import { useRoute } from '../navigator';
@@ -9,6 +7,7 @@ import { ScreenState, useScreenState } from '../screen_state';
 import { showToast } from '../toast';
 import { IconButton } from '../widgets';
 import { _PlayableVideo } from './playable_video';
+import { holdViewerBars } from './viewer_bars';
 import { _ZoomableImage } from './zoomable_image';
 import './media_viewer.css';
 
@@ -17,21 +16,12 @@ export interface MediaViewerProps {
   index: number;
 }
 
-const viewerBars: SystemBarsStyle = {
-  statusBarColor: 0x00000000,
-  statusBarBrightness: 'dark',
-  navigationBarColor: 0xff000000,
-  navigationBarIconBrightness: 'light',
-  enforceContrast: false,
-};
-
 function isVideo(item: Json | undefined): boolean {
   return item !== undefined && textOf(item.kind) === 'video';
 }
 
 export class _MediaViewerState extends ScreenState<MediaViewerProps> {
   index: number;
-  private barsBefore: SystemBarsStyle | null = null;
 
   constructor(widget: MediaViewerProps) {
     super(widget);
@@ -39,12 +29,7 @@ export class _MediaViewerState extends ScreenState<MediaViewerProps> {
   }
 
   override initState(): void {
-    this.barsBefore = currentSystemBars();
-    applySystemBars(viewerBars);
-  }
-
-  override dispose(): void {
-    if (this.barsBefore) applySystemBars(this.barsBefore);
+    this.onDispose(holdViewerBars());
   }
 
   get current(): Json | undefined {
