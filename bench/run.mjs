@@ -11,6 +11,7 @@
 //   npm run bench -- map     the map view only
 //   npm run bench -- chat    the chat's cache write only
 //   npm run bench -- messages the messages tab with 500 conversations only
+//   npm run bench -- chatscreen the chat screen with 3,000 messages and an idle group only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -21,6 +22,7 @@ import { compose } from './compose.mjs';
 import { mapBench } from './map.mjs';
 import { chatCache } from './chat_cache.mjs';
 import { messagesOnly } from './messages.mjs';
+import { chatScreen, chatScreenOnly } from './chat_screen.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -317,6 +319,7 @@ async function main() {
   if (which === 'compose') return composeOnly();
   if (which === 'chat') return chatOnly();
   if (which === 'messages') return messagesOnly(benchKit());
+  if (which === 'chatscreen') return chatScreenOnly(benchKit());
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');
@@ -343,6 +346,7 @@ async function main() {
     report(results, production.url);
     // The detail prints its own figures after the feed's.
     if (feed) await postDetail(browser, { server: testBuild, phonePage });
+    if (feed) await chatScreen(browser, { server: testBuild, phonePage });
     if (feed) await chatCache(browser, { server: testBuild, phonePage });
     if (feed) await compose(browser, { server: testBuild, phonePage });
     if (which === 'all') await mapBench(browser, { server: testBuild, phonePage });

@@ -11,6 +11,7 @@ import { registerPushHandlers } from './handlers/push';
 import { registerSearchProfileHandlers } from './handlers/search_profile';
 import { registerSettingsHandlers } from './handlers/settings';
 import { registerStickerAndFeedbackHandlers } from './handlers/stickers_feedback';
+import { registerVoiceHandlers } from './handlers/voice';
 import { registerMedia } from './media';
 import { FakeService } from './service';
 
@@ -35,6 +36,7 @@ export function createFakeService(): FakeService {
   registerPushHandlers(fake);
   registerSettingsHandlers(fake);
   registerLocationHandlers(fake);
+  registerVoiceHandlers(fake);
   registerMedia(fake);
   return fake;
 }

@@ -27,6 +27,8 @@ declare global {
     __kestroBreakHomeTab?: boolean;
     /** Commits of each feed grid card, by post id, counted for browser tests. */
     __kestroRenders?: Record<number, number>;
+    /** Commits of chat rows, counted for browser tests and the bench. */
+    __kestroChatRowRenders?: number;
     /** Commits of conversation list rows, counted for browser tests and the bench. */
     __kestroConversationRowRenders?: number;
     /** Set by a test before the page loads: shapes the fake's state at start. */

@@ -1,4 +1,4 @@
-import { imagePath, seededUsers } from '../seed';
+import { imagePath, sampleVideoPath, seededUsers } from '../seed';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 
 export interface StoredConversation {
@@ -70,6 +70,12 @@ const historyTexts = [
   '下周比赛报名截止周五',
   '报名了报名了',
 ];
+
+/** Adds one message to a seeded conversation as a user, `minute` minutes into the seeded history. */
+export type ChatSeedAdd = (conversationId: number, userId: number, minute: number, fields: Json) => void;
+
+/** Other handler files' additions to the seeded history (voice messages); each runs for every fresh store. */
+export const chatSeedHooks = new Set<(add: ChatSeedAdd) => void>();
 
 function at(minutesAfter: number): string {
   return new Date(Date.UTC(2026, 11, 20, 2, 0, 0) + minutesAfter * 60_000).toISOString();
@@ -195,7 +201,179 @@ function seedChat(fake: FakeService): ChatStore {
         add(7, sender, minute, { content: historyTexts[i % historyTexts.length] });
     }
   }
+  seedEveryKind(store, add);
+  for (const hook of chatSeedHooks) hook(add);
   return store;
+}
+
+/** A direct chat holding every kind the chat draws. */
+export const everyKindConversationId = 8;
+/** A direct chat of 200 messages, for paging. */
+export const longDirectConversationId = 9;
+/** A group of 3,000 mixed messages with 50 live photos, for scrolling. */
+export const longGroupConversationId = 10;
+
+const placePayload =
+  '{"version":1,"name":"奥体中心羽毛球馆","address":"建邺区江东中路","latitude":32.0047,"longitude":118.7263}';
+
+/** Every kind of message, in an order that shows each next to a text. */
+function everyKind(me: number, peer: number): Array<[number, Json]> {
+  return [
+    [peer, { content: '给你看看今天的照片' }],
+    [peer, { kind: 'image', content: imagePath(41, 1000, 4000) }],
+    [me, { kind: 'image', content: imagePath(42, 4000, 1000) }],
+    [
+      peer,
+      { kind: 'image', content: imagePath(43, 1200, 900), live_video_url: sampleVideoPath, live_photo: true },
+    ],
+    [peer, { kind: 'video', content: sampleVideoPath, poster_url: imagePath(44, 100, 1000) }],
+    [me, { kind: 'video', content: sampleVideoPath }],
+    [peer, { kind: 'emoji', content: '/assets/stickers/fluent/clap.png' }],
+    [me, { kind: 'audio', content: '/media/audio/voice.m4a', duration_ms: 1500 }],
+    [peer, { kind: 'location', content: placePayload }],
+    [me, { kind: 'text', content: placePayload }],
+    [
+      peer,
+      {
+        kind: 'gift',
+        content: '送出 羽毛球',
+        gift_name: '羽毛球',
+        gift_image_url: imagePath(900, 120, 120, 'png'),
+      },
+    ],
+    [
+      peer,
+      {
+        kind: 'gift',
+        content: '送出 球拍 ×3',
+        gift_name: '球拍',
+        gift_image_url: imagePath(901, 120, 120, 'png'),
+        gift_quantity: 3,
+      },
+    ],
+    [
+      me,
+      {
+        kind: 'gift',
+        content: '送出 护腕',
+        gift_name: '护腕',
+        gift_image_url: imagePath(902, 120, 120, 'png'),
+        gift_quantity: 1,
+      },
+    ],
+    [
+      me,
+      { kind: 'call', content: '对方已拒绝', call_kind: 'voice', call_reason: 'declined', call_ended_by: me },
+    ],
+    [
+      peer,
+      {
+        kind: 'call',
+        content: '对方已拒绝',
+        call_kind: 'voice',
+        call_reason: 'declined',
+        call_ended_by: peer,
+      },
+    ],
+    [
+      me,
+      { kind: 'call', content: '已取消', call_kind: 'video', call_reason: 'cancelled', call_ended_by: me },
+    ],
+    [peer, { kind: 'call', content: '视频通话 00:12', call_kind: 'video', call_ended_by: peer }],
+    [peer, { kind: 'system', content: '你们已成为好友，可以开始聊天了' }],
+    [peer, { kind: 'System', content: '这条是 System 类型的消息' }],
+    [peer, { status: 'recalled', content: '' }],
+    [peer, { kind: 'image', content: imagePath(45, 800, 1000), event_id: 12 }],
+    [me, { content: '周六见，记得带球 🏸' }],
+  ];
+}
+
+function seedEveryKind(store: ChatStore, add: ChatSeedAdd): void {
+  const u = seededUsers;
+  store.conversations.push(
+    { id: everyKindConversationId, type: 'direct', title: '', member_ids: [u.novice, u.dropShot] },
+    { id: longDirectConversationId, type: 'direct', title: '', member_ids: [u.novice, u.clearDrop] },
+    {
+      id: longGroupConversationId,
+      type: 'group',
+      title: '三千条的老群',
+      member_ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15],
+    },
+  );
+  const kinds = everyKind(u.novice, u.dropShot);
+  kinds.forEach(([sender, fields], i) => add(everyKindConversationId, sender, 2_000 + i * 3, fields));
+  // A quote of the picture above and a mention of the user close the list.
+  const quoted = store.messages[String(everyKindConversationId)][1];
+  add(everyKindConversationId, u.dropShot, 2_100, {
+    content: '这张拍得好',
+    reply_to: quoted.id,
+    quote: quoteOf(quoted),
+  });
+
+  for (let i = 0; i < 200; i++) {
+    const sender = i % 3 === 0 ? u.novice : u.clearDrop;
+    add(longDirectConversationId, sender, 3_000 + i * 2, {
+      content: `第 ${i + 1} 条：${historyTexts[i % historyTexts.length]}`,
+    });
+  }
+
+  // A reply to the very first message: its target is loaded only once every page has come.
+  const firstOfLong = store.messages[String(longDirectConversationId)][0];
+  add(longDirectConversationId, u.clearDrop, 3_401, {
+    content: '还记得第一条吗',
+    reply_to: firstOfLong.id,
+    quote: quoteOf(firstOfLong),
+  });
+
+  const group = store.conversations.find((c) => c.id === longGroupConversationId)!.member_ids;
+  for (let i = 0; i < 3_000; i++) {
+    const sender = group[(i * 7) % group.length];
+    const minute = 10_000 + i * 2;
+    if (i % 60 === 30) {
+      add(longGroupConversationId, sender, minute, {
+        kind: 'image',
+        content: imagePath(2_000 + i, 900, 1200),
+        live_video_url: sampleVideoPath,
+        live_photo: true,
+      });
+      continue;
+    }
+    switch (i % 10) {
+      case 2:
+        add(longGroupConversationId, sender, minute, {
+          kind: 'image',
+          content: imagePath(3_000 + i, 800, 600),
+        });
+        break;
+      case 4:
+        add(longGroupConversationId, sender, minute, {
+          kind: 'emoji',
+          content: '/assets/stickers/fluent/party.png',
+        });
+        break;
+      case 6:
+        add(longGroupConversationId, sender, minute, {
+          kind: 'audio',
+          content: '/media/audio/voice.m4a',
+          duration_ms: 2_000 + (i % 9) * 1_000,
+        });
+        break;
+      case 8: {
+        const list = store.messages[String(longGroupConversationId)];
+        const target = list[list.length - 3];
+        add(longGroupConversationId, sender, minute, {
+          content: '+1',
+          reply_to: target.id,
+          quote: quoteOf(target),
+        });
+        break;
+      }
+      default:
+        add(longGroupConversationId, sender, minute, {
+          content: `${historyTexts[i % historyTexts.length]}（${i + 1}）`,
+        });
+    }
+  }
 }
 
 function senderFields(user: FakeUser): Json {
@@ -388,7 +566,10 @@ export function registerChatHandlers(fake: FakeService): void {
   fake.route('POST', '/api/conversations/:id/messages', ({ params, body, requireUser }) => {
     const sender = requireUser();
     const c = conversationFor(params.id, sender);
-    const message = store(c, sender, body);
+    // A resent copy (a retry after a lost answer) is the message already stored, as the service keeps it once.
+    const clientId = typeof body.client_id === 'string' ? body.client_id : '';
+    const known = clientId === '' ? undefined : messagesOf(c).find((m) => m.client_id === clientId);
+    const message = known ?? store(c, sender, body);
     return { ok: true, message: messageFor(message, sender) };
   });
 

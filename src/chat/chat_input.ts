@@ -25,6 +25,12 @@ export class ChatComposerText extends Observable {
     this.apply(text, base, extent, true);
   }
 
+  /** The caret moved without an edit: read by the mention suggestions, heard by nobody. */
+  noteSelection(base: number, extent: number): void {
+    this.selectionBase = base;
+    this.selectionExtent = extent;
+  }
+
   /** The state puts a text in, with the caret at a place. */
   setValue(text: string, caret = text.length): void {
     this.apply(text, caret, caret, false);
@@ -60,6 +66,12 @@ export class ChatComposerText extends Observable {
 export interface ChatScrollView {
   jumpToLatest(): void;
   animateToLatest(ms: number): void;
+  /** Scrolls a built row to a place in the viewport (0 top, 1 bottom); false when the row is not built. */
+  revealRow(tag: string, alignment: number, ms: number): boolean;
+  /** Jumps to the list's estimate of a row that is not built yet. */
+  jumpNearRow(tag: string): void;
+  /** Resolves once the next frame has been laid out. */
+  afterFrame(): Promise<void>;
 }
 
 /**

@@ -1,11 +1,23 @@
+import { useEffect } from 'react';
+import { useRoute } from '../core/navigator';
+import { appRouteObserver } from '../core/navigator_route';
 import { useScreenState } from '../core/screen_state';
-import { StandInPage } from '../core/stand_in';
 import { _ChatPageState, type ChatPageProps } from './chat_page_state';
+import { _buildChatScaffold } from './chat_scaffold';
 
 export type { ChatPageProps } from './chat_page_state';
 
 /** The conversation screen. */
 export function ChatPage(props: ChatPageProps) {
-  useScreenState((widget) => new _ChatPageState(widget), props);
-  return <StandInPage title={props.title} />;
+  const state = useScreenState((widget) => new _ChatPageState(widget), props);
+  const route = useRoute();
+  useEffect(
+    () =>
+      appRouteObserver.subscribe(route, {
+        didPushNext: () => state._setCovered(true),
+        didPopNext: () => state._setCovered(false),
+      }),
+    [route, state],
+  );
+  return _buildChatScaffold(state);
 }

@@ -60,6 +60,9 @@ function open(conversationId: number, extra: { initialText?: string; userId?: nu
   state._scroll.view = {
     jumpToLatest: () => scroll.jumps++,
     animateToLatest: () => scroll.animations++,
+    revealRow: () => false,
+    jumpNearRow: () => undefined,
+    afterFrame: () => Promise.resolve(),
   };
   state._mount();
   opened.push(state);
@@ -637,5 +640,87 @@ describe('mentions', () => {
     await settle();
     state._input.edit('@');
     expect(state._mentionSuggestions).toEqual([]);
+  });
+});
+
+describe('the timeline on the screen', () => {
+  it('works the order out again only when a list was replaced', async () => {
+    const { state } = open(7);
+    await settle();
+    const first = state._timeline;
+    expect(state._timeline).toBe(first);
+    await state._load({ silent: true });
+    await settle();
+    expect(state._timeline).toBe(first);
+    void state._enqueueOutgoing('你好', 'text', null);
+    expect(state._timeline).not.toBe(first);
+    expect(state._timeline.at(-1)?.pending).toBe(true);
+  });
+
+  it('a quote jump: unloaded toasts and stays; a loaded one highlights 1600 ms from the last jump', async () => {
+    history(1, range(1, 40));
+    const { state } = open(1);
+    await settle();
+    const revealed: string[] = [];
+    const near: string[] = [];
+    let built = false;
+    state._scroll.view = {
+      jumpToLatest: () => undefined,
+      animateToLatest: () => undefined,
+      revealRow: (tag, alignment, ms) => {
+        revealed.push(`${tag}@${alignment}/${ms}`);
+        return built;
+      },
+      jumpNearRow: (tag) => {
+        near.push(tag);
+        built = near.length === 2;
+      },
+      afterFrame: () => Promise.resolve(),
+    };
+
+    await state._jumpToQuotedMessage(0);
+    await state._jumpToQuotedMessage(3);
+    expect(toasts()).toEqual(['引用的消息不在当前聊天记录里']);
+    expect(revealed).toEqual([]);
+
+    await state._jumpToQuotedMessage(20);
+    // Not built twice: two estimates, then the third attempt finds the row.
+    expect(near).toEqual(['i:20', 'i:20']);
+    expect(revealed).toEqual(['i:20@0.35/260', 'i:20@0.35/260', 'i:20@0.35/260']);
+    expect(state._highlightedMessageId).toBe(20);
+    await vi.advanceTimersByTimeAsync(1000);
+    await state._jumpToQuotedMessage(20);
+    await vi.advanceTimersByTimeAsync(1599);
+    expect(state._highlightedMessageId).toBe(20);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._highlightedMessageId).toBe(0);
+  });
+
+  it('a greeting sticker of a waiting request enters the queue at once and then the gate holds', async () => {
+    const { state } = open(5);
+    await settle();
+    expect(state._chatRequestFirstMessage).toBe(true);
+    const hold = fake.control.holdNext('POST /api/conversations/5/messages');
+    void state._sendStickerContent('/assets/stickers/fluent/thumbsup.png');
+    expect(state._pending.map((p) => [p.kind, p.content])).toEqual([
+      ['emoji', '/assets/stickers/fluent/thumbsup.png'],
+    ]);
+    expect([state._chatRequestWaiting, state._chatRequestFirstMessage]).toEqual([true, false]);
+    await state._sendStickerContent('/assets/stickers/fluent/wave.png');
+    expect(state._pending).toHaveLength(1);
+    expect(toasts()).toEqual(['已发送聊天申请，请等待对方回复']);
+    hold.release();
+    await settle();
+  });
+
+  it('a failed send bumps the row’s version, so the memoised row shows its mark', async () => {
+    const { state } = open(1);
+    await settle();
+    fake.control.failNext('POST /api/conversations/1/messages', { status: 500 });
+    state._input.edit('你好');
+    await state._sendText();
+    const copy = state._pending[0];
+    expect(copy.failed).toBe(true);
+    expect(state._rowVersion(`c:${String(copy.client_id)}`)).toBe(1);
   });
 });

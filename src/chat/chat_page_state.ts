@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
@@ -9,10 +10,13 @@ import { prefs } from '../core/prefs';
 import { clearPushBadge } from '../core/push_badge';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
+import { pushPage } from '../core/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appFiles } from '../platform/files';
 import { _vipChatBubbleId } from './chat_display';
 import { ChatComposerText, ChatScrollPosition } from './chat_input';
+import { ChatVoice } from './chat_voice';
+import { ChatRowKeys, _messageWidgetKey, _timelineOf, quoteJump, type ChatRowActions } from './chat_timeline';
 import {
   chatBackgroundPrefix,
   chatCacheLimit,
@@ -79,12 +83,14 @@ function localIsoWithoutZone(date: Date): string {
  * cache file, read receipts, presence, typing, drafts, the background, the
  * chat-request gate, mentions, the group-call poll and the outgoing queue.
  */
-export class _ChatPageState extends ScreenState<ChatPageProps> {
+export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRowActions {
   _messages: Json[] = [];
   _conversation: Json | null = null;
   _backgroundIndex = 0;
   readonly _input = new ChatComposerText();
   readonly _scroll = new ChatScrollPosition();
+  /** Voice messages: the hold-to-talk recording and the playing bubble. */
+  readonly voice = new ChatVoice(this);
   /** The message loads: polls, pushes, deliveries and actions, one at a time. */
   _pollTimer: Poll | null = null;
   _groupCallTimer: Poll | null = null;
@@ -108,6 +114,11 @@ export class _ChatPageState extends ScreenState<ChatPageProps> {
   _cacheSignature: string | null = null;
   _loadingOlder = false;
   _hasOlder = true;
+  _highlightTimer: Cancel | null = null;
+  readonly _rowKeys = new ChatRowKeys();
+  /** Bumped by each in-place change of a row (reconciled, failed, highlighted), so memoised rows redraw. */
+  readonly _rowVersions = new Map<string, number>();
+  private _timelineCache: { messages: Json[]; pending: Json[]; timeline: Json[] } | null = null;
 
   /** Another page covers the chat. */
   _covered = false;
@@ -191,6 +202,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> {
 
   override dispose(): void {
     this._input.unfocus();
+    this.voice.dispose();
     this._typingTimer = null;
     this._draftTimer = null;
     void this._saveDraft();
@@ -199,6 +211,97 @@ export class _ChatPageState extends ScreenState<ChatPageProps> {
     this._pollTimer = null;
     this._groupCallTimer = null;
     for (const done of this._loadWaiters.splice(0)) done();
+  }
+
+  // --- the timeline ------------------------------------------------------------
+
+  /** The merged order; worked out again only when one of the two lists was replaced. */
+  get _timeline(): Json[] {
+    const cache = this._timelineCache;
+    if (cache && cache.messages === this._messages && cache.pending === this._pending) return cache.timeline;
+    const timeline = _timelineOf(this._messages, this._pending);
+    this._timelineCache = { messages: this._messages, pending: this._pending, timeline };
+    return timeline;
+  }
+
+  _rowVersion(tag: string): number {
+    return this._rowVersions.get(tag) ?? 0;
+  }
+
+  _bumpRow(tag: string): void {
+    this._rowVersions.set(tag, this._rowVersion(tag) + 1);
+  }
+
+  private _bumpRowOfId(id: number): void {
+    if (id !== 0) this._bumpRow(this._rowKeys._messageWidgetKeyForId(id, this._messages));
+  }
+
+  _openUserProfile(userId: number): void {
+    if (userId <= 0 || !this.mounted) return;
+    void import('../profiles/user_profile_page').then(({ UserProfilePage }) => {
+      if (this.mounted) void pushPage(createElement(UserProfilePage, { client: this._client, userId }));
+    });
+  }
+
+  _openEventDetail(eventId: number): void {
+    if (eventId < 1 || !this.mounted) return;
+    void import('../events/event_detail_page').then(({ EventDetailPage }) => {
+      if (this.mounted) void pushPage(createElement(EventDetailPage, { client: this._client, eventId }));
+    });
+  }
+
+  /** Clears the new-messages bar and scrolls down to the newest message. */
+  _showLatestMessages(): void {
+    this.setState(() => (this._newBelowCount = 0));
+    this._scrollToLatest();
+  }
+
+  private _setHighlight(id: number): void {
+    if (id === this._highlightedMessageId) return;
+    this._bumpRowOfId(this._highlightedMessageId);
+    this._bumpRowOfId(id);
+    this.setState(() => (this._highlightedMessageId = id));
+  }
+
+  /** Brings a quoted message into view and flashes it. */
+  async _jumpToQuotedMessage(id: number): Promise<void> {
+    if (id <= 0 || !this.mounted) return;
+    if (!this._messages.some((m) => intOf(m.id) === id)) {
+      showToast('引用的消息不在当前聊天记录里');
+      return;
+    }
+    this._setHighlight(id);
+    this._highlightTimer?.();
+    this._highlightTimer = this.setTimer(() => {
+      this._highlightTimer = null;
+      this._setHighlight(0);
+    }, quoteJump.highlightMs);
+    for (let attempt = 0; attempt < quoteJump.attempts; attempt++) {
+      const tag = this._rowKeys._messageWidgetKeyForId(id, this._messages);
+      const view = this._scroll.view;
+      if (view?.revealRow(tag, quoteJump.alignment, quoteJump.scrollMs)) return;
+      if (!this._scroll.attached || !view) return;
+      // The row is not built: the list's own estimate brings it near, then the next frame tries again.
+      view.jumpNearRow(tag);
+      await view.afterFrame();
+      if (!this.mounted) return;
+    }
+  }
+
+  /** The send button's action, one function for the screen's lifetime so the composer stays memoised. */
+  readonly _onSendTap = (): void => void this._sendText();
+
+  /** A tap on a voice bubble (the timeline's row actions are this state's methods). */
+  _playAudio(message: Json): void {
+    this.voice.onAudioTap(message);
+  }
+
+  /** Sends a sticker string as an emoji message (the greeting stickers of a first request). */
+  async _sendStickerContent(sticker: string): Promise<void> {
+    if (this._blockedByChatRequest()) return;
+    const quote = this._quoteTarget;
+    if (quote) this.setState(() => (this._quoteTarget = null));
+    await this._enqueueOutgoing(sticker, 'emoji', quote);
   }
 
   // --- loading -------------------------------------------------------------
@@ -373,6 +476,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> {
 
     if (clientIds.size > 0) {
       const kept = this._pending.filter((p) => !clientIds.has(textOf(p.client_id)));
+      for (const p of this._pending) if (!kept.includes(p)) this._bumpRow(_messageWidgetKey(p));
       if (kept.length !== this._pending.length) {
         this._pending = kept;
         changed = true;
@@ -814,6 +918,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> {
     this.setState(() => {
       this._pending = this._pending.map((p) => {
         if (textOf(p.client_id) !== clientId) return p;
+        this._bumpRow(_messageWidgetKey(p));
         replaced = { ...p, ...change };
         return replaced;
       });

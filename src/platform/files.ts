@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes } from './base64';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { facility } from './registry';
 
 /** The app's own directories; app support holds caches that may be rebuilt. */
@@ -11,6 +11,10 @@ export interface AppFiles {
   /** Bytes of a file given by an absolute path or a path inside a directory. */
   readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array>;
   readText(path: string, directory: AppDirectory): Promise<string | null>;
+  /** Writes bytes to a file given by an absolute path or a path inside a directory. */
+  writeBytes(path: string, bytes: Uint8Array, directory?: AppDirectory): Promise<void>;
+  /** The absolute path of a file inside a directory, for facilities that take a path (the recorder). */
+  absolutePath(path: string, directory: AppDirectory): Promise<string>;
   writeText(path: string, text: string, directory: AppDirectory): Promise<void>;
   /** Removes a directory and everything in it; a missing one is not an error. */
   deleteDirectory(path: string, directory: AppDirectory): Promise<void>;
@@ -19,8 +23,8 @@ export interface AppFiles {
    * whole, however the write ends. Replaces do not queue: callers run one at a time.
    */
   replaceText(path: string, text: string, directory: AppDirectory): Promise<void>;
-  /** Removes one file; a missing one is not an error. */
-  deleteFile(path: string, directory: AppDirectory): Promise<void>;
+  /** Removes one file (by an absolute path or inside a directory); a missing one is not an error. */
+  deleteFile(path: string, directory?: AppDirectory): Promise<void>;
   /** Moves a file onto another name in the same directory, replacing what was there. */
   rename(from: string, to: string, directory: AppDirectory): Promise<void>;
   exists(path: string, directory: AppDirectory): Promise<boolean>;
@@ -57,6 +61,21 @@ class CapacitorFiles implements AppFiles {
     }
   }
 
+  async writeBytes(path: string, bytes: Uint8Array, directory?: AppDirectory): Promise<void> {
+    await Filesystem.writeFile({
+      path,
+      // The browser's store keeps a Blob as it is; the phone's plugin takes Base64.
+      data: Capacitor.isNativePlatform() ? bytesToBase64(bytes) : new Blob([bytes.slice()]),
+      directory: directory ? capacitorDirectory[directory] : undefined,
+      recursive: true,
+    });
+  }
+
+  async absolutePath(path: string, directory: AppDirectory): Promise<string> {
+    const { uri } = await Filesystem.getUri({ path, directory: capacitorDirectory[directory] });
+    return uri;
+  }
+
   async writeText(path: string, text: string, directory: AppDirectory): Promise<void> {
     await Filesystem.writeFile({
       path,
@@ -80,9 +99,14 @@ class CapacitorFiles implements AppFiles {
     await this.rename(`${path}.tmp`, path, directory);
   }
 
-  async deleteFile(path: string, directory: AppDirectory): Promise<void> {
-    if (!(await this.exists(path, directory))) return;
-    await Filesystem.deleteFile({ path, directory: capacitorDirectory[directory] });
+  async deleteFile(path: string, directory?: AppDirectory): Promise<void> {
+    const dir = directory ? capacitorDirectory[directory] : undefined;
+    try {
+      await Filesystem.stat({ path, directory: dir });
+    } catch {
+      return;
+    }
+    await Filesystem.deleteFile({ path, directory: dir });
   }
 
   async rename(from: string, to: string, directory: AppDirectory): Promise<void> {
@@ -120,7 +144,10 @@ export class MemoryFiles implements AppFiles {
   readonly files = new Map<string, Uint8Array>();
 
   private key(path: string, directory?: AppDirectory): string {
-    return directory ? `${directory}:${path.replace(/^\/+/, '')}` : path;
+    if (directory) return `${directory}:${path.replace(/^\/+/, '')}`;
+    // An absolute path of ours names the same file as its directory and name.
+    const absolute = /^\/(appSupport|documents|temporary)\/(.*)$/.exec(path);
+    return absolute ? `${absolute[1]}:${absolute[2]}` : path;
   }
 
   async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
@@ -132,6 +159,14 @@ export class MemoryFiles implements AppFiles {
   async readText(path: string, directory: AppDirectory): Promise<string | null> {
     const bytes = this.files.get(this.key(path, directory));
     return bytes ? new TextDecoder().decode(bytes) : null;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array, directory?: AppDirectory): Promise<void> {
+    this.files.set(this.key(path, directory), bytes.slice());
+  }
+
+  async absolutePath(path: string, directory: AppDirectory): Promise<string> {
+    return `/${directory}/${path.replace(/^\/+/, '')}`;
   }
 
   async writeText(path: string, text: string, directory: AppDirectory): Promise<void> {
@@ -148,7 +183,7 @@ export class MemoryFiles implements AppFiles {
     await this.rename(`${path}.tmp`, path, directory);
   }
 
-  async deleteFile(path: string, directory: AppDirectory): Promise<void> {
+  async deleteFile(path: string, directory?: AppDirectory): Promise<void> {
     this.files.delete(this.key(path, directory));
   }
 

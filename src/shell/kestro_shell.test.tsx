@@ -272,7 +272,8 @@ describe('the publish button', () => {
       rootNavigator.pop({ id: 9, conversation_id: conversationId });
     });
     // With a chat the choice ends when the chat is closed; its title is the sign it opened.
-    if (chat) expect(await screen.findByText('约球群')).toBeTruthy();
+    // The chat screen's code loads on its first opening, which takes a while on a busy machine.
+    if (chat) expect(await screen.findByText('约球群', undefined, { timeout: 5000 })).toBeTruthy();
     else await act(() => done);
     expect(state._eventsReloadTick).toBe(1);
     expect(screen.queryByText('约球群') !== null).toBe(chat);

@@ -1,0 +1,145 @@
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
+import { IconButton } from '../core/widgets';
+import type { ChatComposerText } from './chat_input';
+import { limitCharacters } from './chat_scaffold_parts';
+
+/** The composer's limit, in characters as users count them (code points), not UTF-16 units. */
+export const composerLimit = 2000;
+const longPressMs = 500;
+
+export interface ChatComposerProps {
+  input: ChatComposerText;
+  /** A chat request waits for the peer: the buttons are off, the field stays editable. */
+  waiting: boolean;
+  onSend: () => void;
+}
+
+/** The composer's text with its selection replaced by one line break; the caret behind it. */
+export function _withLineBreak(text: string, start: number, end: number): { text: string; caret: number } {
+  const valid = start >= 0 && end >= 0 && start <= text.length && end <= text.length;
+  const from = valid ? Math.min(start, end) : text.length;
+  const to = valid ? Math.max(start, end) : text.length;
+  return { text: `${text.slice(0, from)}\n${text.slice(to)}`, caret: from + 1 };
+}
+
+/**
+ * The composer row. It alone listens to the text, so a keystroke redraws this row
+ * and nothing of the timeline.
+ */
+export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps) {
+  // The field's look is worked out once, outside the part each keystroke redraws.
+  return (
+    <PlainFieldTheme kind={PlainFieldKind.composer}>
+      <ComposerField {...props} />
+    </PlainFieldTheme>
+  );
+});
+
+function ComposerField({ input, waiting, onSend }: ChatComposerProps) {
+  useSyncExternalStore(input.subscribe, input.getVersion, input.getVersion);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const [toolbar, setToolbar] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const text = input.text;
+  const canSend = !waiting && text.trim() !== '';
+
+  // The state asks for the keyboard (after a send, a mention) or drops it (leaving).
+  const serial = input.focusSerial;
+  useEffect(() => {
+    const el = field.current;
+    if (!el || serial === 0) return;
+    if (input.focusWanted) el.focus();
+    else el.blur();
+  }, [serial, input]);
+
+  // The state's edits (a mention, a restored draft) carry their caret.
+  useEffect(() => {
+    const el = field.current;
+    if (!el || input.changedByUser || document.activeElement !== el || !input.selectionValid) return;
+    if (el.value === input.text) el.setSelectionRange(input.selectionBase, input.selectionExtent);
+  });
+
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+
+  const noteSelection = (el: HTMLTextAreaElement) => {
+    // The caret is read by the mention suggestions; a move alone is no edit.
+    input.noteSelection(el.selectionStart, el.selectionEnd);
+    const selected = el.selectionStart !== el.selectionEnd;
+    if (selected !== toolbar && (selected || document.activeElement !== el)) setToolbar(selected);
+  };
+
+  const insertLineBreak = () => {
+    const el = field.current;
+    const start = el && document.activeElement === el ? el.selectionStart : input.selectionBase;
+    const end = el && document.activeElement === el ? el.selectionEnd : input.selectionExtent;
+    const next = _withLineBreak(input.text, start, end);
+    const limited = limitCharacters(next.text, composerLimit);
+    input.edit(limited, Math.min(next.caret, limited.length));
+    setToolbar(false);
+    if (el) {
+      el.value = limited;
+      el.focus();
+      el.setSelectionRange(input.selectionBase, input.selectionBase);
+    }
+  };
+
+  const keepFocus = (e: PointerEvent) => e.preventDefault();
+
+  return (
+    <div className="ks-chat-composer">
+      {toolbar && (
+        // A page cannot add to the browser's own selection menu, so "换行" sits in a bar of ours.
+        <div className="ks-chat-composer__toolbar" role="toolbar" aria-label="文本操作">
+          <button type="button" onPointerDown={keepFocus} onClick={insertLineBreak}>
+            换行
+          </button>
+        </div>
+      )}
+      <div className="ks-chat-composer__field">
+        <div className="ks-field ks-chat-composer__box">
+          <textarea
+            ref={field}
+            className="ks-field__input ks-chat-composer__input"
+            aria-label="输入消息"
+            placeholder="输入消息"
+            rows={1}
+            enterKeyHint="enter"
+            value={text}
+            onChange={(e) => {
+              const el = e.currentTarget;
+              const limited = limitCharacters(el.value, composerLimit);
+              if (limited !== el.value) el.value = limited;
+              input.edit(limited, el.selectionStart, el.selectionEnd);
+            }}
+            onSelect={(e) => noteSelection(e.currentTarget)}
+            onBlur={() => setToolbar(false)}
+            onContextMenu={() => setToolbar(true)}
+            onPointerDown={() => {
+              cancelPress();
+              press.current = setTimeout(() => setToolbar(true), longPressMs);
+            }}
+            onPointerUp={cancelPress}
+            onPointerCancel={cancelPress}
+            onPointerLeave={cancelPress}
+          />
+        </div>
+      </div>
+      {/* With no text the "更多" button takes this place once attachments are wired. */}
+      {text.trim() !== '' ? (
+        <IconButton
+          tooltip="发送"
+          icon="send"
+          className="ks-chat-composer__send"
+          disabled={!canSend}
+          onPointerDown={keepFocus}
+          onClick={onSend}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,305 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { officialIcon } from '../core/asset_icon';
+import { Avatar } from '../core/avatar';
+import { Icon } from '../core/icons';
+import { intOf, textOf, type Json } from '../core/json_readers';
+import { useRoute } from '../core/navigator';
+import { _StickerImage } from '../core/stickers/sticker_image';
+import { IconButton } from '../core/widgets';
+import { ChatComposer } from './chat_composer';
+import type { _ChatPageState } from './chat_page_state';
+import {
+  _chatTitle,
+  _mentionChipLabel,
+  _playingAudioSeconds,
+  _quoteStripLines,
+  _recordElapsedLabel,
+  _unreadTotalBadgeText,
+  eventGroupId,
+  hasOfficialFlag,
+  isOfficialAccount,
+  recordElapsedWarns,
+} from './chat_scaffold_parts';
+import { ChatTimeline } from './chat_timeline_view';
+import { EventGroupFeedbackCard, EventGroupNotice } from './event_group_stand_ins';
+import { ChatTalkPad, ChatVoiceToggle } from './chat_voice_pad';
+import './chat_scaffold.css';
+
+export const greetingStickers = [
+  '/assets/stickers/fluent/wave.png',
+  '/assets/stickers/fluent/grin.png',
+  '/assets/stickers/fluent/badminton.png',
+  '/assets/stickers/fluent/thumbsup.png',
+] as const;
+
+function Glyph({ d, size = 18 }: { d: string; size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" fill="currentColor">
+      <path d={d} />
+    </svg>
+  );
+}
+
+const glyphs = {
+  chat: 'M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H8l-4 4V6a2 2 0 0 1 2-2zm2 5v2h12V9H6zm0 4v2h8v-2H6z',
+  down: 'M11 4h2v12l5-5 1.4 1.4L12 19.8 4.6 12.4 6 11l5 5z',
+  up: 'M11 20h2V8l5 5 1.4-1.4L12 4.2 4.6 11.6 6 13l5-5z',
+  mic: 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.9V21h2v-3.1A7 7 0 0 0 19 11h-2z',
+  close: 'M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4z',
+};
+
+function ChatAppBar({ state }: { state: _ChatPageState }) {
+  const route = useRoute();
+  const conversation = state._conversation;
+  const badge = _unreadTotalBadgeText(state._otherUnreadTotal);
+  const title = _chatTitle(conversation, state._typing, state._isDirectChat, state.widget.title);
+  return (
+    <header className="ks-app-bar ks-chat-bar">
+      <div className="ks-chat-bar__leading" style={{ width: badge === null ? 48 : 96 }}>
+        <IconButton tooltip="返回" icon="arrow_back" onClick={() => route.pop()} />
+        {badge !== null && (
+          <span className="ks-chat-bar__badge" aria-label={`其他会话 ${badge} 条未读`}>
+            {badge}
+          </span>
+        )}
+      </div>
+      <h1 className="ks-app-bar__title ks-chat-bar__title">
+        <span className="ks-chat-bar__text">{title}</span>
+        {hasOfficialFlag(conversation) && officialIcon(true)}
+      </h1>
+      {/* The "聊天信息" button arrives with the chat information screens. */}
+      <div className="ks-chat-bar__trailing" style={{ width: badge === null ? 48 : 96 }} />
+    </header>
+  );
+}
+
+function OfficialAccountNotice() {
+  return (
+    <div className="ks-chat-notice" role="note">
+      <Icon name="verified" size={20} color="var(--ks-accent)" />
+      <span>这是柯澜站内官方账号，有任何问题与合作请与我联系。</span>
+    </div>
+  );
+}
+
+function ChatRequestBanner({ incoming }: { incoming: boolean }) {
+  return (
+    <div className="ks-chat-request-banner" role="status">
+      <Glyph d={glyphs.chat} />
+      <span>
+        {incoming
+          ? '对方想和你聊天，回复后即可继续文字、语音和视频通话。'
+          : '聊天申请已发送，等待对方回复后才能继续聊天或发起语音、视频通话。'}
+      </span>
+    </div>
+  );
+}
+
+function FirstChatRequestPanel({ state }: { state: _ChatPageState }) {
+  return (
+    <div className="ks-chat-first-request" role="region" aria-label="打个招呼">
+      <p className="ks-chat-first-request__note">对方关注或回复你之前，只能发送 1 条消息</p>
+      <p className="ks-chat-first-request__hello">打个招呼吧～</p>
+      <div className="ks-chat-first-request__stickers">
+        {greetingStickers.map((sticker) => (
+          <button
+            key={sticker}
+            type="button"
+            aria-label={`发送表情 ${sticker.slice(sticker.lastIndexOf('/') + 1, -4)}`}
+            onClick={() => void state._sendStickerContent(sticker)}
+          >
+            <_StickerImage sticker={sticker} size={58} />
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function QuoteStrip({ state, quoted }: { state: _ChatPageState; quoted: Json }) {
+  const { who, what } = _quoteStripLines(quoted, state._myId);
+  return (
+    <div className="ks-chat-quote-strip" role="region" aria-label="引用">
+      <span className="ks-chat-quote-strip__bar" />
+      <div className="ks-chat-quote-strip__lines">
+        <span className="ks-chat-quote-strip__who">{who}</span>
+        <span className="ks-chat-quote-strip__what">{what}</span>
+      </div>
+      <IconButton
+        tooltip="取消引用"
+        icon="close"
+        iconSize={18}
+        size={36}
+        onClick={() => state.setState(() => (state._quoteTarget = null))}
+      />
+    </div>
+  );
+}
+
+function MentionSuggestionBar({ state }: { state: _ChatPageState }) {
+  const members = state._mentionSuggestions;
+  if (members.length === 0) return null;
+  return (
+    <div className="ks-chat-mentions" role="listbox" aria-label="提及成员">
+      {members.map((member) => (
+        <button
+          key={intOf(member.id)}
+          type="button"
+          role="option"
+          aria-selected={false}
+          className="ks-chat-mentions__chip"
+          onPointerDown={(e) => e.preventDefault()}
+          onClick={() => state._insertMention(member)}
+        >
+          <Avatar map={member} size={24} />
+          <span className="ks-chat-mentions__label">{_mentionChipLabel(member)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The recording card; it takes no touches, so the press on the pad goes on underneath. */
+export function RecordingCard({ elapsedMs, cancelIntent }: { elapsedMs: number; cancelIntent: boolean }) {
+  const red = recordElapsedWarns(elapsedMs);
+  return (
+    <div className="ks-chat-recording" aria-live="polite">
+      <div className={`ks-chat-recording__card${cancelIntent ? ' ks-chat-recording__card--cancel' : ''}`}>
+        <span className="ks-chat-recording__glyph">
+          <Glyph d={cancelIntent ? glyphs.close : glyphs.mic} size={28} />
+        </span>
+        <RecordingWave />
+        <span className="ks-chat-recording__title">正在录音</span>
+        <span
+          className="ks-chat-recording__elapsed"
+          data-warn={red ? 'true' : undefined}
+          style={red ? { color: 'var(--ks-like)' } : undefined}
+        >
+          {_recordElapsedLabel(elapsedMs)}
+        </span>
+        <span className="ks-chat-recording__hint">
+          <Glyph d={cancelIntent ? glyphs.close : glyphs.up} size={14} />
+          {cancelIntent ? '松开手指，取消发送' : '松开发送 · 上滑取消'}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function RecordingWave() {
+  return (
+    <span className="ks-chat-wave" aria-hidden="true">
+      {[0, 1, 2, 3, 4, 5, 6].map((i) => (
+        <i key={i} style={{ animationDelay: `${i * 90}ms` }} />
+      ))}
+    </span>
+  );
+}
+
+export function PlayingNote({ seconds }: { seconds: number }) {
+  return (
+    <div className="ks-chat-playing" role="status">
+      <span>{`正在播放 ${seconds}'' 语音`}</span>
+    </div>
+  );
+}
+
+/** The bottom inset the keyboard takes from the layout viewport, from the visual viewport. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+const backgroundCount = 5;
+
+/** The whole chat screen for the state as it is now. */
+export function _buildChatScaffold(state: _ChatPageState): ReactNode {
+  return <ChatScaffold state={state} />;
+}
+
+function ChatScaffold({ state }: { state: _ChatPageState }) {
+  const keyboard = useKeyboardInset();
+  const conversation = state._conversation;
+  const direct = state._isDirectChat;
+  const waiting = state._chatRequestWaiting;
+  const first = state._chatRequestFirstMessage;
+  const eventId = eventGroupId(conversation);
+  const background = state._backgroundIndex;
+  const quoted = state._quoteTarget;
+  const voice = state.voice;
+  return (
+    <div
+      className="ks-page ks-chat"
+      style={{ paddingBottom: keyboard > 0 ? keyboard : undefined }}
+      onClick={(e) => {
+        // A tap that no control takes puts the keyboard away.
+        if (e.target === e.currentTarget || (e.target as HTMLElement).closest('.ks-chat-timeline')) {
+          const target = e.target as HTMLElement;
+          if (!target.closest('button, a, textarea, input, [role="button"]')) state._input.unfocus();
+        }
+      }}
+    >
+      <ChatAppBar state={state} />
+      {isOfficialAccount(conversation) && <OfficialAccountNotice />}
+      {eventId >= 1 && (
+        <>
+          <EventGroupNotice client={state._client} eventId={eventId} />
+          <EventGroupFeedbackCard client={state._client} eventId={eventId} />
+        </>
+      )}
+      {/* The group-call banner arrives with calls. */}
+      <div
+        className="ks-chat-body"
+        style={
+          background >= 1 && background <= backgroundCount
+            ? { backgroundImage: `url(/assets/images/chat_bg_${background}.png)` }
+            : undefined
+        }
+      >
+        <ChatTimeline state={state} />
+      </div>
+      {state._newBelowCount > 0 && (
+        <button type="button" className="ks-chat-new-below" onClick={() => state._showLatestMessages()}>
+          <Glyph d={glyphs.down} size={16} />
+          {`${state._newBelowCount} 条新消息未读，点击查看`}
+        </button>
+      )}
+      {first && <FirstChatRequestPanel state={state} />}
+      {((waiting && !first) || state._chatRequestIncoming) && (
+        <ChatRequestBanner incoming={state._chatRequestIncoming} />
+      )}
+      {quoted && <QuoteStrip state={state} quoted={quoted} />}
+      <MentionSuggestionBar state={state} />
+      <div className="ks-chat-composer-row" data-direct={direct ? 'true' : undefined}>
+        <ChatVoiceToggle voice={voice} disabled={waiting} />
+        {voice._voiceMode ? (
+          <ChatTalkPad voice={voice} />
+        ) : (
+          <ChatComposer input={state._input} waiting={waiting} onSend={state._onSendTap} />
+        )}
+      </div>
+      {voice._recording && (
+        <RecordingCard elapsedMs={voice._recordElapsed} cancelIntent={voice._recordCancelIntent} />
+      )}
+      {!voice._recording && voice._playingMessageId !== null && (
+        <PlayingNote seconds={_playingAudioSeconds(state._messages, voice._playingMessageId)} />
+      )}
+    </div>
+  );
+}
+
+export function chatTitleOf(state: _ChatPageState): string {
+  return _chatTitle(state._conversation, state._typing, state._isDirectChat, textOf(state.widget.title));
+}

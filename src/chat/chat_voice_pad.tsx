@@ -1,0 +1,139 @@
+import { useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
+import { AssetIcon } from '../core/asset_icon';
+import { Icon } from '../core/icons';
+import type { ChatVoice } from './chat_voice';
+import './chat_voice_pad.css';
+
+/** A press becomes a recording once held this long. */
+export const holdToTalkMs = 500;
+// A finger that wanders this far before the hold is up is scrolling, not pressing.
+const pressSlop = 18;
+
+function useVoice(voice: ChatVoice): void {
+  useSyncExternalStore(voice.subscribe, voice.getVersion, voice.getVersion);
+}
+
+function KeyboardGlyph({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round">
+        <rect x="2.5" y="6" width="19" height="12" rx="2.5" />
+        <path d="M6.5 10h.01M10 10h.01M13.5 10h.01M17 10h.01M8 14.5h8" />
+      </g>
+    </svg>
+  );
+}
+
+/** The composer's mic/keyboard button: switches between the text field and the talk pad. */
+export function ChatVoiceToggle({ voice, disabled = false }: { voice: ChatVoice; disabled?: boolean }) {
+  useVoice(voice);
+  const label = voice._voiceMode ? '切换文字输入' : '语音输入';
+  return (
+    <button
+      type="button"
+      className="ks-icon-btn ks-voice-toggle"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      onClick={() => voice._toggleVoiceMode()}
+    >
+      {voice._voiceMode ? <KeyboardGlyph size={24} /> : <AssetIcon name="icon_mic" size={24} />}
+    </button>
+  );
+}
+
+interface Press {
+  pointerId: number;
+  x: number;
+  y: number;
+  /** The hold is up and the recording was asked for. */
+  held: boolean;
+  timer: number | null;
+}
+
+/**
+ * The hold-to-talk pad shown in voice mode. Pointer events with capture, so the
+ * press keeps its finger when it slides off the pad (sliding away is how a
+ * recording is cancelled); `touch-action: none` keeps the web view from taking
+ * the slide for a scroll.
+ */
+export function ChatTalkPad({ voice }: { voice: ChatVoice }) {
+  useVoice(voice);
+  const press = useRef<Press | null>(null);
+
+  const endPress = (): Press | null => {
+    const current = press.current;
+    press.current = null;
+    if (current?.timer != null) window.clearTimeout(current.timer);
+    return current;
+  };
+
+  // The pad leaving mid-press (mode switch, screen closing) ends the press as aborted.
+  useEffect(
+    () => () => {
+      const ended = endPress();
+      if (ended?.held) void voice._finishRecording({ cancel: true });
+    },
+    [voice],
+  );
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    const next: Press = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      held: false,
+      timer: null,
+    };
+    next.timer = window.setTimeout(() => {
+      next.timer = null;
+      if (press.current !== next) return;
+      next.held = true;
+      void voice._startRecording();
+    }, holdToTalkMs);
+    press.current = next;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const dx = event.clientX - current.x;
+    const dy = event.clientY - current.y;
+    if (current.held) voice._onRecordMove({ dx, dy });
+    else if (Math.hypot(dx, dy) > pressSlop) endPress();
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId !== event.pointerId) return;
+    const ended = endPress();
+    if (ended?.held) void voice._finishRecording({ cancel: voice._recordCancelIntent });
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId !== event.pointerId) return;
+    const ended = endPress();
+    if (ended?.held) void voice._finishRecording({ cancel: true });
+  };
+
+  const recording = voice._recording;
+  const cancelling = recording && voice._recordCancelIntent;
+  const label = !recording ? '按住说话' : cancelling ? '松开手指，取消发送' : '松开发送，移开取消';
+  const tone = cancelling ? 'cancelling' : recording ? 'recording' : 'idle';
+  return (
+    <button
+      type="button"
+      className={`ks-talk-pad ks-talk-pad--${tone}`}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onLostPointerCapture={onPointerCancel}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {cancelling ? <Icon name="close" size={20} /> : <AssetIcon name="icon_mic" size={20} />}
+      <span>{label}</span>
+    </button>
+  );
+}
