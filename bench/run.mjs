@@ -12,6 +12,7 @@
 //   npm run bench -- chat    the chat's cache write only
 //   npm run bench -- messages the messages tab with 500 conversations only
 //   npm run bench -- chatscreen the chat screen with 3,000 messages and an idle group only
+//   npm run bench -- pictures the chat's pictures: previews, the editor, sending
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -23,6 +24,7 @@ import { mapBench } from './map.mjs';
 import { chatCache } from './chat_cache.mjs';
 import { messagesOnly } from './messages.mjs';
 import { chatScreen, chatScreenOnly } from './chat_screen.mjs';
+import { picturesOnly } from './chat_pictures.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -320,6 +322,7 @@ async function main() {
   if (which === 'chat') return chatOnly();
   if (which === 'messages') return messagesOnly(benchKit());
   if (which === 'chatscreen') return chatScreenOnly(benchKit());
+  if (which === 'pictures') return picturesOnly(benchKit());
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');

@@ -199,6 +199,44 @@ test('a failed send shows the red mark and the reason; a tap delivers; a draft s
   await expect(composer(page)).toHaveValue('草稿还在吗');
 });
 
+test('the composer switches to the talk pad and back; "更多" sends a picture through the preview', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  await openApp(page);
+  await openChat(page, 1);
+  await page.getByRole('button', { name: '语音输入' }).click();
+  await expect(page.getByText('按住说话')).toBeVisible();
+  await expect(composer(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '切换文字输入' }).click();
+  await expect(composer(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '发照片' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'court.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        window
+          .__kestroFake!.requestsTo('/api/conversations/1/messages', 'POST')
+          .map((r) => (r.body as { kind: string }).kind),
+      ),
+    )
+    .toEqual(['image']);
+  await expect(timeline(page).locator('[data-row-tag] img').last()).toBeVisible();
+});
+
 test('requests, the official account, event groups and typing', async ({ page }) => {
   await startSignedIn(page);
   await openApp(page);

@@ -1,5 +1,6 @@
 import { registerAccountHandlers } from './handlers/account';
 import { registerChatHandlers } from './handlers/chat';
+import { registerChatMediaHandlers } from './handlers/chat_media';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerConversationHandlers } from './handlers/conversations';
 import { registerCoreHandlers } from './handlers/core';
@@ -28,6 +29,7 @@ export function createFakeService(): FakeService {
   registerFeedHandlers(fake);
   registerPostDetailHandlers(fake);
   registerChatHandlers(fake);
+  registerChatMediaHandlers(fake);
   registerConversationHandlers(fake);
   registerProfileHandlers(fake);
   registerSearchProfileHandlers(fake);

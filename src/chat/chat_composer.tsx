@@ -13,6 +13,8 @@ export interface ChatComposerProps {
   /** A chat request waits for the peer: the buttons are off, the field stays editable. */
   waiting: boolean;
   onSend: () => void;
+  /** The "更多" button in the send button's place while there is no text. */
+  onMore?: () => void;
 }
 
 /** The composer's text with its selection replaced by one line break; the caret behind it. */
@@ -36,7 +38,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   );
 });
 
-function ComposerField({ input, waiting, onSend }: ChatComposerProps) {
+function ComposerField({ input, waiting, onSend, onMore }: ChatComposerProps) {
   useSyncExternalStore(input.subscribe, input.getVersion, input.getVersion);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [toolbar, setToolbar] = useState(false);
@@ -129,7 +131,7 @@ function ComposerField({ input, waiting, onSend }: ChatComposerProps) {
           />
         </div>
       </div>
-      {/* With no text the "更多" button takes this place once attachments are wired. */}
+      {/* With no text the "更多" button takes the send button's place. */}
       {text.trim() !== '' ? (
         <IconButton
           tooltip="发送"
@@ -138,6 +140,14 @@ function ComposerField({ input, waiting, onSend }: ChatComposerProps) {
           disabled={!canSend}
           onPointerDown={keepFocus}
           onClick={onSend}
+        />
+      ) : onMore ? (
+        <IconButton
+          tooltip="更多"
+          icon="add"
+          className="ks-chat-composer__more"
+          disabled={waiting}
+          onClick={onMore}
         />
       ) : null}
     </div>

@@ -16,6 +16,8 @@ import { appFiles } from '../platform/files';
 import { _vipChatBubbleId } from './chat_display';
 import { ChatComposerText, ChatScrollPosition } from './chat_input';
 import { ChatVoice } from './chat_voice';
+import { _showAttachmentMenu } from './attachment_menu';
+import { ChatMediaSender } from './chat_media_send';
 import { ChatRowKeys, _messageWidgetKey, _timelineOf, quoteJump, type ChatRowActions } from './chat_timeline';
 import {
   chatBackgroundPrefix,
@@ -127,6 +129,8 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
   private _nextLoadFull = false;
   private _loadWaiters: Array<() => void> = [];
   private _uploads = new Map<string, UploadStep | null>();
+  /** Pictures, GIFs and videos: the picking, the preview, their files and uploads. */
+  readonly _media: ChatMediaSender = new ChatMediaSender(this);
   private _cacheDirty = false;
   private _cacheWriting: Promise<void> | null = null;
 
@@ -290,6 +294,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
 
   /** The send button's action, one function for the screen's lifetime so the composer stays memoised. */
   readonly _onSendTap = (): void => void this._sendText();
+  readonly _onMoreTap = (): void => void _showAttachmentMenu(this);
 
   /** A tap on a voice bubble (the timeline's row actions are this state's methods). */
   _playAudio(message: Json): void {

@@ -287,7 +287,12 @@ function ChatScaffold({ state }: { state: _ChatPageState }) {
         {voice._voiceMode ? (
           <ChatTalkPad voice={voice} />
         ) : (
-          <ChatComposer input={state._input} waiting={waiting} onSend={state._onSendTap} />
+          <ChatComposer
+            input={state._input}
+            waiting={waiting}
+            onSend={state._onSendTap}
+            onMore={state._onMoreTap}
+          />
         )}
       </div>
       {voice._recording && (

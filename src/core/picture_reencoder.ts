@@ -1,13 +1,18 @@
 import { reencodePictureBytes, type ReencodeOptions, type ReencodedPicture } from './picture_codec';
-import type { PictureReply, PictureRequest } from './picture_worker';
+import type { JpegPixels } from './picture_prepare';
+import type { EditReply, EditRequest, PictureReply, PictureRequest } from './picture_worker';
 
-export type { ReencodeOptions, ReencodedPicture };
+export type { JpegPixels, ReencodeOptions, ReencodedPicture };
 
 interface Pending {
-  resolve(result: ReencodedPicture): void;
-  bytes: Uint8Array;
   worker: Worker;
+  settle(reply: PictureReply | EditReply): void;
+  /** What the caller gets when the worker breaks before it answers. */
+  fallback(): void;
 }
+
+type Job = Omit<PictureRequest, 'id'> | DistributiveOmit<EditRequest, 'id'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 /**
  * A few long-lived workers share the pictures of a pick, so nine photos do not
@@ -21,17 +26,16 @@ class PicturePool {
 
   constructor(private readonly size: number) {}
 
-  run(bytes: Uint8Array, options: ReencodeOptions): Promise<ReencodedPicture> {
+  /** False when no worker can be had: the caller runs the step itself. */
+  post(job: Job, settle: Pending['settle'], fallback: Pending['fallback']): boolean {
     const worker = this.pick();
-    if (!worker) return reencodePictureBytes(bytes, options);
+    if (!worker) return false;
     const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, { resolve, bytes, worker });
-      this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
-      const request: PictureRequest = { id, bytes, options };
-      // A copy crosses, so the picked bytes stay here for the fallback.
-      worker.postMessage(request);
-    });
+    this.pending.set(id, { worker, settle, fallback });
+    this.load.set(worker, (this.load.get(worker) ?? 0) + 1);
+    // A copy crosses, so the caller's bytes stay here for a fallback.
+    worker.postMessage({ ...job, id });
+    return true;
   }
 
   private pick(): Worker | null {
@@ -50,18 +54,15 @@ class PicturePool {
     } catch {
       return null;
     }
-    worker.onmessage = (event: MessageEvent<PictureReply>) => {
+    worker.onmessage = (event: MessageEvent<PictureReply | EditReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
       this.load.set(worker, Math.max(0, (this.load.get(worker) ?? 1) - 1));
-      const ok = reply.bytes instanceof Uint8Array && reply.bytes.length > 0;
-      waiting.resolve(
-        ok ? { bytes: reply.bytes, mimeType: reply.mimeType } : { bytes: waiting.bytes, mimeType: null },
-      );
+      waiting.settle(reply);
     };
-    // A worker that breaks gives every picture it held back unchanged, and leaves the pool.
+    // A worker that breaks settles every step it held by its fallback, and leaves the pool.
     worker.onerror = () => this.retire(worker);
     this.workers.push(worker);
     return worker;
@@ -74,22 +75,79 @@ class PicturePool {
     for (const [id, waiting] of this.pending) {
       if (waiting.worker !== worker) continue;
       this.pending.delete(id);
-      waiting.resolve({ bytes: waiting.bytes, mimeType: null });
+      waiting.fallback();
     }
   }
 }
 
 let pool: PicturePool | null = null;
 
+function workerPool(): PicturePool | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
+  pool ??= new PicturePool(Math.min(3, Math.max(1, cores - 1)));
+  return pool;
+}
+
 /**
  * The picture scaled within the limits and encoded as JPEG, off the page where
  * the browser has workers; in a test run, directly. Never fails.
  */
 export function reencodePicture(bytes: Uint8Array, options: ReencodeOptions): Promise<ReencodedPicture> {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    return reencodePictureBytes(bytes, options);
-  }
-  const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-  pool ??= new PicturePool(Math.min(3, Math.max(1, cores - 1)));
-  return pool.run(bytes, options);
+  const workers = workerPool();
+  if (!workers) return reencodePictureBytes(bytes, options);
+  return new Promise((resolve) => {
+    const unchanged = () => resolve({ bytes, mimeType: null });
+    const posted = workers.post(
+      { bytes, options },
+      (reply) => {
+        const ok = reply.bytes instanceof Uint8Array && reply.bytes.length > 0 && 'mimeType' in reply;
+        if (ok) resolve({ bytes: reply.bytes, mimeType: reply.mimeType });
+        else unchanged();
+      },
+      unchanged,
+    );
+    if (!posted) void reencodePictureBytes(bytes, options).then(resolve);
+  });
+}
+
+/** Runs one editor step in a worker; where there is none, or it breaks, on this thread. */
+function editStep(job: DistributiveOmit<EditRequest, 'id'>, here: () => Promise<Uint8Array | null>) {
+  const workers = workerPool();
+  if (!workers) return here();
+  return new Promise<Uint8Array | null>((resolve, reject) => {
+    const posted = workers.post(
+      job,
+      (reply) => {
+        if ('failed' in reply && reply.failed) reject(new Error(`The picture step ${job.op} failed`));
+        else resolve(reply.bytes);
+      },
+      () => void here().then(resolve, reject),
+    );
+    if (!posted) void here().then(resolve, reject);
+  });
+}
+
+// The codecs load on this thread only where no worker runs them (tests, a broken
+// worker), so the chunks that only hand work to the worker stay small.
+const codecs = () => import('./picture_prepare');
+
+/** The working copy (PNG, upright, at most 1600 on its longer side), or null when the bytes are no picture. */
+export function prepareImageForEditing(bytes: Uint8Array): Promise<Uint8Array | null> {
+  return editStep({ op: 'prepare', bytes }, async () => (await codecs()).prepareImageForEditing(bytes));
+}
+
+/** The working copy as JPEG; bytes that cannot be decoded come back unchanged. */
+export async function encodePreparedJpeg(png: Uint8Array): Promise<Uint8Array> {
+  const step = async () => (await codecs()).encodePreparedJpeg(png);
+  return (await editStep({ op: 'preparedJpeg', bytes: png }, step)) ?? png;
+}
+
+/** An export's RGBA as JPEG; rejects when the pixels cannot be encoded. */
+export async function encodeJpegPixels(pixels: JpegPixels): Promise<Uint8Array> {
+  const out = await editStep({ op: 'pixelsJpeg', ...pixels }, async () =>
+    (await codecs()).encodeJpegPixels(pixels),
+  );
+  if (!out) throw new Error('No JPEG came back');
+  return out;
 }

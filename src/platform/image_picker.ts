@@ -31,6 +31,8 @@ export interface MediaPicker {
   pickMultipleMedia(options?: PickImageOptions): Promise<PickedImage[]>;
   /** A photo taken with the camera, or null when the user took none. */
   takePhoto(options?: PickImageOptions): Promise<PickedImage | null>;
+  /** One video from the gallery, or null when the user picked none. */
+  pickVideo?(): Promise<PickedImage | null>;
 }
 
 function pickedFromFile(file: File): PickedImage {
@@ -80,6 +82,11 @@ export class FileInputImagePicker implements ImagePicker, MediaPicker {
 
   async takePhoto(_options: PickImageOptions = {}): Promise<PickedImage | null> {
     const [file] = await chooseFiles('image/*', { capture: true });
+    return file ? pickedFromFile(file) : null;
+  }
+
+  async pickVideo(): Promise<PickedImage | null> {
+    const [file] = await chooseFiles('video/*', {});
     return file ? pickedFromFile(file) : null;
   }
 }

@@ -1,0 +1,222 @@
+// Pictures in a chat, in the chat-pictures harness of the test build, at 4× CPU
+// throttling: nine 12-megapixel camera JPEGs (EXIF orientation 6) picked at once
+// (time to all previews, longest main-thread task, peak JS heap); a 1600 × 1200
+// export of the editor; a pointer move to its paint with 100 strokes drawn;
+// sending the nine pictures and a 20 MB video over a 5 Mbit/s link (longest
+// main-thread task). Printed, never asserted.
+//
+// `npm run bench -- pictures` runs only this: run.mjs hands over build, serve,
+// phonePage and launch.
+import jpeg from 'jpeg-js';
+
+const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function signIn() {
+  return `window.__kestroFakeSetup = (fake) => {
+    fake.reseed();
+    const token = fake.issueToken(1);
+    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
+    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
+    localStorage.setItem('KestroSecure.kestro_token', token);
+  };`;
+}
+
+/** A 4000 × 3000 JPEG stored sideways, as a phone held upright writes it. */
+function cameraJpeg() {
+  const width = 4000;
+  const height = 3000;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      // Smooth shades with a little grain: about the size a phone's camera writes.
+      const grain = ((x * 7919 + y * 104729) % 13) - 6;
+      data[i] = Math.max(0, Math.min(255, ((x / width) * 200 + grain) | 0));
+      data[i + 1] = Math.max(0, Math.min(255, ((y / height) * 180 + 40 + grain) | 0));
+      data[i + 2] = Math.max(0, Math.min(255, (((x + y) / (width + height)) * 255 - grain) | 0));
+      data[i + 3] = 255;
+    }
+  const exifBuffer = Buffer.from([
+    0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6,
+    0, 0, 0, 0, 0, 0,
+  ]);
+  return Buffer.from(jpeg.encode({ width, height, data, exifBuffer }, 90).data);
+}
+
+async function longestTaskSince(page, since) {
+  return page.evaluate(
+    (t) => Math.max(0, ...window.__bench.longTasks.filter((e) => e.start >= t).map((e) => e.duration)),
+    since,
+  );
+}
+
+async function pickFromSheet(page, tile, files) {
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: tile }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function ninePictures(browser, url, phonePage, photo) {
+  const { context, page } = await phonePage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.addInitScript(signIn());
+    await page.goto(`${url}/?harness=chat_pictures&conversation=1`);
+    await page.getByRole('button', { name: '更多', exact: true }).waitFor();
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const answer = await cdp.send('Performance.getMetrics').catch(() => null);
+        if (!answer) return;
+        peak = Math.max(peak, answer.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+    try {
+      const files = Array.from({ length: 9 }, (_, i) => ({
+        name: `IMG_${2000 + i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: photo,
+      }));
+      // Timed from the preview's first frame: handing 9 × 12 MP to the page
+      // through the test driver is one long task of its own, not the app's work.
+      await pickFromSheet(page, '发照片', files);
+      await page.getByRole('heading', { name: '1/9' }).waitFor({ timeout: 120_000 });
+      const start = await page.evaluate(() => performance.now());
+      await page.getByRole('img', { name: '图片 9' }).waitFor({ state: 'attached', timeout: 900_000 });
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('img[alt^="图片 "]')].filter((i) => i.complete).length === 9,
+        null,
+        { timeout: 900_000 },
+      );
+      const previews = (await page.evaluate(() => performance.now())) - start;
+      const previewTask = await longestTaskSince(page, start);
+
+      // Then send the nine and a 20 MB video over a 5 Mbit/s link.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 40,
+        downloadThroughput: (5_000_000 / 8) * 4,
+        uploadThroughput: 5_000_000 / 8,
+      });
+      const sendStart = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: '发送' }).click();
+      await page
+        .getByRole('list', { name: '待发送' })
+        .getByRole('listitem')
+        .nth(8)
+        .waitFor({ timeout: 120_000 });
+      await page.waitForFunction(
+        () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 9,
+        null,
+        { timeout: 600_000, polling: 500 },
+      );
+      const picturesSent = (await page.evaluate(() => performance.now())) - sendStart;
+      const picturesTask = await longestTaskSince(page, sendStart);
+      const video = Buffer.alloc(20_000_000, 7);
+      await pickFromSheet(page, '发视频', [{ name: 'rally.webm', mimeType: 'video/webm', buffer: video }]);
+      // From the first frame after the hand-over, as for the pictures.
+      await page.getByText('正在压缩视频…').waitFor({ timeout: 120_000 });
+      const videoStart = await page.evaluate(() => performance.now());
+      await page.waitForFunction(
+        () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 10,
+        null,
+        { timeout: 600_000, polling: 500 },
+      );
+      const sending = (await page.evaluate(() => performance.now())) - sendStart;
+      const videoTask = await longestTaskSince(page, videoStart);
+      return { previews, previewTask, peak, sending, picturesSent, picturesTask, videoTask };
+    } finally {
+      sampling = false;
+      await sampler;
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+async function editor(browser, url, phonePage) {
+  const { page, context } = await phonePage(browser);
+  try {
+    await page.addInitScript(signIn());
+    await page.goto(`${url}/?harness=chat_pictures&conversation=1&editor=1600x1200`);
+    await page.getByRole('button', { name: '打开编辑器', exact: true }).click();
+    const canvas = page.getByLabel('画布');
+    await canvas.waitFor();
+    // The route's slide has ended before any stroke is drawn.
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+    );
+    const box = await canvas.boundingBox();
+    for (let i = 0; i < 100; i++) {
+      const y = box.y + 20 + ((box.height - 40) * i) / 100;
+      await page.mouse.move(box.x + 20, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width - 20, y + 6, { steps: 3 });
+      await page.mouse.up();
+    }
+    // A move of the 101st stroke: from the event to the end of the frame that paints it.
+    await page.evaluate(() => {
+      const marks = (window.__paintMarks = []);
+      const target = document.querySelector('canvas[aria-label="画布"]');
+      target.addEventListener('pointermove', (e) => {
+        const at = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => marks.push(performance.now() - at), 0));
+      });
+    });
+    await page.mouse.move(box.x + 30, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) {
+      await page.mouse.move(box.x + 30 + i * 12, box.y + box.height / 2 + (i % 2) * 10);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+    }
+    await page.mouse.up();
+    const paint = median(await page.evaluate(() => window.__paintMarks));
+
+    const start = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.waitForFunction(() => document.title.startsWith('导出'), null, { timeout: 60_000 });
+    const exported = (await page.evaluate(() => performance.now())) - start;
+    return { paint, exported };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function picturesOnly({ build, serve, phonePage, launch }) {
+  build('e2e', 'bench/out/dist-e2e-pictures');
+  const server = await serve('e2e', 'bench/out/dist-e2e-pictures', 4296);
+  const browser = await launch();
+  try {
+    const photo = cameraJpeg();
+    const nine = await ninePictures(browser, server.url, phonePage, photo);
+    const edit = await editor(browser, server.url, phonePage);
+    console.log('\nPictures in a chat (4× CPU throttling)');
+    console.log(`  nine 12 MP EXIF-6 JPEGs: all previews       ${ms(nine.previews)}`);
+    console.log(`    longest main-thread task                  ${ms(nine.previewTask)}   (target < 50 ms)`);
+    console.log(`    peak JS heap                              ${mb(nine.peak)}`);
+    console.log(`  1600 × 1200 export                          ${ms(edit.exported)}   (target < 1000 ms)`);
+    console.log(`  pointer move to its frame's end, 100 strokes ${ms(edit.paint)}   (target < 16 ms)`);
+    console.log(`  nine pictures and a 20 MB video at 5 Mbit/s ${ms(nine.sending)}`);
+    console.log(`    the nine pictures posted after            ${ms(nine.picturesSent)}`);
+    console.log(`    longest main-thread task, the pictures    ${ms(nine.picturesTask)}   (target < 50 ms)`);
+    console.log(`    longest main-thread task, the video       ${ms(nine.videoTask)}   (target < 50 ms)`);
+  } finally {
+    await browser.close();
+    try {
+      server.stop();
+    } catch {
+      // the preview server has already gone
+    }
+  }
+}

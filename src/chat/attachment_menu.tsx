@@ -1,0 +1,77 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { argbToCss, ksAccent, useKsTheme, withOpacity } from '../core/app_theme';
+import { AssetIcon } from '../core/asset_icon';
+import { showModalBottomSheet, useRoute } from '../core/navigator';
+import type { MediaSource } from './chat_media_send';
+import './attachment_menu.css';
+
+/** What the attachment sheet needs of the chat's state object. */
+export interface AttachmentMenuHost {
+  readonly mounted: boolean;
+  _blockedByChatRequest(): boolean;
+  readonly _media: { _sendMedia(options?: { source?: MediaSource; video?: boolean }): Promise<void> };
+}
+
+export type AttachmentKey = 'images' | 'videos' | 'camera';
+
+/** One tile of the sheet: a tap closes the sheet with the tile's key. */
+export function _attachmentAction(icon: ReactNode, label: string, key: AttachmentKey): ReactNode {
+  return <AttachmentTile key={key} icon={icon} label={label} value={key} />;
+}
+
+function AttachmentTile({ icon, label, value }: { icon: ReactNode; label: string; value: AttachmentKey }) {
+  const route = useRoute();
+  return (
+    <button type="button" className="attachment-menu__tile" onClick={() => route.pop(value)}>
+      <span className="attachment-menu__icon">{icon}</span>
+      <span className="attachment-menu__label">{label}</span>
+    </button>
+  );
+}
+
+function AttachmentSheet() {
+  const theme = useKsTheme();
+  const accent = argbToCss(ksAccent(theme));
+  const style = {
+    '--attachment-accent': accent,
+    '--attachment-tint': argbToCss(withOpacity(ksAccent(theme), 0.08)),
+  } as CSSProperties;
+  const videoIcon = (
+    <span
+      aria-hidden="true"
+      className="attachment-menu__video-icon"
+      style={{ backgroundColor: accent, width: 27, height: 27 }}
+    />
+  );
+  return (
+    <div
+      className={theme.isLight ? 'attachment-menu' : 'attachment-menu attachment-menu--dark'}
+      style={style}
+      role="menu"
+      aria-label="更多"
+    >
+      <div className="attachment-menu__grab" aria-hidden="true" />
+      <div className="attachment-menu__grid">
+        {_attachmentAction(<AssetIcon name="icon_album" size={27} color={accent} />, '发照片', 'images')}
+        {_attachmentAction(videoIcon, '发视频', 'videos')}
+        {_attachmentAction(<AssetIcon name="icon_camera" size={27} color={accent} />, '拍照', 'camera')}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The action of the composer's "更多" button: the sheet of attachment tiles,
+ * then the chosen tile's action, waited for.
+ */
+export async function _showAttachmentMenu(host: AttachmentMenuHost): Promise<void> {
+  if (host._blockedByChatRequest()) return;
+  const key = await showModalBottomSheet<AttachmentKey>(<AttachmentSheet />, {
+    sheetBackground: 'transparent',
+    label: '更多',
+  });
+  if (!key || !host.mounted) return;
+  if (key === 'images') await host._media._sendMedia();
+  else if (key === 'videos') await host._media._sendMedia({ video: true });
+  else await host._media._sendMedia({ source: 'camera' });
+}

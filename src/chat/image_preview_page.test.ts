@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PickedImage } from '../platform/image_picker';
+import { _ImagePreviewPageState, type PreviewSteps } from './image_preview_page';
+
+const file = (name: string, first: number): PickedImage => ({
+  name,
+  mimeType: 'image/jpeg',
+  bytes: async () => new Uint8Array([first]),
+});
+
+/** Steps that treat byte 0 as "no picture", and let a test hold one preparation. */
+function steps(overrides: Partial<PreviewSteps> = {}) {
+  const released: string[] = [];
+  const edits: number[][] = [];
+  const s: PreviewSteps = {
+    prepare: async (bytes) => (bytes[0] === 0 ? null : new Uint8Array([bytes[0], 0x50])),
+    encode: async (prepared) => new Uint8Array([prepared[0], 0xd8]),
+    show: async (bytes) => `pic:${Array.from(bytes).join(',')}`,
+    release: (url) => released.push(url),
+    edit: async (prepared) => {
+      edits.push(Array.from(prepared));
+      return new Uint8Array([prepared[0], 0xed, edits.length]);
+    },
+    ...overrides,
+  };
+  return { s, released, edits };
+}
+
+function open(files: PickedImage[], s: PreviewSteps) {
+  const close = vi.fn();
+  const state = new _ImagePreviewPageState({ files, steps: s, close });
+  state._mount();
+  return { state, close };
+}
+
+describe('ImagePreviewPage', () => {
+  it('one picture: "预览", then "预览（已编辑）"; a second edit starts from the unedited copy', async () => {
+    const { s, edits } = steps();
+    const { state, close } = open([file('a.jpg', 7)], s);
+    await state._preparing;
+    expect(state.title).toBe('预览');
+    await state._edit();
+    expect(state.title).toBe('预览（已编辑）');
+    expect(state.current?.edited).toEqual(new Uint8Array([7, 0xed, 1]));
+    await state._edit();
+    expect(edits).toEqual([
+      [7, 0x50],
+      [7, 0x50],
+    ]);
+    await state._send();
+    expect(close).toHaveBeenCalledWith([new Uint8Array([7, 0xed, 2])]);
+  });
+
+  it('three: "1/3" follows the page; an unreadable 2nd stays unprepared and is left out of the send', async () => {
+    const { s } = steps();
+    const { state, close } = open([file('a.jpg', 1), file('b.txt', 0), file('c.jpg', 3)], s);
+    await state._preparing;
+    expect(state.title).toBe('1/3');
+    state._setIndex(1);
+    expect(state.title).toBe('2/3');
+    expect(state.current?.prepared).toBeNull();
+    expect(state.current?.preview).toBeNull();
+    expect(state.unreadable).toBe(false);
+    await state._send();
+    expect(close).toHaveBeenCalledWith([new Uint8Array([1, 0xd8]), new Uint8Array([3, 0xd8])]);
+  });
+
+  it('all unreadable: "unreadable" and nothing to send; a file that throws counts as unreadable', async () => {
+    const { s } = steps();
+    const broken: PickedImage = { name: 'x', bytes: () => Promise.reject(new Error('gone')) };
+    const { state, close } = open([file('a', 0), broken], s);
+    await state._preparing;
+    expect(state.unreadable).toBe(true);
+    await state._send();
+    expect(close).not.toHaveBeenCalled();
+    expect(state.sending).toBe(false);
+  });
+
+  it('"发送" during preparation waits for the last picture and includes it', async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const { s } = steps({
+      prepare: async (bytes) => {
+        if (bytes[0] === 2) await gate;
+        return new Uint8Array([bytes[0], 0x50]);
+      },
+    });
+    const { state, close } = open([file('a', 1), file('b', 2)], s);
+    const sending = state._send();
+    expect(state.sending).toBe(true);
+    await state._send(); // ignored while sending
+    finish();
+    await sending;
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledWith([new Uint8Array([1, 0xd8]), new Uint8Array([2, 0xd8])]);
+  });
+
+  it('a page closed while preparing stops and lets go of what it decoded', async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const { s, released } = steps({
+      show: async (bytes) => {
+        await gate;
+        return `pic:${bytes[0]}`;
+      },
+    });
+    const { state } = open([file('a', 1), file('b', 2)], s);
+    state._unmount();
+    finish();
+    await state._preparing;
+    expect(released).toEqual(['pic:1']);
+    expect(state._items.every((item) => item.preview === null)).toBe(true);
+  });
+
+  it('an encoding error clears "sending" and reaches the caller', async () => {
+    const { s } = steps({ encode: () => Promise.reject(new Error('encoder broke')) });
+    const { state, close } = open([file('a', 1)], s);
+    await expect(state._send()).rejects.toThrow('encoder broke');
+    expect(state.sending).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,261 @@
+import { useMemo } from 'react';
+import { pushPage, useRoute } from '../core/navigator';
+import { PageView } from '../core/page_view';
+import { encodePreparedJpeg, prepareImageForEditing } from '../core/picture_reencoder';
+import { ScreenState, useScreenState } from '../core/screen_state';
+import { IconButton, Spinner } from '../core/widgets';
+import type { PickedImage } from '../platform/image_picker';
+import './image_preview_page.css';
+
+/** The steps the page runs; the picture steps run in the picture worker. */
+export interface PreviewSteps {
+  prepare(bytes: Uint8Array): Promise<Uint8Array | null>;
+  encode(prepared: Uint8Array): Promise<Uint8Array>;
+  /** A displayable picture of encoded bytes: an address the page's images draw. */
+  show(bytes: Uint8Array, type: string): Promise<string>;
+  release(picture: string): void;
+  /** Opens the editor on a working copy; its JPEG, or nothing when cancelled. */
+  edit(prepared: Uint8Array): Promise<Uint8Array | null | undefined>;
+}
+
+async function showBytes(bytes: Uint8Array, type: string): Promise<string> {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  // Decoded now, off the page's thread, so the page turn never waits for it.
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch (error) {
+    URL.revokeObjectURL(url);
+    throw error;
+  }
+  return url;
+}
+
+async function openEditor(prepared: Uint8Array): Promise<Uint8Array | undefined> {
+  const { ImageEditorPage } = await import('./image_editor_page');
+  return pushPage<Uint8Array>(<ImageEditorPage bytes={prepared} />);
+}
+
+export const previewSteps: PreviewSteps = {
+  prepare: prepareImageForEditing,
+  encode: encodePreparedJpeg,
+  show: showBytes,
+  release: (url) => URL.revokeObjectURL(url),
+  edit: openEditor,
+};
+
+export interface ImagePreviewPageProps {
+  /** At least one, as the picker gave them. */
+  files: PickedImage[];
+  steps?: PreviewSteps;
+  /** Closes the page with the JPEGs to send, or nothing. */
+  close?: (result?: Uint8Array[]) => void;
+}
+
+export class _Picked {
+  prepared: Uint8Array | null = null;
+  preview: string | null = null;
+  edited: Uint8Array | null = null;
+  constructor(readonly file: PickedImage) {}
+}
+
+export class _ImagePreviewPageState extends ScreenState<ImagePreviewPageProps> {
+  _items: _Picked[] = [];
+  _preparing: Promise<void> = Promise.resolve();
+  currentIndex = 0;
+  sending = false;
+  unreadable = false;
+
+  get steps(): PreviewSteps {
+    return this.widget.steps ?? previewSteps;
+  }
+
+  get current(): _Picked | undefined {
+    return this._items[this.currentIndex];
+  }
+
+  override initState(): void {
+    if (this._items.length === 0) this._items = this.widget.files.map((file) => new _Picked(file));
+    this._preparing = this._prepareAll();
+  }
+
+  override dispose(): void {
+    for (const item of this._items) {
+      if (item.preview) this.steps.release(item.preview);
+      item.preview = null;
+    }
+  }
+
+  private async _prepareAll(): Promise<void> {
+    for (const item of this._items) {
+      if (!this.mounted) return;
+      if (item.prepared) continue;
+      try {
+        const bytes = await item.file.bytes();
+        const prepared = await this.steps.prepare(bytes);
+        if (!prepared) continue;
+        const preview = await this.steps.show(prepared, 'image/png');
+        if (!this.mounted) {
+          this.steps.release(preview);
+          return;
+        }
+        this.setState(() => {
+          item.prepared = prepared;
+          item.preview = preview;
+        });
+      } catch {
+        // that picture stays unprepared; the others go on
+      }
+    }
+    if (this.mounted && this._items.every((item) => !item.prepared)) {
+      this.setState(() => (this.unreadable = true));
+    }
+  }
+
+  _setIndex(index: number): void {
+    if (index === this.currentIndex || index < 0 || index >= this._items.length) return;
+    this.setState(() => (this.currentIndex = index));
+  }
+
+  _close(result?: Uint8Array[]): void {
+    this.widget.close?.(result);
+  }
+
+  async _edit(): Promise<void> {
+    const item = this.current;
+    if (!item?.prepared) return;
+    // Each edit starts again from the unedited working copy.
+    const jpeg = await this.steps.edit(item.prepared);
+    if (!jpeg) return;
+    const preview = await this.steps.show(jpeg, 'image/jpeg');
+    if (!this.mounted) {
+      this.steps.release(preview);
+      return;
+    }
+    const earlier = item.preview;
+    this.setState(() => {
+      item.edited = jpeg;
+      item.preview = preview;
+    });
+    // The earlier picture goes once the next frame has drawn its successor.
+    if (earlier) requestAnimationFrame(() => requestAnimationFrame(() => this.steps.release(earlier)));
+  }
+
+  async _send(): Promise<void> {
+    if (this.sending) return;
+    this.setState(() => (this.sending = true));
+    try {
+      await this._preparing;
+      const out: Uint8Array[] = [];
+      for (const item of this._items) {
+        if (item.edited) out.push(item.edited);
+        else if (item.prepared) out.push(await this.steps.encode(item.prepared));
+      }
+      if (this.mounted && out.length > 0) this._close(out);
+      if (this.mounted) this.setState(() => (this.sending = false));
+    } catch (error) {
+      if (this.mounted) this.setState(() => (this.sending = false));
+      throw error;
+    }
+  }
+
+  get title(): string {
+    if (this._items.length > 1) return `${this.currentIndex + 1}/${this._items.length}`;
+    return this._items[0]?.edited ? '预览（已编辑）' : '预览';
+  }
+}
+
+/** The send preview of picked pictures: page through, edit any, send them as JPEGs. */
+export function ImagePreviewPage({ files, steps }: Omit<ImagePreviewPageProps, 'close'>) {
+  const route = useRoute();
+  const widget = useMemo<ImagePreviewPageProps>(
+    () => ({ files, steps, close: (result?: Uint8Array[]) => route.pop(result) }),
+    [files, steps, route],
+  );
+  const state = useScreenState((w) => new _ImagePreviewPageState(w), widget);
+  const items = state._items;
+  const current = state.current;
+  const several = items.length > 1;
+  const labels = items.map((_, i) => `第 ${i + 1} 张`);
+
+  return (
+    <div className="image-preview">
+      <header className="image-preview__bar">
+        <IconButton tooltip="取消" icon="close" color="#fff" onClick={() => state._close()} />
+        <h1 className="image-preview__title">{state.title}</h1>
+        <button
+          type="button"
+          className="image-preview__send"
+          disabled={state.unreadable}
+          onClick={() => void state._send()}
+        >
+          {state.sending ? '处理中…' : '发送'}
+        </button>
+      </header>
+      {state.unreadable ? (
+        <div className="image-preview__unreadable">这些图片读不出来</div>
+      ) : (
+        <>
+          <div className="image-preview__pager">
+            <PageView
+              page={state.currentIndex}
+              onPageChanged={(i) => state._setIndex(i)}
+              labels={labels}
+              duration={200}
+            >
+              {items.map((item, i) => (
+                <div className="image-preview__page" key={i}>
+                  {item.preview ? (
+                    <img className="image-preview__picture" src={item.preview} alt={`图片 ${i + 1}`} />
+                  ) : (
+                    <Spinner color="#fff" label="正在准备图片" />
+                  )}
+                </div>
+              ))}
+            </PageView>
+          </div>
+          {several && (
+            <div className="image-preview__strip" role="group" aria-label="缩略图">
+              {items.map((item, i) => (
+                <button
+                  type="button"
+                  key={i}
+                  aria-label={`缩略图 ${i + 1}`}
+                  aria-current={i === state.currentIndex}
+                  className={
+                    i === state.currentIndex
+                      ? 'image-preview__thumb image-preview__thumb--current'
+                      : 'image-preview__thumb'
+                  }
+                  onClick={() => state._setIndex(i)}
+                >
+                  {item.preview && <img src={item.preview} alt="" />}
+                </button>
+              ))}
+            </div>
+          )}
+          <div className="image-preview__tools">
+            <button
+              type="button"
+              className="image-preview__edit"
+              disabled={!current?.prepared}
+              onClick={() => void state._edit()}
+            >
+              <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M4 7h10M18 7h2M4 17h4M12 17h8M14 4v6M8 14v6"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                  strokeLinecap="round"
+                />
+              </svg>
+              {current?.edited ? '重新编辑' : '编辑'}
+            </button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
