@@ -1,4 +1,3 @@
-import { bytesToBase64 } from '../platform/base64';
 import { appFiles } from '../platform/files';
 import { abortError } from './abort';
 import { apiPath } from './api_path';
@@ -14,6 +13,7 @@ import {
   textOf,
   type Json,
 } from './json_readers';
+import { uploadBody, uploadBodyParts } from './upload_body';
 
 /** A picked file: its name, the type the picker declared, and its bytes. */
 export interface PickedFile {
@@ -273,15 +273,12 @@ export class ApiClient {
   async upload(file: PickedFile, options: UploadOptions = {}): Promise<Json> {
     const bytes = await file.bytes();
     const mime = uploadMimeType(file);
-    const payload: Json = {
-      filename: file.name,
-      data_url: `data:${mime};base64,${bytesToBase64(bytes)}`,
-    };
-    if (options.purpose) payload.purpose = options.purpose;
+    const after: Json = {};
+    if (options.purpose) after.purpose = options.purpose;
     if (options.originalBytes !== undefined && options.originalBytes > 0) {
-      payload.original_bytes = options.originalBytes;
+      after.original_bytes = options.originalBytes;
     }
-    const body = new TextEncoder().encode(JSON.stringify(payload));
+    const body = await uploadBody(uploadBodyParts({ filename: file.name }, after, mime, bytes));
     const { status, text } = await this._sendUpload(body, options.onProgress);
 
     const decoded = decodeBody(text);
