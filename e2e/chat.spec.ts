@@ -237,6 +237,40 @@ test('the composer switches to the talk pad and back; "更多" sends a picture t
   await expect(timeline(page).locator('[data-row-tag] img').last()).toBeVisible();
 });
 
+test('a voice message held for about 2 s on the chat screen is sent and plays', async ({ page }) => {
+  await startSignedIn(page, 'novice');
+  await openApp(page);
+  await openChat(page, 7);
+  await page.getByRole('button', { name: '语音输入' }).click();
+  const pad = page.getByRole('button', { name: '按住说话' });
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const card = page.locator('.ks-chat-recording');
+  await expect(card).toContainText('正在录音');
+  await expect(card).toContainText(/2\.\d''/, { timeout: 5_000 });
+  await page.mouse.up();
+  await expect(card).toBeHidden();
+
+  const sent = () =>
+    page.evaluate(() =>
+      window
+        .__kestroFake!.requestsTo('/api/conversations/7/messages', 'POST')
+        .map((r) => r.body as { kind: string; duration_ms: number }),
+    );
+  await expect.poll(async () => (await sent()).map((m) => m.kind)).toEqual(['audio']);
+  const seconds = Math.ceil((await sent())[0].duration_ms / 1000);
+  const bubble = timeline(page)
+    .getByRole('button', { name: `语音 ${seconds} 秒` })
+    .last();
+  await bubble.click();
+  await expect(page.getByRole('status').filter({ hasText: '正在播放' })).toHaveText(
+    `正在播放 ${seconds}'' 语音`,
+  );
+  await bubble.click();
+  await expect(page.getByRole('status').filter({ hasText: '正在播放' })).toHaveCount(0);
+});
+
 test('requests, the official account, event groups and typing', async ({ page }) => {
   await startSignedIn(page);
   await openApp(page);
