@@ -8,20 +8,11 @@
 // `npm run bench -- pictures` runs only this: run.mjs hands over build, serve,
 // phonePage and launch.
 import jpeg from 'jpeg-js';
+import { signedInSetup } from './signed_in.mjs';
 
 const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function signIn() {
-  return `window.__kestroFakeSetup = (fake) => {
-    fake.reseed();
-    const token = fake.issueToken(1);
-    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
-    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
-    localStorage.setItem('KestroSecure.kestro_token', token);
-  };`;
-}
 
 /** A 4000 × 3000 JPEG stored sideways, as a phone held upright writes it. */
 function cameraJpeg() {
@@ -64,7 +55,7 @@ async function ninePictures(browser, url, phonePage, photo) {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.addInitScript(signIn());
+    await page.addInitScript(signedInSetup());
     await page.goto(`${url}/?harness=chat_pictures&conversation=1`);
     await page.getByRole('button', { name: '更多', exact: true }).waitFor();
     let peak = 0;
@@ -144,7 +135,7 @@ async function ninePictures(browser, url, phonePage, photo) {
 async function editor(browser, url, phonePage) {
   const { page, context } = await phonePage(browser);
   try {
-    await page.addInitScript(signIn());
+    await page.addInitScript(signedInSetup());
     await page.goto(`${url}/?harness=chat_pictures&conversation=1&editor=1600x1200`);
     await page.getByRole('button', { name: '打开编辑器', exact: true }).click();
     const canvas = page.getByLabel('画布');

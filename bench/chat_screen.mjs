@@ -10,19 +10,10 @@
 //
 //   npm run bench -- chatscreen
 // run.mjs hands over its served test build: `await chatScreen(browser, { server, phonePage })`.
+import { signedInSetup } from './signed_in.mjs';
 
 const bigGroup = 10;
 const idleGroup = 2;
-
-function setUpScript() {
-  return `window.__kestroFakeSetup = (fake) => {
-    fake.reseed();
-    const token = fake.issueToken(1);
-    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
-    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
-    localStorage.setItem('KestroSecure.kestro_token', token);
-  };`;
-}
 
 // Before the app: counts the message loads in flight at once.
 function countLoads() {
@@ -57,7 +48,7 @@ async function bigChat(browser, url, phonePage) {
   const { context, page } = await phonePage(browser);
   try {
     const cdp = await context.newCDPSession(page);
-    await page.addInitScript(setUpScript());
+    await page.addInitScript(signedInSetup());
     await page.goto(url);
     await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 });
     await openChat(page, bigGroup, '报名了报名了（3000）');
@@ -160,7 +151,7 @@ async function idleChat(browser, url, phonePage) {
   try {
     await page.clock.install();
     await page.addInitScript(countLoads);
-    await page.addInitScript(setUpScript());
+    await page.addInitScript(signedInSetup());
     await page.goto(url);
     await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 60_000 });
     await openChat(page, idleGroup, '这周末谁来？');

@@ -5,6 +5,7 @@
 //
 // run.mjs hands over its served test build: `await compose(browser, { server, phonePage })`.
 
+import { signedInSetup } from './signed_in.mjs';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,20 +61,10 @@ async function makePhotos(browser) {
   }
 }
 
-function setUpScript() {
-  return `window.__kestroFakeSetup = (fake) => {
-    fake.reseed({ posts: 40 });
-    const token = fake.issueToken(1);
-    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
-    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
-    localStorage.setItem('KestroSecure.kestro_token', token);
-  };`;
-}
-
 async function oneRun(browser, url, phonePage, photos) {
   const { context, page } = await phonePage(browser);
   try {
-    await page.addInitScript(setUpScript());
+    await page.addInitScript(signedInSetup({ seed: '{ posts: 40 }' }));
     await page.goto(url);
     await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: '发布', exact: true }).click();

@@ -8,19 +8,13 @@
 // in by page.route, which leaves the app's own cost. Printed, never asserted.
 //
 //   npm run bench -- messages
+import { signedInSetup } from './signed_in.mjs';
 import { apiBase, fixedAnswers } from './fixed_answers.mjs';
 
 const conversations = 500;
 
 function setUpScript(count) {
-  return `window.__kestroFakeSetup = (fake) => {
-    fake.reseed();
-    const token = fake.issueToken(1);
-    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
-    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
-    localStorage.setItem('KestroSecure.kestro_token', token);
-    fake.actAs('novice').fillConversationList(${count});
-  };`;
+  return signedInSetup({ then: `fake.actAs('novice').fillConversationList(${count});` });
 }
 
 /** Waits for the next answered poll of the list and two frames after it. */

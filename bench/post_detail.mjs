@@ -4,23 +4,19 @@
 // asserted (target: no task over 50 ms while scrolling).
 //
 // run.mjs hands over its served test build: `await postDetail(browser, { server, phonePage })`.
+import { signedInSetup } from './signed_in.mjs';
 
 const postText = '周五晚上徐汇滨江双打，缺两位，来的扣 1';
 const commentCount = 300;
 
 /** Signs in as user 1 and gives the newest post of that user's city 300 comments. */
 function setUpScript(text, count) {
-  return `window.__kestroFakeSetup = (fake) => {
-    fake.reseed();
-    const token = fake.issueToken(1);
-    localStorage.setItem('CapacitorStorage.kestro_user_id', '1');
-    localStorage.setItem('CapacitorStorage.kestro_privacy_accepted', 'true');
-    localStorage.setItem('KestroSecure.kestro_token', token);
-    const post = fake.state.posts.find((p) => p.id === fake.state.posts.length);
+  return signedInSetup({
+    then: `const post = fake.state.posts.find((p) => p.id === fake.state.posts.length);
     Object.assign(post, { city: fake.userById(1).city, user_id: 2, nickname: fake.userById(2).nickname,
       content: ${JSON.stringify(text)}, comment_count: ${count},
-      media: [{ kind: 'image', url: '/media/img/7001_1440x1080.jpg', width: 1440, height: 1080 }] });
-  };`;
+      media: [{ kind: 'image', url: '/media/img/7001_1440x1080.jpg', width: 1440, height: 1080 }] });`,
+  });
 }
 
 const ms = (value) => `${value.toFixed(0)} ms`;

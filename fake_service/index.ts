@@ -6,6 +6,7 @@ import { registerConversationHandlers } from './handlers/conversations';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
 import { registerLocationHandlers } from './handlers/location';
+import { registerMatchingHandlers } from './handlers/matching';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
 import { registerPushHandlers } from './handlers/push';
@@ -35,6 +36,8 @@ export function createFakeService(): FakeService {
   registerSearchProfileHandlers(fake);
   registerStickerAndFeedbackHandlers(fake);
   registerComposerHandlers(fake);
+  // Before the push handlers: its snapshot answers GET /api/matching/users first.
+  registerMatchingHandlers(fake);
   registerPushHandlers(fake);
   registerSettingsHandlers(fake);
   registerLocationHandlers(fake);

@@ -1,4 +1,4 @@
-import { memo, useMemo, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity } from '../core/app_theme';
 import { AssetIcon, officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
@@ -34,6 +34,7 @@ import {
   chatPictureSource,
 } from './message_views';
 import './chat_bubble.css';
+import { tapTarget } from './tap_target';
 
 /** The content's laid-out box in screen coordinates. */
 export interface BubbleRect {
@@ -67,22 +68,6 @@ export interface ChatBubbleProps {
 const black = 0xff000000;
 const white = 0xffffffff;
 const callRed = '#ff5252';
-
-function tappable(onTap: (() => void) | undefined, label: string) {
-  if (!onTap) return {};
-  return {
-    role: 'button',
-    tabIndex: 0,
-    'aria-label': label,
-    onClick: onTap,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap();
-      }
-    },
-  } as const;
-}
 
 function rectOf(element: HTMLElement): BubbleRect | null {
   const r = element.getBoundingClientRect();
@@ -191,7 +176,7 @@ function BubbleBody({
     const call = _callText(message, v.shownText, props.myUserId);
     const tint = call.failed ? callRed : undefined;
     body = (
-      <div className="ks-bubble-call" {...tappable(props.onCallTap, call.text)}>
+      <div className="ks-bubble-call" {...tapTarget(props.onCallTap, call.text)}>
         <AssetIcon
           name={_isVideoCall(message, v.shownText) ? 'video_call' : 'voice_call'}
           size={18}
@@ -205,7 +190,7 @@ function BubbleBody({
   } else if (v.content === 'voice') {
     const seconds = _voiceSeconds(message.duration_ms);
     body = (
-      <div className="ks-bubble-voice" {...tappable(props.onAudioTap, `语音 ${seconds} 秒`)}>
+      <div className="ks-bubble-voice" {...tapTarget(props.onAudioTap, `语音 ${seconds} 秒`)}>
         {props.isPlaying ? (
           <_PlayingSpeaker color={icon} />
         ) : (
@@ -218,7 +203,7 @@ function BubbleBody({
     );
   } else if (v.content === 'place') {
     body = (
-      <div className="ks-bubble-place" {...tappable(props.onLocationTap, '查看位置')}>
+      <div className="ks-bubble-place" {...tapTarget(props.onLocationTap, '查看位置')}>
         <PlacePin color={icon} />
         <div className="ks-bubble-place__text">
           <span className="ks-bubble-place__title" style={{ color: text }}>
@@ -299,7 +284,7 @@ function AvatarButton({
   const press = useLongPress(onLongPress ? () => onLongPress() : undefined);
   const name = _senderName(message);
   return (
-    <div className="ks-bubble-avatar" {...tappable(onTap, `${name}的头像`)} {...press}>
+    <div className="ks-bubble-avatar" {...tapTarget(onTap, `${name}的头像`)} {...press}>
       <Avatar map={message} size={40} />
     </div>
   );

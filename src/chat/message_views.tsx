@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { _lineIcon, type LineIconSource } from '../core/asset_icon';
 import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity, type Argb } from '../core/app_theme';
 import { intOf, textOf, type Json } from '../core/json_readers';
@@ -17,23 +17,8 @@ export {
   chatPictureSource,
   type ChatPictureSource,
 } from './message_views_media';
+import { tapTarget } from './tap_target';
 export { LivePhotoPlayerScope, livePhotoPlayerLimit } from './message_views_live';
-
-function pressable(onTap: (() => void) | undefined, label?: string) {
-  if (!onTap) return {};
-  return {
-    role: 'button',
-    tabIndex: 0,
-    'aria-label': label,
-    onClick: onTap,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap();
-      }
-    },
-  } as const;
-}
 
 function GiftGlyph({ size }: { size: number }) {
   return (
@@ -67,7 +52,7 @@ export const _ChatGiftContent = memo(function ChatGiftContent({
   const image = textOf(message.gift_image_url);
   const line = `×${_giftCount(message)}\u3000${isMine ? '已放入对方背包' : '已放入我的背包'}`;
   return (
-    <div className={`ks-msg-gift ks-msg-gift--${light ? 'light' : 'dark'}`} {...pressable(onTap)}>
+    <div className={`ks-msg-gift ks-msg-gift--${light ? 'light' : 'dark'}`} {...tapTarget(onTap)}>
       <div className="ks-msg-gift__tile">
         {image === '' ? (
           <GiftGlyph size={28} />
@@ -122,7 +107,7 @@ export const _QuotedMessage = memo(function QuotedMessage({
   const accent = ink ?? ksAccent(theme);
   const summary = ink === undefined ? ksMuted(theme) : withOpacity(ink, 0.72);
   return (
-    <div className="ks-msg-quote" style={{ background: fill }} {...pressable(onTap, '查看引用的消息')}>
+    <div className="ks-msg-quote" style={{ background: fill }} {...tapTarget(onTap, '查看引用的消息')}>
       <span className="ks-msg-quote__bar" style={{ background: argbToCss(withOpacity(accent, 0.8)) }} />
       <div className="ks-msg-quote__text">
         <span className="ks-msg-quote__sender" style={{ color: argbToCss(accent) }}>

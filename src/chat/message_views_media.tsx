@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { memo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '../core/icons';
 import { KsImage } from '../core/ks_image';
 import { LivePhotoBadge } from '../core/media/live_photo_badge';
@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '../core/screen_state';
 import { Spinner } from '../core/widgets';
 import { useLivePhotoPlayerSlot } from './message_views_live';
 import './message_views.css';
+import { tapTarget } from './tap_target';
 
 // The picture, live photo and video poster of a message row. Each reads its
 // picture's ratio once, from the decoded picture, and keeps it: a row does not
@@ -60,22 +61,6 @@ export function _posterBox(ratio: number | null): { width: number; height: numbe
 
 export function _posterRatio(width: number, height: number): number | null {
   return width > 0 && height > 0 ? Math.min(2.4, Math.max(0.45, width / height)) : null;
-}
-
-function tapProps(onTap: (() => void) | undefined, label: string) {
-  if (!onTap) return {};
-  return {
-    role: 'button',
-    tabIndex: 0,
-    'aria-label': label,
-    onClick: onTap,
-    onKeyDown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap();
-      }
-    },
-  } as const;
 }
 
 function BrokenPicture() {
@@ -150,7 +135,7 @@ export const _ChatImageContent = memo(function ChatImageContent({
       className="ks-msg-picture"
       style={{ width: box.width, height: box.height }}
       data-picture-box
-      {...tapProps(onTap, '查看图片')}
+      {...tapTarget(onTap, '查看图片')}
     >
       <PictureLayer image={image} onRatio={setRatio} alt="图片" />
     </div>
@@ -278,7 +263,7 @@ export const _ChatLivePhotoContent = memo(function ChatLivePhotoContent(props: L
       className="ks-msg-picture ks-msg-live"
       style={{ width: box.width, height: box.height }}
       data-picture-box
-      {...(state.ended && player ? tapProps(state._replay, '重播实况') : {})}
+      {...(state.ended && player ? tapTarget(state._replay, '重播实况') : {})}
     >
       <PictureLayer image={props.image} onRatio={state._setRatio} alt="实况照片" />
       {player && (
@@ -323,7 +308,7 @@ function PosterImage({ posterUrl, onTap }: { posterUrl: string; onTap?: () => vo
       className="ks-msg-poster"
       style={{ width: box.width, height: box.height }}
       data-picture-box
-      {...tapProps(onTap, '播放视频')}
+      {...tapTarget(onTap, '播放视频')}
     >
       {url === '' ? (
         <div className="ks-msg-poster__empty" role="img" aria-label="无封面的视频" />

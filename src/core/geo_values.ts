@@ -1,17 +1,9 @@
-import { isJsonMap, textOf } from './json_readers';
+import { decimalOf, isJsonMap, textOf } from './json_readers';
 
 // Coordinates as the service, map links and older clients write them. The place
 // picker and the chat's location messages read them the same way.
 
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal written as text or as a number, or null when it is not one. */
-export function decimalOf(value: unknown): number | null {
-  const text = textOf(value).trim();
-  if (!decimalText.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
+export { decimalOf };
 
 /**
  * The shortest text that reads back as the same double, always with a fraction

@@ -150,3 +150,13 @@ export function friendlyNetworkError(error: unknown): string {
 export function isSessionExpiredMessage(text: string): boolean {
   return text.includes('登录已失效') || text.includes('登录已过期');
 }
+
+const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal written as text or as a number (sizes, coordinates), or null when it is not one. */
+export function decimalOf(value: unknown): number | null {
+  const text = textOf(value).trim();
+  if (!decimalText.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { StandInTab } from '../core/stand_in';
+import { TonalButton } from '../core/widgets';
 
 export interface EventsPageProps {
   client: ApiClient;
@@ -11,7 +12,14 @@ export interface EventsPageProps {
   reloadToken: number;
 }
 
-/** The play tab. */
-export function EventsPage(_props: EventsPageProps) {
-  return <StandInTab title="约球" />;
+/** The play tab; until its banner is built, the matching entry is a plain button. */
+export function EventsPage({ onOpenMatching }: EventsPageProps) {
+  return (
+    <>
+      <div style={{ padding: '12px 16px 0' }}>
+        <TonalButton onClick={() => void onOpenMatching()}>点击开启地图匹配</TonalButton>
+      </div>
+      <StandInTab title="约球" />
+    </>
+  );
 }

@@ -1,5 +1,5 @@
 import { apiPath } from '../core/api_path';
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { decimalOf, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
 
 // How the feed reads a post and its media. Records stay the service's maps; these
 // are the readings every view of a post shares.
@@ -30,16 +30,6 @@ export function hasLivePhotoFlag(item: Json): boolean {
 /** A live photo as the media tiles count it: a video that carries the flag. */
 export function isLivePhotoVideo(item: Json): boolean {
   return isVideoItem(item) && hasLivePhotoFlag(item);
-}
-
-const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A size value as a decimal number, or null when its text does not read as one. */
-export function decimalOf(value: unknown): number | null {
-  const text = textOf(value).trim();
-  if (!decimalText.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** The medium's declared pixel size; it counts only when both sides read and are above 0. */

@@ -48,6 +48,7 @@ import {
 } from './shell_session';
 import type { IncomingCallOptions } from './push_router';
 import { withPushRouter } from './push_router_loader';
+import { openMatching } from './open_matching';
 import { initJPush, initPushBridge, setJPushEnabled, syncJPushRegistration } from './shell_push';
 import { loadUnreadCount, unreadPollMs } from './unread_count';
 import { applyProfileUpdate, autoSetCity, onCityChanged, syncMapLocationIfEnabled } from './user_city';
@@ -359,8 +360,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   async _showAndroidIncomingCall(_call: Json): Promise<void> {}
   async _handleAndroidCallAction(_payload: unknown): Promise<void> {}
 
-  /** The matching entry belongs to the map code; it has nothing to open yet. */
-  _openMatching = async (): Promise<void> => {};
+  /** The matching entry: consent, a position, then the matching map (open_matching). */
+  _openMatching = (): Promise<void> => openMatching(this);
 
   _handleQuickAction(payload: unknown): void {
     handleQuickAction(this, payload);

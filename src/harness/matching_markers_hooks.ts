@@ -1,0 +1,21 @@
+import type { Json } from '../core/json_readers';
+
+// What the matching markers' test page opens to browser tests.
+
+export interface MarkerRun {
+  id: number;
+  anchorX: number;
+  /** Width and height from the PNG's IHDR. */
+  width: number;
+  height: number;
+  /** RGBA at points a test names, as [x, y]. */
+  samples: number[][];
+}
+
+declare global {
+  interface Window {
+    /** Avatar addresses the page fetched, oldest first. */
+    __markerFetches?: string[];
+    __runMarkers?: (people: Json[], points: Array<[number, number]>) => Promise<MarkerRun[]>;
+  }
+}

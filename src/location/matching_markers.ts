@@ -1,0 +1,274 @@
+import type { Json } from '../core/json_readers';
+import { mediaUrl } from '../core/media_utils';
+import { textOf } from '../core/json_readers';
+import { isFemale, lenientId, mapGenderHaloColor, personShout } from './matching_records';
+
+// Photo markers of the matching maps. The geometry and the loader live here and
+// run in any thread; the drawing is the marker worker's (marker_worker.ts).
+
+/** A rendered marker: PNG bytes and where, across its width, the person stands. */
+export interface _MapMarkerImage {
+  bytes: Uint8Array;
+  anchorX: number;
+}
+
+export const markerSize = 64;
+/** Exact fractions of 23, as the marker's geometry is drawn. */
+export const geometry = {
+  haloRadius: 624 / 23,
+  haloWidth: 40 / 23,
+  haloSigma: 32 / 23,
+  photoDiameter: 1056 / 23,
+  ringRadius: 544 / 23,
+  ringWidth: 24 / 23,
+  discRadius: 528 / 23,
+  glyphShift: 9.043478,
+  fontSize: 400 / 23,
+  lineHeight: 1.12,
+  labelMaxWidth: 2400 / 23,
+  labelPadding: 240 / 23,
+  labelLeft: 1552 / 23,
+  labelTop: 4.48,
+  labelBottom: 59.52,
+  labelRadius: 160 / 23,
+  pointerTip: 63.652174,
+  pointerTop: 8.653913,
+  pointerBottom: 55.346087,
+  textLeft: 1672 / 23,
+  rightMargin: 80 / 23,
+} as const;
+
+export interface ShoutLayout {
+  lines: string[];
+  /** The text's width set on one line, capped at the label's maximum. */
+  textWidth: number;
+  labelWidth: number;
+  /** The unrounded image width. */
+  width: number;
+  pixelWidth: number;
+  anchorX: number;
+  textTop: number;
+}
+
+const graphemes = (text: string): string[] =>
+  [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+
+/**
+ * The label's two lines: filled grapheme by grapheme within the maximum width,
+ * the second cut with "…" when the text goes on past it.
+ */
+export function wrapShout(text: string, measure: (text: string) => number, maxWidth: number): string[] {
+  const parts = graphemes(text);
+  const lines: string[] = [];
+  let i = 0;
+  for (let line = 0; line < 2 && i < parts.length; line++) {
+    let current = '';
+    while (i < parts.length && (current === '' || measure(current + parts[i]) <= maxWidth)) {
+      current += parts[i];
+      i++;
+    }
+    lines.push(current);
+  }
+  if (i < parts.length) {
+    let last = lines[1];
+    while (last !== '' && measure(`${last}…`) > maxWidth) last = graphemes(last).slice(0, -1).join('');
+    lines[1] = `${last}…`;
+  }
+  return lines;
+}
+
+export function shoutLayout(shout: string, measure: (text: string) => number): ShoutLayout {
+  const g = geometry;
+  const text = shout.trim();
+  const lines = wrapShout(text, measure, g.labelMaxWidth);
+  const textWidth = Math.min(measure(text), g.labelMaxWidth);
+  const labelWidth = textWidth + g.labelPadding;
+  const width = g.labelLeft + labelWidth + g.rightMargin;
+  const textHeight = lines.length * g.fontSize * g.lineHeight;
+  return {
+    lines,
+    textWidth,
+    labelWidth,
+    width,
+    pixelWidth: Math.ceil(width),
+    anchorX: markerSize / 2 / width,
+    textTop: g.labelTop + (g.labelBottom - g.labelTop - textHeight) / 2,
+  };
+}
+
+/** What draws the markers: the worker in the app, a stand-in in tests. */
+export interface MarkerRenderer {
+  circular(photo: Uint8Array, halo: number | null): Promise<Uint8Array | null>;
+  fallback(halo: number | null): Promise<Uint8Array | null>;
+  shout(marker: Uint8Array, shout: string, female: boolean): Promise<_MapMarkerImage | null>;
+  /** The photo (or default) marker and its label in one go, when the renderer can. */
+  person?(
+    photo: Uint8Array | null,
+    halo: number | null,
+    shout: string,
+    female: boolean,
+  ): Promise<_MapMarkerImage | null>;
+}
+
+export const avatarByteLimit = 524_288;
+const avatarTimeoutMs = 8000;
+
+/**
+ * Where an avatar is fetched: a service path or an http(s) URL, always over
+ * https. Other schemes (data:, file:, blob:) are not fetched at all.
+ */
+export function avatarRequestUrl(avatar: string): string | null {
+  const text = avatar.trim();
+  if (text === '') return null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) && !/^https?:\/\//i.test(text)) return null;
+  const url = mediaUrl(text);
+  return /^https:\/\//i.test(url) ? url : null;
+}
+
+/** The avatar's bytes: a plain GET, 8 s at most, 1..524,288 bytes of a 2xx answer; null otherwise. */
+export async function downloadAvatar(url: string): Promise<Uint8Array | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), avatarTimeoutMs);
+  try {
+    // Storage links carry their own signature: no cookies, no service headers.
+    const answer = await fetch(url, { credentials: 'omit', signal: controller.signal });
+    if (answer.status < 200 || answer.status > 299 || !answer.body) return null;
+    const declared = Number(answer.headers.get('content-length'));
+    if (declared > avatarByteLimit) {
+      void answer.body.cancel().catch(() => undefined);
+      return null;
+    }
+    const reader = answer.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      // A huge avatar is never read to its end, let alone decoded.
+      if (total > avatarByteLimit) {
+        void reader.cancel().catch(() => undefined);
+        return null;
+      }
+      chunks.push(value);
+    }
+    if (total === 0) return null;
+    const bytes = new Uint8Array(total);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function roundMarker(
+  photo: Uint8Array | null,
+  halo: number | null,
+  renderer: MarkerRenderer,
+): Promise<Uint8Array | null> {
+  if (photo) {
+    try {
+      const marker = await renderer.circular(photo, halo);
+      if (marker) return marker;
+    } catch {
+      // the default marker below
+    }
+  }
+  try {
+    return await renderer.fallback(halo);
+  } catch {
+    return null;
+  }
+}
+
+function photoOf(
+  person: Json,
+  download: (url: string) => Promise<Uint8Array | null>,
+): Promise<Uint8Array | null> {
+  const url = avatarRequestUrl(textOf(person.avatar));
+  return url ? download(url).catch(() => null) : Promise.resolve(null);
+}
+
+/** A round marker for a person or the viewer: their photo, else the default one; null when neither renders. */
+export async function _avatarMarkerBytes(
+  person: Json,
+  renderer: MarkerRenderer,
+  download: (url: string) => Promise<Uint8Array | null> = downloadAvatar,
+): Promise<Uint8Array | null> {
+  return roundMarker(await photoOf(person, download), mapGenderHaloColor(person), renderer);
+}
+
+export async function _shoutMarkerImage(
+  marker: Uint8Array,
+  shout: string,
+  female: boolean,
+  renderer: MarkerRenderer,
+): Promise<_MapMarkerImage | null> {
+  if (shout.trim() === '') return { bytes: marker, anchorX: 0.5 };
+  try {
+    return await renderer.shout(marker, shout.trim(), female);
+  } catch {
+    return null;
+  }
+}
+
+export const markerPeopleLimit = 100;
+
+async function personMarker(
+  person: Json,
+  photo: Uint8Array | null,
+  renderer: MarkerRenderer,
+): Promise<_MapMarkerImage | null> {
+  const halo = mapGenderHaloColor(person);
+  const shout = personShout(person);
+  const female = isFemale(person.gender);
+  if (renderer.person) {
+    try {
+      return await renderer.person(photo, halo, shout, female);
+    } catch {
+      return null;
+    }
+  }
+  const round = await roundMarker(photo, halo, renderer);
+  return round ? _shoutMarkerImage(round, shout, female, renderer) : null;
+}
+
+/**
+ * Renders the people's markers one after the other and hands each over as it is
+ * made; ids the screen already has are skipped before any network work. One
+ * download runs at a time, but the next person's starts while this one's marker
+ * is being drawn.
+ */
+export async function _loadMatchingMarkerIcons(
+  people: readonly Json[],
+  onImage: (id: number, image: _MapMarkerImage) => void,
+  isKnown: (id: number) => boolean,
+  renderer: MarkerRenderer,
+  download: (url: string) => Promise<Uint8Array | null> = downloadAvatar,
+): Promise<void> {
+  const list = people.slice(0, markerPeopleLimit);
+  const fetchFrom = (from: number) => {
+    for (let i = from; i < list.length; i++) {
+      const id = lenientId(list[i].id);
+      if (id >= 1 && !isKnown(id)) return { i, id, photo: photoOf(list[i], download) };
+    }
+    return null;
+  };
+  let current = fetchFrom(0);
+  while (current) {
+    const photo = await current.photo;
+    const following = fetchFrom(current.i + 1);
+    const drawingFrom = performance.now();
+    const image = await personMarker(list[current.i], photo, renderer);
+    // Read by the benchmark: one measure per marker drawn.
+    performance.measure('kestro:matching-marker', { start: drawingFrom });
+    if (image) onImage(current.id, image);
+    current = following;
+  }
+}
