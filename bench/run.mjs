@@ -14,6 +14,7 @@
 //   npm run bench -- chatscreen the chat screen with 3,000 messages and an idle group only
 //   npm run bench -- pictures the chat's pictures: previews, the editor, sending
 //   npm run bench -- matching the matching map with 100 photo markers only
+//   npm run bench -- market  the second-hand market with 500 listings only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -27,6 +28,7 @@ import { messagesOnly } from './messages.mjs';
 import { chatScreen, chatScreenOnly } from './chat_screen.mjs';
 import { picturesOnly } from './chat_pictures.mjs';
 import { matchingOnly } from './matching.mjs';
+import { marketOnly } from './market.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -326,6 +328,7 @@ async function main() {
   if (which === 'chatscreen') return chatScreenOnly(benchKit());
   if (which === 'pictures') return picturesOnly(benchKit());
   if (which === 'matching') return matchingOnly(benchKit());
+  if (which === 'market') return marketOnly(benchKit());
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');

@@ -209,7 +209,7 @@ test.describe('signed in', () => {
     for (const [row, shown, back] of [
       ['图文动态', page.getByRole('textbox', { name: '写想法' }), '关闭'],
       ['发起约球', page.getByRole('heading', { name: '发起约球' }), '返回'],
-      ['发布闲置', page.getByRole('heading', { name: '发布闲置' }), '返回'],
+      ['发布闲置', page.getByRole('region', { name: '发布闲置' }), '关闭'],
     ] as const) {
       await page.getByRole('button', { name: '发布', exact: true }).click();
       await page.getByRole('dialog', { name: '发布' }).getByRole('button', { name: row }).click();

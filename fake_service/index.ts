@@ -7,6 +7,7 @@ import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
 import { registerLocationHandlers } from './handlers/location';
 import { registerMatchingHandlers } from './handlers/matching';
+import { registerMarketHandlers } from './handlers/market';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
 import { registerPushHandlers } from './handlers/push';
@@ -41,6 +42,7 @@ export function createFakeService(): FakeService {
   registerPushHandlers(fake);
   registerSettingsHandlers(fake);
   registerLocationHandlers(fake);
+  registerMarketHandlers(fake);
   registerVoiceHandlers(fake);
   registerMedia(fake);
   return fake;

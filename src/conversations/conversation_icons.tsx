@@ -1,14 +1,9 @@
 import type { ReactElement } from 'react';
+import { IconSvg, iconStroke } from '../core/icons';
 
 // Line icons of the conversation list, on the 24 × 24 grid of the app's own icons.
 
-const line = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 2,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+const line = iconStroke;
 
 const shapes = {
   inbox: (
@@ -76,22 +71,15 @@ export type ConversationIconName = keyof typeof shapes;
 export function ConversationIcon({
   name,
   size,
-  color,
+  ...rest
 }: {
   name: ConversationIconName;
   size: number;
   color?: string;
 }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      focusable="false"
-      style={{ color, flex: 'none', display: 'block' }}
-    >
+    <IconSvg size={size} {...rest}>
       {shapes[name]}
-    </svg>
+    </IconSvg>
   );
 }

@@ -27,6 +27,8 @@ export interface PickedFile {
 export interface RequestOptions {
   method?: 'GET' | 'POST';
   body?: Json;
+  /** A body already written as JSON text, for values `JSON.stringify` cannot keep (64-bit integers). */
+  bodyText?: string;
   reportErrors?: boolean;
   /** The limit for the answer's head, and again for its body once the head came. */
   timeout?: number;
@@ -190,6 +192,11 @@ export class ApiClient {
     return this._request(path, { method: 'POST', body, signal: options.signal });
   }
 
+  /** A write whose body the caller wrote as JSON text. */
+  postJsonText(path: string, bodyText: string): Promise<unknown> {
+    return this._request(path, { method: 'POST', bodyText });
+  }
+
   postSilent(path: string, body: Json, options: ReadOptions = {}): Promise<unknown> {
     return this._request(path, { method: 'POST', body, reportErrors: false, signal: options.signal });
   }
@@ -224,7 +231,15 @@ export class ApiClient {
   }
 
   async _request(path: string, options: RequestOptions = {}): Promise<unknown> {
-    const { method = 'GET', body, reportErrors = true, timeout = requestTimeoutMs, signal } = options;
+    const {
+      method = 'GET',
+      body,
+      bodyText,
+      reportErrors = true,
+      timeout = requestTimeoutMs,
+      signal,
+    } = options;
+    const sent = bodyText ?? (body !== undefined ? JSON.stringify(body) : undefined);
     const tokenAtStart = this.authToken;
     let status: number;
     let text: string;
@@ -235,8 +250,8 @@ export class ApiClient {
       signal?.throwIfAborted();
       const response = await this.httpClient(this._uri(path), {
         method,
-        headers: this._headers(body !== undefined),
-        body: body !== undefined ? JSON.stringify(body) : undefined,
+        headers: this._headers(sent !== undefined),
+        body: sent,
         signal: requestSignal,
       });
       status = response.status;

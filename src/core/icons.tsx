@@ -1,19 +1,34 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 // The app's own line icons, drawn on a 24 × 24 grid in the current colour.
 // Strokes are round; "filled" variants fill their shape.
 
-const stroke = {
+/** The line style every icon set of the app draws with. */
+export const iconStroke = {
   fill: 'none',
   stroke: 'currentColor',
   strokeWidth: 2,
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
 } as const;
+const stroke = iconStroke;
 const solid = { fill: 'currentColor' } as const;
 
-const paths = {
+/** The drawings themselves, for the subsystems' own sets that share some of them. */
+export const iconPaths = {
   close: <path {...stroke} d="M6 6l12 12M18 6L6 18" />,
+  search: (
+    <>
+      <circle {...stroke} cx="10.5" cy="10.5" r="6" />
+      <path {...stroke} d="M15 15l5 5" />
+    </>
+  ),
+  search_off: (
+    <>
+      <circle {...stroke} cx="10.5" cy="10.5" r="6" />
+      <path {...stroke} d="M15 15l5 5M8 8l5 5M13 8l-5 5" />
+    </>
+  ),
   arrow_back: <path {...stroke} d="M20 12H5M11 6l-6 6 6 6" />,
   chevron_right: <path {...stroke} d="M9 5l7 7-7 7" />,
   add: <path {...stroke} d="M12 5v14M5 12h14" />,
@@ -187,7 +202,7 @@ const paths = {
   send: <path {...stroke} d="M4 11.8L20 4.5l-5.8 15-3-6.2zM11.2 13.3L20 4.5" />,
 } as const;
 
-export type IconName = keyof typeof paths;
+export type IconName = keyof typeof iconPaths;
 
 export interface IconProps {
   name: IconName;
@@ -197,8 +212,16 @@ export interface IconProps {
   className?: string;
 }
 
-/** One of the app's drawn icons; decorative unless its button gives it a label. */
-export function Icon({ name, size = 24, color, style, className }: IconProps) {
+export interface IconSvgProps {
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A drawing on the 24 × 24 grid in the current colour; decorative. */
+export function IconSvg({ size = 24, color, style, className, children }: IconSvgProps) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -209,7 +232,12 @@ export function Icon({ name, size = 24, color, style, className }: IconProps) {
       className={className}
       style={{ color, flex: 'none', display: 'block', ...style }}
     >
-      {paths[name]}
+      {children}
     </svg>
   );
+}
+
+/** One of the app's drawn icons; decorative unless its button gives it a label. */
+export function Icon({ name, ...rest }: IconProps) {
+  return <IconSvg {...rest}>{iconPaths[name]}</IconSvg>;
 }

@@ -1,28 +1,13 @@
 import type { ReactElement } from 'react';
+import { IconSvg, iconPaths, iconStroke } from '../core/icons';
 
 // The picker's own line icons, drawn in the text colour like the core set.
 
-const stroke = {
-  fill: 'none',
-  stroke: 'currentColor',
-  strokeWidth: 1.8,
-  strokeLinecap: 'round',
-  strokeLinejoin: 'round',
-} as const;
+const stroke = { ...iconStroke, strokeWidth: 1.8 } as const;
 
 const shapes = {
-  search: (
-    <>
-      <circle {...stroke} cx="10.5" cy="10.5" r="6" />
-      <path {...stroke} d="M15 15l5 5" />
-    </>
-  ),
-  search_off: (
-    <>
-      <circle {...stroke} cx="10.5" cy="10.5" r="6" />
-      <path {...stroke} d="M15 15l5 5M8 8l5 5M13 8l-5 5" />
-    </>
-  ),
+  search: iconPaths.search,
+  search_off: iconPaths.search_off,
   map: <path {...stroke} d="M9 4.5L3.5 6.5v13L9 17.5l6 2 5.5-2v-13L15 6.5zM9 4.5v13M15 6.5v13" />,
   place: (
     <>
@@ -62,23 +47,15 @@ export type PlaceIconName = keyof typeof shapes;
 export function PlaceIcon({
   name,
   size = 24,
-  className,
+  ...rest
 }: {
   name: PlaceIconName;
   size?: number;
   className?: string;
 }) {
   return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: 'none' }}
-    >
+    <IconSvg size={size} {...rest}>
       {shapes[name]}
-    </svg>
+    </IconSvg>
   );
 }
