@@ -13,7 +13,6 @@ import {
   textOf,
   type Json,
 } from './json_readers';
-import { uploadBody, uploadBodyParts } from './upload_body';
 
 /** A picked file: its name, the type the picker declared, and its bytes. */
 export interface PickedFile {
@@ -293,6 +292,8 @@ export class ApiClient {
     if (options.originalBytes !== undefined && options.originalBytes > 0) {
       after.original_bytes = options.originalBytes;
     }
+    // Only a picking user uploads: the body writer loads with the first upload.
+    const { uploadBody, uploadBodyParts } = await import('./upload_body');
     const body = await uploadBody(uploadBodyParts({ filename: file.name }, after, mime, bytes));
     const { status, text } = await this._sendUpload(body, options.onProgress);
 

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
@@ -19,6 +19,8 @@ import { _HomePageState, type HomePageProps } from './home_page';
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
+// A guest's lookup loads on first use; loaded once here, no test waits on it.
+beforeAll(() => import('../location/anonymous_location'));
 const toast = vi.mocked(showToast);
 beforeEach(() => toast.mockClear());
 

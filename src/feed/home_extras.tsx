@@ -4,7 +4,6 @@ import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } fro
 import { pushPage } from '../core/navigator';
 import type { Latest } from '../core/latest';
 import { showToast } from '../core/toast';
-import { anonymousLocation, anonymousQuery } from '../location/anonymous_location';
 import { withLikeAnswer } from './post_record';
 
 // What the home screen loads by itself beside the shell's feed: the topics of the
@@ -155,6 +154,8 @@ export class HomeExtras {
     if (u > 0) {
       this._suggestionCity = textOf(this.host.widget.user?.city);
     } else {
+      // A guest's position is looked up with code of its own, kept out of the start-up.
+      const { anonymousLocation, anonymousQuery } = await import('../location/anonymous_location');
       const where = await anonymousLocation(this.client);
       path += anonymousQuery(where.city, where.latitude, where.longitude).replace('?', '&');
       this._suggestionCity = where.city;

@@ -48,7 +48,6 @@ import {
 } from './shell_session';
 import type { IncomingCallOptions } from './push_router';
 import { withPushRouter } from './push_router_loader';
-import { openMatching } from './open_matching';
 import { initJPush, initPushBridge, setJPushEnabled, syncJPushRegistration } from './shell_push';
 import { loadUnreadCount, unreadPollMs } from './unread_count';
 import { applyProfileUpdate, autoSetCity, onCityChanged, syncMapLocationIfEnabled } from './user_city';
@@ -360,8 +359,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   async _showAndroidIncomingCall(_call: Json): Promise<void> {}
   async _handleAndroidCallAction(_payload: unknown): Promise<void> {}
 
-  /** The matching entry: consent, a position, then the matching map (open_matching). */
-  _openMatching = (): Promise<void> => openMatching(this);
+  /** The matching entry: consent, a position, then the matching map; its code loads on the first tap. */
+  _openMatching = async (): Promise<void> => (await import('./open_matching')).openMatching(this);
 
   _handleQuickAction(payload: unknown): void {
     handleQuickAction(this, payload);
