@@ -1,5 +1,6 @@
 import { registerAccountHandlers } from './handlers/account';
 import { registerChatHandlers } from './handlers/chat';
+import { registerChatExtrasHandlers } from './handlers/chat_extras';
 import { registerChatMediaHandlers } from './handlers/chat_media';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerConversationHandlers } from './handlers/conversations';
@@ -8,6 +9,7 @@ import { registerFeedHandlers } from './handlers/feed';
 import { registerLocationHandlers } from './handlers/location';
 import { registerMatchingHandlers } from './handlers/matching';
 import { registerMarketHandlers } from './handlers/market';
+import { registerNoticeHandlers } from './handlers/notices';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
 import { registerPushHandlers } from './handlers/push';
@@ -32,7 +34,9 @@ export function createFakeService(): FakeService {
   registerPostDetailHandlers(fake);
   registerChatHandlers(fake);
   registerChatMediaHandlers(fake);
+  registerChatExtrasHandlers(fake);
   registerConversationHandlers(fake);
+  registerNoticeHandlers(fake);
   registerProfileHandlers(fake);
   registerSearchProfileHandlers(fake);
   registerStickerAndFeedbackHandlers(fake);

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore, type PointerEv
 import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
 import { IconButton } from '../core/widgets';
 import type { ChatComposerText } from './chat_input';
+import { StickerGlyph } from './chat_extras_views';
 import { limitCharacters } from './chat_scaffold_parts';
 
 /** The composer's limit, in characters as users count them (code points), not UTF-16 units. */
@@ -15,6 +16,17 @@ export interface ChatComposerProps {
   onSend: () => void;
   /** The "更多" button in the send button's place while there is no text. */
   onMore?: () => void;
+  /** The "贴纸" button before the send button. */
+  onSticker?: () => void;
+}
+
+/** The composer row's "贴纸" button: an emoji glyph in the accent colour. */
+export function ChatStickerButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  return (
+    <IconButton tooltip="贴纸" className="ks-chat-composer__sticker" disabled={disabled} onClick={onClick}>
+      <StickerGlyph size={24} />
+    </IconButton>
+  );
 }
 
 /** The composer's text with its selection replaced by one line break; the caret behind it. */
@@ -38,7 +50,7 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   );
 });
 
-function ComposerField({ input, waiting, onSend, onMore }: ChatComposerProps) {
+function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatComposerProps) {
   useSyncExternalStore(input.subscribe, input.getVersion, input.getVersion);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [toolbar, setToolbar] = useState(false);
@@ -131,6 +143,7 @@ function ComposerField({ input, waiting, onSend, onMore }: ChatComposerProps) {
           />
         </div>
       </div>
+      {onSticker && <ChatStickerButton disabled={waiting} onClick={onSticker} />}
       {/* With no text the "更多" button takes the send button's place. */}
       {text.trim() !== '' ? (
         <IconButton

@@ -18,6 +18,8 @@ import { ChatComposerText, ChatScrollPosition } from './chat_input';
 import { ChatVoice } from './chat_voice';
 import { _showAttachmentMenu } from './attachment_menu';
 import { ChatMediaSender } from './chat_media_send';
+import { ChatExtras } from './chat_extras';
+import { _chatTitle } from './chat_scaffold_parts';
 import { ChatRowKeys, _messageWidgetKey, _timelineOf, quoteJump, type ChatRowActions } from './chat_timeline';
 import {
   chatBackgroundPrefix,
@@ -131,6 +133,8 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
   private _uploads = new Map<string, UploadStep | null>();
   /** Pictures, GIFs and videos: the picking, the preview, their files and uploads. */
   readonly _media: ChatMediaSender = new ChatMediaSender(this);
+  /** Stickers, places, gifts and calls. */
+  readonly _extras: ChatExtras = new ChatExtras(this);
   private _cacheDirty = false;
   private _cacheWriting: Promise<void> | null = null;
 
@@ -301,12 +305,21 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     this.voice.onAudioTap(message);
   }
 
-  /** Sends a sticker string as an emoji message (the greeting stickers of a first request). */
-  async _sendStickerContent(sticker: string): Promise<void> {
-    if (this._blockedByChatRequest()) return;
-    const quote = this._quoteTarget;
-    if (quote) this.setState(() => (this._quoteTarget = null));
-    await this._enqueueOutgoing(sticker, 'emoji', quote);
+  readonly _onStickerTap = (): void => void this._extras._showStickerPanel();
+  readonly _onJoinGroupCallTap = (): void => void this._extras._joinActiveGroupCall();
+
+  /** Sends a sticker string as an emoji message (the panel, the greeting stickers of a first request). */
+  _sendStickerContent(sticker: string): Promise<void> {
+    return this._extras._sendStickerContent(sticker);
+  }
+
+  /** A tap on a call bubble in a direct chat places a call at once. */
+  _startRtcCall(video: boolean): void {
+    void this._extras._startRtcCall(video);
+  }
+
+  get _chatTitleText(): string {
+    return _chatTitle(this._conversation, [], this._isDirectChat, this.widget.title);
   }
 
   // --- loading -------------------------------------------------------------

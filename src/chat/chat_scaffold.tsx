@@ -6,7 +6,8 @@ import { intOf, textOf, type Json } from '../core/json_readers';
 import { useRoute } from '../core/navigator';
 import { _StickerImage } from '../core/stickers/sticker_image';
 import { IconButton } from '../core/widgets';
-import { ChatComposer } from './chat_composer';
+import { ChatComposer, ChatStickerButton } from './chat_composer';
+import { _GroupCallBanner } from './chat_extras_views';
 import type { _ChatPageState } from './chat_page_state';
 import {
   _chatTitle,
@@ -259,7 +260,9 @@ function ChatScaffold({ state }: { state: _ChatPageState }) {
           <EventGroupFeedbackCard client={state._client} eventId={eventId} />
         </>
       )}
-      {/* The group-call banner arrives with calls. */}
+      {!direct && state._activeGroupCall && (
+        <_GroupCallBanner call={state._activeGroupCall} onJoin={state._onJoinGroupCallTap} />
+      )}
       <div
         className="ks-chat-body"
         style={
@@ -285,13 +288,17 @@ function ChatScaffold({ state }: { state: _ChatPageState }) {
       <div className="ks-chat-composer-row" data-direct={direct ? 'true' : undefined}>
         <ChatVoiceToggle voice={voice} disabled={waiting} />
         {voice._voiceMode ? (
-          <ChatTalkPad voice={voice} />
+          <>
+            <ChatTalkPad voice={voice} />
+            <ChatStickerButton disabled={waiting} onClick={state._onStickerTap} />
+          </>
         ) : (
           <ChatComposer
             input={state._input}
             waiting={waiting}
             onSend={state._onSendTap}
             onMore={state._onMoreTap}
+            onSticker={state._onStickerTap}
           />
         )}
       </div>

@@ -1,8 +1,194 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useState } from 'react';
 import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { StandInPage } from '../core/stand_in';
+import { argbToCss, ksAccent, useKsTheme, withOpacity, type Argb } from '../core/app_theme';
+import { Avatar } from '../core/avatar';
+import { intOf, textOf, type Json } from '../core/json_readers';
+import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { useScreenState } from '../core/screen_state';
+import { displayTime } from '../core/time_format';
+import { AlertDialog, FilledButton, IconButton, PageScaffold, TextButton } from '../core/widgets';
+import { openChat } from './messages_asks';
+import { NoticeIcon } from './notice_icons';
+import {
+  _NotificationPageState,
+  _notificationVisual,
+  kindOf,
+  pushContentOf,
+  type NoticeAsks,
+  type NotificationPageProps,
+} from './notification_page_state';
+import { notificationSummary } from './notification_summary';
+import './notices.css';
+
+function ClearDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="清空系统消息？"
+      actions={
+        <>
+          <TextButton onClick={() => route.pop(false)}>取消</TextButton>
+          <FilledButton className="ks-notices__danger" onClick={() => route.pop(true)}>
+            清空
+          </FilledButton>
+        </>
+      }
+    >
+      清空后这些消息会从列表中删除，且不可恢复。
+    </AlertDialog>
+  );
+}
+
+export const noticeAsks: NoticeAsks = {
+  async pushDetail(detail) {
+    const { SystemPushDetailPage } = await import('./system_push_detail_page');
+    await pushPage(<SystemPushDetailPage {...detail} />);
+  },
+  chat: openChat,
+  async followers(client, userId) {
+    const { ProfileStatDetailPage } = await import('../profiles/profile_stat_detail_page');
+    await pushPage(<ProfileStatDetailPage client={client} userId={userId} kind="followers" />);
+  },
+  async post(client, postId, targetCommentId) {
+    const { PostDetailPage } = await import('../feed/post_detail_page');
+    await pushPage(<PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />);
+  },
+  async user(client, userId) {
+    const { UserProfilePage } = await import('../profiles/user_profile_page');
+    await pushPage(<UserProfilePage client={client} userId={userId} />);
+  },
+  confirmClear: async () => (await showDialog<boolean>(<ClearDialog />)) === true,
+};
+
+function _notificationLeading({ item, kind, accent }: { item: Json; kind: string; accent: Argb }) {
+  const visual = _notificationVisual(kind);
+  const color = visual.color ?? accent;
+  if (kind !== 'admin_push' && intOf(item.actor_id) >= 1) {
+    return (
+      <div className="ks-notice__leading">
+        <Avatar map={item} size={46} />
+        <span className="ks-notice__badge" style={{ background: argbToCss(color) }} data-mark={visual.icon}>
+          <NoticeIcon name={visual.icon} size={12} color="#fff" />
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div className="ks-notice__leading">
+      <span
+        className="ks-notice__tile"
+        style={{ background: argbToCss(withOpacity(color, 0.13)), color: argbToCss(color) }}
+        data-mark={visual.icon}
+      >
+        <NoticeIcon name={visual.icon} size={24} />
+      </span>
+    </div>
+  );
+}
+
+const _notificationCard = memo(function _notificationCard({
+  item,
+  accent,
+  onTap,
+}: {
+  item: Json;
+  accent: Argb;
+  onTap: (item: Json) => void;
+}) {
+  const kind = kindOf(item);
+  const official = kind === 'admin_push';
+  const title = official ? textOf(item.push_title, '柯澜官方通知') : textOf(item.nickname, '柯澜系统');
+  const body = official ? pushContentOf(item) : notificationSummary(item);
+  return (
+    <button type="button" className="ks-notice" onClick={() => onTap(item)} aria-label={`${title} ${body}`}>
+      <_notificationLeading item={item} kind={kind} accent={accent} />
+      <span className="ks-notice__text">
+        <span className="ks-notice__name-line">
+          <span className="ks-notice__name">{title}</span>
+          {official && <span className="ks-notice__tag">官方</span>}
+          <span className="ks-notice__time">{displayTime(item.created_at)}</span>
+        </span>
+        <span className="ks-notice__body">{body}</span>
+      </span>
+      <NoticeIcon name="chevron" size={18} color="var(--ks-muted)" />
+    </button>
+  );
+});
+
+const cardEstimate = 92;
+
+function NotificationList({ state }: { state: _NotificationPageState }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const items = state._items;
+  const accent = ksAccent(useKsTheme());
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => cardEstimate,
+    getItemKey: (i) => `notice-${textOf(items[i].id)}`,
+    overscan: 4,
+    useFlushSync: false,
+    // jsdom measures nothing: start with a screenful so the first cards are there.
+    initialRect: { width: 390, height: 800 },
+  });
+  return (
+    <div ref={setScroller} className="ks-notices__scroll">
+      <div
+        role="list"
+        aria-label="系统消息列表"
+        style={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            role="listitem"
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="ks-notices__row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <_notificationCard item={items[row.index]} accent={accent} onTap={state._onTap} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
 
 /** The system notifications: every item of the list the messages tab holds. */
-export function NotificationPage(_props: { client: ApiClient; notifications: Json[] }) {
-  return <StandInPage title="系统消息" />;
+export function NotificationPage(props: { client: ApiClient; notifications: Json[]; asks?: NoticeAsks }) {
+  const widget = useMemo<NotificationPageProps>(
+    () => ({ client: props.client, notifications: props.notifications, asks: props.asks ?? noticeAsks }),
+    [props.client, props.notifications, props.asks],
+  );
+  const s = useScreenState((w) => new _NotificationPageState(w), widget);
+  const empty = s._items.length === 0;
+  return (
+    <PageScaffold
+      title="系统消息"
+      bodyClassName="ks-notices__body"
+      actions={
+        <>
+          {!empty && (
+            <IconButton tooltip="清空系统消息" disabled={s._clearing} onClick={s._onClear}>
+              <NoticeIcon name="sweep" size={22} />
+            </IconButton>
+          )}
+          <span className="ks-notices__count">{`${s._items.length} 条`}</span>
+        </>
+      }
+    >
+      {empty ? (
+        <div className="ks-notices__empty">
+          <span className="ks-notices__empty-badge">
+            <NoticeIcon name="mail_read" size={34} />
+          </span>
+          <span>还没有系统消息</span>
+        </div>
+      ) : (
+        <NotificationList state={s} />
+      )}
+    </PageScaffold>
+  );
 }

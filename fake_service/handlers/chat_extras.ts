@@ -1,0 +1,163 @@
+import { imagePath } from '../seed';
+import { FakeHttpError, type FakeService, type Json } from '../service';
+import { chatStore } from './chat';
+
+// A chat's extras: the backpack and its gifts, one-to-one calls and group calls.
+
+declare module '../seed' {
+  interface FakeState {
+    chatExtras?: ChatExtrasStore;
+  }
+}
+
+interface ChatExtrasStore {
+  /** user id → backpack items, in the service's order */
+  backpacks: Record<string, Json[]>;
+  /** user ids whose backpack answers as a bare list instead of {items} */
+  bareBackpacks: number[];
+  /** What the next gift answers besides ok (`reset_bubble`, `message`). */
+  giftAnswer: Json;
+  /** The room id the next group call gets; null for a made-up one. */
+  groupCallRoom: string | null;
+  nextCallId: number;
+}
+
+declare module '../service' {
+  interface FakeActions {
+    /** This user's backpack; `bare` answers it as a list instead of {items}. */
+    setBackpack(items: Json[], options?: { bare?: boolean }): void;
+    /** What the next gifts answer besides ok, e.g. {reset_bubble: true} or {message: "…"}. */
+    setGiftAnswer(answer: Json): void;
+    /** The room id of the group calls started from now on ("" for a broken answer). */
+    setGroupCallRoom(roomId: string | null): void;
+    /** The running group call of a chat as the active-call poll answers it; null ends it. */
+    setActiveGroupCall(conversationId: number, call: Json | null): void;
+  }
+}
+
+function seedBackpack(): Json[] {
+  return [
+    { id: 11, name: '羽毛球', image_url: imagePath(900, 120, 120, 'png'), quantity: 12, giftable: 1 },
+    { id: 12, name: '球拍', image_url: imagePath(901, 120, 120, 'png'), quantity: 3, giftable: 1 },
+    { id: 13, name: '会员体验卡', image_url: imagePath(902, 120, 120, 'png'), quantity: 1, giftable: 0 },
+    { id: 14, name: '护腕', image_url: '', quantity: 2, giftable: true },
+  ];
+}
+
+function extrasOf(fake: FakeService): ChatExtrasStore {
+  return (fake.state.chatExtras ??= {
+    backpacks: {},
+    bareBackpacks: [],
+    giftAnswer: {},
+    groupCallRoom: null,
+    nextCallId: 500,
+  });
+}
+
+export function registerChatExtrasHandlers(fake: FakeService): void {
+  const backpackOf = (userId: number): Json[] =>
+    (extrasOf(fake).backpacks[String(userId)] ??= seedBackpack());
+
+  const conversationOf = (raw: unknown, userId: number) => {
+    const id = Number(raw);
+    const c = chatStore(fake).conversations.find((x) => x.id === id);
+    if (!c || !c.member_ids.includes(userId)) throw new FakeHttpError(404, { error: '会话不存在' });
+    return c;
+  };
+
+  fake.action('setBackpack', (actorId, items, options = {}) => {
+    const store = extrasOf(fake);
+    store.backpacks[String(actorId)] = items.map((item) => ({ ...item }));
+    store.bareBackpacks = store.bareBackpacks.filter((id) => id !== actorId);
+    if (options.bare) store.bareBackpacks.push(actorId);
+    fake.onChange?.();
+  });
+
+  fake.action('setGiftAnswer', (_actorId, answer) => {
+    extrasOf(fake).giftAnswer = { ...answer };
+    fake.onChange?.();
+  });
+
+  fake.action('setGroupCallRoom', (_actorId, roomId) => {
+    extrasOf(fake).groupCallRoom = roomId;
+    fake.onChange?.();
+  });
+
+  fake.action('setActiveGroupCall', (_actorId, conversationId, call) => {
+    chatStore(fake).groupCalls[String(conversationId)] = call === null ? null : { ...call };
+    fake.onChange?.();
+  });
+
+  fake.route('GET', '/api/backpack', ({ requireUser }) => {
+    const user = requireUser();
+    const items = backpackOf(user.id).map((item) => ({ ...item }));
+    return extrasOf(fake).bareBackpacks.includes(user.id) ? items : { items };
+  });
+
+  fake.route('POST', '/api/backpack/:id/gift', ({ params, body, requireUser }) => {
+    const user = requireUser();
+    const item = backpackOf(user.id).find((x) => String(x.id) === params.id);
+    if (!item || Number(item.giftable) !== 1) throw new FakeHttpError(404, { error: '礼物不存在' });
+    const quantity = Number(body.quantity);
+    if (!Number.isInteger(quantity) || quantity < 1 || quantity > Number(item.quantity)) {
+      throw new FakeHttpError(400, { error: '数量不正确' });
+    }
+    const c = conversationOf(body.conversation_id, user.id);
+    if (c.type !== 'direct') throw new FakeHttpError(400, { error: '只能在私聊中赠送礼物' });
+    item.quantity = Number(item.quantity) - quantity;
+    const store = chatStore(fake);
+    (store.messages[String(c.id)] ??= []).push({
+      id: store.nextMessageId++,
+      client_id: '',
+      user_id: user.id,
+      nickname: user.nickname,
+      avatar: user.avatar ?? '',
+      kind: 'gift',
+      content: `送出 ${String(item.name)} ×${quantity}`,
+      gift_name: item.name,
+      gift_image_url: item.image_url,
+      gift_quantity: quantity,
+      created_at: new Date().toISOString(),
+      status: '',
+    });
+    fake.onChange?.();
+    return { ok: true, ...extrasOf(fake).giftAnswer };
+  });
+
+  fake.route('POST', '/api/calls', ({ body, requireUser }) => {
+    const user = requireUser();
+    const c = conversationOf(body.conversation_id, user.id);
+    if (c.type !== 'direct') throw new FakeHttpError(400, { error: '只能在私聊中通话' });
+    const id = extrasOf(fake).nextCallId++;
+    fake.onChange?.();
+    return {
+      id,
+      room_id: `call-${id}`,
+      kind: body.kind === 'video' ? 'video' : 'audio',
+      caller_id: user.id,
+      callee_id: c.member_ids.find((m) => m !== user.id) ?? 0,
+      status: 'ringing',
+    };
+  });
+
+  fake.route('POST', '/api/group-calls', ({ body, requireUser }) => {
+    const user = requireUser();
+    const c = conversationOf(body.conversation_id, user.id);
+    if (c.type === 'direct') throw new FakeHttpError(400, { error: '私聊不能发起群通话' });
+    const store = extrasOf(fake);
+    const id = store.nextCallId++;
+    const call = {
+      id,
+      conversation_id: c.id,
+      room_id: store.groupCallRoom ?? `group-${id}`,
+      title: c.title,
+      status: 'active',
+      member_count: 1,
+      max_members: 4,
+      joined_by_me: true,
+    };
+    chatStore(fake).groupCalls[String(c.id)] = call;
+    fake.onChange?.();
+    return { call: { ...call } };
+  });
+}
