@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, startSignedIn, tab } from './app';
+import { hold, release } from './holds';
 
 // The conversation screen: reading, paging, sending with its ring and red mark,
 // the banners of requests, the official account and event groups, quotes and
@@ -23,14 +24,6 @@ const row = (page: Page, text: string | RegExp) =>
   timeline(page).locator('[data-row-tag]').filter({ hasText: text });
 const readPosts = (page: Page, id: number) =>
   page.evaluate((c) => window.__kestroFake!.requestsTo(`/api/conversations/${c}/read`, 'POST').length, id);
-
-function hold(page: Page, pattern: string): Promise<number> {
-  return page.evaluate((p) => window.__kestroFake!.control.holdNext(p).id, pattern);
-}
-
-function release(page: Page, id: number): Promise<void> {
-  return page.evaluate((i) => window.__kestroFake!.control.holdById(i)!.release(), id);
-}
 
 /** Where a row sits in the list's viewport, 0 at the top and 1 at the bottom. */
 async function placeInViewport(page: Page, target: Locator): Promise<number> {

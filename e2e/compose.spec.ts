@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { FakeService } from '../fake_service/index';
 import { openApp, startSignedIn } from './app';
 import { settle } from './settle';
+import { hold, caught, release } from './holds';
 
 // Writing and publishing a post from the publish sheet: mentions, pictures, a
 // video, a topic, the AI rewrite, upload progress and a failed publish.
@@ -50,18 +51,6 @@ async function tilesDrawn(page: Page, count: number): Promise<void> {
         .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
     )
     .toBe(count);
-}
-
-function hold(page: Page, pattern: string): Promise<number> {
-  return page.evaluate((p) => window.__kestroFake!.control.holdNext(p).id, pattern);
-}
-
-async function caught(page: Page, id: number): Promise<void> {
-  await page.waitForFunction((i) => window.__kestroFake!.control.holdById(i)?.isCaught() === true, id);
-}
-
-function release(page: Page, id: number): Promise<void> {
-  return page.evaluate((i) => window.__kestroFake!.control.holdById(i)!.release(), id);
 }
 
 const posted = (page: Page) =>

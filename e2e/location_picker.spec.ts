@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { openApp, startSignedIn, tab } from './app';
 import { Finger } from './components/touch';
 import { settle } from './settle';
+import { hold, caught, release } from './holds';
 
 // Picking a place for a post on "选择位置": the fix, a search, a result, a drag of
 // the map, the courts nearby; the faults; and the weather in the "约球" header.
@@ -42,18 +43,6 @@ function searchesSent(page: Page): Promise<Array<Array<[string, string]>>> {
   return page.evaluate(() =>
     window.__kestroFake!.requestsTo('/api/location-search').map((r) => [...new URLSearchParams(r.query)]),
   );
-}
-
-function hold(page: Page, pattern: string): Promise<number> {
-  return page.evaluate((p) => window.__kestroFake!.control.holdNext(p).id, pattern);
-}
-
-async function caught(page: Page, id: number): Promise<void> {
-  await page.waitForFunction((i) => window.__kestroFake!.control.holdById(i)?.isCaught() === true, id);
-}
-
-function release(page: Page, id: number): Promise<void> {
-  return page.evaluate((i) => window.__kestroFake!.control.holdById(i)!.release(), id);
 }
 
 async function located(page: Page): Promise<void> {

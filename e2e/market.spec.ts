@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { FakeService } from '../fake_service/index';
 import { openApp, setUpFake, startSignedIn } from './app';
 import { settle } from './settle';
+import { hold, caught, release } from './holds';
 
 // The second-hand market of the home page's "闲置" mode: browsing and filtering
 // signed out, the seller marking a listing sold, a buyer contacting the seller
@@ -43,18 +44,6 @@ const card = (page: Page, title: string) => market(page).getByRole('button', { n
 const detailTitle = (page: Page) => page.getByRole('heading', { name: '闲置详情' });
 const detail = (page: Page) => page.getByRole('region', { name: '闲置详情' });
 const toast = (page: Page) => page.getByRole('status');
-
-function hold(page: Page, pattern: string): Promise<number> {
-  return page.evaluate((p) => window.__kestroFake!.control.holdNext(p).id, pattern);
-}
-
-async function caught(page: Page, id: number): Promise<void> {
-  await page.waitForFunction((i) => window.__kestroFake!.control.holdById(i)?.isCaught() === true, id);
-}
-
-function release(page: Page, id: number): Promise<void> {
-  return page.evaluate((i) => window.__kestroFake!.control.holdById(i)!.release(), id);
-}
 
 function requestCount(page: Page, path: string, method: 'GET' | 'POST'): Promise<number> {
   return page.evaluate(
