@@ -14,6 +14,7 @@ import { pushPage } from '../core/navigator';
 import { selectionClick } from '../platform/haptics';
 import { appFiles } from '../platform/files';
 import { _vipChatBubbleId } from './chat_display';
+import { _isLocated, _locatePlace, _placeOfLocationMessage } from './location_message_place';
 import { ChatComposerText, ChatScrollPosition } from './chat_input';
 import { ChatVoice } from './chat_voice';
 import { _showAttachmentMenu } from './attachment_menu';
@@ -256,6 +257,28 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     void import('../events/event_detail_page').then(({ EventDetailPage }) => {
       if (this.mounted) void pushPage(createElement(EventDetailPage, { client: this._client, eventId }));
     });
+  }
+
+  _openLocationMessage(message: Json): void {
+    void this._showLocationMessage(message);
+  }
+
+  private async _showLocationMessage(message: Json): Promise<void> {
+    let place: Json | null = _placeOfLocationMessage(message);
+    if (!_isLocated(place) && !this.mounted) return;
+    try {
+      place = await _locatePlace(this._client, place, this.signal);
+    } catch (error) {
+      if (isAbortError(error)) return;
+      place = null;
+    }
+    if (!this.mounted) return;
+    if (!place) {
+      showToast('位置信息已失效');
+      return;
+    }
+    const { LocationMessagePage } = await import('./location_message_page');
+    if (this.mounted) await pushPage(createElement(LocationMessagePage, { client: this._client, place }));
   }
 
   /** Clears the new-messages bar and scrolls down to the newest message. */

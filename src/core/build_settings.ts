@@ -14,6 +14,11 @@ export const buildSettings = {
   tencentMapKey: (import.meta.env.VITE_TENCENT_MAP_KEY as string | undefined) ?? '',
   /** The push service's app key; empty leaves push off. */
   jpushAppKey: (import.meta.env.VITE_JPUSH_APP_KEY as string | undefined) ?? '',
+  /** The app's short name, as map apps show where a route came from. */
+  appShortName: (import.meta.env.VITE_APP_SHORT_NAME as string | undefined) ?? 'kestro',
+  /** The Android application id, which some map apps ask callers to name. */
+  androidApplicationId:
+    (import.meta.env.VITE_ANDROID_APPLICATION_ID as string | undefined) ?? 'com.kestro.app',
   /** The fake service replaces the network (dev server and browser tests only). */
   fakeService: import.meta.env.VITE_FAKE_SERVICE === '1',
   /** Test hooks on window (dev server and browser tests only). */

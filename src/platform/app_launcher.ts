@@ -1,0 +1,35 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { openExternalUrl } from './url_launcher';
+import { facility } from './registry';
+
+/** Hands a URI to whatever on the phone takes it; gives whether something opened it. */
+export interface UriLauncher {
+  launch(uri: string): Promise<boolean>;
+}
+
+// On the phone the system picks the app for the scheme; a scheme nobody takes
+// (or one left out of the manifest's queries) comes back as not completed.
+class NativeUriLauncher implements UriLauncher {
+  async launch(uri: string): Promise<boolean> {
+    const { completed } = await AppLauncher.openUrl({ url: uri });
+    return completed;
+  }
+}
+
+/**
+ * The browser has no map apps: only https leaves, in a new tab. Every launch is
+ * kept, in order, so tests can see which targets were tried.
+ */
+export class WebUriLauncher implements UriLauncher {
+  readonly launches: string[] = [];
+
+  launch(uri: string): Promise<boolean> {
+    this.launches.push(uri);
+    return Promise.resolve(uri.startsWith('https:') && openExternalUrl(uri));
+  }
+}
+
+export const uriLauncher = facility<UriLauncher>(() =>
+  Capacitor.isNativePlatform() ? new NativeUriLauncher() : new WebUriLauncher(),
+);
