@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { FakeService } from '../fake_service/index';
 import { openApp, startSignedIn, tab } from './app';
+import { settle } from './settle';
 
 // The messages tab against the fake service: rows kept current by pushes, the
 // swipe actions, the archive, the search and the permission banner.
@@ -131,6 +132,8 @@ test('archiving moves the row to the archive card at once, and the archive resto
   await expect(page.getByText('服务繁忙，请稍后再试')).toBeVisible();
   await expect(archived).toHaveCount(1);
 
+  // The row has slid back from the failed swipe before the next one begins.
+  await settle(page);
   await swipeLeft(page, archived.first());
   await expect(page.getByRole('status').filter({ hasText: '已取消归档' })).toBeVisible();
   await expect(page.getByText('还没有已归档的聊天')).toBeVisible();
