@@ -10,6 +10,7 @@ import { installedBuild, installedVersion } from '../platform/package_info';
 import { openExternalUrl } from '../platform/url_launcher';
 import { confirmDeleteAccount, deleteAccountDialogs } from './delete_account';
 import { _PolicyLink } from './legal_docs';
+import { clipboard } from '../platform/clipboard';
 import { safeDownloadUrl, updateMarkOf, versionCheckOutcome } from './settings_records';
 import { SectionTitle, SettingsCard } from './settings_widgets';
 import './about_page.css';
@@ -129,7 +130,7 @@ export class _AboutPageState extends ScreenState<AboutPageProps> {
 
   async _copy(label: string, value: string): Promise<void> {
     try {
-      await navigator.clipboard.writeText(value);
+      await clipboard.get().write(value);
       showToast(`${label}已复制`);
     } catch (error) {
       showToast(friendlyNetworkError(error));
