@@ -1,4 +1,5 @@
 import { registerAccountHandlers } from './handlers/account';
+import { registerCallHandlers } from './handlers/calls';
 import { registerChatHandlers } from './handlers/chat';
 import { registerChatExtrasHandlers } from './handlers/chat_extras';
 import { registerChatMediaHandlers } from './handlers/chat_media';
@@ -34,6 +35,7 @@ export function createFakeService(): FakeService {
   registerPostDetailHandlers(fake);
   registerChatHandlers(fake);
   registerChatMediaHandlers(fake);
+  registerCallHandlers(fake);
   registerChatExtrasHandlers(fake);
   registerConversationHandlers(fake);
   registerNoticeHandlers(fake);

@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     const { installFakeMapHost } = await import('./test_support/fake_map_host');
     installFakeMapHost();
     (await import('./platform/geolocation_controls')).installGeolocationControls();
+    (await import('./platform/rtc_stage')).installRtcControls();
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
     window.__kestroApiClient = ApiClient;

@@ -41,6 +41,8 @@ declare global {
     __kestroGeo?: GeolocationControls;
     /** Set by a test before the page loads: the position service starts scripted this way. */
     __kestroGeoSetup?: Partial<GeolocationScript>;
+    /** The scripted audio/video room (dev and test builds): people entering and leaving, failing operations, the log. */
+    __kestroRtc?: import('./platform/rtc_stage').KestroRtcControls;
   }
 }
 

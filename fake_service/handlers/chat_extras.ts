@@ -124,22 +124,6 @@ export function registerChatExtrasHandlers(fake: FakeService): void {
     return { ok: true, ...extrasOf(fake).giftAnswer };
   });
 
-  fake.route('POST', '/api/calls', ({ body, requireUser }) => {
-    const user = requireUser();
-    const c = conversationOf(body.conversation_id, user.id);
-    if (c.type !== 'direct') throw new FakeHttpError(400, { error: '只能在私聊中通话' });
-    const id = extrasOf(fake).nextCallId++;
-    fake.onChange?.();
-    return {
-      id,
-      room_id: `call-${id}`,
-      kind: body.kind === 'video' ? 'video' : 'audio',
-      caller_id: user.id,
-      callee_id: c.member_ids.find((m) => m !== user.id) ?? 0,
-      status: 'ringing',
-    };
-  });
-
   fake.route('POST', '/api/group-calls', ({ body, requireUser }) => {
     const user = requireUser();
     const c = conversationOf(body.conversation_id, user.id);

@@ -353,7 +353,7 @@ describe('calls', () => {
       'onClose',
     ]);
     expect(values).toMatchObject({
-      roomId: `call-${values.callId}`,
+      roomId: String(700000 + values.callId),
       peerName: '杀球王子',
       peerRtcUserId: 'ks2',
       video: true,

@@ -1,4 +1,6 @@
-import type { ComponentType } from 'react';
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { facility } from './registry';
+import { RtcEngineTwin } from './rtc_engine_twin';
 
 // The audio/video room service as the call screens use it: one shared client
 // per process, operations that reject when they fail, and room entry reported
@@ -63,3 +65,32 @@ export interface RtcEngine {
   /** The service's video view: the operations above draw into it by its id. */
   VideoView: ComponentType<RtcVideoViewProps>;
 }
+
+type WebEngineModule = typeof import('./rtc_engine_web');
+let webEngineModule: Promise<WebEngineModule> | null = null;
+// The browser's loopback stand-in is loaded on the first call, not at start-up.
+const loadWebEngine = () => (webEngineModule ??= import('./rtc_engine_web'));
+
+function LazyVideoView(props: RtcVideoViewProps) {
+  const [View, setView] = useState<ComponentType<RtcVideoViewProps> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadWebEngine().then((module) => {
+      if (live) setView(() => module.webRtcEngine.VideoView);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return View ? createElement(View, props) : createElement('div', { className: props.className });
+}
+
+const lazyWebEngine: RtcEngine = {
+  sharedInstance: async () => (await loadWebEngine()).webRtcEngine.sharedInstance(),
+  VideoView: LazyVideoView,
+};
+
+/** The room service: the in-page loopback in browsers, a scriptable twin under Vitest. */
+export const rtcEngine = facility<RtcEngine>(() =>
+  import.meta.env.MODE === 'test' ? new RtcEngineTwin() : lazyWebEngine,
+);

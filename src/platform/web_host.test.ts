@@ -65,6 +65,39 @@ describe('the browser host stand-in', () => {
     expect(seen).toEqual([{ type: 'chat' }]);
   });
 
+  it('answers every host method a call relies on, and opens the call channel both ways', async () => {
+    const host = hostTransport() as WebHost;
+    const calls: Array<[string, unknown, unknown]> = [
+      ['requestRtcPermissions', true, true],
+      ['startActiveCall', { title: '小羽' }, null],
+      ['stopActiveCall', null, null],
+      ['clearCallNotifications', null, null],
+      ['getIncomingCallState', null, null],
+      [
+        'showIncomingCall',
+        { callId: 5, roomId: '700', callerName: '小羽', callerAvatar: '', callerId: 3, kind: 'audio' },
+        null,
+      ],
+      ['requestStartupPermissions', null, null],
+      ['shareImage', { path: '/tmp/kestro-event-1.png', text: '来打球' }, null],
+    ];
+    for (const [method, args, answer] of calls) {
+      expect(await native.invokeMethod(method, args), method).toEqual(answer);
+    }
+    expect(host.calls.map((c) => [c.method, c.args])).toEqual(calls.map(([m, args]) => [m, args]));
+
+    // A test refuses the permissions the same way it scripts any answer.
+    host.setAnswer('kestro/native', 'requestRtcPermissions', false);
+    expect(await native.invokeMethod('requestRtcPermissions', false)).toBe(false);
+
+    const voip = new MethodChannel('kestro/voip');
+    expect(await voip.invokeMethod('dismissVoipCall')).toBeNull();
+    const heard: unknown[] = [];
+    voip.addMethodListener('voipCallAction', (args) => void heard.push(args));
+    await host.fire('kestro/voip', 'voipCallAction', { action: 'end' });
+    expect(heard).toEqual([{ action: 'end' }]);
+  });
+
   it('answers scripted methods to the app', async () => {
     const host = hostTransport() as WebHost;
     host.setAnswer('kestro/native', 'getNotificationStatus', () => ({ permissionGranted: false }));

@@ -95,8 +95,18 @@ export class WebHost implements HostTransport {
       openBatteryOptimizationSettings: null,
       requestOverlayPermission: null,
       openAutoStartSettings: null,
+      // Calls: the browser's camera and microphone are asked for when a call first uses them.
+      requestRtcPermissions: true,
+      startActiveCall: null,
+      stopActiveCall: null,
+      clearCallNotifications: null,
+      getIncomingCallState: null,
+      showIncomingCall: null,
+      requestStartupPermissions: null,
+      shareImage: null,
     };
     this.answers = new Map(Object.entries(defaults).map(([m, a]) => [WebHost.key(native, m), a]));
+    this.answers.set(WebHost.key('kestro/voip', 'dismissVoipCall'), null);
   }
 
   /** Scripts the answer of a method: a value, or a function of the arguments. */
