@@ -12,7 +12,7 @@ import {
   type Json,
 } from '../core/json_readers';
 import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
-import { _openRtcCallOverlay, rtcUserId } from '../core/rtc_call_overlay';
+import { _openRtcCallOverlay, rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
 import { addStickerResult } from '../core/stickers/sticker_rules';
 import { showToast } from '../core/toast';
@@ -187,6 +187,11 @@ export class ChatExtras {
     const host = this.host;
     const conversation = host._conversation;
     if (!conversation) return;
+    // One call at a time: the room client is shared, and a second call would replace the first.
+    if (rtcCallShowing()) {
+      showToast('当前正在通话中');
+      return;
+    }
     if (host._chatRequestWaiting) {
       showToast('请等待对方回复后再发起通话');
       return;
@@ -196,12 +201,15 @@ export class ChatExtras {
       return;
     }
     try {
+      // The call screen's code loads while the call is placed, not after.
+      const screen = import('../calls/rtc_call_page');
+      screen.catch(() => undefined);
       const answer = await host._client.post('/api/calls', {
         conversation_id: host._id,
         kind: video ? 'video' : 'audio',
       });
       if (!isJsonMap(answer)) throw new ApiError('通话发起失败');
-      const { RtcCallPage } = await import('../calls/rtc_call_page');
+      const { RtcCallPage } = await screen;
       if (!host.mounted) return;
       const callee = intOf(answer.callee_id);
       const client = host._client;

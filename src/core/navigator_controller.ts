@@ -81,8 +81,12 @@ export class NavigatorController extends Observable {
     return true;
   }
 
+  /** Asked before every back action; true takes the action and pops nothing (the shell sets it). */
+  backGuard: (() => boolean) | null = null;
+
   /** Pops the top route unless it refuses; the back button, browser back and swipe-back come here. */
   async maybePop(result?: unknown): Promise<boolean> {
+    if (this.backGuard?.()) return true;
     const top = this.currentRoute;
     if (top === this.root) return false;
     if (top.willPop && !(await top.willPop())) return true;

@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { rootOverlay, type OverlayEntry } from './navigator_overlay';
 
+export { rtcUserId } from './rtc_call_records';
+
 // The chat places calls and the calls subsystem draws them: the one overlay
 // entry of a call sits here, below both.
 
-let current: { entry: OverlayEntry; close: () => void } | null = null;
+/** The one call entry now in the root overlay (also while minimised), or none. */
+let _rtcCallOverlayEntry: { entry: OverlayEntry; close: () => void } | null = null;
 
 /**
  * Shows a call full screen above every route. Completes when the builder's
@@ -14,20 +17,20 @@ let current: { entry: OverlayEntry; close: () => void } | null = null;
 export function _openRtcCallOverlay(build: (close: () => void) => ReactNode): Promise<void> {
   if (rootOverlay.hosts === 0) return Promise.resolve();
   // The replaced call's caller stops waiting too, as if it had closed.
-  current?.close();
+  if (_rtcCallOverlayEntry?.entry.mounted) _rtcCallOverlayEntry.close();
   return new Promise<void>((resolve) => {
     let entry: OverlayEntry | null = null;
     const close = () => {
       entry?.remove();
-      if (current?.entry === entry) current = null;
+      if (_rtcCallOverlayEntry?.entry === entry) _rtcCallOverlayEntry = null;
       resolve();
     };
     entry = rootOverlay.insert(build(close));
-    current = { entry, close };
+    _rtcCallOverlayEntry = { entry, close };
   });
 }
 
-/** The room's user id of an app user, as the service issues it in the room credentials. */
-export function rtcUserId(userId: number): string {
-  return `ks${userId}`;
+/** A call is in the overlay, full screen or as its bubble: back gestures and new calls wait for it. */
+export function rtcCallShowing(): boolean {
+  return _rtcCallOverlayEntry?.entry.mounted === true;
 }

@@ -120,3 +120,121 @@ export function createAudioPlayer(): AudioPlayer {
 
 /** Replaces how players are made; null puts the platform's back (tests). */
 export const setAudioPlayerFactory = players.set;
+
+/**
+ * A player of the app's own tones (the call ring-back and ringtone): it loops,
+ * keeps the last volume set, and pauses and seeks for the pause between cycles.
+ * Every operation fails when the player cannot do it.
+ */
+export interface TonePlayer {
+  /** The last volume set, 0 to 1; fades start from it. */
+  readonly volume: number;
+  /** Plays the source over and over until stopped. */
+  setReleaseModeLoop(): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  /** An asset path relative to the app's asset directory ("audio/call_default.mp3"). */
+  setSourceAsset(asset: string): Promise<void>;
+  /** The source's length in milliseconds, or null when it is not known. */
+  getDuration(): Promise<number | null>;
+  resume(): Promise<void>;
+  pause(): Promise<void>;
+  seekToStart(): Promise<void>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+// How long a tone's length may take to be known before it counts as unknown.
+const durationWaitMs = 3000;
+
+/** One HTMLAudioElement on the app's bundled tones; the phone's web view plays them as media. */
+export class WebTonePlayer implements TonePlayer {
+  private element: HTMLAudioElement | null = null;
+  private level = 1;
+  private looping = false;
+
+  get volume(): number {
+    return this.level;
+  }
+
+  private audio(): HTMLAudioElement {
+    if (this.element) return this.element;
+    const audio = new Audio();
+    audio.preload = 'auto';
+    audio.loop = this.looping;
+    audio.volume = this.level;
+    this.element = audio;
+    return audio;
+  }
+
+  async setReleaseModeLoop(): Promise<void> {
+    this.looping = true;
+    this.audio().loop = true;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.level = Math.min(1, Math.max(0, volume));
+    this.audio().volume = this.level;
+  }
+
+  async setSourceAsset(asset: string): Promise<void> {
+    const audio = this.audio();
+    audio.src = `${import.meta.env.BASE_URL}${asset.replace(/^\/+/, '')}`;
+    audio.load();
+  }
+
+  getDuration(): Promise<number | null> {
+    const audio = this.audio();
+    const known = () =>
+      Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration * 1000 : null;
+    if (known() !== null || !audio.getAttribute('src')) return Promise.resolve(known());
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        audio.removeEventListener('loadedmetadata', done);
+        audio.removeEventListener('error', done);
+        resolve(known());
+      };
+      const timer = setTimeout(done, durationWaitMs);
+      audio.addEventListener('loadedmetadata', done);
+      audio.addEventListener('error', done);
+    });
+  }
+
+  async resume(): Promise<void> {
+    await this.audio().play();
+  }
+
+  async pause(): Promise<void> {
+    this.element?.pause();
+  }
+
+  async seekToStart(): Promise<void> {
+    if (this.element) this.element.currentTime = 0;
+  }
+
+  async stop(): Promise<void> {
+    const audio = this.element;
+    if (!audio) return;
+    audio.pause();
+    audio.currentTime = 0;
+  }
+
+  async release(): Promise<void> {
+    const audio = this.element;
+    this.element = null;
+    if (!audio) return;
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+  }
+}
+
+const tonePlayers = facility<() => TonePlayer>(() => () => new WebTonePlayer());
+
+/** A new tone player for one call screen. */
+export function createTonePlayer(): TonePlayer {
+  return tonePlayers.get()();
+}
+
+/** Replaces how tone players are made; null puts the platform's back (tests). */
+export const setTonePlayerFactory = tonePlayers.set;

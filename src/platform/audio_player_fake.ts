@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioSource } from './audio_player';
+import type { AudioPlayer, AudioSource, TonePlayer } from './audio_player';
 
 /**
  * A scriptable player for unit tests: it records every call, refuses the
@@ -57,5 +57,78 @@ export class FakeAudioPlayer implements AudioPlayer {
   fail(error: unknown): void {
     this.playing = null;
     this.completeListeners.dispatchEvent(new CustomEvent('error', { detail: error }));
+  }
+}
+
+/**
+ * A recording tone player for unit tests: every operation lands in `log` with
+ * `Date.now()` (fake timers move it), so a test reads a ring cycle's timing.
+ */
+export class FakeTonePlayer implements TonePlayer {
+  /** The length getDuration answers (ms); null for none, an Error to fail. */
+  duration: number | null | Error = 3000;
+  /** Operations that fail, by name ("resume", "setVolume" …). */
+  readonly failing = new Set<string>();
+  readonly log: Array<{ op: string; value?: number | string; at: number }> = [];
+  volume = 1;
+  playing = false;
+  released = false;
+
+  private record(op: string, value?: number | string): void {
+    this.log.push(value === undefined ? { op, at: Date.now() } : { op, value, at: Date.now() });
+    if (this.failing.has(op)) throw new Error(`${op} failed`);
+  }
+
+  /** The operations by name only, in order. */
+  ops(): string[] {
+    return this.log.map((entry) => entry.op);
+  }
+
+  /** Every volume set, in order. */
+  volumes(): number[] {
+    return this.log.filter((entry) => entry.op === 'setVolume').map((entry) => entry.value as number);
+  }
+
+  async setReleaseModeLoop(): Promise<void> {
+    this.record('setReleaseModeLoop');
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.record('setVolume', volume);
+    this.volume = volume;
+  }
+
+  async setSourceAsset(asset: string): Promise<void> {
+    this.record('setSourceAsset', asset);
+  }
+
+  async getDuration(): Promise<number | null> {
+    this.record('getDuration');
+    if (this.duration instanceof Error) throw this.duration;
+    return this.duration;
+  }
+
+  async resume(): Promise<void> {
+    this.record('resume');
+    this.playing = true;
+  }
+
+  async pause(): Promise<void> {
+    this.record('pause');
+    this.playing = false;
+  }
+
+  async seekToStart(): Promise<void> {
+    this.record('seekToStart');
+  }
+
+  async stop(): Promise<void> {
+    this.record('stop');
+    this.playing = false;
+  }
+
+  async release(): Promise<void> {
+    this.record('release');
+    this.released = true;
   }
 }

@@ -16,6 +16,8 @@ export interface AppFiles {
   /** The absolute path of a file inside a directory, for facilities that take a path (the recorder). */
   absolutePath(path: string, directory: AppDirectory): Promise<string>;
   writeText(path: string, text: string, directory: AppDirectory): Promise<void>;
+  /** Adds text at the end of a file, making it when it is missing. */
+  appendText(path: string, text: string, directory: AppDirectory): Promise<void>;
   /** Removes a directory and everything in it; a missing one is not an error. */
   deleteDirectory(path: string, directory: AppDirectory): Promise<void>;
   /**
@@ -83,6 +85,15 @@ class CapacitorFiles implements AppFiles {
       directory: capacitorDirectory[directory],
       encoding: Encoding.UTF8,
       recursive: true,
+    });
+  }
+
+  async appendText(path: string, text: string, directory: AppDirectory): Promise<void> {
+    await Filesystem.appendFile({
+      path,
+      data: text,
+      directory: capacitorDirectory[directory],
+      encoding: Encoding.UTF8,
     });
   }
 
@@ -171,6 +182,10 @@ export class MemoryFiles implements AppFiles {
 
   async writeText(path: string, text: string, directory: AppDirectory): Promise<void> {
     this.files.set(this.key(path, directory), new TextEncoder().encode(text));
+  }
+
+  async appendText(path: string, text: string, directory: AppDirectory): Promise<void> {
+    await this.writeText(path, ((await this.readText(path, directory)) ?? '') + text, directory);
   }
 
   async deleteDirectory(path: string, directory: AppDirectory): Promise<void> {

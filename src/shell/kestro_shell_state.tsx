@@ -20,6 +20,7 @@ import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
 import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
+import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
 import type { PublishChoice } from './publish_sheet';
@@ -137,6 +138,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
 
   override initState(): void {
     this._observeLifecycle();
+    this.onDispose(swallowBackDuringCalls());
     this._api.onSessionExpired = () => this._handleSessionExpired();
     void this._loadSettings();
     void this._checkUpdate();
