@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, startSignedIn, tab } from './app';
 import { settle } from './settle';
 
@@ -22,6 +22,33 @@ async function openChat(page: Page, conversationId: number): Promise<void> {
 const placeCards = (page: Page) =>
   page.getByRole('log', { name: '聊天记录' }).last().getByRole('button', { name: '查看位置' });
 
+/**
+ * Scrolls the chat up to the place card as the user would. The list builds only
+ * the rows near its view, and chat 8 opens at its newest end, well below the
+ * card: right after opening, the rows are laid out by their estimated heights
+ * and the card is built for a frame or two, until the pictures below it decode
+ * and take their real height, which moves it up and out of the built window. A
+ * tap aimed at it then lands on a detached row.
+ */
+async function revealCard(page: Page, address: string): Promise<Locator> {
+  const list = page.getByRole('log', { name: '聊天记录' }).last();
+  const card = placeCards(page).filter({ hasText: address }).first();
+  // Every picture in the list has its size, so no row grows any more.
+  const pictured = () => list.evaluate((el) => [...el.querySelectorAll('img')].every((img) => img.complete));
+  await expect.poll(pictured).toBe(true);
+  await expect
+    .poll(async () => {
+      if ((await card.count()) > 0) return true;
+      await list.evaluate((el) => el.scrollBy(0, -400));
+      return false;
+    })
+    .toBe(true);
+  await card.scrollIntoViewIfNeeded();
+  await expect.poll(pictured).toBe(true);
+  await settle(page);
+  return card;
+}
+
 test.beforeEach(async ({ page }) => {
   await startSignedIn(page);
   // The browser's web map opens in a new tab: keep the addresses instead.
@@ -38,15 +65,12 @@ test.beforeEach(async ({ page }) => {
 const openedUrls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
-// Under the whole suite's load the place card in chat 8 keeps moving, or is
-// mounted again, while it is tapped (it passes run alone); fixme until the list
-// holds still there.
-test.fixme('a place message opens its page, and "在地图 App 中打开" lands on the Amap web route', async ({
+test('a place message opens its page, and "在地图 App 中打开" lands on the Amap web route', async ({
   page,
 }) => {
   await openApp(page);
   await openChat(page, everyKindChat);
-  await placeCards(page).filter({ hasText: '建邺区江东中路' }).first().click();
+  await (await revealCard(page, '建邺区江东中路')).click();
 
   await expect(page.getByRole('heading', { name: '位置详情' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '奥体中心羽毛球馆' })).toBeVisible();
@@ -64,10 +88,7 @@ test.fixme('a place message opens its page, and "在地图 App 中打开" lands 
   await expect(page.getByRole('heading', { name: '位置详情' })).toBeVisible();
 });
 
-// Under the whole suite's load the place card in chat 8 keeps moving, or is
-// mounted again, while it is tapped (it passes run alone); fixme until the list
-// holds still there.
-test.fixme('without the map SDK the static picture shows; when it cannot load, the placeholder', async ({
+test('without the map SDK the static picture shows; when it cannot load, the placeholder', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -75,9 +96,7 @@ test.fixme('without the map SDK the static picture shows; when it cannot load, t
   });
   await openApp(page);
   await openChat(page, everyKindChat);
-  const card = placeCards(page).filter({ hasText: '建邺区江东中路' }).first();
-  await card.scrollIntoViewIfNeeded();
-  await settle(page);
+  const card = await revealCard(page, '建邺区江东中路');
   await page.evaluate(() => window.__kestroFake!.control.failNext('GET /api/map/static*'));
   await card.click();
   await expect(page.getByText('地图暂时无法加载')).toBeVisible();

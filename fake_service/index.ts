@@ -1,12 +1,14 @@
 import { registerAccountHandlers } from './handlers/account';
 import { registerCallHandlers } from './handlers/calls';
 import { registerChatHandlers } from './handlers/chat';
+import { registerChatActionHandlers } from './handlers/chat_actions';
 import { registerChatExtrasHandlers } from './handlers/chat_extras';
 import { registerChatMediaHandlers } from './handlers/chat_media';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerConversationHandlers } from './handlers/conversations';
 import { registerCoreHandlers } from './handlers/core';
 import { registerFeedHandlers } from './handlers/feed';
+import { registerGroupHandlers } from './handlers/groups';
 import { registerLocationHandlers } from './handlers/location';
 import { registerMatchingHandlers } from './handlers/matching';
 import { registerMarketHandlers } from './handlers/market';
@@ -37,6 +39,7 @@ export function createFakeService(): FakeService {
   registerChatMediaHandlers(fake);
   registerCallHandlers(fake);
   registerChatExtrasHandlers(fake);
+  registerChatActionHandlers(fake);
   registerConversationHandlers(fake);
   registerNoticeHandlers(fake);
   registerProfileHandlers(fake);
@@ -50,6 +53,7 @@ export function createFakeService(): FakeService {
   registerLocationHandlers(fake);
   registerMarketHandlers(fake);
   registerVoiceHandlers(fake);
+  registerGroupHandlers(fake);
   registerMedia(fake);
   return fake;
 }

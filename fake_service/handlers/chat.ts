@@ -75,7 +75,12 @@ const historyTexts = [
 export type ChatSeedAdd = (conversationId: number, userId: number, minute: number, fields: Json) => void;
 
 /** Other handler files' additions to the seeded history (voice messages); each runs for every fresh store. */
-export const chatSeedHooks = new Set<(add: ChatSeedAdd) => void>();
+export const chatSeedHooks = new Set<(add: ChatSeedAdd, store: ChatStore, fake: FakeService) => void>();
+
+/** Other handler files' keys of a conversation's detail answer (a group's number and owner). */
+export const chatRecordHooks = new Set<
+  (fake: FakeService, c: StoredConversation, viewer: FakeUser, record: Json) => void
+>();
 
 function at(minutesAfter: number): string {
   return new Date(Date.UTC(2026, 11, 20, 2, 0, 0) + minutesAfter * 60_000).toISOString();
@@ -202,7 +207,7 @@ function seedChat(fake: FakeService): ChatStore {
     }
   }
   seedEveryKind(store, add);
-  for (const hook of chatSeedHooks) hook(add);
+  for (const hook of chatSeedHooks) hook(add, store, fake);
   return store;
 }
 
@@ -460,7 +465,7 @@ export function registerChatHandlers(fake: FakeService): void {
       .filter(([id, until]) => Number(id) !== viewer.id && until > now)
       .map(([id]) => ({ id: Number(id), nickname: fake.userById(Number(id))?.nickname ?? '' }));
     const title = c.type === 'direct' ? (c.official_peer?.nickname ?? peer?.nickname ?? '') : c.title;
-    return {
+    const record: Json = {
       id: c.id,
       type: c.type,
       title,
@@ -475,6 +480,8 @@ export function registerChatHandlers(fake: FakeService): void {
       messages: messages.map((m) => messageFor(m, viewer)),
       typing,
     };
+    for (const hook of chatRecordHooks) hook(fake, c, viewer, record);
+    return record;
   };
 
   const addUnread = (c: StoredConversation, senderId: number) => {

@@ -20,6 +20,11 @@ import { ChatVoice } from './chat_voice';
 import { _showAttachmentMenu } from './attachment_menu';
 import { ChatMediaSender } from './chat_media_send';
 import { ChatExtras } from './chat_extras';
+import { ChatMenuActions } from './chat_menu_actions';
+import { ChatMessageActions } from './chat_message_actions';
+import type { BubbleRect } from './chat_bubble';
+import { _showMessageToolbar } from './message_toolbar_overlay';
+import type { MessageToolbarItem } from './message_views';
 import { _chatTitle } from './chat_scaffold_parts';
 import { ChatRowKeys, _messageWidgetKey, _timelineOf, quoteJump, type ChatRowActions } from './chat_timeline';
 import {
@@ -136,6 +141,16 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
   readonly _media: ChatMediaSender = new ChatMediaSender(this);
   /** Stickers, places, gifts and calls. */
   readonly _extras: ChatExtras = new ChatExtras(this);
+  /** The long-press toolbar and what a tap on a row's content opens. */
+  readonly _messageActions: ChatMessageActions = new ChatMessageActions(this);
+  /** The information page and the four actions it runs on this chat. */
+  readonly _menuActions: ChatMenuActions = new ChatMenuActions(this);
+  /**
+   * Bumped when the history is cleared: a load or an older page asked for
+   * before that brings the cleared messages, so its answer is neither merged
+   * nor cached.
+   */
+  _historyGeneration = 0;
   private _cacheDirty = false;
   private _cacheWriting: Promise<void> | null = null;
 
@@ -281,6 +296,85 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     if (this.mounted) await pushPage(createElement(LocationMessagePage, { client: this._client, place }));
   }
 
+  _showMessageActions(message: Json, rect: BubbleRect | null): Promise<void> {
+    return this._messageActions._showMessageActions(message, rect);
+  }
+
+  _showMessageToolbar(rect: BubbleRect | null, items: readonly MessageToolbarItem[]): Promise<string | null> {
+    return _showMessageToolbar(rect, items, { signal: this.signal });
+  }
+
+  _mentionMember(message: Json): void {
+    this._messageActions._mentionMember(message);
+  }
+
+  /** Every avatar of a direct chat opens the peer. */
+  _openPeerProfile(): void {
+    this._openUserProfile(this._peerId);
+  }
+
+  _openImageMessage(message: Json): void {
+    this._messageActions._openImageMessage(message);
+  }
+
+  _openVideoMessage(message: Json): Promise<void> {
+    return this._messageActions._openVideoMessage(message);
+  }
+
+  _openBackpack(): Promise<void> {
+    return this._messageActions._openBackpack();
+  }
+
+  _loadStickers(): Promise<void> {
+    return this._extras._loadStickers();
+  }
+
+  _openDirectChatInfo(): Promise<void> {
+    return this._menuActions._openDirectChatInfo();
+  }
+
+  _openConversationInfo(): Promise<void> {
+    return this._menuActions._openConversationInfo();
+  }
+
+  /** The title bar's "聊天信息" button. */
+  readonly _onChatInfoTap = (): void =>
+    void (this._isDirectChat ? this._openDirectChatInfo() : this._openConversationInfo());
+
+  get _editRemark(): () => Promise<void> {
+    return this._menuActions._editRemark;
+  }
+
+  get _pickBackground(): () => Promise<void> {
+    return this._menuActions._pickBackground;
+  }
+
+  get _clearHistory(): () => Promise<void> {
+    return this._menuActions._clearHistory;
+  }
+
+  get _reportChat(): () => Promise<void> {
+    return this._menuActions._reportChat;
+  }
+
+  /** After the service cleared the history: the cache file goes, then the shown list; pending copies stay. */
+  async _forgetHistory(): Promise<void> {
+    this._historyGeneration++;
+    const path = this._cacheFile();
+    try {
+      // A write under way would bring the file back after the delete.
+      await this._cacheWriting;
+      if (path !== null) await appFiles().deleteFile(path, 'appSupport');
+    } catch {
+      // the next write replaces whatever is left
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._messages = [];
+      this._cacheSignature = listSignature([]);
+    });
+  }
+
   /** Clears the new-messages bar and scrolls down to the newest message. */
   _showLatestMessages(): void {
     this.setState(() => (this._newBelowCount = 0));
@@ -373,6 +467,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     const path = apiPath`/api/conversations/${this._id}/messages`;
     if (path === null) return;
     void this._loadUnreadTotal();
+    const generation = this._historyGeneration;
     const away = this._awayFromLatest;
     const last = this._messages.at(-1);
     const lastId = last ? intOf(last.id) : 0;
@@ -389,7 +484,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
       if (!silent && this.mounted && !isAbortError(error)) showToast(friendlyNetworkError(error));
       return;
     }
-    if (!isJsonMap(answer)) return;
+    if (!isJsonMap(answer) || generation !== this._historyGeneration) return;
     const fetched = mapsOf(answer.messages);
     let news = 0;
     if (silent) {
@@ -541,11 +636,16 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     const path = apiPath`/api/conversations/${this._id}/messages`;
     if (firstId < 1 || path === null) return;
     this.setState(() => (this._loadingOlder = true));
+    const generation = this._historyGeneration;
     try {
       const answer = await this._client.get(`${path}?limit=${chatPageSize}&before_id=${firstId}`, {
         signal: this.signal,
       });
       if (!this.mounted) return;
+      if (generation !== this._historyGeneration) {
+        this.setState(() => (this._loadingOlder = false));
+        return;
+      }
       const fetched = mapsOf(isJsonMap(answer) ? answer.messages : null);
       const ids = new Set(this._messages.map((m) => intOf(m.id)));
       const kept = fetched.filter((m) => {
@@ -768,6 +868,8 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
   async _restoreCache(): Promise<void> {
     const path = this._cacheFile();
     if (path === null) return;
+    // A file read before a clear holds the cleared messages.
+    const generation = this._historyGeneration;
     try {
       const text = await appFiles().readText(path, 'appSupport');
       if (text === null) return;
@@ -775,6 +877,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
       if (!isJsonMap(data)) return;
       const messages = mapsOf(data.messages);
       if (messages.length === 0 || !this.mounted || this._messages.length > 0) return;
+      if (generation !== this._historyGeneration) return;
       this.setState(() => {
         this._messages = messages;
         if (isJsonMap(data.conversation)) this._conversation = { ...data.conversation };

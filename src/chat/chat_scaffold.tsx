@@ -68,8 +68,9 @@ function ChatAppBar({ state }: { state: _ChatPageState }) {
         <span className="ks-chat-bar__text">{title}</span>
         {hasOfficialFlag(conversation) && officialIcon(true)}
       </h1>
-      {/* The "聊天信息" button arrives with the chat information screens. */}
-      <div className="ks-chat-bar__trailing" style={{ width: badge === null ? 48 : 96 }} />
+      <div className="ks-chat-bar__trailing" style={{ width: badge === null ? 48 : 96 }}>
+        <IconButton tooltip="聊天信息" icon="more_horiz" onClick={state._onChatInfoTap} />
+      </div>
     </header>
   );
 }

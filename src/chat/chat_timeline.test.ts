@@ -115,6 +115,9 @@ describe('chatRowValues', () => {
       _startRtcCall: vi.fn(),
       _openBackpack: vi.fn(),
       _openImageMessage: vi.fn(),
+      _openVideoMessage: vi.fn(),
+      _openLocationMessage: vi.fn(),
+      _showMessageActions: vi.fn(),
     } satisfies ChatRowActions;
     return a;
   };
@@ -186,6 +189,83 @@ describe('chatRowValues', () => {
     { name: 'a retry of a sent message', message: { id: 5, user_id: 1 }, direct: true, field: 'onRetry' },
   ] as const)('no tap for $name', ({ message, direct, field }) => {
     expect(values(message, direct).v[field]).toBeUndefined();
+  });
+
+  const place = '{"version":1,"name":"球馆","latitude":32,"longitude":118}';
+  it.each([
+    {
+      name: 'a direct chat’s avatar',
+      message: { id: 5, user_id: 1 },
+      direct: true,
+      field: 'onAvatarTap',
+      action: '_openPeerProfile',
+      args: [],
+    },
+    {
+      name: 'a group member’s avatar held',
+      message: { id: 5, user_id: 7, nickname: '小明' },
+      direct: false,
+      field: 'onAvatarLongPress',
+      action: '_mentionMember',
+      args: ['message'],
+    },
+    {
+      name: 'a picture',
+      message: { id: 5, user_id: 7, kind: 'image', content: 'a.jpg' },
+      direct: true,
+      field: 'onImageTap',
+      action: '_openImageMessage',
+      args: ['message'],
+    },
+    {
+      name: 'a video',
+      message: { id: 5, user_id: 7, kind: 'video', content: 'v.mp4' },
+      direct: true,
+      field: 'onVideoTap',
+      action: '_openVideoMessage',
+      args: ['message'],
+    },
+    {
+      name: 'a place',
+      message: { id: 5, user_id: 7, kind: 'location', content: place },
+      direct: true,
+      field: 'onLocationTap',
+      action: '_openLocationMessage',
+      args: ['message'],
+    },
+    {
+      name: 'a received gift',
+      message: { id: 5, user_id: 7, kind: 'gift' },
+      direct: true,
+      field: 'onGiftTap',
+      action: '_openBackpack',
+      args: [],
+    },
+    {
+      name: 'a long-press',
+      message: { id: 5, user_id: 1, kind: 'text', content: 'hi' },
+      direct: false,
+      field: 'onLongPress',
+      action: '_showMessageActions',
+      args: ['message', 'rect'],
+    },
+  ] as const)('$name reaches $action', ({ message, direct, field, action, args }) => {
+    const { a, v } = values(message, direct);
+    const rect = { left: 1, top: 2, width: 3, height: 4 };
+    (v[field] as ((r?: unknown) => void) | undefined)?.(rect);
+    const expected = args.map((arg) => (arg === 'message' ? message : rect));
+    expect(a[action]).toHaveBeenCalledWith(...expected);
+    for (const other of Object.keys(a) as Array<keyof typeof a>) {
+      if (other !== action) expect(a[other]).not.toHaveBeenCalled();
+    }
+  });
+
+  it('pending rows offer no long-press, video, place or gift tap', () => {
+    const pending = { id: -2, user_id: 7, pending: true };
+    expect(values({ ...pending, kind: 'video', content: 'v.mp4' }, true).v.onVideoTap).toBeUndefined();
+    expect(values({ ...pending, kind: 'location', content: place }, true).v.onLocationTap).toBeUndefined();
+    expect(values({ ...pending, kind: 'gift' }, true).v.onGiftTap).toBeUndefined();
+    expect(values({ ...pending, kind: 'text' }, false).v.onAvatarLongPress).toBeUndefined();
   });
 
   it('a video call record starts a video call; the quote tap jumps to the quoted id', () => {

@@ -108,16 +108,16 @@ export interface ChatRowActions {
   _openEventDetail(eventId: number): void;
   _jumpToQuotedMessage(id: number): unknown;
   _retryPending(message: Json): unknown;
-  // Wired by later issues: absent until then, and the gesture does nothing.
-  _openPeerProfile?: () => void;
-  _mentionMember?: (message: Json) => void;
+  _openPeerProfile(): unknown;
+  _mentionMember(message: Json): unknown;
+  _openImageMessage(message: Json): unknown;
+  _openVideoMessage(message: Json): unknown;
+  _openLocationMessage(message: Json): unknown;
+  _openBackpack(): unknown;
+  _showMessageActions(message: Json, rect: BubbleRect | null): unknown;
+  // Absent, the gesture does nothing.
   _playAudio?: (message: Json) => void;
-  _openImageMessage?: (message: Json) => void;
-  _openVideoMessage?: (message: Json) => void;
-  _openLocationMessage?: (message: Json) => void;
   _startRtcCall?: (video: boolean) => void;
-  _openBackpack?: () => void;
-  _showMessageActions?: (message: Json, rect: BubbleRect | null) => void;
 }
 
 type Tap = (() => void) | undefined;
@@ -139,10 +139,11 @@ export function chatRowValues(message: Json, context: ChatRowContext): ChatBubbl
   const mine = sender === myUserId;
   const id = intOf(message.id);
   const when = (ok: boolean, tap: Tap): Tap => (ok ? tap : undefined);
-  const bound = (fn: ((m: Json) => void) | undefined): Tap => (fn ? () => fn.call(a, message) : undefined);
+  const bound = (fn: ((m: Json) => unknown) | undefined): Tap =>
+    fn ? () => void fn.call(a, message) : undefined;
 
   let onAvatarTap: Tap;
-  if (direct) onAvatarTap = a._openPeerProfile ? () => a._openPeerProfile?.() : undefined;
+  if (direct) onAvatarTap = () => void a._openPeerProfile();
   else if (!mine) onAvatarTap = () => (sender > 0 ? a._openUserProfile(sender) : undefined);
 
   let onImageTap: Tap;
@@ -159,7 +160,6 @@ export function chatRowValues(message: Json, context: ChatRowContext): ChatBubbl
   }
 
   const quote = message.quote;
-  const showActions = a._showMessageActions;
   return {
     message,
     myUserId,
@@ -170,11 +170,8 @@ export function chatRowValues(message: Json, context: ChatRowContext): ChatBubbl
     onVideoTap: when(kind === 'video' && !pending, bound(a._openVideoMessage)),
     onLocationTap: when(isLocationMessage(message) && !pending, bound(a._openLocationMessage)),
     onCallTap,
-    onGiftTap: when(kind === 'gift' && !pending && !mine && a._openBackpack !== undefined, () =>
-      a._openBackpack?.(),
-    ),
-    onLongPress:
-      pending || !showActions ? undefined : (rect: BubbleRect | null) => showActions.call(a, message, rect),
+    onGiftTap: when(kind === 'gift' && !pending && !mine, () => void a._openBackpack()),
+    onLongPress: pending ? undefined : (rect: BubbleRect | null) => void a._showMessageActions(message, rect),
     onQuoteTap: isJsonMap(quote) ? () => a._jumpToQuotedMessage(intOf(quote.id)) : undefined,
     highlighted: id === context.highlightedId && id !== 0,
     onRetry: pending ? () => a._retryPending(message) : undefined,

@@ -1,0 +1,220 @@
+import type { ReactNode } from 'react';
+import type { ApiClient } from '../core/api_client';
+import { apiPath } from '../core/api_path';
+import { Icon, IconSvg, iconStroke } from '../core/icons';
+import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
+import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { ScreenState } from '../core/screen_state';
+import { showToast } from '../core/toast';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import './chat_info.css';
+
+// The pieces both chat information pages are made of: the mute and pin
+// switches with their requests, the cards, tiles and dialogs.
+
+export interface ChatSwitchesWidget {
+  client: ApiClient;
+  conversation: Json;
+}
+
+/**
+ * The mute and pin switches: they follow a tap at once, send it, and turn back
+ * when the request fails. There is no busy flag, so every tap sends its own.
+ */
+export abstract class ChatSwitchesState<W extends ChatSwitchesWidget> extends ScreenState<W> {
+  muted: boolean;
+  pinned: boolean;
+
+  constructor(widget: W) {
+    super(widget);
+    this.muted = intOf(widget.conversation.muted) === 1;
+    this.pinned = intOf(widget.conversation.pinned) === 1;
+  }
+
+  _save = async (key: 'muted' | 'pinned', value: boolean): Promise<void> => {
+    const id = intOf(this.widget.conversation.id);
+    const path =
+      key === 'muted' ? apiPath`/api/conversations/${id}/mute` : apiPath`/api/conversations/${id}/pin`;
+    if (path === null) return;
+    this.setState(() => (this[key] = value));
+    try {
+      await this.widget.client.post(path, { [key]: value });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this[key] = !value));
+      showToast(friendlyNetworkError(error));
+    }
+  };
+}
+
+export async function openUserProfile(client: ApiClient, userId: number): Promise<void> {
+  if (userId < 1) return;
+  const { UserProfilePage } = await import('../profiles/user_profile_page');
+  await pushPage(<UserProfilePage client={client} userId={userId} />);
+}
+
+/** A card of rows; its heading inside the card or above it. */
+export function InfoCard({
+  heading,
+  headingInside = false,
+  children,
+}: {
+  heading?: string;
+  headingInside?: boolean;
+  children: ReactNode;
+}) {
+  const title = heading ? <h2 className="ks-info__heading">{heading}</h2> : null;
+  return (
+    <section className="ks-info__group" aria-label={heading}>
+      {!headingInside && title}
+      <div className="ks-info__card">
+        {headingInside && title}
+        {children}
+      </div>
+    </section>
+  );
+}
+
+export function InfoTile({
+  icon,
+  title,
+  danger = false,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  danger?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={`ks-info__tile${danger ? ' ks-info__tile--danger' : ''}`}
+      onClick={onTap}
+    >
+      <span className="ks-info__tile-icon">{icon}</span>
+      <span className="ks-info__tile-title">{title}</span>
+      {!danger && <Icon name="chevron_right" size={18} className="ks-info__chevron" />}
+    </button>
+  );
+}
+
+export function InfoSwitch({
+  icon,
+  title,
+  value,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={title}
+      className="ks-info__tile"
+      onClick={() => onChange(!value)}
+    >
+      <span className="ks-info__tile-icon">{icon}</span>
+      <span className="ks-info__tile-title">{title}</span>
+      <span className={`ks-info__switch${value ? ' ks-info__switch--on' : ''}`} aria-hidden="true">
+        <span className="ks-info__switch-thumb" />
+      </span>
+    </button>
+  );
+}
+
+function ConfirmAsk({ title, text, confirm }: { title: string; text: string; confirm: string }) {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title={title}
+      actions={
+        <>
+          <TextButton onClick={() => route.pop(false)}>取消</TextButton>
+          <FilledButton onClick={() => route.pop(true)}>{confirm}</FilledButton>
+        </>
+      }
+    >
+      {text}
+    </AlertDialog>
+  );
+}
+
+/** Asks before a destructive step; true only for the filled button (a dismissal is "取消"). */
+export async function confirmStep(title: string, text: string, confirm: string): Promise<boolean> {
+  return (await showDialog<boolean>(<ConfirmAsk title={title} text={text} confirm={confirm} />)) === true;
+}
+
+const line = iconStroke;
+
+const shapes = {
+  bell_off: (
+    <>
+      <path {...line} d="M8.2 6.6A5.5 5.5 0 0 1 17.5 11v4M6.5 11v5.5L5 18.3h11.3M10 20.2a2.1 2.1 0 0 0 4 0" />
+      <path {...line} d="M4 4l16 16" />
+    </>
+  ),
+  pin: <path {...line} d="M9 4h6l-1 5 3.5 3.5h-11L10 9zM12 12.5V20" />,
+  edit: (
+    <path
+      {...line}
+      d="M4.5 19.5l1-4.2L15.8 5a1.8 1.8 0 0 1 2.5 0l.7.7a1.8 1.8 0 0 1 0 2.5L8.7 18.5zM13.8 7l3.2 3.2"
+    />
+  ),
+  wallpaper: (
+    <>
+      <rect {...line} x="4" y="4" width="16" height="16" rx="2.5" />
+      <path {...line} d="M4.5 16.5l4.2-4.2 3.3 3.3 2.5-2.5 5 5M14.8 9.2h.01" />
+    </>
+  ),
+  delete: (
+    <path
+      {...line}
+      d="M5 7h14M9.5 7V5h5v2M7 7l.8 12.2A1.5 1.5 0 0 0 9.3 20.6h5.4a1.5 1.5 0 0 0 1.5-1.4L17 7"
+    />
+  ),
+  block: (
+    <>
+      <circle {...line} cx="12" cy="12" r="8" />
+      <path {...line} d="M6.4 6.4l11.2 11.2" />
+    </>
+  ),
+  logout: (
+    <path {...line} d="M10 5H6.5A1.5 1.5 0 0 0 5 6.5v11A1.5 1.5 0 0 0 6.5 19H10M14 8l4 4-4 4M18 12H9.5" />
+  ),
+  gallery: (
+    <>
+      <rect {...line} x="3.5" y="6.5" width="14" height="13" rx="2" />
+      <path {...line} d="M7 3.8h11.2a2.3 2.3 0 0 1 2.3 2.3V17M3.8 16.5l3.8-3.8 3 3 2-2 4.7 4.7" />
+    </>
+  ),
+  star: (
+    <path
+      fill="currentColor"
+      d="M12 3.6l2.6 5.3 5.8.8-4.2 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z"
+    />
+  ),
+  hash: <path {...line} d="M9.5 4l-2 16M16.5 4l-2 16M5 9h15M4 15h15" />,
+  person_search: (
+    <>
+      <circle {...line} cx="10" cy="8" r="3.6" />
+      <path {...line} d="M3.8 19.5a6.4 6.4 0 0 1 9-5.4M16.6 18.6a2.6 2.6 0 1 0 0-.01M18.5 20.5l2 2" />
+    </>
+  ),
+  arrow_forward: <path {...line} d="M5 12h13.5M13 6.5l5.5 5.5-5.5 5.5" />,
+} as const;
+
+export type InfoIconName = keyof typeof shapes;
+
+export function InfoIcon({ name, size = 22, color }: { name: InfoIconName; size?: number; color?: string }) {
+  return (
+    <IconSvg size={size} color={color}>
+      {shapes[name]}
+    </IconSvg>
+  );
+}

@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withFakeService } from '../../fake_service/node';
+import { ApiClient } from '../core/api_client';
+import { NavigatorView, rootNavigator } from '../core/navigator';
+import { settleRoutes } from '../test_support/settle';
+import {
+  ConversationMediaPage,
+  _ConversationMediaPageState,
+  mediaCellThumb,
+} from './conversation_media_page';
+
+const fake = withFakeService();
+const opened: Array<{ _unmount(): void }> = [];
+
+function signedIn(): ApiClient {
+  const client = new ApiClient();
+  client.currentUserId = 1;
+  client.authToken = fake.issueToken(1);
+  return client;
+}
+
+function mounted<S extends { _mount(): void; _unmount(): void }>(state: S): S {
+  state._mount();
+  opened.push(state);
+  return state;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
+afterEach(async () => {
+  for (const state of opened.splice(0)) state._unmount();
+  act(() => rootNavigator.popToRoot());
+  await settleRoutes();
+});
+
+describe('ConversationMediaPage', () => {
+  const items = [
+    { id: 1, kind: 'image', content: '/media/img/1_800x600.jpg' },
+    { id: 2, kind: 'video', content: '/media/video/rally.webm', poster_url: '/media/img/2_100x1000.jpg' },
+    { id: 3, kind: 'image', content: '/media/img/3_800x600.jpg' },
+  ];
+
+  it.each<[string, unknown]>([
+    ['an object with items', { items }],
+    ['a bare list', items],
+  ])('reads %s the same way', async (_label, body) => {
+    fake.control.failNext('GET /api/conversations/8/media', { status: 200, body });
+    const state = mounted(new _ConversationMediaPageState({ client: signedIn(), conversationId: 8 }));
+    await settle();
+    expect(fake.requestsTo('/api/conversations/8/media')[0].query.get('limit')).toBe('80');
+    expect([state.loading, state.items.map((m) => m.id)]).toEqual([false, [1, 2, 3]]);
+  });
+
+  it.each<[string, number, () => void]>([
+    ['a failed load', 8, () => fake.control.failNext('GET /api/conversations/8/media', { status: 500 })],
+    ['no conversation id', 0, () => {}],
+  ])('%s shows the empty grid', async (_label, id, steer) => {
+    steer();
+    render(<NavigatorView home={<ConversationMediaPage client={signedIn()} conversationId={id} />} />);
+    expect(await screen.findByText('暂时没有图片或视频')).toBeTruthy();
+    if (id === 0) expect(fake.requests).toEqual([]);
+  });
+
+  it('cells load 360-px thumbnails only, a video its cover', () => {
+    expect(mediaCellThumb(items[1])).toMatch(
+      /\/media\/img\/2_100x1000\.jpg\?imageMogr2\/.*thumbnail\/360x360/,
+    );
+    expect(mediaCellThumb(items[0])).toMatch(/1_800x600\.jpg\?imageMogr2\/.*thumbnail\/360x360/);
+    expect(mediaCellThumb({ kind: 'video', content: '/media/video/rally.webm' })).toBe('');
+  });
+});

@@ -1,0 +1,166 @@
+import { apiPath } from '../core/api_path';
+import { AssetIcon } from '../core/asset_icon';
+import { Avatar } from '../core/avatar';
+import { Icon } from '../core/icons';
+import { friendlyNetworkError, intOf, isJsonMap } from '../core/json_readers';
+import { pushPage } from '../core/navigator';
+import { useScreenState } from '../core/screen_state';
+import { showToast } from '../core/toast';
+import { PageScaffold } from '../core/widgets';
+import type { ChatInfoPageProps } from './chat_info_pages';
+import {
+  ChatSwitchesState,
+  InfoCard,
+  InfoIcon,
+  InfoSwitch,
+  InfoTile,
+  confirmStep,
+  openUserProfile,
+} from './chat_info_parts';
+import { _peer, _peerId, peerName } from './chat_info_rules';
+
+export class _DirectChatInfoPageState extends ChatSwitchesState<ChatInfoPageProps> {
+  blocked = false;
+  /** The read of the block state; a block waits for it, since the one request toggles. */
+  private blockRead: Promise<void> | null = null;
+
+  get _myId(): number {
+    return this.widget.client.currentUserId ?? 0;
+  }
+
+  get _peerId(): number {
+    return _peerId(this.widget.conversation, this._myId);
+  }
+
+  override initState(): void {
+    this.blockRead = this._readBlocked();
+  }
+
+  /**
+   * The one block request toggles, so the tile must start from the service's
+   * state: a peer blocked earlier reads "取消拉黑". A failed read leaves "拉黑".
+   */
+  async _readBlocked(): Promise<void> {
+    const path = apiPath`/api/users/${this._peerId}`;
+    if (path === null) return;
+    try {
+      const answer = await this.widget.client.getSilent(path, { signal: this.signal });
+      if (isJsonMap(answer) && answer.blocked_by_me === true) this.setState(() => (this.blocked = true));
+    } catch {
+      // the tile keeps "拉黑"
+    }
+  }
+
+  _block = async (): Promise<void> => {
+    const path = apiPath`/api/users/${this._peerId}/block`;
+    if (path === null) return;
+    await this.blockRead;
+    if (!this.mounted) return;
+    if (!this.blocked && !(await confirmStep('拉黑这个球友？', '拉黑后双方将无法继续私聊。', '拉黑'))) return;
+    if (!this.mounted) return;
+    try {
+      const answer = await this.widget.client.post(path);
+      if (!this.mounted) return;
+      const blocked = isJsonMap(answer) && answer.blocked === true;
+      this.setState(() => (this.blocked = blocked));
+      showToast(blocked ? '已拉黑' : '已取消拉黑');
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
+  };
+
+  _editRemark = async (): Promise<void> => {
+    await this.widget.editRemark();
+    this.setState();
+  };
+
+  _openPeer = (): void => void openUserProfile(this.widget.client, this._peerId);
+
+  _openMedia = async (): Promise<void> => {
+    const { ConversationMediaPage } = await import('./conversation_media_page');
+    if (!this.mounted) return;
+    await pushPage(
+      <ConversationMediaPage
+        client={this.widget.client}
+        conversationId={intOf(this.widget.conversation.id)}
+      />,
+    );
+  };
+}
+
+/** "聊天信息" of a one-to-one chat: the peer, the switches and the chat's own actions. */
+export function DirectChatInfoPage(props: ChatInfoPageProps) {
+  const state = useScreenState((w) => new _DirectChatInfoPageState(w), props);
+  const { conversation } = props;
+  const peer = _peer(conversation, state._myId);
+  const tappable = state._peerId >= 1;
+  const card = (
+    <>
+      <Avatar map={peer} size={56} />
+      <span className="ks-info__peer-texts">
+        <span className="ks-info__peer-name">{peerName(conversation, peer)}</span>
+        <span className="ks-info__peer-sub">查看资料</span>
+      </span>
+      <Icon name="chevron_right" size={18} className="ks-info__chevron" />
+    </>
+  );
+  return (
+    <PageScaffold title="聊天信息" bodyClassName="ks-info">
+      <div className="ks-info__card">
+        {tappable ? (
+          <button type="button" className="ks-info__peer" onClick={state._openPeer}>
+            {card}
+          </button>
+        ) : (
+          <div className="ks-info__peer">{card}</div>
+        )}
+      </div>
+      <InfoCard heading="会话操作" headingInside>
+        <InfoSwitch
+          icon={<InfoIcon name="bell_off" />}
+          title="消息免打扰"
+          value={state.muted}
+          onChange={(v) => void state._save('muted', v)}
+        />
+        <InfoSwitch
+          icon={<InfoIcon name="pin" />}
+          title="置顶聊天"
+          value={state.pinned}
+          onChange={(v) => void state._save('pinned', v)}
+        />
+        <InfoTile icon={<InfoIcon name="edit" />} title="好友备注" onTap={() => void state._editRemark()} />
+      </InfoCard>
+      <InfoCard heading="聊天内容" headingInside>
+        <InfoTile
+          icon={<InfoIcon name="gallery" />}
+          title="图片与视频"
+          onTap={() => void state._openMedia()}
+        />
+      </InfoCard>
+      <InfoCard heading="聊天外观" headingInside>
+        <InfoTile
+          icon={<InfoIcon name="wallpaper" />}
+          title="聊天背景"
+          onTap={() => void props.pickBackground()}
+        />
+      </InfoCard>
+      <InfoCard heading="隐私与安全" headingInside>
+        <InfoTile
+          icon={<AssetIcon name="icon_report" size={22} />}
+          title="投诉"
+          onTap={() => void props.reportChat()}
+        />
+        <InfoTile
+          icon={<InfoIcon name="block" />}
+          title={state.blocked ? '取消拉黑' : '拉黑'}
+          onTap={() => void state._block()}
+        />
+        <InfoTile
+          icon={<InfoIcon name="delete" />}
+          title="清空聊天记录"
+          onTap={() => void props.clearHistory()}
+        />
+      </InfoCard>
+    </PageScaffold>
+  );
+}

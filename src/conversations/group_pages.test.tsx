@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withFakeService } from '../../fake_service/node';
+import { ApiClient } from '../core/api_client';
+import type { Json } from '../core/json_readers';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import type { Route } from '../core/navigator_route';
+import { settleRoutes } from '../test_support/settle';
+import { GroupCreatePage, _GroupJoinPageState } from './group_pages';
+
+const fake = withFakeService();
+const opened: Array<{ _unmount(): void }> = [];
+
+function signedIn(): ApiClient {
+  const client = new ApiClient();
+  client.currentUserId = 1;
+  client.authToken = fake.issueToken(1);
+  return client;
+}
+
+function mounted<S extends { _mount(): void; _unmount(): void }>(state: S): S {
+  state._mount();
+  opened.push(state);
+  return state;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
+afterEach(async () => {
+  for (const state of opened.splice(0)) state._unmount();
+  act(() => rootNavigator.popToRoot());
+  await settleRoutes();
+});
+
+const posts = (path: string) => fake.requestsTo(path, 'POST');
+
+describe('GroupCreatePage', () => {
+  async function openForm() {
+    render(<NavigatorView home={<p>消息</p>} />);
+    let result!: Promise<unknown>;
+    act(() => void (result = pushPage(<GroupCreatePage client={signedIn()} />)));
+    await settleRoutes();
+    return { result, field: screen.getByRole<HTMLInputElement>('textbox') };
+  }
+
+  it('a name of blanks toasts and sends nothing', async () => {
+    const { field } = await openForm();
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(screen.getByText('先给群聊起个名字')).toBeTruthy();
+    expect(posts('/api/conversations/group')).toEqual([]);
+  });
+
+  it('a double Enter sends one request, and the page closes with the new group', async () => {
+    const { field, result } = await openForm();
+    fireEvent.change(field, { target: { value: ' 周末羽毛球搭子 ' } });
+    const held = fake.control.holdNext('POST /api/conversations/group');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: /创建中/ }).disabled).toBe(true);
+    held.release();
+    const group = (await result) as Json;
+    expect(posts('/api/conversations/group').map((r) => r.body)).toEqual([
+      { title: '周末羽毛球搭子', member_ids: [] },
+    ]);
+    expect(group).toMatchObject({ title: '周末羽毛球搭子', type: 'group' });
+    expect(Number(group.id)).toBeGreaterThan(0);
+  });
+});
+
+describe('joining a group', () => {
+  const route = () => ({ pop: vi.fn() }) as unknown as Route & { pop: ReturnType<typeof vi.fn> };
+
+  it.each<[string, Json | null, string | null]>([
+    [' 0482913 ', { group_no: '0482913' }, null],
+    ['482913', { group_no: '482913' }, '群号不存在，请确认后再试'],
+    ['  ', null, '请输入群号'],
+  ])('%j sends %j; a refusal shows %j and keeps the text', async (text, body, toast) => {
+    render(<NavigatorView home={<p>消息</p>} />);
+    const r = route();
+    const state = mounted(new _GroupJoinPageState({ client: signedIn(), route: r }));
+    state.setText(text);
+    await state._submit();
+    expect(posts('/api/conversations/join-group').map((x) => x.body)).toEqual(body ? [body] : []);
+    if (toast) {
+      expect(screen.getByText(toast)).toBeTruthy();
+      expect(r.pop).not.toHaveBeenCalled();
+      expect(state.text).toBe(text);
+    } else {
+      expect(r.pop).toHaveBeenCalledWith(expect.objectContaining({ id: 2, title: '周末双打群' }));
+    }
+    expect(state.busy).toBe(false);
+  });
+});
