@@ -15,6 +15,7 @@
 //   npm run bench -- pictures the chat's pictures: previews, the editor, sending
 //   npm run bench -- matching the matching map with 100 photo markers only
 //   npm run bench -- market  the second-hand market with 500 listings only
+//   npm run bench -- events  the play tab with 200 events only
 //   npm run bench -- calls   one-to-one calls: opening, a minute of video, the bubble
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +31,7 @@ import { chatScreen, chatScreenOnly } from './chat_screen.mjs';
 import { picturesOnly } from './chat_pictures.mjs';
 import { matchingOnly } from './matching.mjs';
 import { marketOnly } from './market.mjs';
+import { eventsOnly } from './events.mjs';
 import { callsOnly } from './calls.mjs';
 
 const which = process.argv[2] ?? 'all';
@@ -331,6 +333,7 @@ async function main() {
   if (which === 'pictures') return picturesOnly(benchKit());
   if (which === 'matching') return matchingOnly(benchKit());
   if (which === 'market') return marketOnly(benchKit());
+  if (which === 'events') return eventsOnly(benchKit());
   if (which === 'calls') return callsOnly(benchKit());
   const feed = which !== 'start';
   build('production', 'bench/out/dist');

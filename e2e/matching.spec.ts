@@ -85,6 +85,8 @@ test('signed out: sign in, consent, the veil, then the detail map with photo mar
 
   await expect(page.getByText('开启位置匹配？')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/matching_consent.png' });
+  // The play tab below has asked for the guest's city already; count from the consent.
+  const before = await page.evaluate(() => window.__kestroFake!.requests.length);
   const held = await page.evaluate(
     () => window.__kestroFake!.control.holdNext('POST /api/profile/preferences').id,
   );
@@ -102,12 +104,15 @@ test('signed out: sign in, consent, the veil, then the detail map with photo mar
   await expect(page.getByRole('img', { name: '我的位置' })).toBeHidden();
   await page.screenshot({ path: 'test-results/screens/matching_detail_light.png' });
 
-  const sent = await page.evaluate(() =>
-    window
-      .__kestroFake!.requests.filter((r) =>
-        /^\/api\/(profile\/(preferences|map-location|city)|location-city|matching\/users)$/.test(r.path),
-      )
-      .map((r) => r.path),
+  const sent = await page.evaluate(
+    (from) =>
+      window
+        .__kestroFake!.requests.slice(from)
+        .filter((r) =>
+          /^\/api\/(profile\/(preferences|map-location|city)|location-city|matching\/users)$/.test(r.path),
+        )
+        .map((r) => r.path),
+    before,
   );
   expect(sent).toEqual([
     '/api/profile/preferences',

@@ -7,6 +7,7 @@ import { registerChatMediaHandlers } from './handlers/chat_media';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerConversationHandlers } from './handlers/conversations';
 import { registerCoreHandlers } from './handlers/core';
+import { registerEventHandlers } from './handlers/events';
 import { registerFeedHandlers } from './handlers/feed';
 import { registerGroupHandlers } from './handlers/groups';
 import { registerLocationHandlers } from './handlers/location';
@@ -52,6 +53,7 @@ export function createFakeService(): FakeService {
   registerSettingsHandlers(fake);
   registerLocationHandlers(fake);
   registerMarketHandlers(fake);
+  registerEventHandlers(fake);
   registerVoiceHandlers(fake);
   registerGroupHandlers(fake);
   registerMedia(fake);

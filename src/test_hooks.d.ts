@@ -29,6 +29,8 @@ declare global {
     __kestroRenders?: Record<number, number>;
     /** Commits of chat rows, counted for browser tests and the bench. */
     __kestroChatRowRenders?: number;
+    /** Commits of event cards, counted for the bench. */
+    __kestroEventCardRenders?: number;
     /** Commits of conversation list rows, counted for browser tests and the bench. */
     __kestroConversationRowRenders?: number;
     /** Set by a test before the page loads: shapes the fake's state at start. */

@@ -22,7 +22,7 @@ describe('_name', () => {
 });
 
 describe('_preview', () => {
-  const ended = { event_id: 5, event_starts_at: '2026-12-20 19:00-21:00', event_status: 'open' };
+  const ended = { event_id: 5, event_starts_at: '2026-12-19 19:00-21:00', event_status: 'open' };
   const coming = { event_id: 5, event_starts_at: '2026-12-22 19:00-21:00', event_status: 'open' };
   it.each<[string, Json, string]>([
     ['no preview', { type: 'direct' }, '开始聊天吧'],

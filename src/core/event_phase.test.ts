@@ -6,8 +6,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-// Times on the service's clock (UTC+8); the phone's zone plays no part.
+// The date avatars read the service's clock (UTC+8), the phase the phone's own (Los Angeles here).
 const at = (wall: string) => vi.setSystemTime(new Date(`${wall}+08:00`));
+const atLocal = (wall: string) => vi.setSystemTime(new Date(wall));
 
 describe('eventPhase', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('eventPhase', () => {
     ['2026-03-05T20:00:00', { starts_at: '周末 晚上' }, '即将开始'],
     ['2026-03-05T20:00:00', {}, '即将开始'],
   ])('at %s, %j is %s', (now, event, phase) => {
-    at(now);
+    atLocal(now);
     expect(eventPhase(event)).toBe(phase);
   });
 });

@@ -17,21 +17,26 @@ function wallMs(year: number, month: number, day: number, hour: number, minute: 
 const rangePattern = /(\d{1,2}):(\d{2})\s*-\s*(\d{1,2}):(\d{2})/;
 const datePattern = /(\d{4})[-年](\d{1,2})[-月](\d{1,2})/;
 
-/** "已取消", "即将开始", "进行中" or "已结束", from `status` and the time range in `starts_at`. */
-export function eventPhase(event: Json): EventPhase {
+/**
+ * "已取消", "即将开始", "进行中" or "已结束", from `status` and the time range in
+ * `starts_at`, read on the phone's own clock and zone: people write the time of
+ * the place they play at, which is where their phone is.
+ */
+export function eventPhase(event: Json, now: Date = new Date()): EventPhase {
   if (textOf(event.status) === 'cancelled') return '已取消';
   const startsAt = textOf(event.starts_at);
   const range = rangePattern.exec(startsAt);
   if (!range) return '即将开始';
-  const now = wallClockNow();
   const date = datePattern.exec(startsAt);
   const [year, month, day] = date
     ? [Number(date[1]), Number(date[2]), Number(date[3])]
-    : [now.year, now.month, now.day];
-  const start = wallMs(year, month, day, Number(range[1]), Number(range[2]));
-  const end = wallMs(year, month, day, Number(range[3]), Number(range[4]));
-  if (now.time < start) return '即将开始';
-  if (now.time > end) return '已结束';
+    : [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  // Out-of-range fields carry over as calendar arithmetic does (hour 24 is the next midnight).
+  const start = new Date(year, month - 1, day, Number(range[1]), Number(range[2])).getTime();
+  const end = new Date(year, month - 1, day, Number(range[3]), Number(range[4])).getTime();
+  const at = now.getTime();
+  if (at < start) return '即将开始';
+  if (at > end) return '已结束';
   return '进行中';
 }
 

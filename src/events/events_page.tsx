@@ -1,25 +1,159 @@
-import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { StandInTab } from '../core/stand_in';
-import { TonalButton } from '../core/widgets';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useState } from 'react';
+import { useHeadEnd } from '../core/head_end';
+import { textOf } from '../core/json_readers';
+import { useScreenState } from '../core/screen_state';
+import { ShuttleRefresh } from '../core/shuttle_refresh';
+import { AssetIcon } from '../core/asset_icon';
+import { Spinner, TonalButton } from '../core/widgets';
+import { EventCard } from './event_card';
+import { EventIcon } from './event_icons';
+import { EventsPageState, type EventsPageProps } from './events_page_state';
+import './events_page.css';
 
-export interface EventsPageProps {
-  client: ApiClient;
-  user: Json | null;
-  /** The matching entry. */
-  onOpenMatching: () => Promise<void>;
-  /** A change asks the list to reload. */
-  reloadToken: number;
+export { EventsPageState, type EventsPageProps };
+
+/** The banner that starts map matching; the tab does not wait for it. */
+export function _matchingBanner(state: EventsPageState) {
+  return (
+    <button
+      type="button"
+      className="ks-events-banner"
+      onClick={() => void state.widget.onOpenMatching()}
+      aria-label="点击开启地图匹配"
+    >
+      <span className="ks-events-banner__text">点击开启地图匹配</span>
+      <span className="ks-events-banner__arrow" aria-hidden="true">
+        <EventIcon name="arrow_forward" size={16} color="#ffffff" />
+      </span>
+    </button>
+  );
 }
 
-/** The play tab; until its banner is built, the matching entry is a plain button. */
-export function EventsPage({ onOpenMatching }: EventsPageProps) {
+export function _eventActionRow(state: EventsPageState) {
   return (
-    <>
-      <div style={{ padding: '12px 16px 0' }}>
-        <TonalButton onClick={() => void onOpenMatching()}>点击开启地图匹配</TonalButton>
+    <div className="ks-events-actions">
+      {_matchingBanner(state)}
+      <button
+        type="button"
+        className="ks-events-search"
+        aria-label="输入球局编号"
+        title="输入球局编号"
+        onClick={() => void state._searchEventByCode()}
+      >
+        <EventIcon name="search" size={22} color="var(--ks-accent)" />
+      </button>
+    </div>
+  );
+}
+
+// A card's usual height with the gap under it; each card is measured once drawn.
+const cardEstimate = 250;
+
+/**
+ * The cards that lie near the screen, and room for the others: a city's whole
+ * list drawn at once is thousands of nodes that every scrolled frame pays for.
+ */
+function EventRows({
+  state,
+  scroller,
+  offset,
+}: {
+  state: EventsPageState;
+  scroller: HTMLElement | null;
+  offset: number;
+}) {
+  const events = state._events;
+  // Ids key the cards; a record without one falls back to its place.
+  const getItemKey = useCallback(
+    (i: number) => (events[i]?.id === undefined ? `at-${i}` : `event-${textOf(events[i].id)}`),
+    [events],
+  );
+  // The rows read the virtualizer afresh at every draw; nothing memoises what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: events.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => cardEstimate,
+    // A row measured before it was laid out (a tab not shown yet) keeps the estimate.
+    measureElement: (element) => element.getBoundingClientRect().height || cardEstimate,
+    getItemKey,
+    overscan: 3,
+    // A phone screen until the scroller tells its size, so the first frame has cards.
+    initialRect: { width: 390, height: 844 },
+    scrollMargin: offset,
+    useFlushSync: false,
+  });
+  return (
+    <div
+      className="ks-events__cards"
+      role="list"
+      aria-label="球局列表"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          role="listitem"
+          className="ks-events__row"
+          style={{ transform: `translateY(${item.start - offset}px)` }}
+        >
+          <EventCard event={events[item.index]} client={state.widget.client} onOpen={state._openEvent} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ListBody({
+  state,
+  scroller,
+  offset,
+}: {
+  state: EventsPageState;
+  scroller: HTMLElement | null;
+  offset: number;
+}) {
+  if (state._events.length > 0) return <EventRows state={state} scroller={scroller} offset={offset} />;
+  if (state._loading) {
+    return (
+      <div className="ks-events-centre">
+        <Spinner />
       </div>
-      <StandInTab title="约球" />
-    </>
+    );
+  }
+  const failure = state._failureText;
+  if (failure !== null) {
+    return (
+      <div className="ks-events-empty">
+        <AssetIcon name="icon_empty" size={34} color="var(--ks-muted)" />
+        <p role="alert">{failure}</p>
+        <TonalButton onClick={() => void state._load()}>重新加载</TonalButton>
+      </div>
+    );
+  }
+  return (
+    <div className="ks-events-empty">
+      <p>城市暂时没有球局，你可以点击发布发表</p>
+    </div>
+  );
+}
+
+/** The play tab: the matching banner, the number search and the city's events. */
+export function EventsPage(props: EventsPageProps) {
+  const state = useScreenState((w) => new EventsPageState(w), props);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [setHead, headEnd] = useHeadEnd();
+  return (
+    <section className="ks-events" aria-label="约球">
+      <ShuttleRefresh onRefresh={state._load}>
+        <div ref={setScroller} className="ks-events__scroll">
+          <div ref={setHead}>{_eventActionRow(state)}</div>
+          <ListBody state={state} scroller={scroller} offset={headEnd} />
+        </div>
+      </ShuttleRefresh>
+    </section>
   );
 }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useCallback, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useHeadEnd } from '../core/head_end';
 import { ksAccent, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
 import { textOf, type Json } from '../core/json_readers';
 import { showPopup, useRoute } from '../core/navigator';
@@ -211,21 +212,6 @@ function ListingRows({
       ))}
     </div>
   );
-}
-
-/** Where the cards begin in the scroller: below the toolbar and the banner, told by their size. */
-function useHeadEnd(): [(element: HTMLElement | null) => void, number] {
-  const [head, setHead] = useState<HTMLElement | null>(null);
-  const [end, setEnd] = useState(0);
-  useEffect(() => {
-    if (!head) return;
-    const measure = () => setEnd(head.offsetTop + head.offsetHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(head);
-    return () => observer.disconnect();
-  }, [head]);
-  return [setHead, end];
 }
 
 function ListingsList({ state }: { state: ListingsFeedState }) {

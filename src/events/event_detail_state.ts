@@ -1,0 +1,196 @@
+import type { ApiClient } from '../core/api_client';
+import { isAbortError } from '../core/abort';
+import { apiPath } from '../core/api_path';
+import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { ScreenState } from '../core/screen_state';
+import { showToast } from '../core/toast';
+import { openMapNavigation } from '../location/map_launcher';
+import { clipboard } from '../platform/clipboard';
+import {
+  endEventCountdown,
+  eventFeeLevel,
+  eventIsOrganiser,
+  eventJoinedByMe,
+  eventLeaveCutoffPassed,
+  eventPhase,
+  eventRemainingPlaces,
+  eventStartDateTime,
+  eventVenueLabel,
+  startEventCountdown,
+} from './event_rules';
+
+export interface EventDetailPageProps {
+  client: ApiClient;
+  eventId: number;
+}
+
+export type BottomBarAction = 'cancel' | 'leave' | 'join';
+
+export interface BottomBarButton {
+  label: string;
+  /** null: shown, and disabled. */
+  action: BottomBarAction | null;
+  look: 'outlinedRed' | 'amber' | 'filled' | 'accent';
+  icon: 'event_busy' | 'clock_lock' | 'person_remove' | 'group_off' | 'racket';
+}
+
+export interface BottomBarContent {
+  main: string;
+  sub: string;
+  /** null for the closed phases: the bar holds only the texts. */
+  button: BottomBarButton | null;
+}
+
+/** The bottom bar for the viewer's role and the event's phase: the first row that applies. */
+export function eventBottomBar(
+  event: Json,
+  viewerId: number | null,
+  now: Date = new Date(),
+): BottomBarContent {
+  const phase = eventPhase(event, now);
+  if (phase === '已取消') {
+    const reason = textOf(event.cancel_reason).trim();
+    return {
+      main: '球局已取消',
+      sub: reason !== '' ? `原因：${reason}` : '发起人取消了这场球局',
+      button: null,
+    };
+  }
+  if (phase === '已结束') return { main: '这场球局已结束', sub: '本场球局已经结束', button: null };
+  if (phase === '进行中') return { main: '球局进行中', sub: '打球顺利，注意补水', button: null };
+  const feeLevel = eventFeeLevel(event);
+  if (eventIsOrganiser(event, viewerId)) {
+    return {
+      main: '你是发起人',
+      sub: feeLevel,
+      button: { label: '取消球局', action: 'cancel', look: 'outlinedRed', icon: 'event_busy' },
+    };
+  }
+  if (eventJoinedByMe(event)) {
+    if (eventLeaveCutoffPassed(event, now)) {
+      return {
+        main: '已过手动取消时间',
+        sub: '距开球 2 小时之前可手动取消，当前已截止',
+        button: { label: '手动取消已截止', action: null, look: 'amber', icon: 'clock_lock' },
+      };
+    }
+    return {
+      main: '你已报名',
+      sub: feeLevel,
+      button: { label: '取消报名', action: 'leave', look: 'outlinedRed', icon: 'person_remove' },
+    };
+  }
+  const remaining = eventRemainingPlaces(event);
+  if (remaining < 1) {
+    return {
+      main: '名额已满',
+      sub: feeLevel,
+      button: { label: '名额已满', action: null, look: 'filled', icon: 'group_off' },
+    };
+  }
+  return {
+    main: `还缺 ${remaining} 人`,
+    sub: feeLevel,
+    button: { label: '立即报名', action: 'join', look: 'accent', icon: 'racket' },
+  };
+}
+
+/** The hero's static map position, only when both coordinates read as decimals. */
+export function eventMapPosition(event: Json): { latitude: number; longitude: number } | null {
+  const latitude = decimalOf(event.latitude);
+  const longitude = decimalOf(event.longitude);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
+  _event: Json | null = null;
+  _loading = true;
+  _countdownStarted = false;
+
+  private readonly _loads = this.latest();
+
+  override initState(): void {
+    void this._load();
+  }
+
+  get _viewerId(): number | null {
+    return this.widget.client.currentUserId;
+  }
+
+  _remaining(event: Json): number {
+    return eventRemainingPlaces(event);
+  }
+
+  _leaveCutoffPassed(event: Json, now: Date = new Date()): boolean {
+    return eventLeaveCutoffPassed(event, now);
+  }
+
+  _load = async (): Promise<void> => {
+    const { client, eventId } = this.widget;
+    const ticket = this._loads.begin();
+    const path = apiPath`/api/events/${eventId}`;
+    try {
+      if (path === null) throw new Error('球局不存在');
+      const answer = await client.get(path, { signal: ticket.signal });
+      if (!this.mounted || !ticket.current) return;
+      if (!isJsonMap(answer)) throw new Error('event answer is not a map');
+      const event: Json = { ...answer };
+      this.setState(() => {
+        this._event = event;
+        this._loading = false;
+      });
+      const phase = eventPhase(event);
+      if (phase === '已取消' || phase === '已结束') {
+        this._countdownStarted = false;
+        void endEventCountdown(eventId);
+      } else {
+        this._maybeStartLiveActivity(event);
+      }
+    } catch (error) {
+      if (isAbortError(error) || !this.mounted || !ticket.current) return;
+      // A record shown before stays; only the first failure leaves "球局不存在".
+      this.setState(() => (this._loading = false));
+      // An id that cannot stand in a path asks nothing; the missing event says enough.
+      if (path !== null) showToast(friendlyNetworkError(error));
+    }
+  };
+
+  _maybeStartLiveActivity(event: Json, now: Date = new Date()): void {
+    if (this._countdownStarted) return;
+    const phase = eventPhase(event, now);
+    if (phase === '已取消' || phase === '已结束') return;
+    if (!eventJoinedByMe(event)) return;
+    const start = eventStartDateTime(event, now);
+    if (!start || start.getTime() <= now.getTime()) return;
+    this._countdownStarted = true;
+    void startEventCountdown(
+      intOf(event.id, this.widget.eventId),
+      start,
+      textOf(event.title, '柯澜约球'),
+      eventVenueLabel(event),
+    );
+  }
+
+  _navigate = async (): Promise<void> => {
+    const event = this._event;
+    if (!event) return;
+    const latitude = decimalOf(event.latitude);
+    const longitude = decimalOf(event.longitude);
+    const name = `${textOf(event.venue)} ${textOf(event.address)}`.trim();
+    const opened = await openMapNavigation(name, latitude, longitude);
+    if (opened || !this.mounted) return;
+    try {
+      await clipboard.get().write(name || '目的地');
+    } catch {
+      // A refused clipboard still leaves the place on the screen to copy by hand.
+    }
+    if (this.mounted) showToast('未找到地图 App，地址已复制，可手动粘贴导航');
+  };
+
+  // Joining, leaving and cancelling come with the membership flows; sharing and reporting with the poster.
+  _join = async (): Promise<void> => {};
+  _leaveEvent = async (): Promise<void> => {};
+  _cancelEvent = async (): Promise<void> => {};
+  _share = async (): Promise<void> => {};
+  _reportEvent = async (): Promise<void> => {};
+}

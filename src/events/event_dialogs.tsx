@@ -1,0 +1,60 @@
+import { showDialog, useRoute } from '../core/navigator';
+import { AlertDialog, FilledButton, TextButton, TonalButton } from '../core/widgets';
+import './event_views.css';
+
+const joinConfirmText =
+  '报名后会自动加入本次约球专属群。\n距开球 2 小时之前可手动取消；\n距开球不足 2 小时，请在球局群联系发起人协调。';
+
+function JoinConfirmDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="确认报名？"
+      actions={
+        <>
+          <TextButton onClick={() => route.pop(false)}>再看看</TextButton>
+          <FilledButton onClick={() => route.pop(true)}>确认报名</FilledButton>
+        </>
+      }
+    >
+      <div className="ks-event-dialog__text">{joinConfirmText}</div>
+    </AlertDialog>
+  );
+}
+
+/** The question before any join, on a card or on the detail screen; true only for "确认报名". */
+export async function confirmEventJoin(): Promise<boolean> {
+  return (await showDialog<boolean>(<JoinConfirmDialog />, { label: '确认报名？' })) === true;
+}
+
+function PartySizeDialog({ missing }: { missing: number }) {
+  const route = useRoute();
+  const choices: Array<[number, string]> = [
+    [1, '我自己'],
+    [2, '我们两个'],
+  ];
+  if (missing > 2) choices.push([3, '我们三个']);
+  return (
+    <AlertDialog
+      title="你有几个人一起？"
+      actions={
+        <div className="ks-event-dialog__choices">
+          {choices.map(([size, label]) => (
+            <TonalButton key={size} onClick={() => route.pop(size)}>
+              {label}
+            </TonalButton>
+          ))}
+        </div>
+      }
+    >
+      {`本次还缺 ${missing} 人，请选择同行人数。`}
+    </AlertDialog>
+  );
+}
+
+/** The party size 1 to 3, or null when the choice was dismissed; singles and a last place never ask. */
+export async function chooseEventPartySize(mode: string, missing: number): Promise<number | null> {
+  if (mode === '单打' || missing <= 1) return 1;
+  const size = await showDialog<number>(<PartySizeDialog missing={missing} />, { label: '你有几个人一起？' });
+  return typeof size === 'number' ? size : null;
+}

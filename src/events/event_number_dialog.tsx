@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import { showDialog, useRoute } from '../core/navigator';
+import { TextField } from '../core/text_field';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+
+function EventNumberDialog() {
+  const route = useRoute();
+  const [text, setText] = useState('');
+  const find = () => route.pop(text.trim());
+  return (
+    <AlertDialog
+      title="输入球局编号"
+      actions={
+        <>
+          <TextButton onClick={() => route.pop()}>取消</TextButton>
+          <FilledButton onClick={find}>查找</FilledButton>
+        </>
+      }
+    >
+      <TextField
+        value={text}
+        onChange={setText}
+        aria-label="球局编号"
+        hint="球局编号"
+        inputMode="numeric"
+        enterKeyHint="search"
+        maxLength={8}
+        autoFocus
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            find();
+          }
+        }}
+      />
+    </AlertDialog>
+  );
+}
+
+/** The typed number, trimmed, or null when the dialog was left. */
+export async function askEventNumber(): Promise<string | null> {
+  const text = await showDialog<string>(<EventNumberDialog />, { label: '输入球局编号' });
+  return typeof text === 'string' ? text : null;
+}
