@@ -17,6 +17,7 @@
 //   npm run bench -- market  the second-hand market with 500 listings only
 //   npm run bench -- events  the play tab with 200 events only
 //   npm run bench -- calls   one-to-one calls: opening, a minute of video, the bubble
+//   npm run bench -- profiles another user's profile with 200 posts only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -33,6 +34,7 @@ import { matchingOnly } from './matching.mjs';
 import { marketOnly } from './market.mjs';
 import { eventsOnly } from './events.mjs';
 import { callsOnly } from './calls.mjs';
+import { profilesOnly } from './profiles.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -335,6 +337,7 @@ async function main() {
   if (which === 'market') return marketOnly(benchKit());
   if (which === 'events') return eventsOnly(benchKit());
   if (which === 'calls') return callsOnly(benchKit());
+  if (which === 'profiles') return profilesOnly(benchKit());
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');

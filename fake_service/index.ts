@@ -16,6 +16,7 @@ import { registerMarketHandlers } from './handlers/market';
 import { registerNoticeHandlers } from './handlers/notices';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
+import { registerProfileViewHandlers } from './handlers/profiles_view';
 import { registerPushHandlers } from './handlers/push';
 import { registerSearchProfileHandlers } from './handlers/search_profile';
 import { registerSettingsHandlers } from './handlers/settings';
@@ -56,6 +57,7 @@ export function createFakeService(): FakeService {
   registerEventHandlers(fake);
   registerVoiceHandlers(fake);
   registerGroupHandlers(fake);
+  registerProfileViewHandlers(fake);
   registerMedia(fake);
   return fake;
 }

@@ -29,6 +29,8 @@ declare global {
     __kestroRenders?: Record<number, number>;
     /** Commits of chat rows, counted for browser tests and the bench. */
     __kestroChatRowRenders?: number;
+    /** Renders of the other user's profile page itself, counted for browser tests and the bench. */
+    __kestroProfilePageRenders?: number;
     /** Commits of event cards, counted for the bench. */
     __kestroEventCardRenders?: number;
     /** Commits of conversation list rows, counted for browser tests and the bench. */

@@ -11,7 +11,8 @@ import {
 
 // Groups as the chat information pages see them: each group's number, owner,
 // system mark and avatar; renaming, inviting, leaving, creating and joining; the
-// pictures and videos of a conversation; blocking a user and reading one user.
+// pictures and videos of a conversation; blocking a user (the profiles handlers
+// read one user).
 // The groups themselves live in the chat store, so the chat and the list see
 // every change at once.
 
@@ -288,19 +289,5 @@ export function registerGroupHandlers(fake: FakeService): void {
     const now = !blocked.includes(target.id);
     viewer.blocked_ids = now ? [...blocked, target.id] : blocked.filter((id) => id !== target.id);
     return { blocked: now };
-  });
-
-  // Registered after the settings handlers, whose GET /api/users/blocked answers first.
-  fake.route('GET', '/api/users/:id', ({ params, requireUser }) => {
-    const viewer = requireUser();
-    const target = /^\d+$/.test(params.id) ? fake.userById(Number(params.id)) : undefined;
-    if (!target) throw new FakeHttpError(404, { error: '用户不存在' });
-    const { id, member_id, nickname, avatar, gender, age, level, city, bio, membership, official } = target;
-    const blocked = Array.isArray(viewer.blocked_ids) ? (viewer.blocked_ids as number[]) : [];
-    return {
-      ...{ id, member_id, nickname, avatar, gender, age, level, city, bio, membership, official },
-      followed_by_me: (fake.state.follows[String(viewer.id)] ?? []).includes(target.id),
-      blocked_by_me: blocked.includes(target.id),
-    };
   });
 }

@@ -22,6 +22,7 @@ import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { clipboard } from '../platform/clipboard';
 import { appFiles, MemoryFiles, setAppFiles } from '../platform/files';
+import { chatStates, settleFakeTimers } from '../test_support/chat_states';
 import { _ChatPageState } from './chat_page_state';
 import { chatRowValues } from './chat_timeline';
 
@@ -36,7 +37,7 @@ vi.mock('../core/navigator', async (original) => ({
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
-const opened: _ChatPageState[] = [];
+const chats = chatStates(fake);
 const direct = 8;
 const group = 2;
 const peerId = seededUsers.dropShot; // 吊球大师, the other member of chat 8
@@ -54,37 +55,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const state of opened.splice(0)) state._unmount();
-  await settle();
+  await chats.closeAll();
   vi.useRealTimers();
 });
 
-async function settle(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function open(conversationId: number): Promise<_ChatPageState> {
-  const client = new ApiClient();
-  client.currentUserId = 1;
-  client.authToken = fake.issueToken(1);
-  const state = new _ChatPageState({ client, conversationId, title: '聊天' });
-  state._scroll.attached = true;
-  state._scroll.view = {
-    jumpToLatest: () => undefined,
-    animateToLatest: () => undefined,
-    revealRow: () => false,
-    jumpNearRow: () => undefined,
-    afterFrame: () => Promise.resolve(),
-  };
-  state._mount();
-  opened.push(state);
-  await settle();
-  expect(state._conversation).not.toBeNull();
-  return state;
-}
+const settle = settleFakeTimers;
+const open = (conversationId: number) => chats.openLoaded(conversationId);
 
 /** Answers the toolbar with a choice instead of showing it. */
 function choose(state: _ChatPageState, key: string | null) {
@@ -448,12 +424,7 @@ describe('clearing the history', () => {
     });
     // The service cannot be reached, so nothing but the cache could fill the list.
     fake.control.failNext(`GET /api/conversations/${direct}/messages*`, { network: true }, 3);
-    const client = new ApiClient();
-    client.currentUserId = 1;
-    client.authToken = fake.issueToken(1);
-    const state = new _ChatPageState({ client, conversationId: direct, title: '聊天' });
-    state._mount();
-    opened.push(state);
+    const { state } = chats.open(direct);
     await settle();
     vi.mocked(showDialog).mockResolvedValue(true);
     await state._clearHistory();

@@ -5,7 +5,6 @@ import { withFakeService } from '../../fake_service/node';
 import '../calls/group_voice_call_page';
 import type { RtcCallPageProps } from '../calls/rtc_call_page';
 import '../calls/rtc_call_page';
-import { ApiClient } from '../core/api_client';
 import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
 import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
@@ -15,7 +14,8 @@ import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setImagePicker } from '../platform/image_picker';
 import { _showAttachmentMenu } from './attachment_menu';
 import { giftQuantityOf, groupCallBannerState } from './chat_extras_rules';
-import { _ChatPageState } from './chat_page_state';
+import { chatStates, settleFakeTimers } from '../test_support/chat_states';
+import type { _ChatPageState } from './chat_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../core/navigator', async (original) => ({
@@ -27,7 +27,7 @@ vi.mock('../core/navigator', async (original) => ({
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
-const opened: _ChatPageState[] = [];
+const chats = chatStates(fake);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -41,8 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const state of opened.splice(0)) state._unmount();
-  await settle();
+  await chats.closeAll();
   vi.useRealTimers();
 });
 
@@ -59,32 +58,8 @@ async function until(check: () => void): Promise<void> {
   }
 }
 
-async function settle(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function open(conversationId: number): Promise<_ChatPageState> {
-  const client = new ApiClient();
-  client.currentUserId = 1;
-  client.authToken = fake.issueToken(1);
-  const state = new _ChatPageState({ client, conversationId, title: '聊天' });
-  state._scroll.attached = true;
-  state._scroll.view = {
-    jumpToLatest: () => undefined,
-    animateToLatest: () => undefined,
-    revealRow: () => false,
-    jumpNearRow: () => undefined,
-    afterFrame: () => Promise.resolve(),
-  };
-  state._mount();
-  opened.push(state);
-  await settle();
-  expect(state._conversation).not.toBeNull();
-  return state;
-}
+const settle = settleFakeTimers;
+const open = (conversationId: number) => chats.openLoaded(conversationId);
 
 const posted = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.body as Json);
 const lastMessageBody = (id: number) => posted(`/api/conversations/${id}/messages`).at(-1);

@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
 import { setAppInForeground } from '../core/app_globals';
 import { chatRefreshTick } from '../core/chat_refresh';
 import type { Json } from '../core/json_readers';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { appFiles, MemoryFiles, setAppFiles } from '../platform/files';
-import { _ChatPageState } from './chat_page_state';
+import { chatStates, settleFakeTimers } from '../test_support/chat_states';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 let files: MemoryFiles;
-const opened: _ChatPageState[] = [];
+const chats = chatStates(fake);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -27,47 +26,13 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const state of opened.splice(0)) state._unmount();
   // What a closed chat still posts lands in this test, not the next one.
-  await settle();
+  await chats.closeAll();
   vi.useRealTimers();
 });
 
-/** Lets requests and their answers run, timers included, without moving the clock. */
-async function settle(rounds = 12): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-function client(userId = 1): ApiClient {
-  const api = new ApiClient();
-  api.currentUserId = userId;
-  api.authToken = fake.issueToken(userId);
-  return api;
-}
-
-function open(conversationId: number, extra: { initialText?: string; userId?: number } = {}) {
-  const state = new _ChatPageState({
-    client: client(extra.userId),
-    conversationId,
-    title: '聊天',
-    initialText: extra.initialText,
-  });
-  const scroll = { jumps: 0, animations: 0 };
-  state._scroll.attached = true;
-  state._scroll.view = {
-    jumpToLatest: () => scroll.jumps++,
-    animateToLatest: () => scroll.animations++,
-    revealRow: () => false,
-    jumpNearRow: () => undefined,
-    afterFrame: () => Promise.resolve(),
-  };
-  state._mount();
-  opened.push(state);
-  return { state, scroll };
-}
+const settle = settleFakeTimers;
+const { open } = chats;
 
 const ids = (list: readonly Json[]) => list.map((m) => Number(m.id));
 const messageGets = (id: number) => fake.requestsTo(`/api/conversations/${id}/messages`, 'GET');

@@ -3,21 +3,16 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
 import { clipboard } from '../platform/clipboard';
 import { settleRoutes } from '../test_support/settle';
 import { ConversationInfoPage, DirectChatInfoPage, type ChatInfoPageProps } from './chat_info_pages';
+import { signedInClient } from '../test_support/page_states';
 
 const fake = withFakeService();
 
-function signedIn(): ApiClient {
-  const client = new ApiClient();
-  client.currentUserId = 1;
-  client.authToken = fake.issueToken(1);
-  return client;
-}
+const signedIn = () => signedInClient(fake);
 
 function actions() {
   return {

@@ -1,9 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { settleRoutes } from '../test_support/settle';
+import { NavigatorView } from '../core/navigator';
+import { pageStates } from '../test_support/page_states';
 import {
   ConversationMediaPage,
   _ConversationMediaPageState,
@@ -11,30 +10,7 @@ import {
 } from './conversation_media_page';
 
 const fake = withFakeService();
-const opened: Array<{ _unmount(): void }> = [];
-
-function signedIn(): ApiClient {
-  const client = new ApiClient();
-  client.currentUserId = 1;
-  client.authToken = fake.issueToken(1);
-  return client;
-}
-
-function mounted<S extends { _mount(): void; _unmount(): void }>(state: S): S {
-  state._mount();
-  opened.push(state);
-  return state;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-}
-
-afterEach(async () => {
-  for (const state of opened.splice(0)) state._unmount();
-  act(() => rootNavigator.popToRoot());
-  await settleRoutes();
-});
+const { signedIn, mounted, settle } = pageStates(fake);
 
 describe('ConversationMediaPage', () => {
   const items = [

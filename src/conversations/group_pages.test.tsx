@@ -1,38 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
-import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { NavigatorView, pushPage } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
+import { pageStates } from '../test_support/page_states';
 import { settleRoutes } from '../test_support/settle';
 import { GroupCreatePage, _GroupJoinPageState } from './group_pages';
 
 const fake = withFakeService();
-const opened: Array<{ _unmount(): void }> = [];
-
-function signedIn(): ApiClient {
-  const client = new ApiClient();
-  client.currentUserId = 1;
-  client.authToken = fake.issueToken(1);
-  return client;
-}
-
-function mounted<S extends { _mount(): void; _unmount(): void }>(state: S): S {
-  state._mount();
-  opened.push(state);
-  return state;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-}
-
-afterEach(async () => {
-  for (const state of opened.splice(0)) state._unmount();
-  act(() => rootNavigator.popToRoot());
-  await settleRoutes();
-});
+const { signedIn, mounted, settle } = pageStates(fake);
 
 const posts = (path: string) => fake.requestsTo(path, 'POST');
 

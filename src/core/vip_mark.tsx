@@ -26,3 +26,30 @@ VipVMark.isVip = (value: unknown): boolean => memberWords.has(textOf(value).trim
 export function VipAvatarFrame({ child }: { frame: string; size: number; child: ReactNode }) {
   return <>{child}</>;
 }
+
+/**
+ * The pill among the hero tags of a "pro" member's profile. Its one placement
+ * asks for 14, the size its artwork is drawn at.
+ */
+export function ProMemberBadge(_props: { size: number }) {
+  return (
+    <span
+      role="img"
+      aria-label="VIP 会员"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 9px',
+        borderRadius: 999,
+        background: 'rgba(255, 255, 255, 0.14)',
+        color: 'rgba(255, 255, 255, 0.92)',
+        fontSize: 11.5,
+        lineHeight: 1.2,
+      }}
+    >
+      <AssetIcon name="pro_member_v" size={14} keepColors />
+      <span aria-hidden="true">会员</span>
+    </span>
+  );
+}

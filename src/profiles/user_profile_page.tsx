@@ -1,7 +1,380 @@
-import type { ApiClient } from '../core/api_client';
-import { StandInPage } from '../core/stand_in';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { _profileSurface, argbToCss, ksAccent, ksSystemBarsFor, useKsTheme } from '../core/app_theme';
+import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
+import { Avatar } from '../core/avatar';
+import { Icon } from '../core/icons';
+import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { KsImage } from '../core/ks_image';
+import { useIsCurrentRoute, useRoute } from '../core/navigator';
+import { useNotifier } from '../core/notifier';
+import { useScreenState } from '../core/screen_state';
+import { ShuttleRefresh } from '../core/shuttle_refresh';
+import { shortCount } from '../core/time_format';
+import { ProMemberBadge } from '../core/vip_mark';
+import { AppBar, IconButton, OutlinedButton, Spinner } from '../core/widgets';
+import { FeedGrid } from '../feed/feed_grid';
+import { masonryLayout } from '../feed/masonry';
+import { ArchiveSummary } from '../market/archive_summary';
+import { applySystemBars, currentSystemBars } from '../platform/system_bars';
+import { _frequentVenue, _heroCoverUrl, _lastActiveText } from './profile_hero_rules';
+import { _ProfileEventTile, _ProfileListingCard } from './profile_cards';
+import {
+  InlineProfileTabBar,
+  PinnedProfileTabBar,
+  ProfileBarBackdrop,
+  type ProfileScrollChrome,
+} from './profile_scroll_chrome';
+import { _profilePageBackground, _profileTopScrim } from './profile_visuals';
+import {
+  _UserProfilePageState,
+  profileTabLabels,
+  type ProfileStatKind,
+  type UserProfilePageProps,
+} from './user_profile_state';
+import {
+  isBlockedByMe,
+  isFollowedByMe,
+  isMutual,
+  isOfficial,
+  memberTier,
+  profileShownName,
+  userFallbacks,
+} from './user_record';
+import './user_profile_page.css';
+
+export { _UserProfilePageState };
+export type { UserProfilePageProps };
+
+/** Browser tests and the bench count the page's own renders; test builds only. */
+const countRender: () => void =
+  import.meta.env.VITE_TEST_HOOKS === '1'
+    ? () => (window.__kestroProfilePageRenders = (window.__kestroProfilePageRenders ?? 0) + 1)
+    : () => {};
+
+/** Light status-bar icons while this page is the one on top. */
+function useLightSystemBars(): void {
+  const theme = useKsTheme();
+  const current = useIsCurrentRoute();
+  useLayoutEffect(() => {
+    if (!current) return;
+    const before = currentSystemBars();
+    applySystemBars({ ...ksSystemBarsFor(theme), statusBarBrightness: 'dark' });
+    return () => {
+      if (before) applySystemBars(before);
+    };
+  }, [current, theme]);
+}
+
+export function _heroChip(text: string, { icon, live = false }: { icon?: ReactNode; live?: boolean } = {}) {
+  return (
+    <span className="ks-uprof__chip" key={text}>
+      {live && <span className="ks-uprof__live" aria-hidden="true" />}
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+export function _heroTags(user: Json): ReactNode[] {
+  const tags: ReactNode[] = [];
+  const active = _lastActiveText(user);
+  if (active !== '') tags.push(_heroChip(`${active}活跃`, { live: true }));
+  const tier = memberTier(user);
+  if (tier === 'pro') tags.push(<ProMemberBadge key="pro" size={14} />);
+  if (tier === 'vip') tags.push(_heroChip('VIP 会员'));
+  const venue = _frequentVenue(user);
+  if (venue !== '') tags.push(_heroChip(`常去 ${venue}`));
+  const gender = textOf(user.gender).trim();
+  if (gender !== '') tags.push(_heroChip(gender, { icon: genderIcon(gender, { size: 12 }) }));
+  const years = textOf(user.playing_years).trim();
+  if (years !== '') tags.push(_heroChip(`球龄 ${years} 年`));
+  tags.push(_heroChip(textOf(user.level, userFallbacks.heroLevel)));
+  const posts = intOf(user.post_count);
+  if (posts > 0) tags.push(_heroChip(`${posts} 条动态`));
+  return tags;
+}
+
+function _heroStat(
+  user: Json,
+  kind: ProfileStatKind | null,
+  label: string,
+  open: (kind: ProfileStatKind) => void,
+) {
+  const key =
+    kind === 'followers' ? 'follower_count' : kind === 'following' ? 'following_count' : 'like_count';
+  const body = (
+    <>
+      <span className="ks-uprof__stat-value">{shortCount(intOf(user[key]))}</span>
+      <span className="ks-uprof__stat-label">{label}</span>
+    </>
+  );
+  if (kind === null) return <span className="ks-uprof__stat">{body}</span>;
+  return (
+    <button type="button" className="ks-uprof__stat" onClick={() => open(kind)}>
+      {body}
+    </button>
+  );
+}
+
+function _actionRow(state: _UserProfilePageState, user: Json, accent: string) {
+  const following = isFollowedByMe(user);
+  const blocked = isBlockedByMe(user);
+  return (
+    <div className="ks-uprof__actions">
+      {following ? (
+        <button type="button" className="ks-uprof__follow ks-uprof__follow--on" onClick={state._follow}>
+          {isMutual(user) ? (
+            <>
+              <AssetIcon name="icon_mutual" size={16} />
+              互相关注
+            </>
+          ) : (
+            '已关注'
+          )}
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="ks-uprof__follow"
+          style={{ background: accent }}
+          onClick={state._follow}
+        >
+          关注
+        </button>
+      )}
+      <button type="button" className="ks-uprof__message" disabled={blocked} onClick={state._message}>
+        <Icon name="send" size={16} />
+        {blocked ? '已拉黑' : '私信'}
+      </button>
+    </div>
+  );
+}
+
+function ProfileHero({ state, user }: { state: _UserProfilePageState; user: Json }) {
+  const theme = useKsTheme();
+  const { chrome } = state;
+  const { setHero, setAvatar } = chrome;
+  const cover = _heroCoverUrl(user);
+  const memberId = textOf(user.member_id);
+  const age = textOf(user.age);
+  const line = [textOf(user.city, userFallbacks.city), textOf(user.level, userFallbacks.heroLevel)];
+  if (age !== '') line.push(`${age}岁`);
+  return (
+    <section ref={setHero} className="ks-uprof__hero" aria-label="个人资料">
+      <div className="ks-uprof__hero-gradient" />
+      {cover !== '' && (
+        <div className="ks-uprof__cover">
+          <KsImage url={cover} fit="cover" />
+        </div>
+      )}
+      <div className="ks-uprof__hero-shade" />
+      <div className="ks-uprof__hero-content">
+        <div className="ks-uprof__identity">
+          <button
+            ref={setAvatar}
+            type="button"
+            className="ks-uprof__avatar"
+            aria-label="查看头像"
+            onClick={state._showAvatar}
+          >
+            <Avatar map={user} size={74} />
+          </button>
+          <div className="ks-uprof__names">
+            <div className="ks-uprof__name-row">
+              <h1 className="ks-uprof__name">{profileShownName(user)}</h1>
+              {isOfficial(user) && <span className="ks-uprof__official">{officialIcon(user.official)}</span>}
+            </div>
+            {memberId !== '' && (
+              <div className="ks-uprof__member-id">
+                <span>{`柯澜 ID  ${memberId}`}</span>
+                <IconButton
+                  tooltip="复制柯澜 ID"
+                  icon="content_copy"
+                  iconSize={13}
+                  size={22}
+                  color="rgba(255, 255, 255, 0.75)"
+                  onClick={() => state._copyMemberId(user)}
+                />
+              </div>
+            )}
+            <div className="ks-uprof__line">{line.join(' · ')}</div>
+          </div>
+        </div>
+        <div className="ks-uprof__stats">
+          {_heroStat(user, 'followers', '羽粉', state._openStat)}
+          {_heroStat(user, 'following', '关注', state._openStat)}
+          {_heroStat(user, null, '获赞', state._openStat)}
+        </div>
+        <p className="ks-uprof__bio">{textOf(user.bio, userFallbacks.bio)}</p>
+        <div className="ks-uprof__tags">{_heroTags(user)}</div>
+        {!state.own && _actionRow(state, user, argbToCss(ksAccent(theme)))}
+      </div>
+      <InlineProfileTabBar
+        chrome={chrome}
+        labels={profileTabLabels}
+        selected={state._tab}
+        pinned={false}
+        onSelect={state._selectTab}
+      />
+    </section>
+  );
+}
+
+export function _emptyTab(text: string) {
+  return <p className="ks-uprof__empty">{text}</p>;
+}
+
+function ListingGrid({ state, listings }: { state: _UserProfilePageState; listings: Json[] }) {
+  // Every card has the same picture; a sold one has no price line.
+  const layout = masonryLayout(listings.map((l) => (textOf(l.status) === 'sold' ? 0.9 : 1)));
+  return (
+    <div className="ks-uprof__listing-grid">
+      {layout.columns.map((column, lane) => (
+        <div key={lane} className="ks-uprof__listing-column">
+          {column.map((cell) => {
+            const listing = listings[cell.index];
+            return (
+              <_ProfileListingCard
+                key={`${intOf(listing.id)}~${cell.index}`}
+                client={state.client}
+                listing={listing}
+              />
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _tabSlivers(state: _UserProfilePageState, user: Json, scroller: HTMLDivElement | null) {
+  switch (state._tab) {
+    case 0:
+      if (state._posts.length === 0) return _emptyTab('TA 还没有发过动态');
+      return (
+        <div className="ks-uprof__posts">
+          <FeedGrid
+            posts={state._posts}
+            scroller={scroller}
+            onOpen={state._openPost}
+            onLike={state._toggleLike}
+            onAuthor={state._openPost}
+          />
+          <p className="ks-uprof__end">已经到底啦</p>
+        </div>
+      );
+    case 1: {
+      if (user.events_hidden === true) {
+        return _emptyTab(
+          textOf(user.events_hidden_reason) === 'friends'
+            ? 'TA 的球局仅对互相关注的球友可见'
+            : 'TA 暂未公开球局',
+        );
+      }
+      const events = mapsOf(user.events);
+      if (events.length === 0) return _emptyTab('TA 还没有发过球局');
+      return (
+        <div className="ks-uprof__events">
+          {events.map((event, i) => (
+            <_ProfileEventTile key={`${intOf(event.id)}~${i}`} client={state.client} event={event} />
+          ))}
+        </div>
+      );
+    }
+    case 2: {
+      const listings = mapsOf(user.listings);
+      if (listings.length === 0) return _emptyTab('TA 还没有在售闲置');
+      return <ListingGrid state={state} listings={listings} />;
+    }
+    default:
+      return <ArchiveSummary user={user} />;
+  }
+}
+
+function TopBarTitle({ chrome, name }: { chrome: ProfileScrollChrome; name: string }) {
+  const shown = useNotifier(chrome.showBarTitle);
+  if (!shown || name === '') return <span className="ks-uprof__bar-title" />;
+  return <span className="ks-uprof__bar-title">{name}</span>;
+}
+
+function _topBar(state: _UserProfilePageState, user: Json, onBack: () => void) {
+  return (
+    <div className="ks-uprof__top-bar">
+      <IconButton tooltip="返回" icon="arrow_back" color="#fff" onClick={onBack} />
+      <TopBarTitle chrome={state.chrome} name={profileShownName(user)} />
+      {!state.own && (
+        <IconButton
+          tooltip="更多"
+          icon="more_horiz"
+          color="#fff"
+          onClick={() => state._moreMenu(isBlockedByMe(user))}
+        />
+      )}
+    </div>
+  );
+}
+
+function LoadingPage({ state }: { state: _UserProfilePageState }) {
+  const theme = useKsTheme();
+  return (
+    <div className="ks-page" style={{ background: argbToCss(_profileSurface(theme)) }}>
+      <AppBar title="羽球档案" />
+      <div className="ks-uprof__waiting">
+        {state._loadFailed ? (
+          <>
+            <p className="ks-uprof__failed">资料加载失败</p>
+            <OutlinedButton onClick={state._retry}>重试</OutlinedButton>
+          </>
+        ) : (
+          <Spinner />
+        )}
+      </div>
+    </div>
+  );
+}
 
 /** Another user's profile, by their numeric id. */
-export function UserProfilePage(_props: { client: ApiClient; userId: number }) {
-  return <StandInPage title="个人主页" />;
+export function UserProfilePage(props: UserProfilePageProps) {
+  const state = useScreenState((w) => new _UserProfilePageState(w), props);
+  const theme = useKsTheme();
+  const route = useRoute();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  countRender();
+  useLightSystemBars();
+
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      state.chrome.setScroller(element);
+      setScroller(element);
+    },
+    [state],
+  );
+  // The first frame has a layout: a cached profile opened scrolled is placed at once.
+  useEffect(() => {
+    if (scroller) state.chrome._onScroll();
+  }, [scroller, state]);
+
+  const user = state._user;
+  if (!user) return <LoadingPage state={state} />;
+  return (
+    <div className="ks-uprof" style={{ background: _profilePageBackground(theme) }}>
+      <ShuttleRefresh onRefresh={state._refresh}>
+        <div ref={attach} className="ks-uprof__scroll">
+          <ProfileHero state={state} user={user} />
+          <div className="ks-uprof__content">{_tabSlivers(state, user, scroller)}</div>
+          <div className="ks-uprof__bottom-gap" />
+        </div>
+      </ShuttleRefresh>
+      {_profileTopScrim()}
+      <ProfileBarBackdrop chrome={state.chrome} />
+      {_topBar(state, user, () => route.pop())}
+      <PinnedProfileTabBar
+        chrome={state.chrome}
+        labels={profileTabLabels}
+        selected={state._tab}
+        pinned
+        onSelect={state._selectTab}
+      />
+    </div>
+  );
 }

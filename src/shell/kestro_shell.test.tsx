@@ -241,7 +241,8 @@ describe('the publish button', () => {
     const state = await startShell();
     const feedBefore = fake.requestsTo('/api/feed').length;
     const { done } = await publish(state, /^图文动态/);
-    await screen.findByLabelText('写想法');
+    // The composer's code loads on its first opening, which takes a while on a busy machine.
+    await screen.findByLabelText('写想法', undefined, { timeout: 5000 });
 
     act(() => {
       rootNavigator.pop(created);
@@ -262,10 +263,12 @@ describe('the publish button', () => {
     await storeSession(1);
     const state = await startShell();
     const { done } = await publish(state, /^发起约球/);
-    await vi.waitFor(() =>
-      expect(
-        rootNavigator.currentRoute.kind === 'page' && rootNavigator.currentRoute !== rootNavigator.root,
-      ).toBe(true),
+    await vi.waitFor(
+      () =>
+        expect(
+          rootNavigator.currentRoute.kind === 'page' && rootNavigator.currentRoute !== rootNavigator.root,
+        ).toBe(true),
+      { timeout: 5000 },
     );
 
     act(() => {

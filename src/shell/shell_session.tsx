@@ -15,6 +15,7 @@ import {
 import { pushPage, showDialog } from '../core/navigator';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
+import { clearProfileCache } from '../profiles/profile_cache';
 import { appFiles } from '../platform/files';
 import { secureStore } from '../platform/secure_store';
 import type { RefreshFeedOptions } from './shell_feed';
@@ -229,6 +230,7 @@ export async function clearSession(host: SessionHost): Promise<void> {
     .deleteDirectory('chat_cache', 'appSupport')
     .catch(() => undefined);
   forgetShownImages();
+  clearProfileCache();
   await host._setJPushEnabled(false);
   host.setState(() => {
     host._user = null;
