@@ -335,7 +335,7 @@ test('in a group "@" and two letters offer chips; a chip writes the mention; "�
     .getByRole('button', { name: /的头像$/ })
     .last()
     .click();
-  await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+  await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
 });
 
 test.describe('looks', () => {

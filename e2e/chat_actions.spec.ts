@@ -229,7 +229,7 @@ test.describe('what a tap opens', () => {
     await settle(page);
 
     await timeline(page).getByRole('button', { name: '吊球大师的头像' }).last().click();
-    await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+    await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
     await back(page).click();
     await settle(page);
 

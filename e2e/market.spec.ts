@@ -190,7 +190,7 @@ test.describe('a buyer', () => {
     await expect(page.getByRole('heading', { name: '意见反馈' })).toHaveCount(0);
     await settle(page);
     await page.getByRole('button', { name: /球拍收藏家/ }).click();
-    await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+    await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
   });
 });
 

@@ -138,7 +138,7 @@ test.describe('the detail map, signed in', () => {
     await page.getByRole('button', { name: 'matching-self' }).dispatchEvent('click');
     await expect(detailTitle(page)).toBeVisible();
     await page.getByRole('button', { name: 'matching-detail-5001' }).dispatchEvent('click');
-    await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+    await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
     // One profile on the stack: the own marker opened none below it.
     await page.goBack();
     await expect(detailTitle(page)).toBeVisible();
@@ -278,7 +278,7 @@ test.describe('the snapshot page', () => {
       await expect(sheet.getByRole('button')).toHaveCount(5);
       await page.screenshot({ path: 'test-results/screens/matching_sheet.png' });
       await sheet.getByRole('button').first().click();
-      await expect(page.getByRole('heading', { name: '个人主页' })).toBeVisible();
+      await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
     });
   }
 });

@@ -48,7 +48,7 @@ test.describe('the notification centre', () => {
     await page.getByRole('button', { name: '返回' }).last().click();
 
     await item(page, /杀球王子 杀球王子 关注了你/).click();
-    await expect(page.getByRole('heading', { name: '粉丝' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '羽粉' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).last().click();
 
     await page.getByRole('button', { name: '返回' }).last().click();

@@ -96,6 +96,13 @@ function crowdAvatar(i: number, host: string, plain: boolean): string {
   }
 }
 
+/** Who a crowd id names, for screens that open a crowd member's profile. */
+export function crowdMember(id: number): { nickname: string; level: string } | null {
+  const i = id - 5000;
+  if (!Number.isInteger(i) || i < 0 || i >= 1000) return null;
+  return { nickname: `${names[i % names.length]}${i}`, level: levels[i % levels.length] };
+}
+
 /** One of the crowd, standing on a spiral around the centre within a few kilometres. */
 function crowdPerson(i: number, lat: number, lng: number, host: string, bench: boolean): Json {
   const angle = i * 2.39996;

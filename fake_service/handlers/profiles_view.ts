@@ -1,5 +1,6 @@
 import { imagePath, seededUsers, type SeededUser } from '../seed';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
+import { crowdMember } from './matching';
 import { eventsStore } from './events';
 import { marketStore } from './market';
 
@@ -74,7 +75,27 @@ function store(fake: FakeService): ProfileStore {
 }
 
 function userOf(fake: FakeService, id: number): FakeUser | undefined {
-  return fake.userById(id) ?? guests.find((g) => g.id === id);
+  return fake.userById(id) ?? guests.find((g) => g.id === id) ?? crowdUser(id);
+}
+
+// The matching map's crowd exists only as map answers; its members get a plain profile.
+function crowdUser(id: number): FakeUser | undefined {
+  const member = crowdMember(id);
+  if (!member) return undefined;
+  return {
+    id,
+    member_id: String(200_000 + id),
+    nickname: member.nickname,
+    avatar: '',
+    gender: '',
+    level: member.level,
+    city: '杭州',
+    bio: '',
+    membership: '',
+    official: false,
+    phone: '',
+    password: '',
+  };
 }
 
 function summaryOf(user: FakeUser): Json {
