@@ -26,7 +26,12 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       // The microphone is Chromium's own fake device, granted without a prompt.
-      args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      args: [
+        ...chromiumArgs,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
+      ],
     },
     trace: 'retain-on-failure',
   },

@@ -16,6 +16,7 @@
 //   npm run bench -- matching the matching map with 100 photo markers only
 //   npm run bench -- market  the second-hand market with 500 listings only
 //   npm run bench -- events  the play tab with 200 events only
+//   npm run bench -- wheel   the event form's time wheel only
 //   npm run bench -- calls   one-to-one calls: opening, a minute of video, the bubble
 //   npm run bench -- profiles another user's profile with 200 posts only
 import { execSync, spawn } from 'node:child_process';
@@ -33,6 +34,7 @@ import { picturesOnly } from './chat_pictures.mjs';
 import { matchingOnly } from './matching.mjs';
 import { marketOnly } from './market.mjs';
 import { eventsOnly } from './events.mjs';
+import { eventWheelOnly } from './event_wheel.mjs';
 import { callsOnly } from './calls.mjs';
 import { profilesOnly } from './profiles.mjs';
 
@@ -336,6 +338,7 @@ async function main() {
   if (which === 'matching') return matchingOnly(benchKit());
   if (which === 'market') return marketOnly(benchKit());
   if (which === 'events') return eventsOnly(benchKit());
+  if (which === 'wheel') return eventWheelOnly(benchKit());
   if (which === 'calls') return callsOnly(benchKit());
   if (which === 'profiles') return profilesOnly(benchKit());
   const feed = which !== 'start';

@@ -296,7 +296,7 @@ test('requests, the official account, event groups and typing', async ({ page })
   await page.getByRole('button', { name: '返回' }).last().click();
 
   await openChat(page, 3);
-  await expect(page.getByText('正在加载球局信息…')).toBeVisible();
+  await expect(page.getByRole('note', { name: '球局信息' })).toContainText('约球群 · 武林门羽毛球馆');
   await page.screenshot({ path: 'test-results/screens/chat-event-group.png' });
   await page.getByRole('button', { name: '返回' }).last().click();
 

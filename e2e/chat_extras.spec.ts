@@ -157,15 +157,16 @@ for (const dark of [false, true]) {
     await shot(page, `chat-extras-group-banner-${theme}`);
     await banner.getByRole('button', { name: '加入' }).click();
     await expect(page.getByRole('heading', { name: '周末双打群' }).last()).toBeVisible();
-    await page.getByRole('button', { name: '离开' }).click();
-    await expect(page.getByRole('button', { name: '离开' })).toHaveCount(0);
+    await page.getByRole('button', { name: '退出' }).click();
+    await expect(page.getByRole('button', { name: '退出' })).toHaveCount(0);
 
     await moreButton(page).click();
     const sheet = page.getByRole('menu', { name: '更多' });
     await expect(sheet.getByRole('button')).toHaveText(['发照片', '发视频', '拍照', '发位置', '群通话']);
     await sheet.getByRole('button', { name: '群通话' }).click();
-    await page.getByRole('button', { name: '离开' }).click();
-    await expect(banner.getByRole('button', { name: '进入' })).toBeVisible();
+    await page.getByRole('button', { name: '退出' }).click();
+    // The call page left the call it started: the banner offers to join again.
+    await expect(banner.getByRole('button', { name: '加入' })).toBeVisible();
     expect(await posts(page, '/api/group-calls')).toEqual([{ conversation_id: 2 }]);
   });
 }

@@ -208,7 +208,7 @@ test.describe('signed in', () => {
     await expect(sheet).toHaveCount(0);
     for (const [row, shown, back] of [
       ['图文动态', page.getByRole('textbox', { name: '写想法' }), '关闭'],
-      ['发起约球', page.getByRole('heading', { name: '发起约球' }), '返回'],
+      ['发起约球', page.getByRole('region', { name: '发起约球' }), '关闭'],
       ['发布闲置', page.getByRole('region', { name: '发布闲置' }), '关闭'],
     ] as const) {
       await page.getByRole('button', { name: '发布', exact: true }).click();

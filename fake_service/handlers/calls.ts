@@ -31,6 +31,32 @@ import { chatStore } from './chat';
 //   setRtcConfig(overrides | null)    keys laid over the config answer, e.g.
 //                                     {user_sig: ""} or {sdk_app_id: 0}
 //
+// Calls to the signed-in user, played by another user, as `fake.actAs(<caller>)`:
+//   callUser(calleeId, {kind?, roomId?})  places a ringing call to calleeId;
+//                                     GET /api/calls/incoming offers it until
+//                                     it is answered or over. Cancel it with
+//                                     endCall("canceled"); the callee's other
+//                                     phone answers it with acceptCall({enter:false})
+//                                     acted as the callee.
+//   Routes: GET /api/calls/incoming ({call} or {call: null}), POST
+//   /api/calls/<id>/voip-ack, /accept (the caller enters the room), /decline,
+//   POST /api/push/voip-token and /apns-token ({ok}).
+//
+// Group calls (the record lives with its chat, so the chat's banner poll of
+// GET /api/group-calls/active sees the same call): POST /api/group-calls
+// {conversation_id}, GET /api/group-calls/<id>, POST …/join, /leave, /end.
+// Controls, as `fake.actAs(<member>)`, every `callId` a group call id:
+//   setGroupCallRoom(roomId | null)   room_id of the group calls started from
+//                                     now on ("" for a broken answer)
+//   startGroupCall(conversationId, {id?, expiresAt?})  the member starts a
+//                                     call in the chat and hosts it (no
+//                                     expiresAt: 20 minutes; null: no limit)
+//   joinGroupCall(callId)             the member joins (and enters the room)
+//   leaveGroupCall(callId)            the member leaves (and leaves the room)
+//   endGroupCall(callId)              the call ends, as its host elsewhere
+//   setGroupCallHost(callId)          the host role moves to the member
+//   setGroupCallExpiry(callId, iso | null)  `expires_at`
+//
 // The room's side lives in the page (`window.__kestroRtc`): entering and leaving
 // reach it there, and do nothing where there is no page (Node tests).
 
@@ -47,6 +73,8 @@ interface CallsStore {
   room: string | null;
   config: Json | null;
   answerAfterMs: number | null;
+  groupRoom?: string | null;
+  nextGroupId?: number;
 }
 
 declare module '../service' {
@@ -60,6 +88,14 @@ declare module '../service' {
     answerCallsAfter(ms: number | null): void;
     setCallRoom(roomId: string | null): void;
     setRtcConfig(overrides: Json | null): void;
+    callUser(calleeId: number, options?: { kind?: 'audio' | 'video'; roomId?: string }): void;
+    setGroupCallRoom(roomId: string | null): void;
+    startGroupCall(conversationId: number, options?: { id?: number; expiresAt?: string | null }): void;
+    joinGroupCall(callId: number): void;
+    leaveGroupCall(callId: number): void;
+    endGroupCall(callId: number): void;
+    setGroupCallHost(callId: number): void;
+    setGroupCallExpiry(callId: number, expiresAt: string | null): void;
   }
 }
 
@@ -200,6 +236,75 @@ export function registerCallHandlers(fake: FakeService): void {
     return { ...call };
   });
 
+  // Before GET /api/calls/:id, which would take "incoming" for an id.
+  fake.route('GET', '/api/calls/incoming', ({ requireUser }) => {
+    const user = requireUser();
+    const ringing = Object.values(store().records)
+      .filter((c) => c.callee_id === user.id && c.status === 'ringing')
+      .sort((a, b) => Number(b.id) - Number(a.id))[0];
+    return { call: ringing ? { ...ringing } : null };
+  });
+
+  const calleeCall = (rawId: string | undefined, userId: number): Json => {
+    const call = store().records[rawId ?? ''];
+    if (!call || call.callee_id !== userId) throw new FakeHttpError(404, { error: '通话不存在' });
+    return call;
+  };
+
+  fake.route('POST', '/api/calls/:id/voip-ack', ({ params, requireUser }) => {
+    calleeCall(params.id, requireUser().id).acked = true;
+    return { ok: true };
+  });
+
+  fake.route('POST', '/api/calls/:id/accept', ({ params, requireUser }) => {
+    const user = requireUser();
+    const call = calleeCall(params.id, user.id);
+    if (call.status !== 'ringing') throw new FakeHttpError(409, { error: '通话已结束' });
+    accept(call, user.id, undefined, false);
+    // The caller has waited in the room all along.
+    enterRoom(call, Number(call.caller_id));
+    return { ok: true, call: { ...call } };
+  });
+
+  fake.route('POST', '/api/calls/:id/decline', ({ params, requireUser }) => {
+    const call = calleeCall(params.id, requireUser().id);
+    if (call.status === 'ringing') call.status = 'declined';
+    changed();
+    return { ok: true };
+  });
+
+  fake.route('POST', '/api/push/voip-token', ({ requireUser }) => {
+    requireUser();
+    return { ok: true };
+  });
+
+  fake.route('POST', '/api/push/apns-token', ({ requireUser }) => {
+    requireUser();
+    return { ok: true };
+  });
+
+  fake.action('callUser', (actorId, calleeId, options = {}) => {
+    const calls = store();
+    const id = calls.nextId++;
+    const caller = fake.state.users.find((u) => u.id === actorId);
+    calls.records[String(id)] = {
+      id,
+      room_id: options.roomId ?? calls.room ?? String(700000 + id),
+      kind: options.kind === 'video' ? 'video' : 'audio',
+      caller_id: actorId,
+      caller_name: caller?.nickname ?? '',
+      caller_avatar: caller?.avatar ?? '',
+      callee_id: calleeId,
+      status: 'ringing',
+      end_reason: '',
+      accepted_at: null,
+      created_at: new Date().toISOString(),
+    };
+    changed();
+  });
+
+  registerGroupCallHandlers(fake);
+
   fake.route('GET', '/api/calls/:id', ({ params, requireUser }) => {
     const user = requireUser();
     const call = store().records[params.id ?? ''];
@@ -234,5 +339,180 @@ export function registerCallHandlers(fake: FakeService): void {
       expire_seconds: 86400,
       ...(store().config ?? {}),
     };
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Group voice calls
+
+function registerGroupCallHandlers(fake: FakeService): void {
+  const store = () => callsOf(fake);
+  const changed = () => fake.onChange?.();
+  const groupCalls = () => chatStore(fake).groupCalls;
+
+  const find = (callId: number): Json => {
+    const call = Object.values(groupCalls()).find((c) => c !== null && Number(c.id) === callId);
+    if (!call) throw new FakeHttpError(404, { error: '群通话不存在' });
+    return call;
+  };
+  const memberIds = (call: Json): number[] =>
+    Array.isArray(call.member_ids) ? (call.member_ids as number[]) : [];
+  const setMembers = (call: Json, ids: number[]) => {
+    call.member_ids = ids;
+    call.member_count = ids.length;
+  };
+  const roomOf = (call: Json): number | null => roomNumber(call);
+  const enter = (call: Json, userId: number) => {
+    const roomId = roomOf(call);
+    if (roomId !== null) room()?.remoteUserEnter(rtcId(userId), { roomId, video: false });
+  };
+  const leave = (call: Json, userId: number) => {
+    const roomId = roomOf(call);
+    if (roomId !== null) room()?.remoteUserLeave(rtcId(userId), { roomId });
+  };
+  const join = (call: Json, userId: number) => {
+    if (!memberIds(call).includes(userId)) setMembers(call, [...memberIds(call), userId]);
+    changed();
+  };
+  const part = (call: Json, userId: number) => {
+    setMembers(
+      call,
+      memberIds(call).filter((id) => id !== userId),
+    );
+    changed();
+  };
+  const view = (call: Json, viewerId: number): Json => {
+    const users = fake.state.users;
+    const ids = memberIds(call);
+    return {
+      ...call,
+      is_host: Number(call.host_id ?? call.creator_id) === viewerId,
+      joined_by_me: ids.includes(viewerId),
+      members: ids.map((id) => {
+        const u = users.find((x) => x.id === id);
+        return { id, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' };
+      }),
+      member_count: call.member_count ?? ids.length,
+      max_members: call.max_members ?? 4,
+    };
+  };
+
+  fake.action('setGroupCallRoom', (_actorId, roomId) => {
+    store().groupRoom = roomId;
+    changed();
+  });
+
+  fake.action('startGroupCall', (actorId, conversationId, options = {}) => {
+    const calls = store();
+    calls.nextGroupId ??= 500;
+    const id = options.id ?? calls.nextGroupId++;
+    const c = chatStore(fake).conversations.find((x) => x.id === conversationId);
+    const call: Json = {
+      id,
+      conversation_id: conversationId,
+      room_id: calls.groupRoom ?? String(800000 + id),
+      title: c?.title ?? '',
+      status: 'active',
+      creator_id: actorId,
+      host_id: actorId,
+      member_ids: [actorId],
+      member_count: 1,
+      max_members: 4,
+      joined_by_me: false,
+      expires_at:
+        options.expiresAt === undefined
+          ? new Date(Date.now() + 20 * 60_000).toISOString()
+          : options.expiresAt,
+    };
+    groupCalls()[String(conversationId)] = call;
+    changed();
+    enter(call, actorId);
+  });
+
+  fake.action('joinGroupCall', (actorId, callId) => {
+    const call = find(callId);
+    join(call, actorId);
+    enter(call, actorId);
+  });
+
+  fake.action('leaveGroupCall', (actorId, callId) => {
+    const call = find(callId);
+    part(call, actorId);
+    leave(call, actorId);
+  });
+
+  fake.action('endGroupCall', (_actorId, callId) => {
+    find(callId).status = 'ended';
+    changed();
+  });
+
+  fake.action('setGroupCallHost', (actorId, callId) => {
+    find(callId).host_id = actorId;
+    changed();
+  });
+
+  fake.action('setGroupCallExpiry', (_actorId, callId, expiresAt) => {
+    find(callId).expires_at = expiresAt;
+    changed();
+  });
+
+  fake.route('POST', '/api/group-calls', ({ body, requireUser }) => {
+    const user = requireUser();
+    const c = chatStore(fake).conversations.find((x) => x.id === Number(body.conversation_id));
+    if (!c || !c.member_ids.includes(user.id)) throw new FakeHttpError(404, { error: '会话不存在' });
+    if (c.type === 'direct') throw new FakeHttpError(400, { error: '私聊不能发起群通话' });
+    const calls = store();
+    calls.nextGroupId ??= 500;
+    const id = calls.nextGroupId++;
+    const call: Json = {
+      id,
+      conversation_id: c.id,
+      room_id: calls.groupRoom ?? String(800000 + id),
+      title: c.title,
+      status: 'active',
+      creator_id: user.id,
+      host_id: user.id,
+      member_ids: [user.id],
+      member_count: 1,
+      max_members: 4,
+      joined_by_me: true,
+      expires_at: new Date(Date.now() + 20 * 60_000).toISOString(),
+    };
+    groupCalls()[String(c.id)] = call;
+    changed();
+    return { call: view(call, user.id) };
+  });
+
+  fake.route('GET', '/api/group-calls/:id', ({ params, requireUser }) => {
+    const user = requireUser();
+    return { call: view(find(Number(params.id)), user.id) };
+  });
+
+  fake.route('POST', '/api/group-calls/:id/join', ({ params, requireUser }) => {
+    const user = requireUser();
+    const call = find(Number(params.id));
+    if (call.status !== 'active') throw new FakeHttpError(409, { error: '群通话已结束' });
+    if (!memberIds(call).includes(user.id) && memberIds(call).length >= Number(call.max_members ?? 4)) {
+      throw new FakeHttpError(409, { error: '群通话已满' });
+    }
+    join(call, user.id);
+    return { call: view(call, user.id) };
+  });
+
+  fake.route('POST', '/api/group-calls/:id/leave', ({ params, requireUser }) => {
+    const user = requireUser();
+    const call = find(Number(params.id));
+    part(call, user.id);
+    return { ok: true };
+  });
+
+  fake.route('POST', '/api/group-calls/:id/end', ({ params, requireUser }) => {
+    const user = requireUser();
+    const call = find(Number(params.id));
+    if (Number(call.host_id ?? call.creator_id) !== user.id)
+      throw new FakeHttpError(403, { error: '只有发起人可以结束群通话' });
+    call.status = 'ended';
+    changed();
+    return { ok: true };
   });
 }

@@ -2,7 +2,8 @@ import { imagePath } from '../seed';
 import { FakeHttpError, type FakeService, type Json } from '../service';
 import { chatStore } from './chat';
 
-// A chat's extras: the backpack and its gifts, one-to-one calls and group calls.
+// A chat's extras: the backpack and its gifts, and the chat's running group call
+// as its banner's poll answers it (the calls themselves are in calls.ts).
 
 declare module '../seed' {
   interface FakeState {
@@ -17,9 +18,6 @@ interface ChatExtrasStore {
   bareBackpacks: number[];
   /** What the next gift answers besides ok (`reset_bubble`, `message`). */
   giftAnswer: Json;
-  /** The room id the next group call gets; null for a made-up one. */
-  groupCallRoom: string | null;
-  nextCallId: number;
 }
 
 declare module '../service' {
@@ -28,8 +26,6 @@ declare module '../service' {
     setBackpack(items: Json[], options?: { bare?: boolean }): void;
     /** What the next gifts answer besides ok, e.g. {reset_bubble: true} or {message: "…"}. */
     setGiftAnswer(answer: Json): void;
-    /** The room id of the group calls started from now on ("" for a broken answer). */
-    setGroupCallRoom(roomId: string | null): void;
     /** The running group call of a chat as the active-call poll answers it; null ends it. */
     setActiveGroupCall(conversationId: number, call: Json | null): void;
   }
@@ -49,8 +45,6 @@ function extrasOf(fake: FakeService): ChatExtrasStore {
     backpacks: {},
     bareBackpacks: [],
     giftAnswer: {},
-    groupCallRoom: null,
-    nextCallId: 500,
   });
 }
 
@@ -75,11 +69,6 @@ export function registerChatExtrasHandlers(fake: FakeService): void {
 
   fake.action('setGiftAnswer', (_actorId, answer) => {
     extrasOf(fake).giftAnswer = { ...answer };
-    fake.onChange?.();
-  });
-
-  fake.action('setGroupCallRoom', (_actorId, roomId) => {
-    extrasOf(fake).groupCallRoom = roomId;
     fake.onChange?.();
   });
 
@@ -122,26 +111,5 @@ export function registerChatExtrasHandlers(fake: FakeService): void {
     });
     fake.onChange?.();
     return { ok: true, ...extrasOf(fake).giftAnswer };
-  });
-
-  fake.route('POST', '/api/group-calls', ({ body, requireUser }) => {
-    const user = requireUser();
-    const c = conversationOf(body.conversation_id, user.id);
-    if (c.type === 'direct') throw new FakeHttpError(400, { error: '私聊不能发起群通话' });
-    const store = extrasOf(fake);
-    const id = store.nextCallId++;
-    const call = {
-      id,
-      conversation_id: c.id,
-      room_id: store.groupCallRoom ?? `group-${id}`,
-      title: c.title,
-      status: 'active',
-      member_count: 1,
-      max_members: 4,
-      joined_by_me: true,
-    };
-    chatStore(fake).groupCalls[String(c.id)] = call;
-    fake.onChange?.();
-    return { call: { ...call } };
   });
 }

@@ -1,4 +1,5 @@
 import { seededUsers, type SeededUser } from '../seed';
+import { chatStore } from './chat';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 
 // Play events of the city: every phase and every way people write a start time,
@@ -12,6 +13,10 @@ interface StoredEvent {
   memberIds: number[];
   /** The service withholds the members from viewers who have not joined. */
   hideMembers: boolean;
+  /** user id → the party they signed up with, when it was more than one. */
+  parties?: Record<string, number>;
+  /** user id → their rating of the ended event. */
+  feedback?: Record<string, { rating: number; suggestion: string }>;
 }
 
 export interface EventsStore {
@@ -32,6 +37,11 @@ declare module '../service' {
     fillEvents(count: number): void;
     /** Joins an event as this user, as the card's join would. */
     joinEvent(eventId: number, partySize: number): void;
+    /**
+     * As if this user had signed up earlier (also to an event that has ended since):
+     * a member of the event and of its group chat. The chat's id.
+     */
+    joinedEarlier(eventId: number): number;
   }
 }
 
@@ -365,9 +375,129 @@ function join(fake: FakeService, user: FakeUser, eventId: number, partySize: num
       : Math.max(0, slots - Math.max(joined - 1, 0));
   if (remaining < size) throw new FakeHttpError(400, { error: '名额已满' });
   stored.memberIds.push(user.id);
+  if (size > 1) (stored.parties ??= {})[String(user.id)] = size;
   stored.fields.joined = joined + size;
   if (typeof stored.fields.remaining_slots === 'number') stored.fields.remaining_slots = remaining - size;
   return recordFor(fake, stored, user, true);
+}
+
+const leaveCutoffMs = 7_200_000;
+const fullDate = /(\d{4})\s*[-/年]\s*(\d{1,2})\s*[-/月]\s*(\d{1,2})\D+?(\d{1,2}):(\d{2})/;
+
+/** The start of an event the service can place in time (a written date and time), in the fake's zone. */
+function startOf(stored: StoredEvent): Date | null {
+  const m = fullDate.exec(typeof stored.fields.starts_at === 'string' ? stored.fields.starts_at : '');
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]));
+}
+
+function storedEvent(fake: FakeService, id: string | number): StoredEvent {
+  const stored = eventsStore(fake).events.find((e) => String(e.fields.id) === String(id));
+  if (!stored) throw new FakeHttpError(404, { error: '球局不存在' });
+  return stored;
+}
+
+function reasonOf(body: Json): string {
+  const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+  if (reason === '') throw new FakeHttpError(400, { error: '请选择取消原因' });
+  return reason;
+}
+
+function leave(stored: StoredEvent, user: FakeUser, body: Json): Json {
+  reasonOf(body);
+  if (stored.fields.creator_id === user.id) throw new FakeHttpError(400, { error: '发起人请取消球局' });
+  if (!stored.memberIds.includes(user.id)) throw new FakeHttpError(400, { error: '你还没有报名' });
+  if (stored.fields.status === 'cancelled') throw new FakeHttpError(400, { error: '球局已取消' });
+  const start = startOf(stored);
+  if (start && Date.now() >= start.getTime() - leaveCutoffMs) {
+    throw new FakeHttpError(400, { error: '距开球不足 2 小时，请在球局群联系发起人协调' });
+  }
+  const party = stored.parties?.[String(user.id)] ?? 1;
+  const joined = joinedOf(stored);
+  stored.memberIds = stored.memberIds.filter((id) => id !== user.id);
+  delete stored.parties?.[String(user.id)];
+  stored.fields.joined = Math.max(joined - party, 1);
+  if (typeof stored.fields.remaining_slots === 'number') stored.fields.remaining_slots += party;
+  return { ok: true };
+}
+
+function cancel(stored: StoredEvent, user: FakeUser, body: Json): Json {
+  const reason = reasonOf(body);
+  if (stored.fields.creator_id !== user.id) throw new FakeHttpError(403, { error: '只有发起人可以取消球局' });
+  if (stored.fields.status === 'cancelled') throw new FakeHttpError(400, { error: '球局已取消' });
+  stored.fields.status = 'cancelled';
+  stored.fields.cancel_reason = reason;
+  return { ok: true };
+}
+
+const createdKeys = ['title', 'starts_at', 'venue', 'address', 'mode', 'level', 'fee', 'description'];
+
+/** A new event, its organiser signed up, and its group chat with the organiser in it. */
+function create(fake: FakeService, user: FakeUser, body: Json): Json {
+  const slots = body.slots;
+  if (typeof slots !== 'number' || !Number.isInteger(slots) || slots < 1 || slots > 30) {
+    throw new FakeHttpError(400, { error: '缺少人数应在 1 到 30 人之间' });
+  }
+  const fields: Json = {};
+  for (const key of createdKeys) {
+    if (typeof body[key] === 'string') fields[key] = body[key];
+  }
+  if (typeof fields.venue !== 'string' || fields.venue.trim() === '') {
+    throw new FakeHttpError(400, { error: '请选择场地' });
+  }
+  if (typeof body.latitude === 'number' && typeof body.longitude === 'number') {
+    fields.latitude = body.latitude;
+    fields.longitude = body.longitude;
+  }
+  const store = eventsStore(fake);
+  const id = store.nextId++;
+  const stored: StoredEvent = {
+    fields: {
+      id,
+      ...fields,
+      slots,
+      city: '杭州',
+      creator_id: user.id,
+      nickname: user.nickname,
+      created_at: new Date().toISOString(),
+    },
+    memberIds: [user.id],
+    hideMembers: false,
+  };
+  store.events.unshift(stored);
+  const conversationId = groupChatOf(fake, id, [user.id]);
+  return { ...recordFor(fake, stored, user, true), conversation_id: conversationId };
+}
+
+/** The event's group chat, made when the event has none yet. */
+function groupChatOf(fake: FakeService, eventId: number, memberIds: number[]): number {
+  const chat = chatStore(fake);
+  const found = chat.conversations.find((c) => c.event_id === eventId);
+  if (found) {
+    for (const id of memberIds) if (!found.member_ids.includes(id)) found.member_ids.push(id);
+    return found.id;
+  }
+  const id = chat.conversations.reduce((max, c) => Math.max(max, c.id), 0) + 1;
+  chat.conversations.push({
+    id,
+    type: 'group',
+    title: '约球群',
+    member_ids: [...memberIds],
+    event_id: eventId,
+  });
+  return id;
+}
+
+function rate(stored: StoredEvent, user: FakeUser, body: Json): Json {
+  const rating = body.rating;
+  if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+    throw new FakeHttpError(400, { error: '评分应为 1 到 5 星' });
+  }
+  const suggestion = typeof body.suggestion === 'string' ? body.suggestion : '';
+  if ([...suggestion].length > 200) throw new FakeHttpError(400, { error: '建议最多 200 字' });
+  if (!stored.memberIds.includes(user.id)) throw new FakeHttpError(403, { error: '报名后才能评价' });
+  (stored.feedback ??= {})[String(user.id)] = { rating, suggestion };
+  return { ok: true, submitted: true };
 }
 
 export function registerEventHandlers(fake: FakeService): void {
@@ -386,11 +516,42 @@ export function registerEventHandlers(fake: FakeService): void {
     join(fake, requireUser(), Number(params.id), Number(body.party_size)),
   );
 
+  fake.route('POST', '/api/events', ({ body, requireUser }) => create(fake, requireUser(), body));
+
+  fake.route('POST', '/api/events/:id/leave', ({ params, body, requireUser }) =>
+    leave(storedEvent(fake, params.id), requireUser(), body),
+  );
+
+  fake.route('POST', '/api/events/:id/cancel', ({ params, body, requireUser }) =>
+    cancel(storedEvent(fake, params.id), requireUser(), body),
+  );
+
+  fake.route('GET', '/api/events/:id/feedback', ({ params, requireUser }) => {
+    const stored = storedEvent(fake, params.id);
+    const mine = stored.feedback?.[String(requireUser().id)];
+    return mine ? { submitted: true, rating: mine.rating } : { submitted: false };
+  });
+
+  fake.route('POST', '/api/events/:id/feedback', ({ params, body, requireUser }) =>
+    rate(storedEvent(fake, params.id), requireUser(), body),
+  );
+
   fake.action('joinEvent', (actorId, eventId, partySize) => {
     const user = fake.userById(actorId);
     if (!user) throw new Error(`no user ${actorId}`);
     join(fake, user, eventId, partySize);
     fake.onChange?.();
+  });
+
+  fake.action('joinedEarlier', (actorId, eventId) => {
+    const stored = storedEvent(fake, eventId);
+    if (!stored.memberIds.includes(actorId)) {
+      stored.fields.joined = joinedOf(stored) + 1;
+      stored.memberIds.push(actorId);
+    }
+    const conversationId = groupChatOf(fake, eventId, [...stored.memberIds]);
+    fake.onChange?.();
+    return conversationId;
   });
 
   fake.action('fillEvents', (actorId, count) => {

@@ -53,6 +53,24 @@ export const callIcons = {
     />
   ),
   back: <path {...stroke} d="M15 5l-7 7 7 7" />,
+  phone: (
+    <path
+      {...stroke}
+      d="M6.6 3.5h2.6l1.4 4.1-1.9 1.3a10.6 10.6 0 0 0 6.4 6.4l1.3-1.9 4.1 1.4v2.6a2 2 0 0 1-2.2 2A16.6 16.6 0 0 1 4.6 5.7a2 2 0 0 1 2-2.2z"
+    />
+  ),
+  videocam: (
+    <>
+      <rect {...stroke} x="3" y="6.5" width="12.5" height="11" rx="2.5" />
+      <path {...stroke} d="M15.5 10.5l5-3v9l-5-3z" />
+    </>
+  ),
+  info: (
+    <>
+      <circle {...stroke} cx="12" cy="12" r="8.5" />
+      <path {...stroke} d="M12 11v5.5M12 7.6v.1" />
+    </>
+  ),
   racket: (
     <>
       <ellipse {...stroke} cx="14.5" cy="9.5" rx="5" ry="6" transform="rotate(40 14.5 9.5)" />

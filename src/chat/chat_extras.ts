@@ -236,6 +236,7 @@ export class ChatExtras {
   async _startGroupVoice(): Promise<void> {
     const host = this.host;
     if (!host._conversation || host._isDirectChat) return;
+    if (rtcCallShowing()) return showToast('当前正在通话中');
     try {
       const answer = await host._client.post('/api/group-calls', { conversation_id: host._id });
       const call = isJsonMap(answer) && isJsonMap(answer.call) ? answer.call : null;

@@ -58,3 +58,18 @@ export const appLifecycle = new AppLifecycle();
 export function observeAppLifecycle(listener: (state: AppLifecycleState) => void): () => void {
   return appLifecycle.observe(listener);
 }
+
+/** Test builds: browser tests send the app to the background and back without hiding the page. */
+export interface LifecycleControls {
+  pause(): void;
+  resume(): void;
+  state(): AppLifecycleState;
+}
+
+if (import.meta.env.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+  window.__kestroLifecycle = {
+    pause: () => appLifecycle.report('paused'),
+    resume: () => appLifecycle.report('resumed'),
+    state: () => appLifecycle.state,
+  };
+}

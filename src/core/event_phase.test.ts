@@ -6,8 +6,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-// The date avatars read the service's clock (UTC+8), the phase the phone's own (Los Angeles here).
-const at = (wall: string) => vi.setSystemTime(new Date(`${wall}+08:00`));
+// Both read the phone's own clock and zone (Los Angeles here).
 const atLocal = (wall: string) => vi.setSystemTime(new Date(wall));
 
 describe('eventPhase', () => {
@@ -43,8 +42,11 @@ describe('the event group date avatar', () => {
   });
 
   it('is past once cancelled or begun, and not past without a start', () => {
-    at('2026-05-20T19:30:00');
+    atLocal('2026-05-20T19:30:00');
     expect(eventGroupPast('2026-05-20 19:00-21:00', 'open')).toBe(true);
+    // Already the next morning in Shanghai, still the evening before here.
+    expect(eventGroupPast('2026-05-21 09:00', 'open')).toBe(false);
+    expect(eventGroupPast('2026-05-20T19:29:59', '')).toBe(true);
     expect(eventGroupPast('2026-05-20 20:00-21:00', 'open')).toBe(false);
     expect(eventGroupPast('2026-05-21 20:00', ' Cancelled ')).toBe(true);
     expect(eventGroupPast('周六晚上', '')).toBe(false);

@@ -1,18 +1,7 @@
 import { textOf, type Json } from './json_readers';
-import { wallClockNow } from './time_format';
 
 /** The phase of a play event, as its cards, its group chat and the conversation list show it. */
 export type EventPhase = '已取消' | '即将开始' | '进行中' | '已结束';
-
-// Event times are written by people in the service's zone, so they are read on
-// the UTC+8 wall clock (on an axis of their own: only ordering matters here).
-function wallMs(year: number, month: number, day: number, hour: number, minute: number): number {
-  const d = new Date(0);
-  // Out-of-range fields carry over as calendar arithmetic does (hour 24 is the next midnight).
-  d.setUTCFullYear(year, month - 1, day);
-  d.setUTCHours(hour, minute, 0, 0);
-  return d.getTime();
-}
 
 const rangePattern = /(\d{1,2}):(\d{2})\s*-\s*(\d{1,2}):(\d{2})/;
 const datePattern = /(\d{4})[-年](\d{1,2})[-月](\d{1,2})/;
@@ -43,13 +32,20 @@ export function eventPhase(event: Json, now: Date = new Date()): EventPhase {
 // An ISO calendar date at the head of the text, then optionally a time of day.
 const headPattern = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?/;
 
-/** The start read from the head of an event group's start text: month, day and its place on the wall axis. */
+/** The start read from the head of an event group's start text, on the phone's own clock and zone. */
 export function eventGroupStart(startText: string): { month: number; day: number; time: number } | null {
   const m = headPattern.exec(startText.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-  const time = wallMs(year, month, day, Number(m[4] ?? 0), Number(m[5] ?? 0)) + Number(m[6] ?? 0) * 1000;
+  const time = new Date(
+    year,
+    month - 1,
+    day,
+    Number(m[4] ?? 0),
+    Number(m[5] ?? 0),
+    Number(m[6] ?? 0),
+  ).getTime();
   return { month, day, time };
 }
 
@@ -57,5 +53,5 @@ export function eventGroupStart(startText: string): { month: number; day: number
 export function eventGroupPast(startText: string, statusText: string): boolean {
   if (statusText.trim().toLowerCase() === 'cancelled') return true;
   const start = eventGroupStart(startText);
-  return start !== null && start.time < wallClockNow().time;
+  return start !== null && start.time < Date.now();
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { rootOverlay, type OverlayEntry } from './navigator_overlay';
+import { rtcGroupCallRunning } from './rtc_call_values';
 
 export { rtcUserId } from './rtc_call_records';
 
@@ -33,4 +34,9 @@ export function _openRtcCallOverlay(build: (close: () => void) => ReactNode): Pr
 /** A call is in the overlay, full screen or as its bubble: back gestures and new calls wait for it. */
 export function rtcCallShowing(): boolean {
   return _rtcCallOverlayEntry?.entry.mounted === true;
+}
+
+/** Any call runs here, one-to-one or group: a new call, outgoing or incoming, waits. */
+export function rtcCallBusy(): boolean {
+  return rtcCallShowing() || rtcGroupCallRunning.value;
 }

@@ -78,6 +78,80 @@ describe('call records', () => {
     expect(readIncomingCall({ callId: null, call_id: 9 }, incomingCallKeys.systemAccepted).callId).toBe(9);
   });
 
+  // One record holding every alias, each with a value telling where it came from.
+  const everyKey = {
+    call_id: 1,
+    callId: 2,
+    id: 3,
+    room_id: 'r_snake',
+    roomId: 'rCamel',
+    caller_name: 'n_snake',
+    callerName: 'nCamel',
+    caller_avatar: 'a_snake',
+    callerAvatar: 'aCamel',
+    caller_id: 11,
+    callerId: 12,
+    kind: 'Video',
+  };
+  it.each([
+    [
+      'pushOrPoll',
+      everyKey,
+      {
+        callId: 1,
+        roomId: 'r_snake',
+        callerName: 'n_snake',
+        callerAvatar: 'a_snake',
+        callerId: 11,
+        kind: 'video',
+      },
+    ],
+    [
+      'hostIncomingScreen',
+      everyKey,
+      {
+        callId: 1,
+        roomId: 'r_snake',
+        callerName: 'n_snake',
+        callerAvatar: 'a_snake',
+        callerId: 11,
+        kind: 'video',
+      },
+    ],
+    [
+      'hostIncomingScreen',
+      { callId: 2, roomId: 'rCamel', callerName: 'nCamel', callerId: 12 },
+      { callId: 2, roomId: 'rCamel', callerName: 'nCamel', callerId: 12, kind: 'audio' },
+    ],
+    ['pollAnswer', { id: 3 }, { callId: 3 }],
+    ['pollAnswer', { callId: 2, id: 3 }, { callId: 2 }],
+    [
+      'systemAccepted',
+      everyKey,
+      {
+        callId: 2,
+        roomId: 'rCamel',
+        callerName: 'nCamel',
+        callerAvatar: 'aCamel',
+        callerId: 12,
+        kind: 'video',
+      },
+    ],
+    ['systemAccepted', { call_id: 1 }, { callId: 1, callerName: '柯澜球友' }],
+    ['systemEnded', everyKey, { callId: 2, roomId: '', callerId: 0 }],
+    ['systemEnded', { call_id: 1 }, { callId: 1 }],
+    ['systemRinging', { call_id: 1 }, { callId: 0 }],
+    ['systemRinging', everyKey, { callId: 2 }],
+    // The host's foreground call names only its camelCase keys: room and caller id reach the call under snake_case only.
+    [
+      'systemForeground',
+      everyKey,
+      { callId: 2, roomId: '', callerName: 'nCamel', callerAvatar: 'aCamel', callerId: 0, kind: 'video' },
+    ],
+  ] as const)('the %s reader of %j gives %j', (reader, record, expected) => {
+    expect(readIncomingCall(record, incomingCallKeys[reader])).toMatchObject(expected);
+  });
+
   it('a group call is active only for exactly "active", and takes its defaults', () => {
     expect(groupCallOf({ call: { id: 3, room_id: '77', status: 'Active' } })?.active).toBe(false);
     expect(groupCallOf({ call: { id: 3, room_id: '77', status: 'active' } }, '周末群')).toMatchObject({

@@ -11,3 +11,6 @@ export const rtcMuteRequest = new ValueNotifier<boolean | null>(null);
 
 /** The loudspeaker state the system call screen asks for; null when it asks nothing. */
 export const rtcSpeakerRequest = new ValueNotifier<boolean | null>(null);
+
+/** A group voice call runs on this phone: one call at a time, of either kind. */
+export const rtcGroupCallRunning = new ValueNotifier<boolean>(false);

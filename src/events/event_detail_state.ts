@@ -6,6 +6,7 @@ import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { openMapNavigation } from '../location/map_launcher';
 import { clipboard } from '../platform/clipboard';
+import { _chooseCancelReason, chooseEventPartySize, confirmEventJoin } from './event_dialogs';
 import {
   endEventCountdown,
   eventFeeLevel,
@@ -187,10 +188,57 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
     if (this.mounted) showToast('未找到地图 App，地址已复制，可手动粘贴导航');
   };
 
-  // Joining, leaving and cancelling come with the membership flows; sharing and reporting with the poster.
-  _join = async (): Promise<void> => {};
-  _leaveEvent = async (): Promise<void> => {};
-  _cancelEvent = async (): Promise<void> => {};
+  _join = async (): Promise<void> => {
+    if (!(await confirmEventJoin())) return;
+    const event = this._event ?? {};
+    const size = await chooseEventPartySize(textOf(event.mode, '双打'), eventRemainingPlaces(event));
+    if (size === null || !this.mounted) return;
+    const { client, eventId } = this.widget;
+    const path = apiPath`/api/events/${eventId}/join`;
+    try {
+      if (path === null) throw new Error('球局不存在');
+      await client.post(path, { party_size: size });
+      const start = eventStartDateTime(event);
+      if (start) {
+        this._countdownStarted = true;
+        void startEventCountdown(eventId, start, textOf(event.title, '柯澜约球'), eventVenueLabel(event));
+      }
+      if (!this.mounted) return;
+      showToast('报名成功，已自动加入本次专属群');
+      void this._load();
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
+  };
+
+  _leaveEvent = (): Promise<void> => this._withdraw(false, 'leave', '已取消报名');
+
+  _cancelEvent = (): Promise<void> => this._withdraw(true, 'cancel', '球局已取消，已通知已报名球友');
+
+  /**
+   * Leaving and cancelling: a reason, the request, then the reload. A leave past
+   * the cut-off is still sent; the service's answer decides.
+   */
+  private async _withdraw(forOrganiser: boolean, verb: 'leave' | 'cancel', done: string): Promise<void> {
+    const reason = await _chooseCancelReason(forOrganiser);
+    if (reason === null || !this.mounted) return;
+    const { client, eventId } = this.widget;
+    const path =
+      verb === 'leave' ? apiPath`/api/events/${eventId}/leave` : apiPath`/api/events/${eventId}/cancel`;
+    try {
+      if (path === null) throw new Error('球局不存在');
+      await client.post(path, { reason });
+      if (!this.mounted) return;
+      showToast(done);
+      await endEventCountdown(eventId);
+      this._countdownStarted = false;
+      void this._load();
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
+  }
+
+  // Sharing and reporting come with the poster.
   _share = async (): Promise<void> => {};
   _reportEvent = async (): Promise<void> => {};
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { showDialog, useRoute } from '../core/navigator';
 import { AlertDialog, FilledButton, TextButton, TonalButton } from '../core/widgets';
 import './event_views.css';
@@ -57,4 +58,54 @@ export async function chooseEventPartySize(mode: string, missing: number): Promi
   if (mode === '单打' || missing <= 1) return 1;
   const size = await showDialog<number>(<PartySizeDialog missing={missing} />, { label: '你有几个人一起？' });
   return typeof size === 'number' ? size : null;
+}
+
+const organiserReasons = ['场地临时不可用', '天气原因', '人数不够', '时间冲突', '其他原因'];
+const participantReasons = ['临时有事', '时间冲突', '身体不适', '交通原因', '其他原因'];
+
+function CancelReasonDialog({ forOrganiser }: { forOrganiser: boolean }) {
+  const route = useRoute();
+  const reasons = forOrganiser ? organiserReasons : participantReasons;
+  const [selected, setSelected] = useState(reasons[0]);
+  const title = forOrganiser ? '取消球局' : '取消报名';
+  return (
+    <AlertDialog
+      title={title}
+      actions={
+        <>
+          <TextButton onClick={() => route.pop(null)}>再想想</TextButton>
+          <FilledButton onClick={() => route.pop(selected)}>确认取消</FilledButton>
+        </>
+      }
+    >
+      <div className="ks-event-dialog__text ks-event-dialog__muted">
+        {forOrganiser
+          ? '取消后所有已报名球友都会收到通知，请选择取消原因。'
+          : '距开球 2 小时之前可手动取消；\n距开球不足 2 小时，请在球局群联系发起人协调。'}
+      </div>
+      <div className="ks-event-reasons" role="radiogroup" aria-label="取消原因">
+        {reasons.map((reason) => (
+          <button
+            key={reason}
+            type="button"
+            role="radio"
+            aria-checked={reason === selected}
+            className="ks-event-reason"
+            onClick={() => setSelected(reason)}
+          >
+            <span className="ks-event-reason__mark" aria-hidden="true" />
+            {reason}
+          </button>
+        ))}
+      </div>
+    </AlertDialog>
+  );
+}
+
+/** The reason for leaving or (the organiser) cancelling, the first preselected; null when dismissed. */
+export async function _chooseCancelReason(forOrganiser: boolean): Promise<string | null> {
+  const reason = await showDialog<string | null>(<CancelReasonDialog forOrganiser={forOrganiser} />, {
+    label: forOrganiser ? '取消球局' : '取消报名',
+  });
+  return typeof reason === 'string' ? reason : null;
 }

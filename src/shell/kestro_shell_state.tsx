@@ -20,6 +20,7 @@ import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
 import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
+import { RtcCallSignals } from '../calls/rtc_call_signals';
 import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
@@ -117,6 +118,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   _androidCallUiShowing = false;
   _androidCallUiTimer: Cancel | null = null;
   _systemRingingTimer: Cancel | null = null;
+  readonly _calls: RtcCallSignals = new RtcCallSignals(this);
 
   _feedGeneration = 0;
   private _feedGuard: { owner: AbortSignal; guard: Latest } | null = null;
@@ -352,14 +354,28 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   // The call steps belong to the calls code; these keep their places in the start-up.
-  async _initVoipBridge(): Promise<void> {}
-  async _pollIncomingRtcCall(): Promise<void> {}
-  async _ensureAndroidCallPermissions(): Promise<void> {}
+  async _initVoipBridge(): Promise<void> {
+    this._calls._initVoipBridge();
+  }
+  _pollIncomingRtcCall(): Promise<void> {
+    return this._calls._pollIncomingRtcCall();
+  }
+  _ensureAndroidCallPermissions(): Promise<void> {
+    return this._calls._ensureAndroidCallPermissions();
+  }
   async _refreshVoipToken(): Promise<void> {}
-  async _flushApnsToken(): Promise<void> {}
-  async _handleIncomingRtcCall(_call: Json, _options: IncomingCallOptions = {}): Promise<void> {}
-  async _showAndroidIncomingCall(_call: Json): Promise<void> {}
-  async _handleAndroidCallAction(_payload: unknown): Promise<void> {}
+  _flushApnsToken(): Promise<void> {
+    return this._calls._flushApnsToken();
+  }
+  _handleIncomingRtcCall(call: Json, options: IncomingCallOptions = {}): Promise<void> {
+    return this._calls._handleIncomingRtcCall(call, options);
+  }
+  _showAndroidIncomingCall(call: Json): Promise<void> {
+    return this._calls._showAndroidIncomingCall(call);
+  }
+  _handleAndroidCallAction(payload: unknown): Promise<void> {
+    return this._calls._handleAndroidCallAction(payload);
+  }
 
   /** The matching entry: consent, a position, then the matching map; its code loads on the first tap. */
   _openMatching = async (): Promise<void> => (await import('./open_matching')).openMatching(this);

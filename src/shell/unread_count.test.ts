@@ -68,6 +68,20 @@ describe('the unread count', () => {
     expect(state._unreadLoading).toBe(false);
   });
 
+  it('a load whose first half failed still counts as running until the other half is back', async () => {
+    const state = shell();
+    signIn(fake, state, 1);
+    fake.control.failNext('/api/unread-count', { status: 500 });
+    const hold = fake.control.holdNext('/api/notifications/unread-count');
+    const first = state._loadUnreadCount();
+    await hold.caught;
+    await state._loadUnreadCount();
+    hold.release();
+    await first;
+    expect(fake.requestsTo('/api/notifications/unread-count')).toHaveLength(1);
+    expect(state._unreadLoading).toBe(false);
+  });
+
   it('drops the answer of a session that ended while it was out', async () => {
     const state = shell();
     signIn(fake, state, 1);

@@ -33,10 +33,16 @@ export async function loadUnreadCount(host: UnreadHost): Promise<void> {
     }
     const session = { userId: api.currentUserId, token: api.authToken };
     const read = { signal: host.signal };
-    const [messages, notifications] = await Promise.all([
+    // Both answers are awaited even when one fails: single-flight means no request
+    // of this load is still out when the next one may start.
+    const [messageAnswer, notificationAnswer] = await Promise.allSettled([
       api.getSilent('/api/unread-count', read),
       api.getSilent('/api/notifications/unread-count', read),
     ]);
+    if (messageAnswer.status === 'rejected') throw messageAnswer.reason;
+    if (notificationAnswer.status === 'rejected') throw notificationAnswer.reason;
+    const messages = messageAnswer.value;
+    const notifications = notificationAnswer.value;
     // The count of a session that has ended since must not come back after its sign-out.
     if (api.currentUserId !== session.userId || api.authToken !== session.token) return;
     if (!isJsonMap(messages) || !isJsonMap(notifications)) return;

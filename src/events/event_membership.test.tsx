@@ -1,0 +1,154 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventsStore } from '../../fake_service/handlers/events';
+import { withFakeService } from '../../fake_service/node';
+import { ApiClient } from '../core/api_client';
+import { NavigatorView } from '../core/navigator';
+import { showToast } from '../core/toast';
+import { EventDetailPage } from './event_detail_page';
+
+vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+
+// Joining, leaving and cancelling on the event's own screen, against the fake service.
+
+const fake = withFakeService();
+const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+function client(userId = 1): ApiClient {
+  const api = new ApiClient();
+  api.currentUserId = userId;
+  api.authToken = fake.issueToken(userId);
+  return api;
+}
+
+const stored = (title: string) => eventsStore(fake).events.find((e) => e.fields.title === title)!;
+const bodiesTo = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.body);
+const bar = () => screen.getByRole('region', { name: '球局操作' });
+
+async function open(title: string) {
+  const id = stored(title).fields.id as number;
+  render(<NavigatorView home={<EventDetailPage client={client()} eventId={id} />} />);
+  await screen.findByRole('heading', { name: title });
+  return id;
+}
+
+async function tapBar(label: string) {
+  fireEvent.click(within(bar()).getByRole('button', { name: label }));
+}
+
+beforeEach(() => vi.mocked(showToast).mockClear());
+
+describe('joining from the detail', () => {
+  // The service's count of open places decides how big a party may come.
+  it.each([
+    [1, null, 1],
+    [2, ['我自己', '我们两个'], 2],
+    [3, ['我自己', '我们两个', '我们三个'], 3],
+  ])('with remaining_slots %s the party choice is %j', async (remaining, choices, size) => {
+    Object.assign(stored('周末双打局，来两个后场').fields, { slots: 8, remaining_slots: remaining });
+    const id = await open('周末双打局，来两个后场');
+    await tapBar('立即报名');
+    fireEvent.click(await screen.findByRole('button', { name: '确认报名' }));
+    if (choices) {
+      const dialog = await screen.findByRole('dialog', { name: '你有几个人一起？' });
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(choices);
+      fireEvent.click(within(dialog).getByRole('button', { name: choices[size - 1] }));
+    }
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['报名成功，已自动加入本次专属群']);
+    expect(bodiesTo(`/api/events/${id}/join`)).toEqual([{ party_size: size }]);
+    await until(() => within(bar()).queryByText('你已报名') !== null);
+  });
+
+  it('a singles event joins alone without asking', async () => {
+    Object.assign(stored('周末双打局，来两个后场').fields, { mode: '单打' });
+    const id = await open('周末双打局，来两个后场');
+    await tapBar('立即报名');
+    fireEvent.click(await screen.findByRole('button', { name: '确认报名' }));
+    await until(() => toasts().length > 0);
+    expect(bodiesTo(`/api/events/${id}/join`)).toEqual([{ party_size: 1 }]);
+  });
+
+  it('a refused join shows the service\'s text and keeps "立即报名"; "再看看" sends nothing', async () => {
+    const id = await open('周末双打局，来两个后场');
+    await tapBar('立即报名');
+    fireEvent.click(await screen.findByRole('button', { name: '再看看' }));
+    await until(() => screen.queryByRole('dialog') === null);
+    expect(bodiesTo(`/api/events/${id}/join`)).toEqual([]);
+
+    fake.control.failNext(`POST /api/events/${id}/join`, { status: 400, body: { error: '名额已满' } });
+    await tapBar('立即报名');
+    fireEvent.click(await screen.findByRole('button', { name: '确认报名' }));
+    fireEvent.click(await screen.findByRole('button', { name: '我自己' }));
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['名额已满']);
+    expect(within(bar()).getByRole('button', { name: '立即报名' })).toBeTruthy();
+  });
+});
+
+describe('leaving and cancelling', () => {
+  it('the reason lists start on their first reason; a picked one is sent', async () => {
+    const id = await open('老球友固定局');
+    await tapBar('取消报名');
+    const dialog = await screen.findByRole('dialog', { name: '取消报名' });
+    const radios = within(dialog).getAllByRole('radio');
+    expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['临时有事', 'true'],
+      ['时间冲突', 'false'],
+      ['身体不适', 'false'],
+      ['交通原因', 'false'],
+      ['其他原因', 'false'],
+    ]);
+    fireEvent.click(within(dialog).getByRole('radio', { name: '身体不适' }));
+    expect(within(dialog).getByRole('radio', { name: '身体不适' }).getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认取消' }));
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['已取消报名']);
+    expect(bodiesTo(`/api/events/${id}/leave`)).toEqual([{ reason: '身体不适' }]);
+    await until(() => within(bar()).queryByText('还缺 3 人') !== null);
+  });
+
+  it('the organiser cancels with the first reason, and the bar says the event is cancelled', async () => {
+    const id = await open('我发起的周末局');
+    await tapBar('取消球局');
+    const dialog = await screen.findByRole('dialog', { name: '取消球局' });
+    expect(dialog.textContent).toContain('取消后所有已报名球友都会收到通知，请选择取消原因。');
+    expect(
+      within(dialog)
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['场地临时不可用', '天气原因', '人数不够', '时间冲突', '其他原因']);
+    fireEvent.click(within(dialog).getByRole('button', { name: '确认取消' }));
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['球局已取消，已通知已报名球友']);
+    expect(bodiesTo(`/api/events/${id}/cancel`)).toEqual([{ reason: '场地临时不可用' }]);
+    await until(() => within(bar()).queryByText('球局已取消') !== null);
+    expect(within(bar()).getByText('原因：场地临时不可用')).toBeTruthy();
+  });
+
+  it('"再想想" sends nothing; a refused leave shows the service\'s text and changes nothing', async () => {
+    const id = await open('老球友固定局');
+    await tapBar('取消报名');
+    fireEvent.click(await screen.findByRole('button', { name: '再想想' }));
+    await until(() => screen.queryByRole('dialog') === null);
+    expect(bodiesTo(`/api/events/${id}/leave`)).toEqual([]);
+
+    fake.control.failNext(`POST /api/events/${id}/leave`, {
+      status: 400,
+      body: { error: '距开球不足 2 小时，请在球局群联系发起人协调' },
+    });
+    await tapBar('取消报名');
+    fireEvent.click(await screen.findByRole('button', { name: '确认取消' }));
+    await until(() => toasts().length > 0);
+    expect(toasts()).toEqual(['距开球不足 2 小时，请在球局群联系发起人协调']);
+    expect(within(bar()).getByText('你已报名')).toBeTruthy();
+  });
+});
