@@ -17,6 +17,7 @@
 //   npm run bench -- market  the second-hand market with 500 listings only
 //   npm run bench -- events  the play tab with 200 events only
 //   npm run bench -- wheel   the event form's time wheel only
+//   npm run bench -- me       the "我" tab with 200 own posts only
 //   npm run bench -- calls   one-to-one calls: opening, a minute of video, the bubble
 //   npm run bench -- profiles another user's profile with 200 posts only
 import { execSync, spawn } from 'node:child_process';
@@ -35,6 +36,7 @@ import { matchingOnly } from './matching.mjs';
 import { marketOnly } from './market.mjs';
 import { eventsOnly } from './events.mjs';
 import { eventWheelOnly } from './event_wheel.mjs';
+import { meTabOnly } from './me_tab.mjs';
 import { callsOnly } from './calls.mjs';
 import { profilesOnly } from './profiles.mjs';
 
@@ -339,6 +341,7 @@ async function main() {
   if (which === 'market') return marketOnly(benchKit());
   if (which === 'events') return eventsOnly(benchKit());
   if (which === 'wheel') return eventWheelOnly(benchKit());
+  if (which === 'me') return meTabOnly(benchKit());
   if (which === 'calls') return callsOnly(benchKit());
   if (which === 'profiles') return profilesOnly(benchKit());
   const feed = which !== 'start';

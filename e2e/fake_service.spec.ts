@@ -9,18 +9,24 @@ test('a second tab shares the session: the first stays signed in', async ({ cont
   await startSignedIn(first);
   await openApp(first);
   await tab(first, '我').click();
-  await expect(first.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    first.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
 
   const second = await context.newPage();
   await openApp(second);
   await tab(second, '我').click();
-  await expect(second.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    second.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
 
   // The first tab's next poll carries its session to the shared state and is answered.
   const polls = () => first.evaluate(() => window.__kestroFake!.requestsTo('/api/unread-count').length);
   const before = await polls();
   await expect.poll(polls, { timeout: 12_000 }).toBeGreaterThan(before);
-  await expect(first.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    first.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
   await expect(first.getByText('登录已失效，请重新登录')).toHaveCount(0);
   await expect(second.getByText('登录已失效，请重新登录')).toHaveCount(0);
 });

@@ -149,6 +149,9 @@ test.describe('signed in', () => {
   test('a like in the feed redraws that card alone', async ({ page }) => {
     const cards = feedCards(page, '附近');
     await expect(cards.nth(3)).toBeVisible();
+    // The "我" tab loads the user's own posts behind the feed at start-up; its cards
+    // are drawn first, so their first commits stay out of the count.
+    await expect.poll(() => page.locator('.ks-uprof__posts .ks-grid-card').count()).toBeGreaterThan(0);
     await frames(page);
     await page.evaluate(() => (window.__kestroRenders = {}));
     const heart = cards.nth(1).getByRole('button', { name: '喜欢' });

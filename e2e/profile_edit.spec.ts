@@ -103,5 +103,7 @@ test('a new player completes the card with a cropped avatar; the shell shows the
   await page.getByLabel('城市').fill('杭州');
   await page.getByRole('button', { name: '保存资料' }).click();
   await expect(page.getByRole('heading', { name: '我的资料' })).toHaveCount(0);
-  await expect(me.getByText('杭州')).toBeVisible();
+  // The own hero shows no city: the reloaded profile hands it to the next edit.
+  await me.getByRole('button', { name: '编辑主页' }).click();
+  await expect(page.getByLabel('城市')).toHaveValue('杭州');
 });

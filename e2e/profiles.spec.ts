@@ -229,6 +229,7 @@ test.describe('the profile cache', () => {
     await back(page);
 
     await tab(page, '我').click();
+    await page.getByRole('button', { name: '菜单' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '手机号登录' }).click();
     // 拉吊选手 plays in the same city and follows nobody.

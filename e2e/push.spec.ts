@@ -75,6 +75,7 @@ test.describe('with the clock in hand', () => {
     await expect.poll(() => page.evaluate(() => window.__kestroPush!.badge)).toBe(2);
 
     await tab(page, '我').click();
+    await page.getByRole('button', { name: '菜单' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
     await expect(tab(page, '消息')).toHaveAccessibleDescription('');

@@ -16,6 +16,7 @@ async function withFake(page: Page, extra: (fake: FakeService) => void): Promise
 
 async function openFromProfile(page: Page, entry: string, title: string): Promise<void> {
   await tab(page, '我').click();
+  await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: entry }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await settle(page);

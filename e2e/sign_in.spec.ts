@@ -26,7 +26,9 @@ test('signed out the feed loads; signing in by code installs a session that surv
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
 
-  await expect(page.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_user_id')).toBe('1');
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_token')).toBeNull();
   const token = await localStorageValue(page, 'KestroSecure.kestro_token');
@@ -38,7 +40,9 @@ test('signed out the feed loads; signing in by code installs a session that surv
   await page.reload();
   await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
   await tab(page, '我').click();
-  await expect(page.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
   const me = await page.evaluate(() => window.__kestroFake!.requestsTo('/api/me').at(-1)!.headers);
   expect(me['x-auth-token']).toBe(token);
 
@@ -47,6 +51,7 @@ test('signed out the feed loads; signing in by code installs a session that surv
     localStorage.setItem('CapacitorStorage.kestro_post_draft', JSON.stringify('{"content":"草稿"}'));
     await window.__kestroFiles!.writeText('chat_cache/7.json', '[]', 'appSupport');
   });
+  await page.getByRole('button', { name: '菜单' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_user_id')).toBeNull();
@@ -64,7 +69,9 @@ test('an expired session signs the shell out with one message', async ({ page })
   await startSignedIn(page);
   await openApp(page);
   await tab(page, '我').click();
-  await expect(page.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
   await page.evaluate(() => window.__kestroFake!.expireSessions());
   // The next request, the unread poll's next tick, meets the expiry.
   await page.clock.runFor(5000);
@@ -86,7 +93,7 @@ test('a start without network keeps the session and checks it again on return', 
   });
   await openApp(page);
   await tab(page, '我').click();
-  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '菜单' })).toBeVisible();
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_user_id')).toBe('1');
   // Back to the foreground: the session is checked and the profile filled in.
   await page.evaluate(() => {
@@ -95,5 +102,7 @@ test('a start without network keeps the session and checks it again on return', 
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await expect(page.getByRole('region', { name: '我' }).getByText('羽球小白')).toBeVisible();
+  await expect(
+    page.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
+  ).toBeVisible();
 });

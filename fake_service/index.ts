@@ -1,4 +1,5 @@
 import { registerAccountHandlers } from './handlers/account';
+import { registerArchiveHandlers } from './handlers/archive';
 import { registerCallHandlers } from './handlers/calls';
 import { registerChatHandlers } from './handlers/chat';
 import { registerChatActionHandlers } from './handlers/chat_actions';
@@ -12,6 +13,8 @@ import { registerFeedHandlers } from './handlers/feed';
 import { registerGroupHandlers } from './handlers/groups';
 import { registerLocationHandlers } from './handlers/location';
 import { registerMatchingHandlers } from './handlers/matching';
+import { registerMeHandlers } from './handlers/me';
+import { registerPointsHandlers } from './handlers/points';
 import { registerMarketHandlers } from './handlers/market';
 import { registerNoticeHandlers } from './handlers/notices';
 import { registerPostDetailHandlers } from './handlers/post_detail';
@@ -33,6 +36,8 @@ export type { FakeState, FakeUser, Json, SeededUser } from './seed';
 /** The fake service with every handler the app calls. */
 export function createFakeService(): FakeService {
   const fake = new FakeService();
+  registerPointsHandlers(fake);
+  registerMeHandlers(fake);
   registerCoreHandlers(fake);
   registerAccountHandlers(fake);
   registerFeedHandlers(fake);
@@ -58,6 +63,7 @@ export function createFakeService(): FakeService {
   registerVoiceHandlers(fake);
   registerGroupHandlers(fake);
   registerProfileViewHandlers(fake);
+  registerArchiveHandlers(fake);
   registerMedia(fake);
   return fake;
 }

@@ -31,6 +31,8 @@ declare global {
     __kestroChatRowRenders?: number;
     /** Renders of the other user's profile page itself, counted for browser tests and the bench. */
     __kestroProfilePageRenders?: number;
+    /** Renders of the "我" tab's page itself, counted for browser tests and the bench. */
+    __kestroMeTabRenders?: number;
     /** Commits of event cards, counted for the bench. */
     __kestroEventCardRenders?: number;
     /** Commits of conversation list rows, counted for browser tests and the bench. */

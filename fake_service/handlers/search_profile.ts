@@ -10,6 +10,8 @@ declare module '../seed' {
     citySubscriptions?: Record<string, string[]>;
     /** Second-hand listings the search finds; the seeded ones when absent. */
     listings?: Json[];
+    /** The follow call answers without `followed` (an older service). */
+    followAnswerWithoutFollowed?: boolean;
   }
 }
 
@@ -158,7 +160,17 @@ export function registerSearchProfileHandlers(fake: FakeService): void {
       });
   });
 
-  fake.route('POST', '/api/users/:id/follow', ({ params, requireUser }) =>
-    follow(fake, requireUser().id, Number(params.id)),
-  );
+  // The same call follows and unfollows; the answer tells which, with the new count.
+  fake.route('POST', '/api/users/:id/follow', ({ params, requireUser }) => {
+    const viewer = requireUser().id;
+    const target = Number(params.id);
+    if (follows(fake, viewer).includes(target)) {
+      fake.state.follows[String(viewer)] = follows(fake, viewer).filter((id) => id !== target);
+    } else follow(fake, viewer, target);
+    const followed = follows(fake, viewer).includes(target);
+    const count = fake.state.users.filter((u) => follows(fake, u.id).includes(target)).length;
+    return fake.state.followAnswerWithoutFollowed === true
+      ? { follower_count: count }
+      : { followed, follower_count: count };
+  });
 }

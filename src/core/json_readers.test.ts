@@ -6,6 +6,7 @@ import {
   intOf,
   isSessionExpiredMessage,
   mapsOf,
+  readableIntOf,
   textOf,
 } from './json_readers';
 
@@ -28,6 +29,26 @@ describe('intOf', () => {
     [{ a: 1 }, 2, 2],
   ])('intOf(%j, %j) is %j', (value, fallback, expected) => {
     expect(intOf(value, fallback)).toBe(expected);
+  });
+});
+
+describe('readableIntOf', () => {
+  // A 0 that was sent is a value; only a key without a number falls through.
+  it.each<[unknown, number | null]>([
+    [0, 0],
+    ['0', 0],
+    [120, 120],
+    [' 35 ', 35],
+    ['7.9', 7],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['many', null],
+    [true, null],
+    [[3], null],
+    [{ n: 3 }, null],
+  ])('readableIntOf(%j) is %j', (value, expected) => {
+    expect(readableIntOf(value)).toBe(expected);
   });
 });
 

@@ -160,3 +160,14 @@ export function decimalOf(value: unknown): number | null {
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
+
+/**
+ * The integer a value holds, or null when it holds none: absent, null, or not a
+ * number. `intOf` cannot tell a missing key from a 0, and some answers carry a
+ * second key to fall back on only when the first is unreadable.
+ */
+export function readableIntOf(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const n = intOf(value, Number.NaN);
+  return Number.isNaN(n) ? null : n;
+}

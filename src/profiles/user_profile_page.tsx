@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { _profileSurface, argbToCss, ksAccent, ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
+import type { ApiClient } from '../core/api_client';
+import { AssetIcon, genderIcon } from '../core/asset_icon';
 import { Icon } from '../core/icons';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
 import { useIsCurrentRoute, useRoute } from '../core/navigator';
 import { useNotifier } from '../core/notifier';
 import { useScreenState } from '../core/screen_state';
@@ -18,12 +17,8 @@ import { ArchiveSummary } from '../market/archive_summary';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
 import { _frequentVenue, _heroCoverUrl, _lastActiveText } from './profile_hero_rules';
 import { _ProfileEventTile, _ProfileListingCard } from './profile_cards';
-import {
-  InlineProfileTabBar,
-  PinnedProfileTabBar,
-  ProfileBarBackdrop,
-  type ProfileScrollChrome,
-} from './profile_scroll_chrome';
+import { ProfileHeroFrame } from './profile_hero_frame';
+import { PinnedProfileTabBar, ProfileBarBackdrop, type ProfileScrollChrome } from './profile_scroll_chrome';
 import { _profilePageBackground, _profileTopScrim } from './profile_visuals';
 import {
   _UserProfilePageState,
@@ -35,7 +30,6 @@ import {
   isBlockedByMe,
   isFollowedByMe,
   isMutual,
-  isOfficial,
   memberTier,
   profileShownName,
   userFallbacks,
@@ -152,71 +146,42 @@ function _actionRow(state: _UserProfilePageState, user: Json, accent: string) {
 
 function ProfileHero({ state, user }: { state: _UserProfilePageState; user: Json }) {
   const theme = useKsTheme();
-  const { chrome } = state;
-  const { setHero, setAvatar } = chrome;
-  const cover = _heroCoverUrl(user);
-  const memberId = textOf(user.member_id);
   const age = textOf(user.age);
   const line = [textOf(user.city, userFallbacks.city), textOf(user.level, userFallbacks.heroLevel)];
   if (age !== '') line.push(`${age}岁`);
   return (
-    <section ref={setHero} className="ks-uprof__hero" aria-label="个人资料">
-      <div className="ks-uprof__hero-gradient" />
-      {cover !== '' && (
-        <div className="ks-uprof__cover">
-          <KsImage url={cover} fit="cover" />
-        </div>
-      )}
-      <div className="ks-uprof__hero-shade" />
-      <div className="ks-uprof__hero-content">
-        <div className="ks-uprof__identity">
-          <button
-            ref={setAvatar}
-            type="button"
-            className="ks-uprof__avatar"
-            aria-label="查看头像"
-            onClick={state._showAvatar}
-          >
-            <Avatar map={user} size={74} />
-          </button>
-          <div className="ks-uprof__names">
-            <div className="ks-uprof__name-row">
-              <h1 className="ks-uprof__name">{profileShownName(user)}</h1>
-              {isOfficial(user) && <span className="ks-uprof__official">{officialIcon(user.official)}</span>}
-            </div>
-            {memberId !== '' && (
-              <div className="ks-uprof__member-id">
-                <span>{`柯澜 ID  ${memberId}`}</span>
-                <IconButton
-                  tooltip="复制柯澜 ID"
-                  icon="content_copy"
-                  iconSize={13}
-                  size={22}
-                  color="rgba(255, 255, 255, 0.75)"
-                  onClick={() => state._copyMemberId(user)}
-                />
-              </div>
-            )}
-            <div className="ks-uprof__line">{line.join(' · ')}</div>
-          </div>
-        </div>
-        <div className="ks-uprof__stats">
-          {_heroStat(user, 'followers', '羽粉', state._openStat)}
-          {_heroStat(user, 'following', '关注', state._openStat)}
-          {_heroStat(user, null, '获赞', state._openStat)}
-        </div>
-        <p className="ks-uprof__bio">{textOf(user.bio, userFallbacks.bio)}</p>
-        <div className="ks-uprof__tags">{_heroTags(user)}</div>
-        {!state.own && _actionRow(state, user, argbToCss(ksAccent(theme)))}
+    <ProfileHeroFrame
+      chrome={state.chrome}
+      label="个人资料"
+      user={user}
+      coverUrl={_heroCoverUrl(user)}
+      avatarSize={74}
+      name={profileShownName(user)}
+      onShowAvatar={state._showAvatar}
+      idAction={
+        <IconButton
+          tooltip="复制柯澜 ID"
+          icon="content_copy"
+          iconSize={13}
+          size={22}
+          color="rgba(255, 255, 255, 0.75)"
+          onClick={() => state._copyMemberId(user)}
+        />
+      }
+      underNames={<div className="ks-uprof__line">{line.join(' · ')}</div>}
+      tabLabels={profileTabLabels}
+      tab={state._tab}
+      onSelectTab={state._selectTab}
+    >
+      <div className="ks-uprof__stats">
+        {_heroStat(user, 'followers', '羽粉', state._openStat)}
+        {_heroStat(user, 'following', '关注', state._openStat)}
+        {_heroStat(user, null, '获赞', state._openStat)}
       </div>
-      <InlineProfileTabBar
-        chrome={chrome}
-        labels={profileTabLabels}
-        selected={state._tab}
-        pinned={false}
-        onSelect={state._selectTab}
-      />
-    </section>
+      <p className="ks-uprof__bio">{textOf(user.bio, userFallbacks.bio)}</p>
+      <div className="ks-uprof__tags">{_heroTags(user)}</div>
+      {!state.own && _actionRow(state, user, argbToCss(ksAccent(theme)))}
+    </ProfileHeroFrame>
   );
 }
 
@@ -224,7 +189,7 @@ export function _emptyTab(text: string) {
   return <p className="ks-uprof__empty">{text}</p>;
 }
 
-function ListingGrid({ state, listings }: { state: _UserProfilePageState; listings: Json[] }) {
+export function ListingGrid({ client, listings }: { client: ApiClient; listings: Json[] }) {
   // Every card has the same picture; a sold one has no price line.
   const layout = masonryLayout(listings.map((l) => (textOf(l.status) === 'sold' ? 0.9 : 1)));
   return (
@@ -236,7 +201,7 @@ function ListingGrid({ state, listings }: { state: _UserProfilePageState; listin
             return (
               <_ProfileListingCard
                 key={`${intOf(listing.id)}~${cell.index}`}
-                client={state.client}
+                client={client}
                 listing={listing}
               />
             );
@@ -284,7 +249,7 @@ function _tabSlivers(state: _UserProfilePageState, user: Json, scroller: HTMLDiv
     case 2: {
       const listings = mapsOf(user.listings);
       if (listings.length === 0) return _emptyTab('TA 还没有在售闲置');
-      return <ListingGrid state={state} listings={listings} />;
+      return <ListingGrid client={state.client} listings={listings} />;
     }
     default:
       return <ArchiveSummary user={user} />;
@@ -297,6 +262,8 @@ function TopBarTitle({ chrome, name }: { chrome: ProfileScrollChrome; name: stri
   return <span className="ks-uprof__bar-title">{name}</span>;
 }
 
+const menuMinWidth = 168;
+
 function _topBar(state: _UserProfilePageState, user: Json, onBack: () => void) {
   return (
     <div className="ks-uprof__top-bar">
@@ -307,7 +274,13 @@ function _topBar(state: _UserProfilePageState, user: Json, onBack: () => void) {
           tooltip="更多"
           icon="more_horiz"
           color="#fff"
-          onClick={() => state._moreMenu(isBlockedByMe(user))}
+          onClick={(event) => {
+            const box = event.currentTarget.getBoundingClientRect();
+            void state._moreMenu(isBlockedByMe(user), {
+              left: Math.max(8, box.right - menuMinWidth),
+              top: box.bottom + 8,
+            });
+          }}
         />
       )}
     </div>

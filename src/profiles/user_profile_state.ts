@@ -1,14 +1,17 @@
 import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
+import { sendChatRequestIfNeeded } from '../core/chat_request';
+import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
 import { pushPage } from '../core/navigator';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { likePath } from '../feed/post_record';
 import { cachedProfile, cachedProfileAge, fetchProfile, profileCacheMs } from './profile_cache';
 import { ProfileScrollChrome } from './profile_scroll_chrome';
-import { isOwnProfile } from './user_record';
+import { clipboard } from '../platform/clipboard';
+import { profileActionRoutes, userReportText } from './profile_actions';
+import { isBlockedByMe, isOwnProfile } from './user_record';
 
 export interface UserProfilePageProps {
   client: ApiClient;
@@ -46,6 +49,7 @@ export class _UserProfilePageState extends ScreenState<UserProfilePageProps> {
   _tab = 0;
   readonly chrome = new ProfileScrollChrome();
   private readonly _loads = this.latest();
+  private readonly _follows = this.latest();
 
   constructor(widget: UserProfilePageProps) {
     super(widget);
@@ -143,12 +147,126 @@ export class _UserProfilePageState extends ScreenState<UserProfilePageProps> {
     }
   };
 
-  // The actions on the user come with their own screens; their controls are in place.
-  _follow = (): void => {};
-  _message = (): void => {};
-  _toggleBlock = (): void => {};
-  _report = (): void => {};
-  _copyMemberId = (_user: Json): void => {};
-  _showAvatar = (): void => {};
-  _moreMenu = (_blocked: boolean): void => {};
+  /**
+   * Shows the change at once. Taps are not held back, but only the newest
+   * request's answer applies; when it fails, the values seen at its tap come
+   * back exactly, absent keys staying absent.
+   */
+  _follow = async (): Promise<void> => {
+    const user = this._user;
+    const path = apiPath`/api/users/${this.widget.userId}/follow`;
+    if (!user || path === null) return;
+    const before = rememberKeys(user, ['followed_by_me', 'follower_count']);
+    const next = user.followed_by_me !== true;
+    this.setState(() => {
+      user.followed_by_me = next;
+      user.follower_count = intOf(before.present.follower_count) + (next ? 1 : -1);
+    });
+    const ticket = this._follows.begin();
+    try {
+      const answer = await this.client.post(path);
+      if (!ticket.current || !this.mounted) return;
+      const map = isJsonMap(answer) ? answer : {};
+      this.setState(() => {
+        user.followed_by_me = map.followed;
+        user.follower_count = map.follower_count;
+      });
+    } catch (error) {
+      if (!ticket.current || !this.mounted) return;
+      this.setState(() => restoreKeys(user, before));
+      showToast(friendlyNetworkError(error));
+    }
+  };
+
+  /** Opens the one-to-one chat; an answer without a usable conversation opens nothing. */
+  _message = async (): Promise<void> => {
+    const user = this._user;
+    const memberId = this.widget.userId;
+    if (!user || isBlockedByMe(user) || apiPath`/api/users/${memberId}` === null) return;
+    try {
+      const answer = await this.client.post('/api/conversations', { member_id: memberId });
+      if (!this.mounted) return;
+      const go = await sendChatRequestIfNeeded();
+      if (!go || !this.mounted) return;
+      const conversationId = isJsonMap(answer) ? intOf(answer.id) : 0;
+      if (conversationId < 1) {
+        showToast('私信会话创建失败');
+        return;
+      }
+      await profileActionRoutes.chat(this.client, conversationId, textOf(user.nickname, '聊天'));
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
+  };
+
+  _toggleBlock = async (): Promise<void> => {
+    const user = this._user;
+    const path = apiPath`/api/users/${this.widget.userId}/block`;
+    if (this._blocking || !user || path === null) return;
+    if (!isBlockedByMe(user)) {
+      const sure = await profileActionRoutes.confirmBlock();
+      if (sure !== true || !this.mounted || this._blocking) return;
+    }
+    this.setState(() => (this._blocking = true));
+    try {
+      const answer = await this.client.post(path);
+      if (!this.mounted) return;
+      const blocked = isJsonMap(answer) && answer.blocked === true;
+      this.setState(() => {
+        user.blocked_by_me = blocked;
+        this._blocking = false;
+      });
+      showToast(blocked ? '已拉黑该用户' : '已取消拉黑');
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._blocking = false));
+      showToast(friendlyNetworkError(error));
+    }
+  };
+
+  _report = async (): Promise<void> => {
+    const user = this._user;
+    if (!user) return;
+    await profileActionRoutes.report(this.client, userReportText(user));
+  };
+
+  _copyMemberId = async (user: Json): Promise<void> => {
+    const memberId = textOf(user.member_id).trim();
+    if (memberId === '') return;
+    try {
+      await clipboard.get().write(memberId);
+    } catch {
+      // The system refused the clipboard; there is nothing the user can do about it here.
+      return;
+    }
+    if (this.mounted) showToast('柯澜 ID 已复制');
+  };
+
+  _showAvatar = (): void => {
+    if (this._user) void profileActionRoutes.showAvatar(this._user);
+  };
+
+  _moreMenu = async (blocked: boolean, anchor: { left: number; top: number }): Promise<void> => {
+    const choice = await profileActionRoutes.menu(blocked, anchor);
+    if (!this.mounted) return;
+    if (choice === 'block') await this._toggleBlock();
+    else if (choice === 'report') await this._report();
+  };
+}
+
+interface RememberedKeys {
+  present: Json;
+  absent: string[];
+}
+
+/** The keys' values as they are, and which were absent, so that they can be removed again. */
+function rememberKeys(map: Json, keys: string[]): RememberedKeys {
+  const present: Json = {};
+  for (const key of keys) if (key in map) present[key] = map[key];
+  return { present, absent: keys.filter((key) => !(key in map)) };
+}
+
+function restoreKeys(map: Json, { present, absent }: RememberedKeys): void {
+  for (const key of absent) delete map[key];
+  Object.assign(map, present);
 }

@@ -157,6 +157,8 @@ describe('the bottom bar', () => {
     ['signed in with neither', true, false, 0, false],
   ])('"我" %s: dot %s', async (_, signedIn, update, claimable, dot) => {
     if (signedIn) await storeSession(2);
+    // The "我" tab counts the user's own tasks as it loads, so they agree with the count.
+    fake.actAs('smasher').setPointsTasks(Array.from({ length: claimable }, () => ({ status: 'claimable' })));
     fake.state.appVersion.version = update ? '2.3.0' : '2.2.9';
     pointsClaimableCount.value = claimable;
     const check = vi.spyOn(_KestroShellState.prototype, '_checkUpdate');

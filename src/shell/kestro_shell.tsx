@@ -138,7 +138,6 @@ function RenderFaultProbe() {
 export function KestroShell(props: KestroShellProps) {
   const state = useScreenState((w) => new _KestroShellState(w), props);
   const theme = useKsTheme();
-  const heroUnderStatusBar = useNotifier(state._profileHeroNotifier);
   const onTop = useIsCurrentRoute();
   const claimable = useNotifier(pointsClaimableCount);
   const tab = state._currentTab;
@@ -150,10 +149,15 @@ export function KestroShell(props: KestroShellProps) {
   useEffect(() => markAfterPaint('kestro:shell'), []);
 
   useEffect(() => {
-    const dark = tab === 4 && user !== null && onTop;
-    const style = ksSystemBarsFor(theme);
-    applySystemBars(dark ? { ...style, statusBarBrightness: 'dark' } : style);
-  }, [tab, user, theme, heroUnderStatusBar, onTop]);
+    const apply = () => {
+      const dark = tab === 4 && user !== null && onTop;
+      const style = ksSystemBarsFor(theme);
+      applySystemBars(dark ? { ...style, statusBarBrightness: 'dark' } : style);
+    };
+    apply();
+    // Applied again as the profile's hero leaves the status bar, without redrawing the shell mid-scroll.
+    return state._profileHeroNotifier.subscribe(apply);
+  }, [tab, user, theme, onTop, state]);
 
   let header: ReactNode = null;
   if (tab === 0) {
@@ -235,16 +239,16 @@ export function KestroShell(props: KestroShellProps) {
               client={api}
               user={user}
               hasUpdate={state._hasUpdate}
-              onMarkUpdateSeen={state._markUpdateSeen}
+              onUpdateSeen={state._markUpdateSeen}
               onLogin={state.login}
               onLogout={state._clearSession}
               onThemeModeChanged={props.onThemeModeChanged}
               onOpenPoints={state._openPoints}
               heroNotifier={state._profileHeroNotifier}
-              selected={tab === 4}
+              isActive={tab === 4}
               onPublish={state.publishChoice}
               onShowPublishedPost={state._showPublishedPost}
-              onProfileChanged={state._applyProfileUpdate}
+              onProfileUpdated={state._applyProfileUpdate}
             />
           </TabPage>
         </div>

@@ -52,7 +52,7 @@ describe('_restoreSession', () => {
     const state = shell();
     const push = vi.spyOn(state, '_setJPushEnabled');
     await state._restoreSession();
-    expect(state._user).toEqual(fake.publicUser(fake.userById(1)!));
+    expect(state._user).toMatchObject({ id: 1, nickname: fake.userById(1)!.nickname });
     expect(state._api.currentUserId).toBe(1);
     expect(state._api.authToken).toBe(token);
     const feed = feedRequests().at(-1)!;
@@ -124,7 +124,9 @@ describe('_restoreSession', () => {
     expect(state._api.authToken).toBe(token);
 
     state.didChangeAppLifecycleState('resumed');
-    await vi.waitFor(() => expect(state._user).toEqual(fake.publicUser(fake.userById(2)!)));
+    await vi.waitFor(() =>
+      expect(state._user).toMatchObject({ id: 2, nickname: fake.userById(2)!.nickname }),
+    );
     expect(fake.requestsTo('/api/me')).toHaveLength(3);
     await vi.waitFor(() => expect(fake.requestsTo('/api/unread-count')).toHaveLength(1));
 

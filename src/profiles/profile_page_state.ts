@@ -1,0 +1,312 @@
+import { createElement } from 'react';
+import type { ApiClient } from '../core/api_client';
+import { apiPath } from '../core/api_path';
+import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import type { ThemeMode } from '../core/kestro_app';
+import { pushPage } from '../core/navigator';
+import type { ValueNotifier } from '../core/notifier';
+import { ScreenState } from '../core/screen_state';
+import { pointsClaimableCount } from '../core/shell_values';
+import { showToast } from '../core/toast';
+import { likePath } from '../feed/post_record';
+import { showAvatarViewer } from './profile_actions';
+import { ProfileScrollChrome } from './profile_scroll_chrome';
+import type { ProfileStatKind } from './user_profile_state';
+
+export interface ProfilePageProps {
+  client: ApiClient;
+  /** The signed-in user as the shell holds it; null when signed out. */
+  user: Json | null;
+  hasUpdate: boolean;
+  onUpdateSeen: () => void;
+  onLogin: () => Promise<void>;
+  onLogout: () => Promise<void>;
+  onThemeModeChanged: (mode: ThemeMode) => void;
+  onOpenPoints: () => Promise<void>;
+  /** The "我" tab is the shell's current tab. */
+  isActive: boolean;
+  onPublish: () => Promise<void>;
+  onProfileUpdated: (profile: Json) => Promise<void> | void;
+  /** True while the hero is under the status bar, false once the tab bar has pinned. */
+  heroNotifier: ValueNotifier<boolean>;
+  /** Handed by the shell; the profile publishes nothing itself. */
+  onShowPublishedPost: (postId: number) => void;
+}
+
+export type ProfileMenuChoice = 'devices' | 'points' | 'preferences' | 'about' | 'logout';
+
+/** The screens the own profile opens; tests replace them. */
+export const profilePageRoutes = {
+  async edit(client: ApiClient, user: Json): Promise<unknown> {
+    const { EditProfilePage } = await import('../account/edit_profile_page');
+    return pushPage(createElement(EditProfilePage, { client, user }));
+  },
+  async archive(client: ApiClient, user: Json): Promise<unknown> {
+    const { ArchivePage } = await import('../market/archive_page');
+    return pushPage(createElement(ArchivePage, { client, user }));
+  },
+  async scan(client: ApiClient): Promise<unknown> {
+    const { ScanIdPage } = await import('./scan_id_page');
+    return pushPage(createElement(ScanIdPage, { client }));
+  },
+  async likedPosts(client: ApiClient): Promise<unknown> {
+    const { LikedPostsPage } = await import('../feed/liked_posts_page');
+    return pushPage(createElement(LikedPostsPage, { client }));
+  },
+  async stat(client: ApiClient, userId: number, kind: ProfileStatKind): Promise<unknown> {
+    const { ProfileStatDetailPage } = await import('./profile_stat_detail_page');
+    return pushPage(createElement(ProfileStatDetailPage, { client, userId, kind }));
+  },
+  async post(client: ApiClient, postId: number): Promise<unknown> {
+    const { PostDetailPage } = await import('../feed/post_detail_page');
+    return pushPage(createElement(PostDetailPage, { client, postId }));
+  },
+  async qr(user: Json): Promise<unknown> {
+    const { showMemberQr } = await import('./profile_menu_page');
+    return showMemberQr(user);
+  },
+  async menu(hasUpdate: boolean): Promise<ProfileMenuChoice | undefined> {
+    const { ProfileMenuPage } = await import('./profile_menu_page');
+    return pushPage<ProfileMenuChoice>(createElement(ProfileMenuPage, { hasUpdate }));
+  },
+  async devices(client: ApiClient): Promise<unknown> {
+    const { DeviceSessionsPage } = await import('../account/device_sessions_page');
+    return pushPage(createElement(DeviceSessionsPage, { client }));
+  },
+  async preferences(
+    client: ApiClient,
+    user: Json,
+    setThemeMode: (mode: ThemeMode) => Promise<void>,
+  ): Promise<unknown> {
+    const { PreferencesPage } = await import('../account/preferences_page');
+    return pushPage(createElement(PreferencesPage, { client, user, setThemeMode }));
+  },
+  async about(props: ProfilePageProps): Promise<unknown> {
+    const { AboutPage } = await import('../account/about_page');
+    return pushPage(
+      createElement(AboutPage, {
+        client: props.client,
+        clearSession: props.onLogout,
+        hasUpdate: props.hasUpdate,
+        markUpdateSeen: props.onUpdateSeen,
+      }),
+    );
+  },
+};
+
+/** Claimable tasks of a points overview; null when the answer has no task list. */
+export function claimableTaskCount(overview: unknown): number | null {
+  if (!isJsonMap(overview) || !Array.isArray(overview.tasks)) return null;
+  return mapsOf(overview.tasks).filter((task) => textOf(task.status) === 'claimable').length;
+}
+
+export class _ProfilePageState extends ScreenState<ProfilePageProps> {
+  /** The /api/me answer, starting as the shell's user. */
+  _user: Json | null;
+  /** The full profile with its posts, events and listings. */
+  _detail: Json | null = null;
+  _loading: boolean;
+  _tab = 0;
+  readonly chrome = new ProfileScrollChrome();
+  private readonly _loads = this.latest();
+
+  constructor(widget: ProfilePageProps) {
+    super(widget);
+    this._user = widget.user;
+    // The first frame already waits for the detail, under the shell's user.
+    this._loading = widget.user !== null;
+  }
+
+  get client(): ApiClient {
+    return this.widget.client;
+  }
+
+  /** What every view reads: the detail once there is one. */
+  get shown(): Json | null {
+    return this._detail ?? this._user;
+  }
+
+  override initState(): void {
+    const { tabsPinned } = this.chrome;
+    this.onDispose(
+      tabsPinned.subscribe(() => {
+        const hero = this.widget.heroNotifier;
+        if (hero.value !== !tabsPinned.value) hero.value = !tabsPinned.value;
+      }),
+    );
+    void this._load();
+  }
+
+  override didUpdateWidget(old: ProfilePageProps): void {
+    const activated = this.widget.isActive && !old.isActive;
+    const newUser = this.widget.user !== old.user;
+    if (newUser) {
+      this.setState(() => {
+        this._user = this.widget.user;
+        this._detail = null;
+      });
+    }
+    if (activated || newUser) void this._load();
+  }
+
+  override dispose(): void {
+    this.chrome.dispose();
+  }
+
+  /** Only the newest load writes; a signed-out page asks for nothing. */
+  _load = async (): Promise<void> => {
+    if (this.widget.user === null) return;
+    const { client } = this.widget;
+    const ticket = this._loads.begin();
+    const { signal } = ticket;
+    this._loading = true;
+    let me: Json;
+    try {
+      const answer = await client.getSilent('/api/me', { signal });
+      if (!isJsonMap(answer)) throw new TypeError('The profile answer is not a JSON object');
+      me = answer;
+    } catch {
+      if (ticket.current && this.mounted) this.setState(() => (this._loading = false));
+      return;
+    }
+    if (!ticket.current) return;
+    try {
+      const count = claimableTaskCount(await client.getSilent('/api/points/overview', { signal }));
+      // A failed overview says nothing about the tasks: the dots keep what they showed.
+      if (ticket.current) pointsClaimableCount.value = count ?? 0;
+    } catch {
+      // kept as it was
+    }
+    if (!ticket.current) return;
+    let detail: Json | null = null;
+    const path = apiPath`/api/users/${intOf(me.id)}`;
+    if (path !== null) {
+      try {
+        const answer = await client.getSilent(path, { signal });
+        if (isJsonMap(answer)) detail = answer;
+      } catch {
+        // the earlier detail stays
+      }
+    }
+    if (!ticket.current || !this.mounted) return;
+    this.setState(() => {
+      this._user = me;
+      if (detail) this._detail = detail;
+      this._loading = false;
+    });
+  };
+
+  _selectTab = (index: number): void => {
+    this.chrome.tabTapped(() => this.setState(() => (this._tab = index)));
+  };
+
+  /**
+   * The liked post is replaced, in a new copy of the shown record, so the shell's
+   * own map is never touched and the like lasts across tab switches until the next load.
+   */
+  _toggleLike = async (post: Json): Promise<void> => {
+    const path = likePath(post);
+    if (path === null) return;
+    try {
+      const answer = await this.client.post(path);
+      if (!this.mounted) return;
+      const map = isJsonMap(answer) ? answer : {};
+      const id = intOf(post.id);
+      const replace = (record: Json): Json => ({
+        ...record,
+        posts: Array.isArray(record.posts)
+          ? (record.posts as unknown[]).map((item) =>
+              isJsonMap(item) && (item === post || intOf(item.id) === id)
+                ? { ...item, liked_by_me: map.liked, likes: map.likes }
+                : item,
+            )
+          : record.posts,
+      });
+      this.setState(() => {
+        if (this._detail) this._detail = replace(this._detail);
+        else if (this._user) this._user = replace(this._user);
+      });
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
+  };
+
+  _showAvatar = (): void => {
+    const shown = this.shown;
+    if (shown) void showAvatarViewer(shown);
+  };
+
+  _openEdit = async (): Promise<void> => {
+    const shown = this.shown;
+    if (!shown) return;
+    const saved = await profilePageRoutes.edit(this.client, shown);
+    if (!this.mounted) return;
+    await this._load();
+    if (isJsonMap(saved)) await this.widget.onProfileUpdated(saved);
+  };
+
+  _openArchive = async (): Promise<void> => {
+    const shown = this.shown;
+    if (!shown) return;
+    await profilePageRoutes.archive(this.client, shown);
+    if (this.mounted) await this._load();
+  };
+
+  _openScan = async (): Promise<void> => {
+    await profilePageRoutes.scan(this.client);
+    if (this.mounted) await this._load();
+  };
+
+  _openLikedPosts = (): void => {
+    void profilePageRoutes.likedPosts(this.client);
+  };
+
+  _openStat = (kind: ProfileStatKind): void => {
+    const shown = this.shown;
+    if (shown) void profilePageRoutes.stat(this.client, intOf(shown.id), kind);
+  };
+
+  _openPost = (post: Json): void => {
+    void profilePageRoutes.post(this.client, intOf(post.id));
+  };
+
+  _showQr = (): void => {
+    const shown = this.shown;
+    if (shown) void profilePageRoutes.qr(shown);
+  };
+
+  /** The menu's destinations; each that can change the profile reloads it on return. */
+  _showMenu = async (): Promise<void> => {
+    const shown = this.shown;
+    if (!shown) return;
+    const widget = this.widget;
+    const choice = await profilePageRoutes.menu(widget.hasUpdate);
+    if (!this.mounted || choice === undefined) return;
+    switch (choice) {
+      case 'logout':
+        await widget.onLogout();
+        return;
+      case 'about':
+        void profilePageRoutes.about(widget);
+        return;
+      case 'devices':
+        await profilePageRoutes.devices(this.client);
+        break;
+      case 'points':
+        await widget.onOpenPoints();
+        break;
+      case 'preferences': {
+        // The screen writes its answers into the map it is given; the shell's
+        // record is replaced with them once it closes, never changed in place.
+        const copy = { ...shown };
+        await profilePageRoutes.preferences(this.client, copy, async (mode) =>
+          widget.onThemeModeChanged(mode),
+        );
+        if (!this.mounted) return;
+        await widget.onProfileUpdated(copy);
+        break;
+      }
+    }
+    if (this.mounted) await this._load();
+  };
+}
