@@ -20,7 +20,7 @@ import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
 import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
-import { RtcCallSignals } from '../calls/rtc_call_signals';
+import type { RtcCallSignals } from '../calls/rtc_call_signals';
 import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
@@ -118,7 +118,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   _androidCallUiShowing = false;
   _androidCallUiTimer: Cancel | null = null;
   _systemRingingTimer: Cancel | null = null;
-  readonly _calls: RtcCallSignals = new RtcCallSignals(this);
+  private _callSignals: Promise<RtcCallSignals> | null = null;
 
   _feedGeneration = 0;
   private _feedGuard: { owner: AbortSignal; guard: Latest } | null = null;
@@ -354,27 +354,35 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   // The call steps belong to the calls code; these keep their places in the start-up.
+  // The call steps' code is not needed for the first screen: it loads on the first
+  // step, which the start-up takes at once, and every later step waits for it.
+  _calls(): Promise<RtcCallSignals> {
+    return (this._callSignals ??= import('../calls/rtc_call_signals').then(
+      ({ RtcCallSignals }) => new RtcCallSignals(this),
+    ));
+  }
   async _initVoipBridge(): Promise<void> {
-    this._calls._initVoipBridge();
+    const calls = await this._calls();
+    if (this.mounted) calls._initVoipBridge();
   }
-  _pollIncomingRtcCall(): Promise<void> {
-    return this._calls._pollIncomingRtcCall();
+  async _pollIncomingRtcCall(): Promise<void> {
+    return (await this._calls())._pollIncomingRtcCall();
   }
-  _ensureAndroidCallPermissions(): Promise<void> {
-    return this._calls._ensureAndroidCallPermissions();
+  async _ensureAndroidCallPermissions(): Promise<void> {
+    return (await this._calls())._ensureAndroidCallPermissions();
   }
   async _refreshVoipToken(): Promise<void> {}
-  _flushApnsToken(): Promise<void> {
-    return this._calls._flushApnsToken();
+  async _flushApnsToken(): Promise<void> {
+    return (await this._calls())._flushApnsToken();
   }
-  _handleIncomingRtcCall(call: Json, options: IncomingCallOptions = {}): Promise<void> {
-    return this._calls._handleIncomingRtcCall(call, options);
+  async _handleIncomingRtcCall(call: Json, options: IncomingCallOptions = {}): Promise<void> {
+    return (await this._calls())._handleIncomingRtcCall(call, options);
   }
-  _showAndroidIncomingCall(call: Json): Promise<void> {
-    return this._calls._showAndroidIncomingCall(call);
+  async _showAndroidIncomingCall(call: Json): Promise<void> {
+    return (await this._calls())._showAndroidIncomingCall(call);
   }
-  _handleAndroidCallAction(payload: unknown): Promise<void> {
-    return this._calls._handleAndroidCallAction(payload);
+  async _handleAndroidCallAction(payload: unknown): Promise<void> {
+    return (await this._calls())._handleAndroidCallAction(payload);
   }
 
   /** The matching entry: consent, a position, then the matching map; its code loads on the first tap. */
