@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../core/json_readers';
 import { VipDanmakuOverlay, _danmakuItems, _danmakuPhase, _danmakuTop } from './vip_danmaku';
 
@@ -49,12 +49,18 @@ describe('lanes and phases', () => {
 });
 
 describe('VipDanmakuOverlay', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('takes no space when nothing drifts', () => {
     const { container } = render(<VipDanmakuOverlay comments={[member('', {})]} />);
     expect(container.childElementCount).toBe(0);
   });
 
   it('draws one chip per drifting comment, as stored, each lane delayed by its phase', () => {
+    // The lanes read the clock as they mount; a slow render must not move their phases apart.
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
     const { container } = render(
       <VipDanmakuOverlay comments={[member(' 第一 '), member('第二'), member('第三'), member('第四')]} />,
     );
