@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FakeService } from '../fake_service/index';
 import { openApp, startSignedIn, tab } from './app';
-import { caught, hold, release } from './holds';
+import { caught, release } from './holds';
 import { settle } from './settle';
 
 // The "我" tab: the own profile under its fading top bar and pinning tab bar,
@@ -62,8 +62,12 @@ test.describe('signed in', () => {
     page,
   }) => {
     await alsoSetUp(page, ownAllPosts);
+    // The "我" tab loads behind the feed at start-up, so the hold is set before the app starts.
+    await alsoSetUp(page, (fake) => {
+      (window as unknown as { detailHold: number }).detailHold = fake.control.holdNext('GET /api/users/2').id;
+    });
     await openApp(page);
-    const held = await hold(page, 'GET /api/users/2');
+    const held = await page.evaluate(() => (window as unknown as { detailHold: number }).detailHold);
     await tab(page, '我').click();
     await expect(hero(page).getByRole('heading', { name: '杀球王子' })).toBeVisible();
     await caught(page, held);

@@ -3,7 +3,13 @@ import { friendlyNetworkError, intOf, isJsonMap, textOf } from '../core/json_rea
 import type { Route } from '../core/navigator_route';
 import { prefs } from '../core/prefs';
 import { rtcCallShowing } from '../core/rtc_call_overlay';
-import { groupCallOf, roomNumberOf, rtcConfigOf, type GroupCall } from '../core/rtc_call_records';
+import {
+  groupCallOf,
+  roomNumberOf,
+  rtcConfigOf,
+  rtcRoomEntry,
+  type GroupCall,
+} from '../core/rtc_call_records';
 import { rtcGroupCallRunning } from '../core/rtc_call_values';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
@@ -12,7 +18,6 @@ import {
   RtcAppScene,
   RtcAudioQuality,
   RtcAudioRoute,
-  RtcRole,
   type RtcCloud,
   type RtcListener,
 } from '../platform/rtc_engine';
@@ -142,21 +147,7 @@ export class _GroupVoiceCallPageState extends ScreenState<GroupVoiceCallPageProp
       if (!this.mounted || this.closed) return;
       this.engine = engine;
       engine.registerListener(this.listener);
-      await engine.enterRoom(
-        {
-          sdkAppId: config.sdkAppId,
-          userId: config.userId,
-          userSig: config.userSig,
-          roomId: room,
-          role: RtcRole.anchor,
-          strRoomId: '',
-          streamId: '',
-          userDefineRecordId: '',
-          privateMapKey: '',
-          businessInfo: '',
-        },
-        RtcAppScene.audioCall,
-      );
+      await engine.enterRoom(rtcRoomEntry(config, room), RtcAppScene.audioCall);
       if (this.mounted && !this.closed) this.setState(() => (this.loading = false));
     } catch (error) {
       if (!this.mounted) return;

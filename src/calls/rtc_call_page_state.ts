@@ -12,6 +12,7 @@ import {
   callStatusOf,
   roomNumberOf,
   rtcConfigOf,
+  rtcRoomEntry,
 } from '../core/rtc_call_records';
 import { rtcMuteRequest, rtcSpeakerRequest } from '../core/rtc_call_values';
 import { rtcDebugLog } from '../core/rtc_debug_log';
@@ -23,7 +24,6 @@ import {
   RtcAppScene,
   RtcAudioQuality,
   RtcAudioRoute,
-  RtcRole,
   RtcVideoStreamType,
   type RtcCloud,
   type RtcListener,
@@ -187,18 +187,7 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
       this.engine = engine;
       engine.registerListener(this._listener);
       await engine.enterRoom(
-        {
-          sdkAppId: config.sdkAppId,
-          userId: config.userId,
-          userSig: config.userSig,
-          roomId: room,
-          role: RtcRole.anchor,
-          strRoomId: '',
-          streamId: '',
-          userDefineRecordId: '',
-          privateMapKey: '',
-          businessInfo: '',
-        },
+        rtcRoomEntry(config, room),
         video ? RtcAppScene.videoCall : RtcAppScene.audioCall,
       );
       if (!this.mounted || this.ended) return;

@@ -1,3 +1,4 @@
+import { RtcRole, type RtcEnterRoomParams } from '../platform/rtc_engine';
 import { intOf, isJsonMap, mapsOf, textOf, type Json } from './json_readers';
 
 // The records that the service and the host exchange with the call code. They
@@ -90,6 +91,22 @@ export function rtcConfigOf(answer: unknown): RtcConfig | null {
   const userSig = textOf(answer.user_sig);
   if (sdkAppId < 1 || userId === '' || userSig === '') return null;
   return { sdkAppId, userId, userSig };
+}
+
+/** The room entry of either call: this user as anchor in the room, every optional text empty. */
+export function rtcRoomEntry(config: RtcConfig, roomId: number): RtcEnterRoomParams {
+  return {
+    sdkAppId: config.sdkAppId,
+    userId: config.userId,
+    userSig: config.userSig,
+    roomId,
+    role: RtcRole.anchor,
+    strRoomId: '',
+    streamId: '',
+    userDefineRecordId: '',
+    privateMapKey: '',
+    businessInfo: '',
+  };
 }
 
 // ---------------------------------------------------------------------------

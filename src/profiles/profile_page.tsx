@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { argbToCss, ksAccent, ksMuted, useKsTheme } from '../core/app_theme';
 import { AssetIcon, genderIcon } from '../core/asset_icon';
 import { Icon } from '../core/icons';
@@ -15,7 +15,12 @@ import { _ProfileEventTile } from './profile_cards';
 import { ProfileHeroFrame } from './profile_hero_frame';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { _ProfilePageState, type ProfilePageProps } from './profile_page_state';
-import { PinnedProfileTabBar, ProfileBarBackdrop, type ProfileScrollChrome } from './profile_scroll_chrome';
+import {
+  PinnedProfileTabBar,
+  ProfileBarBackdrop,
+  useProfileScroller,
+  type ProfileScrollChrome,
+} from './profile_scroll_chrome';
 import { _profilePageBackground, _profileTopScrim, _UpdateDot } from './profile_visuals';
 import { ListingGrid, _heroChip } from './user_profile_page';
 import { memberTier, userFallbacks } from './user_record';
@@ -271,19 +276,8 @@ function LoginView({ onLogin }: { onLogin: () => Promise<void> }) {
 function ProfilePageView(props: ProfilePageProps) {
   const state = useScreenState((w) => new _ProfilePageState(w), props);
   const theme = useKsTheme();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, attach] = useProfileScroller(state.chrome);
   countRender();
-
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      state.chrome.setScroller(element);
-      setScroller(element);
-    },
-    [state],
-  );
-  useEffect(() => {
-    if (scroller) state.chrome._onScroll();
-  }, [scroller, state]);
 
   const user = state.shown;
   if (!user) return <LoginView onLogin={props.onLogin} />;

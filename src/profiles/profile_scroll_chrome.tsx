@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useState } from 'react';
 import { useNotifier, ValueNotifier } from '../core/notifier';
 import { argbToCss, useKsTheme } from '../core/app_theme';
 import { _profilePageBackground, _profileTopBarBackdrop } from './profile_visuals';
@@ -129,6 +130,27 @@ export class ProfileScrollChrome {
     cancelAnimationFrame(this.frame);
     this.setScroller(null);
   }
+}
+
+/**
+ * The page's scroller, handed to the chrome as it mounts; once it has a layout
+ * the chrome reads it, so a page opened scrolled is placed at once.
+ */
+export function useProfileScroller(
+  chrome: ProfileScrollChrome,
+): [HTMLDivElement | null, (element: HTMLDivElement | null) => void] {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      chrome.setScroller(element);
+      setScroller(element);
+    },
+    [chrome],
+  );
+  useEffect(() => {
+    if (scroller) chrome._onScroll();
+  }, [scroller, chrome]);
+  return [scroller, attach];
 }
 
 export function ProfileBarBackdrop({ chrome }: { chrome: ProfileScrollChrome }) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { _profileSurface, argbToCss, ksAccent, ksSystemBarsFor, useKsTheme } from '../core/app_theme';
 import type { ApiClient } from '../core/api_client';
 import { AssetIcon, genderIcon } from '../core/asset_icon';
@@ -18,7 +18,12 @@ import { applySystemBars, currentSystemBars } from '../platform/system_bars';
 import { _frequentVenue, _heroCoverUrl, _lastActiveText } from './profile_hero_rules';
 import { _ProfileEventTile, _ProfileListingCard } from './profile_cards';
 import { ProfileHeroFrame } from './profile_hero_frame';
-import { PinnedProfileTabBar, ProfileBarBackdrop, type ProfileScrollChrome } from './profile_scroll_chrome';
+import {
+  PinnedProfileTabBar,
+  ProfileBarBackdrop,
+  useProfileScroller,
+  type ProfileScrollChrome,
+} from './profile_scroll_chrome';
 import { _profilePageBackground, _profileTopScrim } from './profile_visuals';
 import {
   _UserProfilePageState,
@@ -311,21 +316,9 @@ export function UserProfilePage(props: UserProfilePageProps) {
   const state = useScreenState((w) => new _UserProfilePageState(w), props);
   const theme = useKsTheme();
   const route = useRoute();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, attach] = useProfileScroller(state.chrome);
   countRender();
   useLightSystemBars();
-
-  const attach = useCallback(
-    (element: HTMLDivElement | null) => {
-      state.chrome.setScroller(element);
-      setScroller(element);
-    },
-    [state],
-  );
-  // The first frame has a layout: a cached profile opened scrolled is placed at once.
-  useEffect(() => {
-    if (scroller) state.chrome._onScroll();
-  }, [scroller, state]);
 
   const user = state._user;
   if (!user) return <LoadingPage state={state} />;
