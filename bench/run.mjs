@@ -420,6 +420,8 @@ function report(results, productionUrl) {
     `  JS before the first screen:  ${kb(sum(js, 'gzip'))} gzip (${kb(sum(js, 'raw'))} raw) in ${js.length} files` +
       `   target ≤ 120 KB gzip${verdict(sum(js, 'gzip') / 1024, 120)}`,
   );
+  // The figure measured on the Capacitor 7 line just before the move to 8, for comparison.
+  console.log(`  (on the Capacitor 7 line, @capacitor/core 7.6.11: 119.8 KB gzip in 5 files)`);
   if (which !== 'feed')
     for (const r of js) console.log(`    ${kb(r.gzip).padStart(9)}  ${r.url.replace(productionUrl, '/')}`);
   console.log(
