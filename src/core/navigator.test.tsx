@@ -10,6 +10,7 @@ import { NavigatorView, useIsCurrentRoute, useRoute } from './navigator';
 import { NavigatorController } from './navigator_controller';
 import { rootOverlay } from './navigator_overlay';
 import { RouteObserver, type RouteKind } from './navigator_route';
+import { AppBar } from './widgets';
 
 const fake = withFakeService();
 
@@ -60,6 +61,19 @@ describe('the page stack', () => {
     setup();
     expect(navigator.pop()).toBe(false);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it("the app bar's back arrow asks the route like the phone's back button", async () => {
+    setup();
+    act(() => void navigator.push(<AppBar title="表单" />));
+    let allow = false;
+    navigator.currentRoute.willPop = () => allow;
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await act(() => Promise.resolve());
+    expect(navigator.canPop()).toBe(true);
+    allow = true;
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(navigator.canPop()).toBe(false));
   });
 
   it('a polite pop asks the route, which may refuse', async () => {

@@ -1,6 +1,7 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
 import { useRoute } from './navigator';
+import type { Route } from './navigator_route';
 import './widgets.css';
 
 // The small building blocks every screen shares: buttons, the spinner, the app
@@ -111,6 +112,15 @@ export interface AppBarProps {
   className?: string;
 }
 
+/**
+ * The arrow goes back the way the phone's back button does, so a page that guards
+ * its pop (an unsaved form, a call) is asked first instead of losing its state.
+ */
+function backFrom(route: Route): void {
+  if (route.isCurrent) void route.navigator.maybePop();
+  else route.pop();
+}
+
 /** The bar at the top of a pushed page, with a back button when there is a page to go back to. */
 export function AppBar({ title, leading, actions, onBack, style, className }: AppBarProps) {
   const route = useRoute();
@@ -120,7 +130,7 @@ export function AppBar({ title, leading, actions, onBack, style, className }: Ap
       <div className="ks-app-bar__leading">
         {leading ??
           (canGoBack && (
-            <IconButton tooltip="返回" icon="arrow_back" onClick={onBack ?? (() => route.pop())} />
+            <IconButton tooltip="返回" icon="arrow_back" onClick={onBack ?? (() => backFrom(route))} />
           ))}
       </div>
       <h1 className="ks-app-bar__title">{title}</h1>

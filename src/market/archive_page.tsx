@@ -145,7 +145,6 @@ export function ArchivePage(props: ArchivePageProps) {
       <AppBar
         title="我的羽球档案"
         className="ks-archive-page__bar"
-        onBack={() => void route.navigator.maybePop()}
       />
       <div
         className="ks-archive-page__list"
