@@ -510,6 +510,7 @@ export function registerChatHandlers(fake: FakeService): void {
     };
     if (Number(body.duration_ms) > 0) message.duration_ms = Number(body.duration_ms);
     if (typeof body.poster_url === 'string' && body.poster_url !== '') message.poster_url = body.poster_url;
+    if (Number(body.event_id) > 0) message.event_id = Number(body.event_id);
     if (quoted) {
       message.reply_to = replyTo;
       message.quote = quoteOf(quoted);

@@ -31,6 +31,7 @@ import {
 import { _fadeRingtone, _runRingtoneLoop } from './ring_tones';
 import type { RtcCallPageProps } from './rtc_call_page';
 import { borrowRtcCloud } from './rtc_engine_lease';
+import { nowMicros } from '../core/micros';
 
 const nativeChannel = new MethodChannel('kestro/native');
 
@@ -78,11 +79,6 @@ function messageOf(error: unknown): string {
 function eventUserId(params: unknown): string {
   if (isJsonMap(params)) return textOf(params.userId);
   return textOf(params);
-}
-
-/** Microseconds since the epoch, for view keys that must differ from every earlier one. */
-function nowMicros(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
 }
 
 /**

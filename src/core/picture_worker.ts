@@ -1,4 +1,5 @@
 import { reencodePictureBytes, type ReencodeOptions, type ReencodedPicture } from './picture_codec';
+import type { PaintRequest } from './picture_paint';
 import { encodeJpegPixels, encodePreparedJpeg, prepareImageForEditing } from './picture_prepare';
 
 // Decoding a 12-megapixel photo and encoding it again takes far longer than a
@@ -39,9 +40,16 @@ export async function runEditRequest(request: EditRequest): Promise<EditReply> {
   }
 }
 
+/** A painted scene's PNG; null when the canvas gave nothing or the painting threw. */
+export interface PaintReply {
+  id: number;
+  op: 'paintScene';
+  bytes: Uint8Array | null;
+}
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<PictureRequest | EditRequest>) => void) | null;
-  postMessage(message: PictureReply | EditReply, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<PictureRequest | EditRequest | PaintRequest>) => void) | null;
+  postMessage(message: PictureReply | EditReply | PaintReply, transfer: Transferable[]): void;
 }
 
 // Imported by the main thread for the request types only; the handler exists only in a worker.
@@ -49,6 +57,18 @@ if (typeof window === 'undefined' && typeof self !== 'undefined') {
   const scope = self as unknown as WorkerScope;
   scope.onmessage = (event) => {
     const message = event.data;
+    if ('op' in message && message.op === 'paintScene') {
+      const { id, scene, bitmaps, scale } = message;
+      // The painter loads only when a picture is asked for.
+      void import('./picture_paint')
+        .then(({ paintScene }) => paintScene(scene, bitmaps, scale))
+        .catch(() => null)
+        .then((bytes) => {
+          for (const bitmap of Object.values(bitmaps)) bitmap?.close();
+          scope.postMessage({ id, op: 'paintScene', bytes }, bytes ? [bytes.buffer as ArrayBuffer] : []);
+        });
+      return;
+    }
     if ('op' in message) {
       void runEditRequest(message).then((reply) => {
         scope.postMessage(reply, reply.bytes ? [reply.bytes.buffer as ArrayBuffer] : []);

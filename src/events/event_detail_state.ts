@@ -1,7 +1,9 @@
+import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { apiPath } from '../core/api_path';
 import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { pushPage } from '../core/navigator';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { openMapNavigation } from '../location/map_launcher';
@@ -19,6 +21,7 @@ import {
   eventVenueLabel,
   startEventCountdown,
 } from './event_rules';
+import { eventShareValues } from './event_share_rules';
 
 export interface EventDetailPageProps {
   client: ApiClient;
@@ -238,7 +241,24 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
     }
   }
 
-  // Sharing and reporting come with the poster.
-  _share = async (): Promise<void> => {};
-  _reportEvent = async (): Promise<void> => {};
+  /** The share sheet, with the values of the record as it is now; later reloads leave it alone. */
+  _share = async (): Promise<void> => {
+    const { client, eventId } = this.widget;
+    const values = eventShareValues(this._event, eventId);
+    const { showEventShareSheet } = await import('./event_share_sheet');
+    if (this.mounted) await showEventShareSheet(client, values);
+  };
+
+  _reportEvent = async (): Promise<void> => {
+    const { client, eventId } = this.widget;
+    if (client.currentUserId === null) {
+      showToast('请先登录后举报');
+      return;
+    }
+    const event = this._event;
+    if (!event) return;
+    const { FeedbackPage, eventReportText } = await import('../account/feedback_page');
+    if (!this.mounted) return;
+    await pushPage(createElement(FeedbackPage, { client, prefill: eventReportText(eventId, event) }));
+  };
 }

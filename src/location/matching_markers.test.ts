@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import type { Json } from '../core/json_readers';
+import { wrapTwoLines } from '../core/text_lines';
 import { MarkerImageStore } from './matching_marker_store';
 import {
   _loadMatchingMarkerIcons,
   avatarRequestUrl,
   downloadAvatar,
   shoutLayout,
-  wrapShout,
   type MarkerRenderer,
   type _MapMarkerImage,
 } from './matching_markers';
@@ -29,8 +29,8 @@ describe('the shout label', () => {
 
   it('wraps past 104.35 px to a second line and cuts a third with "…"', () => {
     // Six graphemes (102 px) fit on a line.
-    expect(wrapShout('一二三四五六七八', measure, 2400 / 23)).toEqual(['一二三四五六', '七八']);
-    expect(wrapShout('一二三四五六七八九十甲乙丙丁', measure, 2400 / 23)).toEqual([
+    expect(wrapTwoLines('一二三四五六七八', measure, 2400 / 23)).toEqual(['一二三四五六', '七八']);
+    expect(wrapTwoLines('一二三四五六七八九十甲乙丙丁', measure, 2400 / 23)).toEqual([
       '一二三四五六',
       '七八九十甲…',
     ]);

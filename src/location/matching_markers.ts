@@ -1,6 +1,7 @@
 import type { Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import { textOf } from '../core/json_readers';
+import { wrapTwoLines } from '../core/text_lines';
 import { isFemale, lenientId, mapGenderHaloColor, personShout } from './matching_records';
 
 // Photo markers of the matching maps. The geometry and the loader live here and
@@ -50,37 +51,10 @@ export interface ShoutLayout {
   textTop: number;
 }
 
-const graphemes = (text: string): string[] =>
-  [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
-
-/**
- * The label's two lines: filled grapheme by grapheme within the maximum width,
- * the second cut with "…" when the text goes on past it.
- */
-export function wrapShout(text: string, measure: (text: string) => number, maxWidth: number): string[] {
-  const parts = graphemes(text);
-  const lines: string[] = [];
-  let i = 0;
-  for (let line = 0; line < 2 && i < parts.length; line++) {
-    let current = '';
-    while (i < parts.length && (current === '' || measure(current + parts[i]) <= maxWidth)) {
-      current += parts[i];
-      i++;
-    }
-    lines.push(current);
-  }
-  if (i < parts.length) {
-    let last = lines[1];
-    while (last !== '' && measure(`${last}…`) > maxWidth) last = graphemes(last).slice(0, -1).join('');
-    lines[1] = `${last}…`;
-  }
-  return lines;
-}
-
 export function shoutLayout(shout: string, measure: (text: string) => number): ShoutLayout {
   const g = geometry;
   const text = shout.trim();
-  const lines = wrapShout(text, measure, g.labelMaxWidth);
+  const lines = wrapTwoLines(text, measure, g.labelMaxWidth);
   const textWidth = Math.min(measure(text), g.labelMaxWidth);
   const labelWidth = textWidth + g.labelPadding;
   const width = g.labelLeft + labelWidth + g.rightMargin;

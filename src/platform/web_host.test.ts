@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { friendlyNetworkError } from '../core/json_readers';
 import {
   MethodChannel,
@@ -7,6 +7,7 @@ import {
   hostTransport,
   setHostTransport,
 } from './host_channel';
+import { appFiles } from './files';
 import { WebHost } from './web_host';
 
 const native = new MethodChannel('kestro/native');
@@ -81,9 +82,13 @@ describe('the browser host stand-in', () => {
       ['requestStartupPermissions', null, null],
       ['shareImage', { path: '/tmp/kestro-event-1.png', text: '来打球' }, null],
     ];
+    // A browser shares only where it can share files, and reads the file it is given.
+    vi.stubGlobal('navigator', { ...navigator, share: async () => {}, canShare: () => true });
+    await appFiles().writeBytes('/tmp/kestro-event-1.png', new Uint8Array([0x89, 0x50]));
     for (const [method, args, answer] of calls) {
       expect(await native.invokeMethod(method, args), method).toEqual(answer);
     }
+    vi.unstubAllGlobals();
     expect(host.calls.map((c) => [c.method, c.args])).toEqual(calls.map(([m, args]) => [m, args]));
 
     // A test refuses the permissions the same way it scripts any answer.

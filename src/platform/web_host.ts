@@ -103,7 +103,8 @@ export class WebHost implements HostTransport {
       getIncomingCallState: null,
       showIncomingCall: null,
       requestStartupPermissions: null,
-      shareImage: null,
+      // Loaded on the first share: start-up never needs it.
+      shareImage: async (args: unknown) => (await import('./web_share')).shareImageFile(args),
     };
     this.answers = new Map(Object.entries(defaults).map(([m, a]) => [WebHost.key(native, m), a]));
     this.answers.set(WebHost.key('kestro/voip', 'dismissVoipCall'), null);
@@ -148,6 +149,11 @@ export class WebHost implements HostTransport {
     const handler = this.handlers.get(channel);
     if (!handler) throw new MissingPluginException(method, channel);
     return handler(method, args);
+  }
+
+  /** A file the app handed over (a shared picture), as Base64; tests read what was shared. */
+  async readFileBase64(path: string): Promise<string> {
+    return (await import('./web_share')).readFileBase64(path);
   }
 
   private async setKeepScreenOn(on: boolean): Promise<null> {

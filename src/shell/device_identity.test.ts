@@ -5,7 +5,8 @@ import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { shell } from '../test_support/shell_fixture';
 import { makeDeviceId } from './device_identity';
-import { nowMicros, uniqueRefreshMicros } from './micros';
+import { nowMicros } from '../core/micros';
+import { uniqueRefreshMicros } from './micros';
 
 withFakeService();
 const host = () => hostTransport() as WebHost;

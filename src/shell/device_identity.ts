@@ -2,7 +2,7 @@ import type { ApiClient } from '../core/api_client';
 import { isJsonMap, textOf } from '../core/json_readers';
 import { prefs } from '../core/prefs';
 import { MethodChannel } from '../platform/host_channel';
-import { nowMicros } from './micros';
+import { nowMicros } from '../core/micros';
 
 const deviceIdKey = 'kestro_device_id';
 const nativeChannel = new MethodChannel('kestro/native');
