@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IconSvg, iconStroke } from '../core/icons';
+import { iconSet, iconStroke } from '../core/icons';
 
 // Line icons of the conversation list, on the 24 × 24 grid of the app's own icons.
 
@@ -68,18 +68,4 @@ const shapes = {
 
 export type ConversationIconName = keyof typeof shapes;
 
-export function ConversationIcon({
-  name,
-  size,
-  ...rest
-}: {
-  name: ConversationIconName;
-  size: number;
-  color?: string;
-}) {
-  return (
-    <IconSvg size={size} {...rest}>
-      {shapes[name]}
-    </IconSvg>
-  );
-}
+export const ConversationIcon = iconSet(shapes, 24);

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IconSvg, iconStroke } from '../core/icons';
+import { iconSet, iconStroke } from '../core/icons';
 
 // Line icons of the notification centre, the official push and the assistant, on
 // the 24 × 24 grid of the app's own icons.
@@ -118,10 +118,4 @@ const shapes = {
 
 export type NoticeIconName = keyof typeof shapes;
 
-export function NoticeIcon({ name, size, ...rest }: { name: NoticeIconName; size: number; color?: string }) {
-  return (
-    <IconSvg size={size} {...rest}>
-      {shapes[name]}
-    </IconSvg>
-  );
-}
+export const NoticeIcon = iconSet(shapes, 24);

@@ -258,3 +258,22 @@ export function IconSvg({ size = 24, color, style, className, children }: IconSv
 export function Icon({ name, ...rest }: IconProps) {
   return <IconSvg {...rest}>{iconPaths[name]}</IconSvg>;
 }
+
+export interface IconSetProps<K extends string> {
+  name: K;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** A screen's own icon set: one component drawing any of its named shapes. */
+export function iconSet<K extends string>(shapes: Record<K, ReactNode>, defaultSize = 24) {
+  return function SetIcon({ name, size = defaultSize, ...rest }: IconSetProps<K>) {
+    return (
+      <IconSvg size={size} {...rest}>
+        {shapes[name]}
+      </IconSvg>
+    );
+  };
+}

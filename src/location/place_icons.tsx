@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IconSvg, iconPaths, iconStroke } from '../core/icons';
+import { iconSet, iconPaths, iconStroke } from '../core/icons';
 
 // The picker's own line icons, drawn in the text colour like the core set.
 
@@ -44,18 +44,4 @@ const shapes = {
 
 export type PlaceIconName = keyof typeof shapes;
 
-export function PlaceIcon({
-  name,
-  size = 24,
-  ...rest
-}: {
-  name: PlaceIconName;
-  size?: number;
-  className?: string;
-}) {
-  return (
-    <IconSvg size={size} {...rest}>
-      {shapes[name]}
-    </IconSvg>
-  );
-}
+export const PlaceIcon = iconSet(shapes, 24);

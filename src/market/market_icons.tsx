@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { IconSvg, iconPaths, iconStroke } from '../core/icons';
+import type { ReactNode } from 'react';
+import { iconSet, iconPaths, iconStroke } from '../core/icons';
 
 // The market's own line icons on the app's 24 × 24 grid, drawn like core's.
 
@@ -66,19 +66,4 @@ const paths = {
 
 export type MarketIconName = keyof typeof paths;
 
-export function MarketIcon({
-  name,
-  size = 20,
-  ...rest
-}: {
-  name: MarketIconName;
-  size?: number;
-  color?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <IconSvg size={size} {...rest}>
-      {paths[name]}
-    </IconSvg>
-  );
-}
+export const MarketIcon = iconSet(paths, 20);
