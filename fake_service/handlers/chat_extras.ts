@@ -36,8 +36,38 @@ function seedBackpack(): Json[] {
     { id: 11, name: '羽毛球', image_url: imagePath(900, 120, 120, 'png'), quantity: 12, giftable: 1 },
     { id: 12, name: '球拍', image_url: imagePath(901, 120, 120, 'png'), quantity: 3, giftable: 1 },
     { id: 13, name: '会员体验卡', image_url: imagePath(902, 120, 120, 'png'), quantity: 1, giftable: 0 },
-    { id: 14, name: '护腕', image_url: '', quantity: 2, giftable: true },
+    { id: 14, name: '护腕', image_url: '', quantity: 2, giftable: true, source: 'gift' },
+    {
+      id: 15,
+      name: '星空聊天气泡',
+      image_url: imagePath(903, 120, 120, 'png'),
+      quantity: 1,
+      effect_type: 'chat_bubble',
+      in_use: true,
+      giftable: 0,
+    },
+    {
+      id: 16,
+      name: '定制球包',
+      image_url: imagePath(904, 120, 120, 'png'),
+      quantity: 1,
+      delivery_type: 'physical',
+    },
+    {
+      id: 17,
+      name: '球馆券碎片',
+      image_url: '',
+      quantity: 3,
+      redeem_min_quantity: 5,
+      bundle_name: '球馆畅打券',
+      giftable: 0,
+    },
   ];
+}
+
+/** This user's backpack items as stored; the mall's handlers use and change them. */
+export function backpackItemsOf(fake: FakeService, userId: number): Json[] {
+  return (extrasOf(fake).backpacks[String(userId)] ??= seedBackpack());
 }
 
 function extrasOf(fake: FakeService): ChatExtrasStore {

@@ -3,7 +3,7 @@ import type { FakeService, Json } from '../service';
 // The points centre: a balance, the day's check-in and tasks whose rewards wait
 // to be claimed. Each user starts from the same seeded tasks.
 
-interface PointsAccount {
+export interface PointsAccount {
   balance: number;
   todayEarned: number;
   /** null: the overview answers without a task list, as older services did. */
@@ -142,7 +142,7 @@ function store(fake: FakeService): PointsStore {
   return (fake.state.points ??= { accounts: {}, overviewAnswer: {}, checkInAnswer: {} });
 }
 
-function accountOf(fake: FakeService, userId: number): PointsAccount {
+export function accountOf(fake: FakeService, userId: number): PointsAccount {
   return (store(fake).accounts[String(userId)] ??= freshAccount(seededTasks()));
 }
 

@@ -1,13 +1,13 @@
-import { intOf, mapsOf, readableIntOf, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, mapsOf, readableIntOf, textOf, type Json } from '../core/json_readers';
+import type { RedemptionRecord } from './redemption_record';
+
+export type { RedemptionRecord };
 
 /** The answer of GET /api/points/overview: the balance, today's points and the tasks. */
 export type PointsOverviewRecord = Json;
 
 /** One task of the points centre; "checkin" marks the daily check-in. */
 export type PointsTaskRecord = Json;
-
-/** One redemption, from the check-in redemptions or the backpack history. */
-export type RedemptionRecord = Json;
 
 export const checkInTaskCode = 'checkin';
 
@@ -34,6 +34,12 @@ export const PointsTaskRecord = {
 
 export function claimableTaskCount(tasks: readonly PointsTaskRecord[]): number {
   return tasks.filter(PointsTaskRecord.isClaimable).length;
+}
+
+/** The claimable tasks of a whole overview answer; null when it holds no task list. */
+export function overviewClaimableCount(overview: unknown): number | null {
+  if (!isJsonMap(overview) || !Array.isArray(overview.tasks)) return null;
+  return claimableTaskCount(PointsOverviewRecord.tasks(overview));
 }
 
 /** Checked in today: the first check-in task is claimed; no such task counts as not. */
