@@ -90,9 +90,12 @@ export function registerSearchProfileHandlers(fake: FakeService): void {
     const words = (url.searchParams.get('q') ?? '').split(/\s+/).filter((w) => w !== '');
     const hit = (...texts: unknown[]) =>
       words.length > 0 && words.some((w) => texts.some((t) => typeof t === 'string' && t.includes(w)));
+    const hitAnyCase = (text: unknown) =>
+      typeof text === 'string' && words.some((w) => text.toUpperCase().includes(w.toUpperCase()));
     return {
       users: fake.state.users
-        .filter((u) => u.searchable !== false && hit(u.nickname, u.member_id))
+        // Member ids match in any letter case, as the service's lookup does.
+        .filter((u) => u.searchable !== false && (hit(u.nickname) || hitAnyCase(u.member_id)))
         .map(summaryOf),
       posts: newestFirst(fake.state.posts.filter((p) => hit(p.content, p.topic_name)))
         .slice(0, 20)

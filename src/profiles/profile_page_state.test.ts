@@ -6,12 +6,8 @@ import type { Json } from '../core/json_readers';
 import { ValueNotifier } from '../core/notifier';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
-import {
-  _ProfilePageState,
-  claimableTaskCount,
-  profilePageRoutes,
-  type ProfilePageProps,
-} from './profile_page_state';
+import { overviewClaimableCount } from '../market/points_records';
+import { _ProfilePageState, profilePageRoutes, type ProfilePageProps } from './profile_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -145,7 +141,7 @@ describe('the claimable points count', () => {
     [[{ status: 'claimable' }], null],
     [null, null],
   ])('%j counts %j', (overview, count) => {
-    expect(claimableTaskCount(overview)).toBe(count);
+    expect(overviewClaimableCount(overview)).toBe(count);
   });
 
   it('a load writes the count, a failed overview keeps it, an overview without tasks clears it', async () => {

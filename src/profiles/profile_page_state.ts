@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
 import { pushPage } from '../core/navigator';
 import type { ValueNotifier } from '../core/notifier';
@@ -9,6 +9,7 @@ import { ScreenState } from '../core/screen_state';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
 import { likePath } from '../feed/post_record';
+import { overviewClaimableCount } from '../market/points_records';
 import { showAvatarViewer } from './profile_actions';
 import { ProfileScrollChrome } from './profile_scroll_chrome';
 import type { ProfileStatKind } from './user_profile_state';
@@ -33,7 +34,18 @@ export interface ProfilePageProps {
   onShowPublishedPost: (postId: number) => void;
 }
 
-export type ProfileMenuChoice = 'devices' | 'points' | 'preferences' | 'about' | 'logout';
+/** The drawer's controls; the profile runs the chosen one once the drawer has closed. */
+export type ProfileMenuChoice =
+  | 'devices'
+  | 'points'
+  | 'backpack'
+  | 'preferences'
+  | 'play'
+  | 'about'
+  | 'logout'
+  | 'scan'
+  | 'customerService'
+  | 'feedback';
 
 /** The screens the own profile opens; tests replace them. */
 export const profilePageRoutes = {
@@ -61,13 +73,29 @@ export const profilePageRoutes = {
     const { PostDetailPage } = await import('../feed/post_detail_page');
     return pushPage(createElement(PostDetailPage, { client, postId }));
   },
-  async qr(user: Json): Promise<unknown> {
-    const { showMemberQr } = await import('./profile_menu_page');
-    return showMemberQr(user);
+  async qr(client: ApiClient, user: Json): Promise<unknown> {
+    const { showMemberQrCard } = await import('./member_qr_card');
+    return showMemberQrCard(client, user);
   },
   async menu(hasUpdate: boolean): Promise<ProfileMenuChoice | undefined> {
-    const { ProfileMenuPage } = await import('./profile_menu_page');
-    return pushPage<ProfileMenuChoice>(createElement(ProfileMenuPage, { hasUpdate }));
+    const { showProfileMenu } = await import('./profile_menu_page');
+    return showProfileMenu(hasUpdate);
+  },
+  async backpack(client: ApiClient): Promise<unknown> {
+    const { BackpackPage } = await import('../market/backpack_page');
+    return pushPage(createElement(BackpackPage, { client }));
+  },
+  async play(client: ApiClient, user: Json): Promise<unknown> {
+    const { PlayHubPage } = await import('./play_hub_page');
+    return pushPage(createElement(PlayHubPage, { client, user }));
+  },
+  async feedback(client: ApiClient): Promise<unknown> {
+    const { FeedbackPage } = await import('../account/feedback_page');
+    return pushPage(createElement(FeedbackPage, { client }));
+  },
+  async customerService(client: ApiClient, isShown: () => boolean): Promise<boolean> {
+    const { openCustomerServiceChat } = await import('./customer_service_chat');
+    return openCustomerServiceChat(client, isShown);
   },
   async devices(client: ApiClient): Promise<unknown> {
     const { DeviceSessionsPage } = await import('../account/device_sessions_page');
@@ -93,12 +121,6 @@ export const profilePageRoutes = {
     );
   },
 };
-
-/** Claimable tasks of a points overview; null when the answer has no task list. */
-export function claimableTaskCount(overview: unknown): number | null {
-  if (!isJsonMap(overview) || !Array.isArray(overview.tasks)) return null;
-  return mapsOf(overview.tasks).filter((task) => textOf(task.status) === 'claimable').length;
-}
 
 export class _ProfilePageState extends ScreenState<ProfilePageProps> {
   /** The /api/me answer, starting as the shell's user. */
@@ -171,7 +193,7 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
     }
     if (!ticket.current) return;
     try {
-      const count = claimableTaskCount(await client.getSilent('/api/points/overview', { signal }));
+      const count = overviewClaimableCount(await client.getSilent('/api/points/overview', { signal }));
       // A failed overview says nothing about the tasks: the dots keep what they showed.
       if (ticket.current) pointsClaimableCount.value = count ?? 0;
     } catch {
@@ -272,41 +294,84 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
 
   _showQr = (): void => {
     const shown = this.shown;
-    if (shown) void profilePageRoutes.qr(shown);
+    if (shown) void profilePageRoutes.qr(this.client, shown);
   };
 
-  /** The menu's destinations; each that can change the profile reloads it on return. */
+  /** Opens the drawer; its chosen control runs once the drawer has closed. */
   _showMenu = async (): Promise<void> => {
-    const shown = this.shown;
-    if (!shown) return;
+    if (!this.shown) return;
     const widget = this.widget;
     const choice = await profilePageRoutes.menu(widget.hasUpdate);
     if (!this.mounted || choice === undefined) return;
     switch (choice) {
-      case 'logout':
-        await widget.onLogout();
-        return;
+      case 'devices':
+        return this._openDeviceSessions();
+      case 'points':
+        return this._openPoints();
+      case 'backpack':
+        return this._openBackpack();
+      case 'preferences':
+        return this._openPreferences();
+      case 'play':
+        return this._openPlay();
       case 'about':
         void profilePageRoutes.about(widget);
         return;
-      case 'devices':
-        await profilePageRoutes.devices(this.client);
-        break;
-      case 'points':
-        await widget.onOpenPoints();
-        break;
-      case 'preferences': {
-        // The screen writes its answers into the map it is given; the shell's
-        // record is replaced with them once it closes, never changed in place.
-        const copy = { ...shown };
-        await profilePageRoutes.preferences(this.client, copy, async (mode) =>
-          widget.onThemeModeChanged(mode),
-        );
-        if (!this.mounted) return;
-        await widget.onProfileUpdated(copy);
-        break;
-      }
+      case 'logout':
+        return widget.onLogout();
+      case 'scan':
+        return this._openScan();
+      case 'customerService':
+        return this._openCustomerService();
+      case 'feedback':
+        void profilePageRoutes.feedback(this.client);
+        return;
     }
+  };
+
+  _openDeviceSessions = async (): Promise<void> => {
+    if (!this.shown) return;
+    await profilePageRoutes.devices(this.client);
     if (this.mounted) await this._load();
+  };
+
+  _openPoints = async (): Promise<void> => {
+    await this.widget.onOpenPoints();
+    if (this.mounted) await this._load();
+  };
+
+  _openBackpack = async (): Promise<void> => {
+    await profilePageRoutes.backpack(this.client);
+    if (this.mounted) await this._load();
+  };
+
+  _openPreferences = async (): Promise<void> => {
+    const shown = this.shown;
+    if (!shown) return;
+    const widget = this.widget;
+    // The screen writes its answers into the map it is given; the shell's
+    // record is replaced with them once it closes, never changed in place.
+    const copy = { ...shown };
+    await profilePageRoutes.preferences(this.client, copy, async (mode) => widget.onThemeModeChanged(mode));
+    if (!this.mounted) return;
+    await widget.onProfileUpdated(copy);
+    if (this.mounted) await this._load();
+  };
+
+  /** The hub and its games write the saved scores into the very map the profile shows. */
+  _openPlay = async (): Promise<void> => {
+    const shown = this.shown;
+    if (!shown) return;
+    await profilePageRoutes.play(this.client, shown);
+    if (this.mounted) await this._load();
+  };
+
+  _openCustomerService = async (): Promise<void> => {
+    try {
+      const opened = await profilePageRoutes.customerService(this.client, () => this.mounted);
+      if (opened && this.mounted) await this._load();
+    } catch (error) {
+      if (this.mounted) showToast(friendlyNetworkError(error));
+    }
   };
 }

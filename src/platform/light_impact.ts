@@ -1,0 +1,12 @@
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+
+// Apart from haptics.ts, whose feedback the first screen already uses: only
+// screens loaded later give this one, so it stays out of the start-up code.
+
+export async function lightImpact(): Promise<void> {
+  try {
+    await Haptics.impact({ style: ImpactStyle.Light });
+  } catch {
+    // no haptics here
+  }
+}

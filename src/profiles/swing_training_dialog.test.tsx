@@ -1,0 +1,43 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView, rootNavigator } from '../core/navigator';
+import { settleRoutes } from '../test_support/settle';
+import { swingTrainingRoutes } from './swing_training_state';
+
+afterEach(async () => {
+  act(() => rootNavigator.popToRoot());
+  await settleRoutes();
+});
+
+describe('the safety question before a swing', () => {
+  it.each([
+    ['我已固定好，开始', true],
+    ['取消', false],
+  ])('answers "%s" with %s', async (button, started) => {
+    render(<NavigatorView home={<p>首页</p>} />);
+    let asked!: Promise<boolean>;
+    act(() => {
+      asked = swingTrainingRoutes.confirmSafety();
+    });
+    const dialog = await screen.findByText('安全提示');
+    expect(dialog).toBeTruthy();
+    // Written in the app's simplified characters throughout.
+    expect(screen.getByText(/建议使用腕带或挂绳/)).toBeTruthy();
+    expect(screen.queryByText(/建議/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await asked).toBe(started);
+  });
+
+  it('answers no when dismissed by a tap outside', async () => {
+    render(<NavigatorView home={<p>首页</p>} />);
+    let asked!: Promise<boolean>;
+    act(() => {
+      asked = swingTrainingRoutes.confirmSafety();
+    });
+    await screen.findByText('安全提示');
+    act(() => {
+      rootNavigator.pop();
+    });
+    expect(await asked).toBe(false);
+  });
+});
