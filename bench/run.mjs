@@ -20,6 +20,7 @@
 //   npm run bench -- me       the "我" tab with 200 own posts only
 //   npm run bench -- calls   one-to-one calls: opening, a minute of video, the bubble
 //   npm run bench -- profiles another user's profile with 200 posts only
+//   npm run bench -- drawer  the "我" tab's drawer and the QR scanner only
 import { execSync, spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -39,6 +40,8 @@ import { eventWheelOnly } from './event_wheel.mjs';
 import { meTabOnly } from './me_tab.mjs';
 import { callsOnly } from './calls.mjs';
 import { profilesOnly } from './profiles.mjs';
+import { shareOnly } from './share.mjs';
+import { drawerOnly } from './drawer.mjs';
 
 const which = process.argv[2] ?? 'all';
 const root = new URL('..', import.meta.url).pathname;
@@ -344,6 +347,8 @@ async function main() {
   if (which === 'me') return meTabOnly(benchKit());
   if (which === 'calls') return callsOnly(benchKit());
   if (which === 'profiles') return profilesOnly(benchKit());
+  if (which === 'share') return shareOnly(benchKit());
+  if (which === 'drawer') return drawerOnly(benchKit(), root);
   const feed = which !== 'start';
   build('production', 'bench/out/dist');
   build('e2e', 'bench/out/dist-e2e');

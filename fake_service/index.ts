@@ -8,6 +8,7 @@ import { registerChatMediaHandlers } from './handlers/chat_media';
 import { registerComposerHandlers } from './handlers/composer';
 import { registerConversationHandlers } from './handlers/conversations';
 import { registerCoreHandlers } from './handlers/core';
+import { registerDrawerHandlers } from './handlers/drawer';
 import { registerEventHandlers } from './handlers/events';
 import { registerFeedHandlers } from './handlers/feed';
 import { registerGroupHandlers } from './handlers/groups';
@@ -16,13 +17,16 @@ import { registerMatchingHandlers } from './handlers/matching';
 import { registerMeHandlers } from './handlers/me';
 import { registerPointsHandlers } from './handlers/points';
 import { registerMarketHandlers } from './handlers/market';
+import { registerMallHandlers } from './handlers/mall';
 import { registerNoticeHandlers } from './handlers/notices';
 import { registerPostDetailHandlers } from './handlers/post_detail';
 import { registerProfileHandlers } from './handlers/profile';
 import { registerProfileViewHandlers } from './handlers/profiles_view';
 import { registerPushHandlers } from './handlers/push';
+import { registerScoutHandlers } from './handlers/scouts';
 import { registerSearchProfileHandlers } from './handlers/search_profile';
 import { registerSettingsHandlers } from './handlers/settings';
+import { registerSwingHandlers } from './handlers/swing';
 import { registerStickerAndFeedbackHandlers } from './handlers/stickers_feedback';
 import { registerVoiceHandlers } from './handlers/voice';
 import { registerMedia } from './media';
@@ -51,6 +55,7 @@ export function createFakeService(): FakeService {
   registerNoticeHandlers(fake);
   registerProfileHandlers(fake);
   registerSearchProfileHandlers(fake);
+  registerDrawerHandlers(fake);
   registerStickerAndFeedbackHandlers(fake);
   registerComposerHandlers(fake);
   // Before the push handlers: its snapshot answers GET /api/matching/users first.
@@ -59,11 +64,14 @@ export function createFakeService(): FakeService {
   registerSettingsHandlers(fake);
   registerLocationHandlers(fake);
   registerMarketHandlers(fake);
+  registerMallHandlers(fake);
+  registerScoutHandlers(fake);
   registerEventHandlers(fake);
   registerVoiceHandlers(fake);
   registerGroupHandlers(fake);
   registerProfileViewHandlers(fake);
   registerArchiveHandlers(fake);
+  registerSwingHandlers(fake);
   registerMedia(fake);
   return fake;
 }

@@ -49,6 +49,8 @@ declare global {
     __kestroGeoSetup?: Partial<GeolocationScript>;
     /** The scripted audio/video room (dev and test builds): people entering and leaving, failing operations, the log. */
     __kestroRtc?: import('./platform/rtc_stage').KestroRtcControls;
+    /** What the browser's URL launcher was handed, in order. */
+    __kestroLaunches?: string[];
     /** Sends the app to the background and back (app_lifecycle). */
     __kestroLifecycle?: import('./core/app_lifecycle').LifecycleControls;
   }

@@ -1,6 +1,7 @@
 import { imagePath, seededUsers } from '../seed';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 import { chatStore } from './chat';
+import { conversationExtrasFor } from './scouts';
 
 // The second-hand market: listings of every category and condition, sold and
 // unsold, with the price shapes sellers really leave (empty, "面议", 0, "0.0",
@@ -195,7 +196,13 @@ export function registerMarketHandlers(fake: FakeService): void {
       store.conversations.push(found);
       store.messages[String(found.id)] = [];
     }
-    return { id: found.id, type: 'direct', title: peer.nickname, peer_id: peer.id };
+    return {
+      id: found.id,
+      type: 'direct',
+      title: peer.nickname,
+      peer_id: peer.id,
+      ...conversationExtrasFor(fake, peer.id),
+    };
   });
 
   fake.action('publishListing', (actorId, fields) => {

@@ -18,11 +18,16 @@ class NativeUriLauncher implements UriLauncher {
 }
 
 /**
- * The browser has no map apps: only https leaves, in a new tab. Every launch is
+ * The browser has no map apps and no dialer: only https leaves, in a new tab,
+ * and everything else (geo:, tel:, app schemes) answers false. Every launch is
  * kept, in order, so tests can see which targets were tried.
  */
 export class WebUriLauncher implements UriLauncher {
   readonly launches: string[] = [];
+
+  constructor() {
+    if (import.meta.env.VITE_TEST_HOOKS === '1') window.__kestroLaunches = this.launches;
+  }
 
   launch(uri: string): Promise<boolean> {
     this.launches.push(uri);
