@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AssetIcon } from '../core/asset_icon';
 import { textOf, type Json } from '../core/json_readers';
 import { _LoginHint } from '../core/login_hint';
@@ -83,6 +83,38 @@ function _ArchivedCard({ count, unread, onTap }: { count: number; unread: number
   );
 }
 
+/**
+ * How far an element sits below the top of its parent. The cards above the rows
+ * move them down, so it follows those cards: their sizes, and cards coming and
+ * going. Read only then, not at every render: the shell renders the tab again at
+ * every route change, and reading the offset there forced a layout mid-animation.
+ */
+function useOffsetBelowSiblings(ref: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    const parent = element?.parentElement;
+    if (!element || !parent) return;
+    const measure = () => setOffset(element.offsetTop);
+    measure();
+    if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return;
+    const sizes = new ResizeObserver(measure);
+    const watchSiblings = () => {
+      sizes.disconnect();
+      for (const child of Array.from(parent.children)) if (child !== element) sizes.observe(child);
+      measure();
+    };
+    watchSiblings();
+    const children = new MutationObserver(watchSiblings);
+    children.observe(parent, { childList: true });
+    return () => {
+      sizes.disconnect();
+      children.disconnect();
+    };
+  }, [ref]);
+  return offset;
+}
+
 function RecentRows({
   state,
   scroller,
@@ -93,13 +125,7 @@ function RecentRows({
   recent: Json[];
 }) {
   const rows = useRef<HTMLDivElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  // The cards above the rows move them down; the rows' offset follows every layout.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- it is set only when it changed
-  useLayoutEffect(() => {
-    const top = rows.current?.offsetTop ?? 0;
-    if (top !== offset) setOffset(top);
-  });
+  const offset = useOffsetBelowSiblings(rows);
   const getItemKey = useCallback((i: number) => `conversation-${textOf(recent[i]?.id)}`, [recent]);
   const virtualizer = useVirtualizer({
     count: recent.length,
