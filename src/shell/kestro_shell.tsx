@@ -134,11 +134,31 @@ function RenderFaultProbe() {
   return null;
 }
 
+/**
+ * The status bar's style for the shown tab. Its own component: whether the shell
+ * is the top route changes at every push and pop, and only this needs to know.
+ */
+function ShellSystemBars({ state, signedIn }: { state: _KestroShellState; signedIn: boolean }) {
+  const theme = useKsTheme();
+  const onTop = useIsCurrentRoute();
+  const tab = state._currentTab;
+  useEffect(() => {
+    const apply = () => {
+      const dark = tab === 4 && signedIn && onTop;
+      const style = ksSystemBarsFor(theme);
+      applySystemBars(dark ? { ...style, statusBarBrightness: 'dark' } : style);
+    };
+    apply();
+    // Applied again as the profile's hero leaves the status bar, without redrawing the shell mid-scroll.
+    return state._profileHeroNotifier.subscribe(apply);
+  }, [tab, signedIn, theme, onTop, state]);
+  return null;
+}
+
 /** The signed-in (or signed-out) app: header, five tab slots and the bottom bar. */
 export function KestroShell(props: KestroShellProps) {
   const state = useScreenState((w) => new _KestroShellState(w), props);
   const theme = useKsTheme();
-  const onTop = useIsCurrentRoute();
   const claimable = useNotifier(pointsClaimableCount);
   const tab = state._currentTab;
   const user = state._user;
@@ -147,17 +167,6 @@ export function KestroShell(props: KestroShellProps) {
   const restTabs = useRestTabsReady(state._feedPosts.length > 0 || state.feedLoadError !== null, tab);
 
   useEffect(() => markAfterPaint('kestro:shell'), []);
-
-  useEffect(() => {
-    const apply = () => {
-      const dark = tab === 4 && user !== null && onTop;
-      const style = ksSystemBarsFor(theme);
-      applySystemBars(dark ? { ...style, statusBarBrightness: 'dark' } : style);
-    };
-    apply();
-    // Applied again as the profile's hero leaves the status bar, without redrawing the shell mid-scroll.
-    return state._profileHeroNotifier.subscribe(apply);
-  }, [tab, user, theme, onTop, state]);
 
   let header: ReactNode = null;
   if (tab === 0) {
@@ -195,6 +204,7 @@ export function KestroShell(props: KestroShellProps) {
   return (
     <div className={`ks-shell ks-shell--${theme.brightness}`}>
       <div className="ks-shell__background" aria-hidden="true" />
+      <ShellSystemBars state={state} signedIn={user !== null} />
       <div className="ks-shell__column">
         {header && <div className="ks-shell__header">{header}</div>}
         <div className="ks-shell__body">
