@@ -62,17 +62,22 @@ test.describe('signed in', () => {
     page,
   }) => {
     await alsoSetUp(page, ownAllPosts);
-    // The "我" tab loads behind the feed at start-up, so the hold is set before the app starts.
+    // The "我" tab loads behind the feed at start-up and again when it is opened; the
+    // second load takes over from the first. Either may be the one that asks for the
+    // detail last, so both are held, set before the app starts.
     await alsoSetUp(page, (fake) => {
-      (window as unknown as { detailHold: number }).detailHold = fake.control.holdNext('GET /api/users/2').id;
+      (window as unknown as { detailHolds: number[] }).detailHolds = [
+        fake.control.holdNext('GET /api/users/2').id,
+        fake.control.holdNext('GET /api/users/2').id,
+      ];
     });
     await openApp(page);
-    const held = await page.evaluate(() => (window as unknown as { detailHold: number }).detailHold);
+    const held = await page.evaluate(() => (window as unknown as { detailHolds: number[] }).detailHolds);
     await tab(page, '我').click();
     await expect(hero(page).getByRole('heading', { name: '杀球王子' })).toBeVisible();
-    await caught(page, held);
+    await caught(page, held[0]);
     await expect(me(page).getByRole('progressbar')).toBeVisible();
-    await release(page, held);
+    for (const id of held) await release(page, id);
     await expect(me(page).getByText('已经到底啦')).toBeVisible();
 
     const card = me(page).locator('article.ks-grid-card').first();
