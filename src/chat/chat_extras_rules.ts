@@ -1,18 +1,18 @@
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { BackpackItemRecord, backpackItemsOf } from '../market/backpack_record';
 
 /** The most of one item given at once. */
 const giftLimit = 5;
 
 /** The backpack items that may be given: `giftable` exactly 1, at least one owned, an id that can go in a path. */
 export function giftableItems(answer: unknown): Json[] {
-  const items = isJsonMap(answer) ? mapsOf(answer.items) : mapsOf(answer);
-  return items.filter(
-    (item) => intOf(item.giftable) === 1 && intOf(item.quantity) >= 1 && intOf(item.id) >= 1,
+  return backpackItemsOf(answer).filter(
+    (item) => intOf(item.giftable) === 1 && BackpackItemRecord.quantity(item) >= 1 && intOf(item.id) >= 1,
   );
 }
 
 export function giftMaximum(item: Json): number {
-  return Math.min(intOf(item.quantity), giftLimit);
+  return Math.min(BackpackItemRecord.quantity(item), giftLimit);
 }
 
 /** The quantity typed in the gift dialog, or null when it is outside 1 to the maximum. */

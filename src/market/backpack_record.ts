@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
 import { displayTime } from '../core/time_format';
 
 /** One owned gift or item, from GET /api/backpack; the chat's gift sending reads the same record. */
@@ -6,6 +6,11 @@ export type BackpackItemRecord = Json;
 
 /** One row of the backpack log, from GET /api/backpack/logs. */
 export type BackpackLogRecord = Json;
+
+/** The items of GET /api/backpack: under `items`, or the answer itself as a list. */
+export function backpackItemsOf(answer: unknown): BackpackItemRecord[] {
+  return mapsOf(isJsonMap(answer) ? answer.items : answer);
+}
 
 export const BackpackItemRecord = {
   name: (i: BackpackItemRecord): string => textOf(i.name) || '礼物',

@@ -1,10 +1,16 @@
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
-import { BackpackItemRecord, backpackItemCard, hasActiveBubble, confirmUseText } from './backpack_record';
+import {
+  BackpackItemRecord,
+  backpackItemCard,
+  backpackItemsOf,
+  hasActiveBubble,
+  confirmUseText,
+} from './backpack_record';
 import { addressIdForUse, addressesOf } from './shipping_address_record';
 
 export interface BackpackPageProps {
@@ -51,7 +57,7 @@ export class _BackpackPageState extends ScreenState<BackpackPageProps> {
     let items: BackpackItemRecord[];
     try {
       const answer = await this.widget.client.get('/api/backpack', { signal: ticket.signal });
-      items = mapsOf(isJsonMap(answer) ? answer.items : answer);
+      items = backpackItemsOf(answer);
     } catch (error) {
       if (!ticket.current || !this.mounted || isAbortError(error)) return;
       this.setState(() => (this._loading = false));
