@@ -11,7 +11,6 @@ import { buildSettings } from './core/build_settings';
 import { KestroApp } from './core/kestro_app';
 import { KestroShell } from './shell/kestro_shell';
 import { createStickerCacheManager } from './core/sticker_cache';
-import { appFiles } from './platform/files';
 import { hostTransport } from './platform/host_channel';
 import { pushSdk, WebPush } from './platform/push_sdk';
 import { WebHost } from './platform/web_host';
@@ -33,7 +32,7 @@ async function main(): Promise<void> {
     const host = hostTransport();
     if (host instanceof WebHost) window.__kestroHost = host;
     window.__kestroApiClient = ApiClient;
-    window.__kestroFiles = appFiles();
+    window.__kestroFiles = (await import('./platform/files')).appFiles();
     const push = pushSdk();
     if (push instanceof WebPush) {
       window.__kestroPush = push;

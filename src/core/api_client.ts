@@ -1,4 +1,3 @@
-import { appFiles } from '../platform/files';
 import { abortError } from './abort';
 import { apiPath } from './api_path';
 import { appInForeground, appVersion, privacyAccepted } from './app_globals';
@@ -313,7 +312,8 @@ export class ApiClient {
         name: basename(localPath),
         mimeType: 'audio/mp4',
         path: localPath,
-        bytes: () => appFiles().readBytes(localPath),
+        // The file store loads with the first upload: start-up never needs it.
+        bytes: async () => (await import('../platform/files')).appFiles().readBytes(localPath),
       },
       { purpose: 'chat' },
     );

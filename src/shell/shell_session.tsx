@@ -16,7 +16,6 @@ import { pushPage, showDialog } from '../core/navigator';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { clearProfileCache } from '../profiles/profile_cache';
-import { appFiles } from '../platform/files';
 import { secureStore } from '../platform/secure_store';
 import type { RefreshFeedOptions } from './shell_feed';
 
@@ -226,8 +225,9 @@ export async function clearSession(host: SessionHost): Promise<void> {
   host._sessionUnchecked = false;
   host._api.currentUserId = null;
   host._api.authToken = null;
-  void appFiles()
-    .deleteDirectory('chat_cache', 'appSupport')
+  // The file store stays out of start-up; signing out can wait for it.
+  void import('../platform/files')
+    .then(({ appFiles }) => appFiles().deleteDirectory('chat_cache', 'appSupport'))
     .catch(() => undefined);
   forgetShownImages();
   clearProfileCache();
