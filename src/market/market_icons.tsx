@@ -5,19 +5,22 @@ import { iconSet, iconPaths, iconStroke } from '../core/icons';
 
 const stroke = iconStroke;
 
+/** The shop front: the market and the local services draw the same one. */
+export const storefrontIcon = (
+  <>
+    <path
+      {...stroke}
+      d="M4 9l1.5-5h13L20 9M4 9c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 2 3s2-1.3 2-3c0 1.7 1.3 3 3 3s3-1.3 3-3"
+    />
+    <path {...stroke} d="M5.5 12v8h13v-8M10 20v-5h4v5" />
+  </>
+);
+
 const paths = {
   search: iconPaths.search,
   search_off: iconPaths.search_off,
-  close: <path {...stroke} d="M6 6l12 12M18 6L6 18" />,
-  storefront: (
-    <>
-      <path
-        {...stroke}
-        d="M4 9l1.5-5h13L20 9M4 9c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 2 3s2-1.3 2-3c0 1.7 1.3 3 3 3s3-1.3 3-3"
-      />
-      <path {...stroke} d="M5.5 12v8h13v-8M10 20v-5h4v5" />
-    </>
-  ),
+  close: iconPaths.close,
+  storefront: storefrontIcon,
   shield_warning: (
     <>
       <path {...stroke} d="M12 3l7 3v5c0 4.5-3 8.3-7 10-4-1.7-7-5.5-7-10V6z" />

@@ -1,20 +1,13 @@
 import type { ReactNode } from 'react';
 import { iconSet, iconPaths, iconStroke } from '../core/icons';
+import { storefrontIcon } from './market_icons';
 
 // The local-services screens' line icons on the app's 24 × 24 grid, drawn like core's.
 
 const stroke = iconStroke;
 
 const paths = {
-  storefront: (
-    <>
-      <path
-        {...stroke}
-        d="M4 9l1.5-5h13L20 9M4 9c0 1.7 1.3 3 3 3s3-1.3 3-3c0 1.7 1.3 3 2 3s2-1.3 2-3c0 1.7 1.3 3 3 3s3-1.3 3-3"
-      />
-      <path {...stroke} d="M5.5 12v8h13v-8M10 20v-5h4v5" />
-    </>
-  ),
+  storefront: storefrontIcon,
   star: (
     <path
       fill="currentColor"
