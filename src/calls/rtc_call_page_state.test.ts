@@ -245,9 +245,11 @@ describe('joining and media', () => {
     expect(rtcSpeakerRequest.value).toBeNull();
   });
 
-  it('the peer video starts on the remote view once both are there, for the peer only', async () => {
+  it('the peer video starts on the remote view once both are there, whoever the room says sends it', async () => {
     const call = await inRoom({ video: true });
     call.twin.userVideoAvailable('ks9', true);
+    expect(call.state.remoteVideoAvailable).toBe(true);
+    call.twin.userVideoAvailable('ks9', false);
     expect(call.state.remoteVideoAvailable).toBe(false);
     call.twin.userVideoAvailable('ks2', true);
     expect(call.state.remoteVideoAvailable).toBe(true);
@@ -296,11 +298,6 @@ describe('endings', () => {
     expect(call.state.elapsed.value).toBeGreaterThanOrEqual(7000);
     expect(call.state.ended).toBe(false);
 
-    // Someone else leaving is nobody's business.
-    call.twin.remoteUserLeave('ks9');
-    await flush(6000);
-    expect(call.state.ended).toBe(false);
-
     call.twin.remoteUserLeave('ks2');
     await flush(4999);
     expect(call.state.ended).toBe(false);
@@ -317,13 +314,22 @@ describe('endings', () => {
     expect(call.state.ended).toBe(false);
   });
 
-  it('someone else entering the room neither connects the call nor stops the ring-back', async () => {
-    const call = await inRoom();
-    call.twin.remoteUserEnter('ks9');
-    await flush(100);
-    expect(call.state.connected).toBe(false);
-    expect(call.state.statusText).toBe('正在呼叫…');
-    expect(call.player.ops()).not.toContain('stop');
+  // In a one-to-one room whoever else is there is the peer, also when the
+  // callee's id was missing and the peer's name reads "ks0".
+  it.each([
+    ['the peer', 'ks2'],
+    ['a peer named by nobody', 'ks0'],
+  ])('%s: the other user entering connects the call and stops the ring-back; leaving ends it', async (_, peer) => {
+    const call = await inRoom({ peerRtcUserId: peer });
+    call.twin.remoteUserEnter('ks2');
+    await flush(500);
+    expect(call.state.connected).toBe(true);
+    expect(call.state.statusText).toBe('通话中');
+    expect(call.player.ops()).toContain('stop');
+    call.twin.remoteUserLeave('ks2');
+    await flush(5500);
+    expect(toasts()).toEqual(['对方已离开']);
+    expect(call.service.ends).toEqual([{ reason: 'interrupted' }]);
   });
 
   it('an earlier accepted_at moves the connection time; a later one does not', async () => {

@@ -75,12 +75,6 @@ function messageOf(error: unknown): string {
   return textOf(error);
 }
 
-/** The user id an event of the room names: bare, or under `userId`. */
-function eventUserId(params: unknown): string {
-  if (isJsonMap(params)) return textOf(params.userId);
-  return textOf(params);
-}
-
 /**
  * One one-to-one call from its first frame to its close: permissions, room
  * credentials, room entry and media; the service's call status, the duration,
@@ -198,7 +192,6 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   }
 
   _onRtcListener(type: string, params: unknown): void {
-    const peer = this.widget.peerRtcUserId;
     switch (type) {
       case 'onError': {
         const map = isJsonMap(params) ? params : {};
@@ -211,17 +204,16 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
         void this._onEnterRoom(intOf(result));
         return;
       }
-      // Only the peer counts: anyone else in the room (a second device, a
-      // stale session) must not connect, keep or end this call.
+      // The room is one-to-one: whoever else is in it is the peer. The peer's
+      // own id cannot be the test, as it reads "ks0" when the callee's id was missing.
       case 'onRemoteUserEnterRoom':
-        if (eventUserId(params) === peer) this._onRemoteUserEnter();
+        this._onRemoteUserEnter();
         return;
       case 'onRemoteUserLeaveRoom':
-        if (eventUserId(params) === peer) this._onRemoteUserLeave();
+        this._onRemoteUserLeave();
         return;
       case 'onUserVideoAvailable': {
         void rtcDebugLog(`user video available: ${textOf(params)}`);
-        if (eventUserId(params) !== peer) return;
         const map = isJsonMap(params) ? params : {};
         this._onUserVideoAvailable(map.available === true || map.isAvailable === true);
         return;
