@@ -367,22 +367,33 @@ describe('endings', () => {
     expect(call.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['the network is gone', true],
-    ['the callee never answers', false],
-  ])(
-    'with no connection 60 s after the start (%s) the call ends as a hang-up, with a toast',
-    async (_, offline) => {
-      const call = await inRoom();
-      call.service.pollFails = offline;
-      await flush(call.startedAt + 59_990 - Date.now());
-      expect(call.state.ended).toBe(false);
-      await flush(600);
-      expect(call.service.ends).toEqual([{ reason: 'ended' }]);
-      expect(toasts()).toEqual(['对方暂时无法接听']);
-      expect(call.onClose).toHaveBeenCalledTimes(1);
-    },
-  );
+  it('an unanswered call is left to the service: it rings while the polls say "ringing", "missed" ends it', async () => {
+    const call = await inRoom();
+    await flush(120_000);
+    expect(call.state.ended).toBe(false);
+    expect(call.service.ends).toEqual([]);
+    call.service.call = { id: 7, status: 'missed' };
+    await flush(2500);
+    expect(toasts()).toEqual(['对方暂时无法接听']);
+    expect(call.service.ends).toEqual([]);
+  });
+
+  it('with the service unheard for 60 s and nobody connected, the call ends as a hang-up, with a toast', async () => {
+    const call = await inRoom();
+    call.service.pollFails = true;
+    await flush(40_000);
+    // One answer in between: the minute counts from it.
+    call.service.pollFails = false;
+    await flush(2000);
+    const answeredAt = call.service.polls.at(-1)!;
+    call.service.pollFails = true;
+    await flush(answeredAt + 59_990 - Date.now());
+    expect(call.state.ended).toBe(false);
+    await flush(600);
+    expect(call.service.ends).toEqual([{ reason: 'ended' }]);
+    expect(toasts()).toEqual(['对方暂时无法接听']);
+    expect(call.onClose).toHaveBeenCalledTimes(1);
+  });
 
   it('the duration ticks without redrawing the screen: only what shows the time hears it', async () => {
     const call = await connected();
@@ -570,7 +581,7 @@ describe('failures', () => {
     const call = await connected();
     call.twin.hold('exitRoom');
     call.service.call = { id: 7, status: 'missed' };
-    await flush(2000);
+    await flush(2500);
     call.twin.error(-1, 'late');
     await flush(8000);
     expect(call.state.errorText).toBeNull();

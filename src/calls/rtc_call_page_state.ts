@@ -39,9 +39,10 @@ export const statusPollMs = 2000;
 export const joinWatchdogMs = 20_000;
 export const remoteLeftGraceMs = 5000;
 export const failureCloseMs = 900;
-// With no connection this long after the page starts the call ends: a caller
-// otherwise learns the call is over only from a poll, and with the network gone
-// it would show "正在呼叫…" for ever.
+// A call that is not connected learns its end from the status poll; an
+// unanswered one is the service's to call "missed". Only when no poll has been
+// answered for this long does the call end by itself: with the network gone it
+// would otherwise show "正在呼叫…" for ever.
 export const noConnectionBackstopMs = 60_000;
 const stopRingtoneLimitMs = 2000;
 const postEndLimitMs = 3000;
@@ -145,6 +146,11 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
     void this._startActiveCallService();
     // The call runs in the background too, so its status poll does.
     this._statusPoll = this.poll(() => this._pollCallStatus(), statusPollMs, { background: true });
+    this._armBackstop();
+  }
+
+  private _armBackstop(): void {
+    this._backstop?.();
     this._backstop = this.setTimer(() => void this._onNoConnection(), noConnectionBackstopMs);
   }
 
@@ -403,6 +409,7 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
       return;
     }
     if (!this.mounted || this.ended || !isJsonMap(answer)) return;
+    if (!this.connected) this._armBackstop();
     const status = callStatusOf(answer);
     if (status === 'accepted') {
       void this._stopRingtone();
@@ -529,7 +536,7 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
     if (this.mounted) this._closePage();
   }
 
-  /** Nobody connected within a minute of the start: ends as a hang-up does, with a toast. */
+  /** Neither connected nor a poll answered for a minute: ends as a hang-up does, with a toast. */
   async _onNoConnection(): Promise<void> {
     this._backstop = null;
     if (!this.mounted || this.ended || this.connected) return;
