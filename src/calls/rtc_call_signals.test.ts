@@ -325,7 +325,7 @@ describe('host roads', () => {
     expect(opened()).toHaveLength(1);
   });
 
-  it('"onCallAccepted" for the call the in-app screen rings takes it over: one accept, no "dismissVoipCall"', async () => {
+  it('"onCallAccepted" for the call the in-app screen rings takes it over: one accept, the system screen dismissed', async () => {
     const { signals, service, host } = setup();
     service.records.set(31, ringing(31));
     await voip(host, 'onCallRinging', { callId: 31 });
@@ -337,9 +337,32 @@ describe('host roads', () => {
     await flush(300);
     expect(ringScreens()).toHaveLength(0);
     expect(service.posts('/api/calls/31/accept')).toEqual([{}]);
-    expect(host.callsOf('dismissVoipCall')).toEqual([]);
+    expect(host.callsOf('dismissVoipCall')).toHaveLength(1);
     expect(opened()).toEqual([expect.objectContaining({ callId: 31, roomId: '7031' })]);
   });
+
+  it.each([
+    [
+      'the host screen\'s "decline"',
+      (signals: RtcCallSignals) =>
+        signals._handleAndroidCallAction({ action: 'decline', callJson: '{"callId":31}' }),
+    ],
+    ['"onCallDeclined"', (_: RtcCallSignals, host: WebHost) => voip(host, 'onCallDeclined', { callId: 31 })],
+  ])(
+    'a ring screen that %s removes, with no result, still dismisses the ringing system screen',
+    async (_, remove) => {
+      const { signals, host } = setup();
+      await voip(host, 'onCallRinging', { callId: 31 });
+      const handling = signals._handleIncomingRtcCall({ call_id: 31 });
+      await flush();
+      expect(ringScreen(31)).toBeDefined();
+      await remove(signals, host);
+      await handling;
+      await flush(300);
+      expect(ringScreens()).toHaveLength(0);
+      expect(host.callsOf('dismissVoipCall')).toHaveLength(1);
+    },
+  );
 
   it('the system screen ringing makes the in-app screen silent, and its closing dismisses the system one', async () => {
     const { signals, host } = setup();
@@ -422,6 +445,18 @@ describe('host roads', () => {
     await flush(45_000);
     await signals._pollIncomingRtcCall();
     expect(service.gets('/api/calls/incoming')).toBe(1);
+  });
+
+  it.each([
+    [{ callerName: '阿杰' }, '阿杰'],
+    [{}, '柯澜球友'],
+    [{ callerName: null, caller_name: '旧名' }, '柯澜球友'],
+  ])('"onCallForeground" with %j rings as %s', async (keys, shown) => {
+    const { host } = setup();
+    await voip(host, 'onCallForeground', { callId: 31, ...keys });
+    await flush();
+    const page = ringScreen(31)!.content as { props: { callerName: string; callerAvatar: string } };
+    expect(page.props).toMatchObject({ callerName: shown, callerAvatar: '' });
   });
 
   it('"onCallForeground" rings silently when asked to, and mute and speaker requests pass through', async () => {

@@ -141,8 +141,9 @@ export class RtcCallSignals {
     try {
       const result = await this._ring(shown, silent);
       if (!this.shell.mounted) return;
-      // No result: a host screen took the call over and holds its own screen.
-      if (systemRinging && result !== undefined) void this._dismissVoipCall();
+      // Whatever ended the ring screen, also a host screen that took the call
+      // over, the system screen must stop ringing for it.
+      if (systemRinging) void this._dismissVoipCall();
       if (result === 'accepted') await this._acceptInApp(callId);
       else if (result === 'declined')
         await this.api.postSilent(`/api/calls/${callId}/decline`, {}).catch(() => undefined);
@@ -466,11 +467,13 @@ export class RtcCallSignals {
         return;
       case 'onCallForeground': {
         const read = readIncomingCall(args, incomingCallKeys.systemForeground);
+        // The name and avatar pass as they came: an absent name must reach the
+        // ring screen as absent, which shows the default name.
         const copy: Json = {
           ...args,
           call_id: read.callId,
-          caller_name: textOf(args.callerName),
-          caller_avatar: textOf(args.callerAvatar),
+          caller_name: args.callerName,
+          caller_avatar: args.callerAvatar,
           kind: textOf(args.kind, 'audio'),
         };
         void this._handleIncomingRtcCall(copy, { forceSilent: args.forceSilent === true });
