@@ -116,7 +116,7 @@ test('a video call rings with its own line', async ({ page }) => {
   expect(await requests(page, `^POST /api/calls/${id}/decline$`)).toHaveLength(1);
 });
 
-test('the system call screen: the in-app screen rings silently; answered there or by the host, one accept', async ({
+test('the system call screen: the in-app screen rings silently; answered there or by the host, one accept, the system screen dismissed', async ({
   page,
 }) => {
   await start(page);
@@ -142,6 +142,7 @@ test('the system call screen: the in-app screen rings silently; answered there o
   await expect(ring).toHaveCount(0);
   await expect(callScreen(page)).toBeVisible();
   expect(await requests(page, `^POST /api/calls/${second}/accept$`)).toHaveLength(1);
-  expect(await hostCalls(page, 'dismissVoipCall')).toHaveLength(1);
+  // The host took the call over; its ringing system screen is still dismissed.
+  await expect.poll(() => hostCalls(page, 'dismissVoipCall')).toHaveLength(2);
   expect(await tonePlays(page)).toBe(0);
 });
