@@ -156,7 +156,7 @@ describe('joining and media', () => {
       await flush(1000);
       const elsewhere = call.twin.log.filter((entry) => entry.op !== 'enterRoom');
       expect(JSON.stringify(elsewhere)).not.toContain(secret);
-      const log = (await appFiles().readText(rtcDebugLogFile, 'documents')) ?? '';
+      const log = (await appFiles().readText(rtcDebugLogFile, 'appSupport')) ?? '';
       expect(log).toContain('page init video=');
       expect(log).toContain('onEnterRoom result=12');
       expect(log).not.toContain(secret);
