@@ -5,7 +5,7 @@ import { rtcDebugLog, rtcDebugLogCapBytes, rtcDebugLogFile } from './rtc_debug_l
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
 describe('the call debug log', () => {
-  it('goes to the app\'s own data directory, never the public documents folder, and removes a public one left behind', async () => {
+  it("goes to the app's own data directory, never the public documents folder, and removes a public one left behind", async () => {
     await appFiles().writeText(rtcDebugLogFile, 'old public lines\n', 'documents');
     await rtcDebugLog('page init video=false caller=true');
     await rtcDebugLog('onEnterRoom result=12');
