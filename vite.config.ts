@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, refusedBuild } from './src/core/build_policy.ts';
+import { contentSecurityPolicy, mediaOriginsOf, refusedBuild } from './src/core/build_policy.ts';
 
 const require = createRequire(import.meta.url);
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -41,7 +41,11 @@ function fakeServiceWorker(enabled: boolean): Plugin {
 // The policy goes into the built page only. The dev server is left without one:
 // its hot reload runs an inline module preamble and talks over a websocket, which a
 // policy strict enough to mean anything would refuse.
-function contentSecurityPolicyTag(apiBase: string | undefined, fakeService: boolean): Plugin {
+function contentSecurityPolicyTag(
+  apiBase: string | undefined,
+  mediaOrigins: string[],
+  fakeService: boolean,
+): Plugin {
   return {
     name: 'kestro-content-security-policy',
     apply: 'build',
@@ -52,7 +56,7 @@ function contentSecurityPolicyTag(apiBase: string | undefined, fakeService: bool
           tag: 'meta',
           attrs: {
             'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(apiBase ?? '', { fakeService }),
+            content: contentSecurityPolicy(apiBase ?? '', { fakeService, mediaOrigins }),
           },
           injectTo: 'head-prepend',
         },
@@ -70,8 +74,14 @@ export default defineConfig(({ command, mode }) => {
     const refusal = refusedBuild(mode, env, testModes);
     if (refusal) throw new Error(refusal);
   }
+  // Read here, so a setting that cannot be a policy source stops the dev server and the build alike.
+  const mediaOrigins = mediaOriginsOf(env.VITE_MEDIA_ORIGINS);
   return {
-    plugins: [react(), fakeServiceWorker(fake), contentSecurityPolicyTag(env.VITE_API_BASE_URL, fake)],
+    plugins: [
+      react(),
+      fakeServiceWorker(fake),
+      contentSecurityPolicyTag(env.VITE_API_BASE_URL, mediaOrigins, fake),
+    ],
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
     },

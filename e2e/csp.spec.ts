@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './app';
+import { openApp, startSignedIn, tab } from './app';
 
 // The built page carries its Content-Security-Policy: the app must start, play and
 // save under it, and a script that is not the app's own must not run.
@@ -67,6 +67,37 @@ test('a picture is saved with the watermark drawn in its worker under the policy
     return [0x89, 0x50, 0x4e, 0x47].every((v, i) => saved?.photo.saved[i] === v);
   });
   expect(savedPng).toBe(true);
+  expect(await violations(page)).toEqual([]);
+});
+
+test('media on a second host loads under the policy: a network sticker draws and a voice message plays', async ({
+  page,
+}) => {
+  // Signed storage addresses live on hosts of their own, not the API host.
+  const storage = 'https://oss.kestro-media.example';
+  await startSignedIn(page, 'novice');
+  await openApp(page);
+  await page.evaluate((host) => {
+    const smasher = window.__kestroFake!.actAs('smasher');
+    smasher.sendChatMessage(1, `${host}/media/img/901_120x120.png`, { kind: 'emoji' });
+    smasher.sendChatMessage(1, `${host}/media/audio/tone-1500ms.wav`, { kind: 'audio' });
+  }, storage);
+  await page.evaluate(() =>
+    window.__kestroHost!.fire('kestro/native', 'pushOpen', { data: 'kestro://chat/1' }),
+  );
+  await expect(tab(page, '消息')).toHaveAttribute('aria-selected', 'true');
+  const timeline = page.getByRole('log', { name: '聊天记录' }).last();
+
+  const sticker = timeline.locator('.ks-sticker-image img').last();
+  await expect(sticker).toBeVisible();
+  await expect.poll(() => sticker.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  await timeline.getByRole('button', { name: /^语音/ }).last().click();
+  await expect(page.getByRole('status').filter({ hasText: '正在播放' })).toBeVisible();
+  const fetched = await page.evaluate(
+    () => window.__kestroFake!.requestsTo('/media/audio/tone-1500ms.wav', 'GET').length,
+  );
+  expect(fetched).toBe(1);
   expect(await violations(page)).toEqual([]);
 });
 

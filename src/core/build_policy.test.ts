@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, refusedBuild, validatedApiBase } from './build_policy';
+import {
+  contentSecurityPolicy,
+  mediaOriginsOf,
+  refusedBuild,
+  rtcServiceSources,
+  validatedApiBase,
+} from './build_policy';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -25,7 +31,7 @@ describe('validatedApiBase', () => {
 });
 
 describe('contentSecurityPolicy', () => {
-  it('lets scripts come from the app only and connections go to the app and the service only', () => {
+  it('lets scripts come from the app only and connections go to the app, the service, media and the call service', () => {
     const policy = directives(contentSecurityPolicy('https://svc.example.cn/v2/', { fakeService: false }));
     expect(policy).toEqual({
       'default-src': ["'self'"],
@@ -33,35 +39,85 @@ describe('contentSecurityPolicy', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'https:', 'blob:', 'data:'],
       'media-src': ["'self'", 'https:', 'blob:', 'data:'],
-      'connect-src': ["'self'", 'https://svc.example.cn'],
+      'connect-src': ["'self'", 'https://svc.example.cn', 'https:', ...rtcServiceSources],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });
   });
 
-  it.each<[string, string, boolean, string[]]>([
+  const media = ['https://oss.example.cn', 'https://*.cdn.example.cn'];
+  it.each<[string, string, boolean, string[] | undefined, string[]]>([
     [
       'an http base falls back to the built-in host',
       'http://svc.example.cn',
       false,
-      ["'self'", 'https://api.kestro.example'],
+      undefined,
+      ["'self'", 'https://api.kestro.example', 'https:'],
     ],
-    ['no base configured', '', false, ["'self'", 'https://api.kestro.example']],
+    ['no base configured', '', false, undefined, ["'self'", 'https://api.kestro.example', 'https:']],
     [
       'a base that would break out of the directive',
       'https://a.example; script-src *',
       false,
-      ["'self'", 'https://api.kestro.example'],
+      undefined,
+      ["'self'", 'https://api.kestro.example', 'https:'],
+    ],
+    [
+      'media narrowed to the configured storage hosts',
+      'https://svc.example.cn',
+      false,
+      media,
+      ["'self'", 'https://svc.example.cn', ...media],
     ],
     [
       'a test build also reaches the fake service and pictures drawn in the page',
       'https://svc.example.cn',
       true,
-      ["'self'", 'https://svc.example.cn', 'blob:'],
+      undefined,
+      ["'self'", 'https://svc.example.cn', 'https:', 'blob:'],
     ],
-  ])('%s', (_name, base, fakeService, connect) => {
-    expect(directives(contentSecurityPolicy(base, { fakeService }))['connect-src']).toEqual(connect);
+  ])('%s', (_name, base, fakeService, mediaOrigins, connect) => {
+    const sources = directives(contentSecurityPolicy(base, { fakeService, mediaOrigins }))['connect-src'];
+    expect(sources.filter((source) => !rtcServiceSources.includes(source))).toEqual(connect);
+  });
+
+  it('reaches the call service over https and wss on its own hosts only', () => {
+    const policy = contentSecurityPolicy('', { fakeService: false, mediaOrigins: media });
+    const sources = directives(policy)['connect-src'];
+    expect(sources).toEqual(
+      expect.arrayContaining(['wss://*.rtc.qq.com', 'https://*.cloud-rtc.com', 'https://yun.tim.qq.com']),
+    );
+    // Every source names its host: no bare scheme, no plain http or ws.
+    expect(sources.every((source) => /^('self'|https:\/\/[^/\s]+|wss:\/\/[^/\s]+)$/.test(source))).toBe(true);
+  });
+});
+
+describe('mediaOriginsOf', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['https:']],
+    ['  ', ['https:']],
+    ['https:', ['https:']],
+    [
+      ' https://OSS.Example.cn/, https://*.cdn.example.cn:8443  https://oss.example.cn',
+      ['https://oss.example.cn', 'https://*.cdn.example.cn:8443'],
+    ],
+  ])('%j gives %j', (configured, sources) => {
+    expect(mediaOriginsOf(configured)).toEqual(sources);
+  });
+
+  it.each([
+    'http://oss.example.cn',
+    'https://oss.example.cn/voice/',
+    "https://a.example; script-src 'unsafe-inline'",
+    '*',
+    'https://*',
+    'wss://oss.example.cn',
+    "'unsafe-eval'",
+  ])('%j stops the build with the setting named', (configured) => {
+    expect(() => mediaOriginsOf(`https://ok.example.cn ${configured}`)).toThrow(
+      /^VITE_MEDIA_ORIGINS: .+ not "https:" or an https origin/,
+    );
   });
 });
 

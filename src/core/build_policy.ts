@@ -16,22 +16,79 @@ export function validatedApiBase(configured: string | undefined): string {
   return builtInApiBase;
 }
 
+/** Where media may be fetched from when the build does not say: any https host. */
+export const defaultMediaOrigins = ['https:'] as const;
+
+// An https origin, its host possibly a "*." wildcard, with an optional port: what
+// a policy source may be without widening anything else.
+const httpsOrigin =
+  /^https:\/\/(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/;
+
+/**
+ * The media origins setting as policy sources: "https:" or https origins,
+ * separated by blanks or commas; empty gives the default. Anything else stops
+ * the build, since a silently dropped origin would show as media that never loads.
+ */
+export function mediaOriginsOf(configured: string | undefined): string[] {
+  const entries = (configured ?? '')
+    .split(/[\s,]+/)
+    .map((entry) => entry.trim().toLowerCase().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+  if (entries.length === 0) return [...defaultMediaOrigins];
+  const refused = entries.filter((entry) => entry !== 'https:' && !httpsOrigin.test(entry));
+  if (refused.length > 0) {
+    throw new Error(
+      `VITE_MEDIA_ORIGINS: ${refused.map((entry) => JSON.stringify(entry)).join(', ')} ` +
+        `${refused.length === 1 ? 'is' : 'are'} not "https:" or an https origin such as ` +
+        '"https://media.example.com" or "https://*.example.com".',
+    );
+  }
+  return [...new Set(entries)];
+}
+
+// The call SDK's own hosts, as the service lists them for firewalls: its
+// schedulers and signalling hosts (https and wss; the scheduler names the
+// signalling host of each entry) and its log collectors (https). The media
+// itself flows over WebRTC, which the policy does not govern.
+const rtcSignallingHosts = [
+  '*.rtc.qq.com',
+  '*.rtc.qcloud.com',
+  '*.cloud-rtc.com',
+  '*.cloud-rtc.net',
+  '*.rtc-web.com',
+  '*.rtc-web.io',
+];
+const rtcLogHosts = ['yun.tim.qq.com', '*.my-imcloud.com'];
+
+export const rtcServiceSources = [
+  ...[...rtcSignallingHosts, ...rtcLogHosts].map((host) => `https://${host}`),
+  ...rtcSignallingHosts.map((host) => `wss://${host}`),
+];
+
 export interface PolicyOptions {
   /**
    * A test build: the fake service also answers on the page's own origin, and the
    * component checks hand pictures they draw to the savers as blob: URLs.
    */
   fakeService: boolean;
+  /** Where fetch() may read media from (from `mediaOriginsOf`); the default when left out. */
+  mediaOrigins?: readonly string[];
 }
 
 /**
- * The page's policy: scripts of the app only, connections to the service. Media
- * from the service comes over https from storage hosts the client does not know in
- * advance; players and the image cache also read blob: and data: URLs.
+ * The page's policy: scripts of the app only, connections to the service, to the
+ * media origins and to the call service. Media from the service comes over https
+ * from storage hosts on other origins; players, the image cache, voice messages
+ * and the savers read it with fetch(), and also read blob: and data: URLs.
  */
 export function contentSecurityPolicy(apiBase: string, options: PolicyOptions): string {
   // The app's own files (the watermark's logo) and the service.
-  const connect = ["'self'", new URL(validatedApiBase(apiBase)).origin];
+  const connect = [
+    "'self'",
+    new URL(validatedApiBase(apiBase)).origin,
+    ...(options.mediaOrigins ?? defaultMediaOrigins),
+    ...rtcServiceSources,
+  ];
   if (options.fakeService) connect.push('blob:');
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
