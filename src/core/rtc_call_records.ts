@@ -1,4 +1,5 @@
-import { RtcRole, type RtcEnterRoomParams } from '../platform/rtc_engine';
+import type { RtcEnterRoomParams } from '../platform/rtc_engine';
+import { RtcRole } from '../platform/rtc_engine_values';
 import { intOf, isJsonMap, mapsOf, textOf, type Json } from './json_readers';
 
 // The records that the service and the host exchange with the call code. They

@@ -9,11 +9,13 @@ import { RtcEngineTwin } from './rtc_engine_twin';
 /** Events arrive as a type and either a map or a bare value. */
 export type RtcListener = (type: string, params: unknown) => void;
 
-export const RtcRole = { anchor: 20 } as const;
-export const RtcAppScene = { videoCall: 0, audioCall: 2 } as const;
-export const RtcAudioQuality = { speech: 1 } as const;
-export const RtcVideoStreamType = { big: 0 } as const;
-export const RtcAudioRoute = { speakerphone: 0, earpiece: 1 } as const;
+export {
+  RtcAppScene,
+  RtcAudioQuality,
+  RtcAudioRoute,
+  RtcRole,
+  RtcVideoStreamType,
+} from './rtc_engine_values';
 
 export interface RtcEnterRoomParams {
   sdkAppId: number;
@@ -66,31 +68,55 @@ export interface RtcEngine {
   VideoView: ComponentType<RtcVideoViewProps>;
 }
 
-type WebEngineModule = typeof import('./rtc_engine_web');
-let webEngineModule: Promise<WebEngineModule> | null = null;
-// The browser's loopback stand-in is loaded on the first call, not at start-up.
-const loadWebEngine = () => (webEngineModule ??= import('./rtc_engine_web'));
+/** An engine whose code comes with the first call, so start-up carries none of it. */
+function lazyEngine(load: () => Promise<RtcEngine>): RtcEngine {
+  let loading: Promise<RtcEngine> | null = null;
+  const engine = () =>
+    (loading ??= load().catch((error: unknown) => {
+      // Offline before the first call: the next call fetches it again.
+      loading = null;
+      throw error;
+    }));
 
-function LazyVideoView(props: RtcVideoViewProps) {
-  const [View, setView] = useState<ComponentType<RtcVideoViewProps> | null>(null);
-  useEffect(() => {
-    let live = true;
-    void loadWebEngine().then((module) => {
-      if (live) setView(() => module.webRtcEngine.VideoView);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return View ? createElement(View, props) : createElement('div', { className: props.className });
+  function LazyVideoView(props: RtcVideoViewProps) {
+    const [View, setView] = useState<ComponentType<RtcVideoViewProps> | null>(null);
+    useEffect(() => {
+      let live = true;
+      engine().then(
+        (loaded) => live && setView(() => loaded.VideoView),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    return View ? createElement(View, props) : createElement('div', { className: props.className });
+  }
+
+  return {
+    sharedInstance: async () => {
+      let loaded: RtcEngine;
+      try {
+        loaded = await engine();
+      } catch {
+        return null;
+      }
+      return loaded.sharedInstance();
+    },
+    VideoView: LazyVideoView,
+  };
 }
 
-const lazyWebEngine: RtcEngine = {
-  sharedInstance: async () => (await loadWebEngine()).webRtcEngine.sharedInstance(),
-  VideoView: LazyVideoView,
-};
-
-/** The room service: the in-page loopback in browsers, a scriptable twin under Vitest. */
-export const rtcEngine = facility<RtcEngine>(() =>
-  import.meta.env.MODE === 'test' ? new RtcEngineTwin() : lazyWebEngine,
-);
+/**
+ * The room service: the SDK in production builds; in dev and test builds the
+ * in-page loopback, which the fake service's callee and the page's test controls
+ * script; under Vitest a scriptable twin.
+ */
+export const rtcEngine = facility<RtcEngine>(() => {
+  // Compared with literals, so each build keeps only its own engine's code.
+  if (import.meta.env.MODE === 'test') return new RtcEngineTwin();
+  if (import.meta.env.VITE_FAKE_SERVICE === '1' || import.meta.env.VITE_TEST_HOOKS === '1') {
+    return lazyEngine(async () => (await import('./rtc_engine_web')).webRtcEngine);
+  }
+  return lazyEngine(async () => (await import('./rtc_engine_trtc')).sdkRtcEngine);
+});

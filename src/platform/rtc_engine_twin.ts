@@ -57,7 +57,7 @@
  * fresh numeric id (1, 2, 3 … per twin) once per mount and again for each new
  * `viewKey`.
  */
-import { createElement, useEffect, useRef, useState, type ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type {
   RtcCloud,
   RtcDeviceManager,
@@ -67,6 +67,7 @@ import type {
   RtcVideoViewProps,
 } from './rtc_engine';
 import { RtcOperationScript, type RtcLogEntry } from './rtc_script';
+import { useRtcViewId } from './rtc_view_id';
 
 export type { RtcLogEntry };
 
@@ -246,20 +247,7 @@ export class RtcCloudTwin implements RtcCloud {
 
 function makeVideoView(twin: RtcEngineTwin): ComponentType<RtcVideoViewProps> {
   function TwinVideoView({ viewKey, onViewCreated, className }: RtcVideoViewProps) {
-    const [viewId, setViewId] = useState<number | null>(null);
-    const reported = useRef<{ viewKey: string; viewId: number } | null>(null);
-    const latestCallback = useRef(onViewCreated);
-    useEffect(() => {
-      latestCallback.current = onViewCreated;
-    });
-    useEffect(() => {
-      // Strict mode runs this twice for one view; the view keeps its id.
-      if (reported.current?.viewKey === viewKey) return;
-      const id = twin.takeViewId(viewKey);
-      reported.current = { viewKey, viewId: id };
-      setViewId(id);
-      latestCallback.current(id);
-    }, [viewKey]);
+    const viewId = useRtcViewId(viewKey, onViewCreated, (key) => twin.takeViewId(key));
     return createElement('div', {
       className,
       'data-rtc-view-id': viewId ?? undefined,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import type {
   RtcCloud,
   RtcDeviceManager,
@@ -8,6 +8,7 @@ import type {
   RtcVideoViewProps,
 } from './rtc_engine';
 import { rtcStage, type RtcLoopbackStats, type RtcRoomSink, type RtcRoomSnapshot } from './rtc_stage';
+import { useRtcViewId } from './rtc_view_id';
 
 // The room service as a browser can have it: a real WebRTC loopback inside the
 // page. Each other person in the room is a pair of peer connections: ours sends
@@ -39,26 +40,21 @@ function show(viewId: number | null | undefined, stream: MediaStream | null): vo
 
 function WebVideoView({ viewKey, onViewCreated, className }: RtcVideoViewProps) {
   const ref = useRef<HTMLVideoElement>(null);
-  const made = useRef<{ viewKey: string; viewId: number } | null>(null);
-  const latestCallback = useRef(onViewCreated);
-  useEffect(() => {
-    latestCallback.current = onViewCreated;
-  });
-  useEffect(() => {
-    const video = ref.current;
-    if (!video) return;
-    // Strict mode runs this twice for one view; the view keeps its id.
-    const fresh = made.current?.viewKey !== viewKey;
-    if (fresh) made.current = { viewKey, viewId: nextViewId++ };
-    const viewId = made.current!.viewId;
-    views.set(viewId, video);
-    video.dataset.rtcViewId = String(viewId);
-    attach(video, viewStreams.get(viewId) ?? null);
-    if (fresh) latestCallback.current(viewId);
-    return () => {
-      if (views.get(viewId) === video) views.delete(viewId);
-    };
-  }, [viewKey]);
+  useRtcViewId(
+    viewKey,
+    onViewCreated,
+    () => nextViewId++,
+    (viewId) => {
+      const video = ref.current;
+      if (!video) return;
+      views.set(viewId, video);
+      video.dataset.rtcViewId = String(viewId);
+      attach(video, viewStreams.get(viewId) ?? null);
+      return () => {
+        if (views.get(viewId) === video) views.delete(viewId);
+      };
+    },
+  );
   return (
     <video
       ref={ref}
