@@ -47,22 +47,25 @@ export function mediaOriginsOf(configured: string | undefined): string[] {
 }
 
 // The call SDK's own hosts, as the service lists them for firewalls: its
-// schedulers and signalling hosts (https and wss; the scheduler names the
-// signalling host of each entry) and its log collectors (https). The media
-// itself flows over WebRTC, which the policy does not govern.
-const rtcSignallingHosts = [
-  '*.rtc.qq.com',
-  '*.rtc.qcloud.com',
-  '*.cloud-rtc.com',
-  '*.cloud-rtc.net',
-  '*.rtc-web.com',
-  '*.rtc-web.io',
-];
-const rtcLogHosts = ['yun.tim.qq.com', '*.my-imcloud.com'];
-
+// schedulers and signalling hosts, over https and wss (the scheduler names the
+// signalling host of each entry), and its log collectors, over https. The media
+// itself flows over WebRTC, which the policy does not govern. Written out whole,
+// so that the app, which reads this module for its base URL, carries none of it.
 export const rtcServiceSources = [
-  ...[...rtcSignallingHosts, ...rtcLogHosts].map((host) => `https://${host}`),
-  ...rtcSignallingHosts.map((host) => `wss://${host}`),
+  'https://*.rtc.qq.com',
+  'https://*.rtc.qcloud.com',
+  'https://*.cloud-rtc.com',
+  'https://*.cloud-rtc.net',
+  'https://*.rtc-web.com',
+  'https://*.rtc-web.io',
+  'https://yun.tim.qq.com',
+  'https://*.my-imcloud.com',
+  'wss://*.rtc.qq.com',
+  'wss://*.rtc.qcloud.com',
+  'wss://*.cloud-rtc.com',
+  'wss://*.cloud-rtc.net',
+  'wss://*.rtc-web.com',
+  'wss://*.rtc-web.io',
 ];
 
 export interface PolicyOptions {
