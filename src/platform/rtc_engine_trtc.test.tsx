@@ -323,6 +323,8 @@ describe('views', () => {
     await cloud.startRemoteView('ks2', 0, ids['rtc-remote']);
     expect(fake.ops('startRemoteVideo')).toEqual([]);
     fake.publish('ks2', true);
+    await settle();
+    expect(fake.playing.get('ks2')).toBe(element('rtc-remote'));
     // The screen asks again when it hears the video: one player all the same.
     await cloud.startRemoteView('ks2', 0, ids['rtc-remote']);
     await settle();
