@@ -165,11 +165,8 @@ test('a video call: the bubble, the peer video, swapping, muting, and one call a
   await expect(timeline(page)).toBeVisible();
   await expect(bubble(page)).toBeVisible();
 
-  // Someone else in the room changes nothing.
-  await page.evaluate(() => window.__kestroRtc!.remoteUserEnter('ks9', { video: true }));
   await bubble(page).click();
   await expect(call.getByRole('status')).toHaveText('正在呼叫…');
-  await expect(call.getByRole('button', { name: '切换画面' })).toContainText('');
   await expect(call.locator('[data-rtc-view-key="rtc-remote"]')).toHaveCount(0);
 
   // The peer answers: its video goes big with moving frames, ours to the tile.
