@@ -26,7 +26,9 @@ vi.mock('../core/rtc_call_overlay', async (original) => ({
 }));
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
-const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const flush = async (ms = 0) => {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+};
 
 class Service {
   call: Json = { id: 7, status: 'ringing' };
