@@ -372,9 +372,12 @@ describe('the device manager', () => {
     fake.microphones = microphones;
     await entered();
     await cloud.startLocalAudio(1);
-    const set = cloud.getDeviceManager().setAudioRoute(route);
-    if (refusal) await expect(set).rejects.toThrow(refusal);
-    else await set;
+    // Set three times, as the screens do: the microphone changes once.
+    for (let i = 0; i < 3; i++) {
+      const set = cloud.getDeviceManager().setAudioRoute(route);
+      if (refusal) await expect(set).rejects.toThrow(refusal);
+      else await set;
+    }
     expect(fake.ops('updateLocalAudio')).toEqual(microphoneId ? [[{ option: { microphoneId } }]] : []);
   });
 

@@ -233,6 +233,8 @@ export class TrtcCloud implements RtcCloud {
   /** The camera the running preview uses. */
   private frontCameraApplied = true;
   private microphoneId: string | null = null;
+  /** The microphone the running capture uses, or null for the default. */
+  private microphoneIdApplied: string | null = null;
   private remoteVideoMuted = false;
 
   constructor(
@@ -374,6 +376,7 @@ export class TrtcCloud implements RtcCloud {
     this.mutedApplied = false;
     this.remoteVideoMuted = false;
     this.microphoneId = null;
+    this.microphoneIdApplied = null;
     await this.client.exitRoom();
     if (wasIn) this.emit('onExitRoom', 0);
   }
@@ -386,9 +389,21 @@ export class TrtcCloud implements RtcCloud {
       () => this.client.startLocalAudio({ mute, option }),
       async () => {},
     );
-    if (started) this.mutedApplied = mute;
-    // Muted or unmuted while the microphone started.
+    if (started) {
+      this.mutedApplied = mute;
+      this.microphoneIdApplied = option.microphoneId ?? null;
+    }
+    // Muted, unmuted or routed while the microphone started.
     if (this.microphone.isOn && this.mutedApplied !== this.muted) await this.applyMute();
+    if (this.microphone.isOn) await this.applyMicrophone();
+  }
+
+  private async applyMicrophone(): Promise<void> {
+    const microphoneId = this.microphoneId;
+    // Each change captures anew, and the screens set a route three times in a row.
+    if (microphoneId === null || microphoneId === this.microphoneIdApplied) return;
+    await this.client.updateLocalAudio({ option: { microphoneId } });
+    this.microphoneIdApplied = microphoneId;
   }
 
   async stopLocalAudio(): Promise<void> {
@@ -507,9 +522,7 @@ export class TrtcCloud implements RtcCloud {
       throw new Error(speaker ? '无法切换到扬声器' : '此设备无法切换到听筒');
     }
     this.microphoneId = wanted.deviceId;
-    if (this.microphone.isOn) {
-      await this.client.updateLocalAudio({ option: { microphoneId: wanted.deviceId } });
-    }
+    if (this.microphone.isOn) await this.applyMicrophone();
   }
 
   private async switchCamera(frontCamera: boolean): Promise<void> {
