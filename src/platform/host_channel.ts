@@ -1,36 +1,11 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { MissingPluginException, PlatformException } from './host_errors';
 import type { StandardMethodCodec } from './message_codec';
 import { facility } from './registry';
 import { WebHost } from './web_host';
 
-/** A host method that the host does not have. */
-export class MissingPluginException extends Error {
-  constructor(method: string, channel: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginException';
-  }
-
-  override toString(): string {
-    return `MissingPluginException(${this.message})`;
-  }
-}
-
-/** The host ran the method and reported an error. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: unknown = null,
-  ) {
-    super(message);
-    this.name = 'PlatformException';
-  }
-
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message})`;
-  }
-}
+export { MissingPluginException, PlatformException } from './host_errors';
 
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
