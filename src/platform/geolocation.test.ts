@@ -10,7 +10,10 @@ vi.mock('@capacitor/geolocation', () => {
     getCurrentPosition: async () => ({ coords: { latitude: 31.23, longitude: 121.47 } }),
   };
   return {
-    Geolocation: new Proxy({}, { get: (_, prop) => methods[String(prop)] ?? (() => new Promise(() => undefined)) }),
+    Geolocation: new Proxy(
+      {},
+      { get: (_, prop) => methods[String(prop)] ?? (() => new Promise(() => undefined)) },
+    ),
   };
 });
 

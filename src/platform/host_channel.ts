@@ -1,7 +1,9 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { MissingPluginException, PlatformException } from './host_errors';
 import type { StandardMethodCodec } from './message_codec';
+import { choosePlugin } from './native_plugins';
+import { PhoneHost } from './phone_host';
 import { facility } from './registry';
 import { WebHost } from './web_host';
 
@@ -116,9 +118,11 @@ interface KestroHostPlugin {
   disposePlatformView(options: { id: number }): Promise<void>;
 }
 
+const hostPluginName = 'KestroHost';
+
 const kestroHostPlugin = (() => {
   let plugin: KestroHostPlugin | null = null;
-  return () => (plugin ??= registerPlugin<KestroHostPlugin>('KestroHost'));
+  return () => (plugin ??= registerPlugin<KestroHostPlugin>(hostPluginName));
 })();
 
 /** The Android host, through the app's one Capacitor plugin. */
@@ -161,8 +165,16 @@ class CapacitorHostTransport implements HostTransport {
   }
 }
 
+// On the phone the maintained plugins answer what they cover; the rest is the
+// app's own host plugin's, where the phone has it.
 const transport = facility<HostTransport>(() =>
-  installDispatchers(Capacitor.isNativePlatform() ? new CapacitorHostTransport() : new WebHost()),
+  installDispatchers(
+    choosePlugin<HostTransport>(hostPluginName, {
+      native: () => new PhoneHost(new CapacitorHostTransport()),
+      web: () => new WebHost(),
+      absent: () => new PhoneHost(null),
+    }),
+  ),
 );
 
 export const hostTransport = transport.get;
@@ -229,7 +241,10 @@ class SilentBinaryMessenger implements BinaryMessenger {
 }
 
 const messenger = facility<BinaryMessenger>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorBinaryMessenger() : new SilentBinaryMessenger(),
+  choosePlugin<BinaryMessenger>(hostPluginName, {
+    native: () => new CapacitorBinaryMessenger(),
+    web: () => new SilentBinaryMessenger(),
+  }),
 );
 
 export const binaryMessenger = messenger.get;
@@ -337,9 +352,17 @@ class MissingPlatformViews implements PlatformViews {
 }
 
 const views = facility<PlatformViews>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorPlatformViews() : new MissingPlatformViews(),
+  choosePlugin<PlatformViews>(hostPluginName, {
+    native: () => new CapacitorPlatformViews(),
+    web: () => new MissingPlatformViews(),
+  }),
 );
 
 export const platformViews = views.get;
+
+/** Whether anything can show a host view here: a phone without the host plugin, or a browser without a stand-in, cannot. */
+export function hasPlatformViews(): boolean {
+  return !(platformViews() instanceof MissingPlatformViews);
+}
 
 export const setPlatformViews = views.set;

@@ -60,7 +60,10 @@ describe('where a facility stands with a plugin', () => {
 describe('a lazily loaded plugin', () => {
   it('hands its proxy over in a box, so waiting for it never calls the proxy’s `then`', async () => {
     const proxy = capacitorLikeProxy();
-    const load = lazyPlugin(async () => ({ Plugin: proxy }), (m) => m.Plugin);
+    const load = lazyPlugin(
+      async () => ({ Plugin: proxy }),
+      (m) => m.Plugin,
+    );
     const box = await settlesSoon(load());
     expect(box).not.toBe('still waiting');
     expect((box as { plugin: object }).plugin).toBe(proxy);

@@ -51,7 +51,10 @@ export interface PluginBox<T> {
  * module itself crosses the `await` (a module is no thenable); the proxy is
  * taken out of it only inside the box.
  */
-export function lazyPlugin<M, T>(load: () => Promise<M>, pick: (module: M) => T): () => Promise<PluginBox<T>> {
+export function lazyPlugin<M, T>(
+  load: () => Promise<M>,
+  pick: (module: M) => T,
+): () => Promise<PluginBox<T>> {
   let loading: Promise<PluginBox<T>> | null = null;
   return () => {
     loading ??= load().then(
