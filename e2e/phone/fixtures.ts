@@ -117,8 +117,3 @@ export async function expectNoRawError(page: Page): Promise<void> {
   const shown = await page.locator('body').innerText();
   expect(shown).not.toMatch(rawErrorText);
 }
-
-/** Requests the app made to the fake, by path. */
-export function requestsTo(fake: FakeService, path: string, method?: 'GET' | 'POST') {
-  return fake.requestsTo(path, method);
-}
