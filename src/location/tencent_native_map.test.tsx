@@ -224,7 +224,7 @@ describe('TencentNativeMap on the host', () => {
 });
 
 describe('TencentNativeMap where nothing can show a host view', () => {
-  it.each([
+  it.each<[string, () => (() => void) | void]>([
     ['a browser without the stand-in map', () => setPlatformViews(null)],
     ['a phone whose host lacks the map view', () => dressAsPhone(['Preferences'])],
   ])('%s shows the fallback for a built-in key, and asks the host for no view', async (_, setUp) => {
