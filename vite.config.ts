@@ -90,7 +90,7 @@ export default defineConfig(({ command, mode }) => {
     build: { target: 'es2022', sourcemap: false },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'fake_service/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'fake_service/**/*.test.ts', 'tools/**/*.test.ts'],
       setupFiles: ['src/test_setup.ts'],
       // Labels must show UTC+8 whatever the phone's zone: run every test far from it.
       env: { TZ: 'America/Los_Angeles' },

@@ -13,7 +13,7 @@ import {
 import { rtcGroupCallRunning } from '../core/rtc_call_values';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
-import { MethodChannel } from '../platform/host_channel';
+import { requestRtcPermissions } from '../platform/call_permissions';
 import {
   RtcAppScene,
   RtcAudioQuality,
@@ -31,8 +31,6 @@ export interface GroupVoiceCallPageProps {
   /** Its chat, whose background the call shows. */
   conversationId: number;
 }
-
-const nativeChannel = new MethodChannel('kestro/native');
 
 export const groupTickMs = 1000;
 export const groupRefreshMs = 2000;
@@ -134,8 +132,8 @@ export class _GroupVoiceCallPageState extends ScreenState<GroupVoiceCallPageProp
 
   async _start(): Promise<void> {
     try {
-      const allowed = await nativeChannel.invokeMethod('requestRtcPermissions', false).catch(() => false);
-      if (allowed !== true) throw new GroupCallFailure('请先允许麦克风权限');
+      const allowed = await requestRtcPermissions(false).catch(() => false);
+      if (!allowed) throw new GroupCallFailure('请先允许麦克风权限');
       await this.api.post(`${this.path}/join`, {});
       await this._refreshCall();
       if (!this.mounted || this.closed) return;

@@ -19,6 +19,7 @@ import { rtcDebugLog } from '../core/rtc_debug_log';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { createTonePlayer, type TonePlayer } from '../platform/audio_player';
+import { requestRtcPermissions } from '../platform/call_permissions';
 import { MethodChannel } from '../platform/host_channel';
 import {
   RtcAppScene,
@@ -160,8 +161,7 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   async _start(): Promise<void> {
     const { client, video, caller, roomId } = this.widget;
     try {
-      const allowed = await nativeChannel.invokeMethod<unknown>('requestRtcPermissions', video);
-      if (allowed !== true) {
+      if (!(await requestRtcPermissions(video))) {
         this._fail(`请先允许麦克风${video ? '和摄像头' : ''}权限`);
         return;
       }

@@ -1,5 +1,5 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { hasNativePlugin } from '../platform/native_plugins';
 import { appInForeground, setAppInForeground } from './app_globals';
 import { Observable } from './observable';
 
@@ -39,7 +39,7 @@ class AppLifecycle extends Observable {
   private watch(): () => void {
     // The app starts in front; the lifecycle only reports later changes.
     setAppInForeground(typeof document === 'undefined' || document.visibilityState !== 'hidden');
-    if (Capacitor.isNativePlatform()) {
+    if (hasNativePlugin('App')) {
       const handle = CapacitorApp.addListener('appStateChange', ({ isActive }) =>
         this.report(isActive ? 'resumed' : 'paused'),
       );

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { ReactNode } from 'react';
+import { hasNativePlugin } from '../platform/native_plugins';
 import { Observable } from './observable';
 import { Route, type RouteKind, type RouteObserver, type RouteOptions } from './navigator_route';
 import { afterSplash, splashUp } from './splash_cover';
@@ -8,6 +8,11 @@ import { afterSplash, splashUp } from './splash_cover';
 /** How long a route takes to slide in, and to slide out before it unmounts (see navigator.css). */
 export const routeEnterMs = 260;
 export const routeExitMs = 220;
+
+/** The phone's back button reaches the app through the app plugin; without it, as in a browser, through the history. */
+function backFromPhone(): boolean {
+  return hasNativePlugin('App');
+}
 
 /** A page stack like the platform's: routes above a root that never pops. */
 export class NavigatorController extends Observable {
@@ -128,7 +133,7 @@ export class NavigatorController extends Observable {
     if (this.historyBound || typeof window === 'undefined') return () => {};
     this.historyBound = true;
     let unbind: () => void;
-    if (Capacitor.isNativePlatform()) {
+    if (backFromPhone()) {
       const handle = CapacitorApp.addListener('backButton', () => {
         void this.maybePop().then((popped) => {
           if (!popped) void this.onBackAtRoot();
@@ -168,17 +173,17 @@ export class NavigatorController extends Observable {
 
   /** What the back action does with nothing left to pop; the shell may take it. */
   onBackAtRoot: () => Promise<void> = async () => {
-    if (Capacitor.isNativePlatform()) await CapacitorApp.minimizeApp();
+    if (backFromPhone()) await CapacitorApp.minimizeApp();
   };
 
   private pushHistory(): void {
-    if (!this.historyBound || Capacitor.isNativePlatform()) return;
+    if (!this.historyBound || backFromPhone()) return;
     this.historyDepth++;
     history.pushState({ kestroDepth: this.historyDepth }, '');
   }
 
   private popHistory(): void {
-    if (!this.historyBound || Capacitor.isNativePlatform() || this.historyDepth === 0) return;
+    if (!this.historyBound || backFromPhone() || this.historyDepth === 0) return;
     const state = history.state as { kestroDepth?: number } | null;
     this.historyDepth--;
     // When the browser itself went back, its entry is already gone.

@@ -1,11 +1,11 @@
-import { Preferences } from '@capacitor/preferences';
+import { keyValueStore } from '../platform/key_value_store';
 
 // The key-value store keeps text; each value is written as JSON so that a read
 // can tell a string from a number, a boolean or a list, as the phone's store does.
 // An absent key, or a value of another kind, reads as null: absent is not false.
 
 async function readRaw(key: string): Promise<unknown> {
-  const { value } = await Preferences.get({ key });
+  const { value } = await keyValueStore().get({ key });
   if (value === null) return null;
   try {
     return JSON.parse(value) as unknown;
@@ -16,7 +16,7 @@ async function readRaw(key: string): Promise<unknown> {
 }
 
 function write(key: string, value: unknown): Promise<void> {
-  return Preferences.set({ key, value: JSON.stringify(value) });
+  return keyValueStore().set({ key, value: JSON.stringify(value) });
 }
 
 export const prefs = {
@@ -56,17 +56,17 @@ export const prefs = {
     return write(key, [...value]);
   },
   async containsKey(key: string): Promise<boolean> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await keyValueStore().get({ key });
     return value !== null;
   },
   remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return keyValueStore().remove({ key });
   },
   async keys(prefix = ''): Promise<string[]> {
-    const { keys } = await Preferences.keys();
+    const { keys } = await keyValueStore().keys();
     return keys.filter((k) => k.startsWith(prefix));
   },
   clear(): Promise<void> {
-    return Preferences.clear();
+    return keyValueStore().clear();
   },
 };

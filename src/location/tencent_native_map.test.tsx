@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformViews } from '../platform/host_channel';
 import { installFakeMapTwin, type FakeMapTwin } from '../test_support/fake_map_twin';
+import { dressAsPhone } from '../test_support/phone_platform';
 import { CameraPosition, MapConfig, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
 import {
   TencentNativeMap,
@@ -218,5 +220,22 @@ describe('TencentNativeMap on the host', () => {
     expect(twin.maps.size).toBe(0);
     expect(onMarkerTap).not.toHaveBeenCalled();
     expect(onCameraMoveEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('TencentNativeMap where nothing can show a host view', () => {
+  it.each<[string, () => (() => void) | void]>([
+    ['a browser without the stand-in map', () => setPlatformViews(null)],
+    ['a phone whose host lacks the map view', () => dressAsPhone(['Preferences'])],
+  ])('%s shows the fallback for a built-in key, and asks the host for no view', async (_, setUp) => {
+    const undo = setUp();
+    try {
+      show({ mapConfigured: true });
+      await flush();
+      expect(screen.getByText('静态地图')).toBeTruthy();
+      expect(twin.maps.size).toBe(0);
+    } finally {
+      undo?.();
+    }
   });
 });

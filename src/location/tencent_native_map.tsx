@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { hasPlatformViews } from '../platform/host_channel';
 import { TencentMap } from './tencent_map';
 import { TencentMapMethodChannel, type TencentMapController } from './tencent_map_channel';
 import { Anchor, Bitmap, CameraPosition, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
@@ -169,9 +170,11 @@ function ConfiguredMap(props: TencentNativeMapProps) {
 
 /**
  * The one map view of the app's screens: the map SDK's map kept in step with the
- * given camera and markers, or the caller's fallback when no map is configured.
+ * given camera and markers, or the caller's fallback when no map is configured
+ * or nothing here can show a host view (a built-in key on a phone without the
+ * host's map view).
  */
 export function TencentNativeMap(props: TencentNativeMapProps) {
-  if (!props.mapConfigured) return <>{props.fallback}</>;
+  if (!props.mapConfigured || !hasPlatformViews()) return <>{props.fallback}</>;
   return <ConfiguredMap {...props} />;
 }

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { choosePlugin } from './native_plugins';
 import { openExternalUrl } from './url_launcher';
 import { facility } from './registry';
 
@@ -36,5 +36,8 @@ export class WebUriLauncher implements UriLauncher {
 }
 
 export const uriLauncher = facility<UriLauncher>(() =>
-  Capacitor.isNativePlatform() ? new NativeUriLauncher() : new WebUriLauncher(),
+  choosePlugin<UriLauncher>('AppLauncher', {
+    native: () => new NativeUriLauncher(),
+    web: () => new WebUriLauncher(),
+  }),
 );

@@ -1,5 +1,6 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { appFiles } from './files';
+import { choosePlugin, lazyPlugin } from './native_plugins';
 import { facility } from './registry';
 
 /** How a voice message is recorded. */
@@ -30,42 +31,57 @@ export interface AudioRecorder {
   release(): Promise<void>;
 }
 
-interface KestroAudioRecorderPlugin {
-  hasPermission(): Promise<{ granted?: boolean }>;
-  start(options: { path: string } & AudioRecordingSettings): Promise<void>;
-  stop(): Promise<{ path?: string | null }>;
-  cancel(): Promise<void>;
-  release(): Promise<void>;
-}
+const recorderPlugin = lazyPlugin(
+  () => import('@capgo/capacitor-audio-recorder'),
+  (m) => m.CapacitorAudioRecorder,
+);
 
-function plainPath(path: string): string {
-  return path.startsWith('file://') ? decodeURIComponent(path.slice('file://'.length)) : path;
-}
-
-// The host plugin records AAC-LC into an MP4 container through the phone's
-// MediaRecorder, with the platform's gain control and effects off.
+/**
+ * The phone's MediaRecorder through the recorder plugin: AAC-LC in an MPEG-4
+ * file, mono, from the plain microphone source (no gain control, echo
+ * cancelling or noise suppression), at the asked bit rate and sample rate.
+ * The plugin picks its own file; the take is moved onto the asked path.
+ */
 class NativeAudioRecorder implements AudioRecorder {
-  private readonly plugin = registerPlugin<KestroAudioRecorderPlugin>('KestroAudioRecorder');
+  private path: string | null = null;
 
   async hasPermission(): Promise<boolean> {
-    return (await this.plugin.hasPermission()).granted === true;
+    const { plugin } = await recorderPlugin();
+    if ((await plugin.checkPermissions()).recordAudio === 'granted') return true;
+    return (await plugin.requestPermissions()).recordAudio === 'granted';
   }
 
-  start(path: string, settings: AudioRecordingSettings): Promise<void> {
-    return this.plugin.start({ path: plainPath(path), ...settings });
+  async start(path: string, settings: AudioRecordingSettings): Promise<void> {
+    const { plugin } = await recorderPlugin();
+    await plugin.startRecording({ bitRate: settings.bitRate, sampleRate: settings.sampleRate });
+    this.path = path;
   }
 
   async stop(): Promise<string | null> {
-    const answer = await this.plugin.stop();
-    return typeof answer.path === 'string' ? answer.path : null;
+    const target = this.path;
+    if (target === null) return null;
+    this.path = null;
+    const { plugin } = await recorderPlugin();
+    const { uri } = await plugin.stopRecording();
+    if (!uri) return null;
+    try {
+      await Filesystem.rename({ from: uri, to: target });
+      return target;
+    } catch {
+      // the take stays where the plugin wrote it
+      return uri;
+    }
   }
 
-  cancel(): Promise<void> {
-    return this.plugin.cancel();
+  async cancel(): Promise<void> {
+    if (this.path === null) return;
+    this.path = null;
+    const { plugin } = await recorderPlugin();
+    await plugin.cancelRecording();
   }
 
   release(): Promise<void> {
-    return this.plugin.release();
+    return this.cancel();
   }
 }
 
@@ -207,8 +223,12 @@ function errorOfEvent(event: Event): Error {
   return error instanceof Error ? error : new Error('录音失败');
 }
 
+// Without the plugin the web view records, and asks Android for the microphone.
 const recorders = facility<() => AudioRecorder>(() =>
-  Capacitor.isNativePlatform() ? () => new NativeAudioRecorder() : () => new WebAudioRecorder(),
+  choosePlugin<() => AudioRecorder>('CapacitorAudioRecorder', {
+    native: () => () => new NativeAudioRecorder(),
+    web: () => () => new WebAudioRecorder(),
+  }),
 );
 
 /** A new recorder for one screen. */

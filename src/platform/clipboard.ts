@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
+import { choosePlugin } from './native_plugins';
 import { facility } from './registry';
 
 /** Text copied for the user; `write` rejects when the system refuses it. */
@@ -21,5 +21,8 @@ export class WebClipboard implements TextClipboard {
 }
 
 export const clipboard = facility<TextClipboard>(() =>
-  Capacitor.isNativePlatform() ? new NativeClipboard() : new WebClipboard(),
+  choosePlugin<TextClipboard>('Clipboard', {
+    native: () => new NativeClipboard(),
+    web: () => new WebClipboard(),
+  }),
 );

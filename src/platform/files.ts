@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { choosePlugin } from './native_plugins';
 import { facility } from './registry';
 
 /** The app's own directories; app support holds caches that may be rebuilt. */
@@ -41,6 +41,9 @@ const capacitorDirectory: Record<AppDirectory, Directory> = {
 };
 
 class CapacitorFiles implements AppFiles {
+  /** The phone's plugin (real files, Base64 across the bridge) or its web side in the browser (IndexedDB). */
+  constructor(private readonly native: boolean) {}
+
   async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
     const result = await Filesystem.readFile({
       path,
@@ -67,7 +70,7 @@ class CapacitorFiles implements AppFiles {
     await Filesystem.writeFile({
       path,
       // The browser's store keeps a Blob as it is; the phone's plugin takes Base64.
-      data: Capacitor.isNativePlatform() ? bytesToBase64(bytes) : new Blob([bytes.slice()]),
+      data: this.native ? bytesToBase64(bytes) : new Blob([bytes.slice()]),
       directory: directory ? capacitorDirectory[directory] : undefined,
       recursive: true,
     });
@@ -105,7 +108,7 @@ class CapacitorFiles implements AppFiles {
   async replaceText(path: string, text: string, directory: AppDirectory): Promise<void> {
     // The browser keeps files in IndexedDB, where one write is one transaction and
     // a rename copies the whole file: there the write alone is already all or nothing.
-    if (!Capacitor.isNativePlatform()) return this.writeText(path, text, directory);
+    if (!this.native) return this.writeText(path, text, directory);
     await this.writeText(`${path}.tmp`, text, directory);
     await this.rename(`${path}.tmp`, path, directory);
   }
@@ -221,9 +224,16 @@ export class MemoryFiles implements AppFiles {
   }
 }
 
-// Unit tests run without a file system of any kind: they get one in memory.
+// Unit tests run without a file system of any kind: they get one in memory, as
+// does a phone whose host lacks the plugin (nothing outlives the process there).
 const files = facility<AppFiles>(() =>
-  import.meta.env.MODE === 'test' ? new MemoryFiles() : new CapacitorFiles(),
+  import.meta.env.MODE === 'test'
+    ? new MemoryFiles()
+    : choosePlugin<AppFiles>('Filesystem', {
+        native: () => new CapacitorFiles(true),
+        web: () => new CapacitorFiles(false),
+        absent: () => new MemoryFiles(),
+      }),
 );
 
 export const appFiles = files.get;

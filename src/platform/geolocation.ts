@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { choosePlugin, lazyPlugin } from './native_plugins';
 import { facility } from './registry';
 /** A position in degrees. */
 export interface GeoPosition {
@@ -100,14 +100,16 @@ export function _permissionOf(status: {
 
 // On the phone the location plugin answers; the web view's own geolocation only
 // reports "location services off" there, whatever the switch says.
-class NativeGeolocation implements Geolocation {
-  private plugin() {
-    return import('@capacitor/geolocation').then((m) => m.Geolocation);
-  }
+const locationPlugin = lazyPlugin(
+  () => import('@capacitor/geolocation'),
+  (m) => m.Geolocation,
+);
 
+class NativeGeolocation implements Geolocation {
   async serviceEnabled(): Promise<boolean> {
+    const { plugin } = await locationPlugin();
     try {
-      await (await this.plugin()).checkPermissions();
+      await plugin.checkPermissions();
       return true;
     } catch (error) {
       if ((error as NativeError).code === serviceOffCode) return false;
@@ -116,20 +118,19 @@ class NativeGeolocation implements Geolocation {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return _permissionOf(await (await this.plugin()).checkPermissions());
+    const { plugin } = await locationPlugin();
+    return _permissionOf(await plugin.checkPermissions());
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return _permissionOf(
-      await (await this.plugin()).requestPermissions({ permissions: ['location', 'coarseLocation'] }),
-    );
+    const { plugin } = await locationPlugin();
+    return _permissionOf(await plugin.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
   }
 
   async currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition> {
+    const { plugin } = await locationPlugin();
     try {
-      const position = await (
-        await this.plugin()
-      ).getCurrentPosition({
+      const position = await plugin.getCurrentPosition({
         enableHighAccuracy: options.highAccuracy,
         timeout: options.timeoutMs,
         maximumAge: 0,
@@ -144,10 +145,9 @@ class NativeGeolocation implements Geolocation {
 
   async lastKnownPosition(): Promise<GeoPosition | null> {
     try {
+      const { plugin } = await locationPlugin();
       // The plugin has no last-known call: a cached fix of any age, asked with a short limit.
-      const position = await (
-        await this.plugin()
-      ).getCurrentPosition({
+      const position = await plugin.getCurrentPosition({
         enableHighAccuracy: false,
         timeout: 1000,
         maximumAge: Number.MAX_SAFE_INTEGER,
@@ -160,7 +160,10 @@ class NativeGeolocation implements Geolocation {
 }
 
 const service = facility<Geolocation>(() =>
-  Capacitor.isNativePlatform() ? new NativeGeolocation() : new WebGeolocation(),
+  choosePlugin<Geolocation>('Geolocation', {
+    native: () => new NativeGeolocation(),
+    web: () => new WebGeolocation(),
+  }),
 );
 
 export const geolocation = service.get;

@@ -1,8 +1,10 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { pluginRoad } from './native_plugins';
 
 // Feedback is a nicety: a phone without it, or a browser, simply stays still.
 
 export async function mediumImpact(): Promise<void> {
+  if (pluginRoad('Haptics') === 'absent') return;
   try {
     await Haptics.impact({ style: ImpactStyle.Medium });
   } catch {
@@ -11,6 +13,7 @@ export async function mediumImpact(): Promise<void> {
 }
 
 export async function selectionClick(): Promise<void> {
+  if (pluginRoad('Haptics') === 'absent') return;
   try {
     await Haptics.selectionChanged();
   } catch {

@@ -1,36 +1,13 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { MissingPluginException, PlatformException } from './host_errors';
 import type { StandardMethodCodec } from './message_codec';
+import { choosePlugin } from './native_plugins';
+import { PhoneHost } from './phone_host';
 import { facility } from './registry';
 import { WebHost } from './web_host';
 
-/** A host method that the host does not have. */
-export class MissingPluginException extends Error {
-  constructor(method: string, channel: string) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
-    this.name = 'MissingPluginException';
-  }
-
-  override toString(): string {
-    return `MissingPluginException(${this.message})`;
-  }
-}
-
-/** The host ran the method and reported an error. */
-export class PlatformException extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: unknown = null,
-  ) {
-    super(message);
-    this.name = 'PlatformException';
-  }
-
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message})`;
-  }
-}
+export { MissingPluginException, PlatformException } from './host_errors';
 
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
@@ -141,9 +118,11 @@ interface KestroHostPlugin {
   disposePlatformView(options: { id: number }): Promise<void>;
 }
 
+const hostPluginName = 'KestroHost';
+
 const kestroHostPlugin = (() => {
   let plugin: KestroHostPlugin | null = null;
-  return () => (plugin ??= registerPlugin<KestroHostPlugin>('KestroHost'));
+  return () => (plugin ??= registerPlugin<KestroHostPlugin>(hostPluginName));
 })();
 
 /** The Android host, through the app's one Capacitor plugin. */
@@ -186,8 +165,16 @@ class CapacitorHostTransport implements HostTransport {
   }
 }
 
+// On the phone the maintained plugins answer what they cover; the rest is the
+// app's own host plugin's, where the phone has it.
 const transport = facility<HostTransport>(() =>
-  installDispatchers(Capacitor.isNativePlatform() ? new CapacitorHostTransport() : new WebHost()),
+  installDispatchers(
+    choosePlugin<HostTransport>(hostPluginName, {
+      native: () => new PhoneHost(new CapacitorHostTransport()),
+      web: () => new WebHost(),
+      absent: () => new PhoneHost(null),
+    }),
+  ),
 );
 
 export const hostTransport = transport.get;
@@ -254,7 +241,10 @@ class SilentBinaryMessenger implements BinaryMessenger {
 }
 
 const messenger = facility<BinaryMessenger>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorBinaryMessenger() : new SilentBinaryMessenger(),
+  choosePlugin<BinaryMessenger>(hostPluginName, {
+    native: () => new CapacitorBinaryMessenger(),
+    web: () => new SilentBinaryMessenger(),
+  }),
 );
 
 export const binaryMessenger = messenger.get;
@@ -362,9 +352,17 @@ class MissingPlatformViews implements PlatformViews {
 }
 
 const views = facility<PlatformViews>(() =>
-  Capacitor.isNativePlatform() ? new CapacitorPlatformViews() : new MissingPlatformViews(),
+  choosePlugin<PlatformViews>(hostPluginName, {
+    native: () => new CapacitorPlatformViews(),
+    web: () => new MissingPlatformViews(),
+  }),
 );
 
 export const platformViews = views.get;
+
+/** Whether anything can show a host view here: a phone without the host plugin, or a browser without a stand-in, cannot. */
+export function hasPlatformViews(): boolean {
+  return !(platformViews() instanceof MissingPlatformViews);
+}
 
 export const setPlatformViews = views.set;

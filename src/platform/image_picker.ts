@@ -1,3 +1,5 @@
+import type { PickedFile } from '@capawesome/capacitor-file-picker';
+import { choosePlugin, lazyPlugin } from './native_plugins';
 import { facility } from './registry';
 
 /** A picked picture: its name, the type the picker declared, and its bytes. */
@@ -91,6 +93,60 @@ export class FileInputImagePicker implements ImagePicker, MediaPicker {
   }
 }
 
+const filePicker = lazyPlugin(
+  () => import('@capawesome/capacitor-file-picker'),
+  (m) => m.FilePicker,
+);
+
+/** A file the phone's picker left in place: read through the web view's own server, never across the bridge. */
+function pickedFromPlugin(file: PickedFile): PickedImage {
+  const url = file.webPath ?? file.path ?? '';
+  return {
+    name: file.name,
+    mimeType: file.mimeType || null,
+    path: file.path,
+    bytes: async () => {
+      const answer = await fetch(url);
+      if (!answer.ok) throw new Error(`读取文件失败（${answer.status}）`);
+      return new Uint8Array(await answer.arrayBuffer());
+    },
+    length: () => Promise.resolve(file.size),
+  };
+}
+
+function pickCancelled(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /canceled/i.test(message);
+}
+
+/**
+ * The system photo picker through the file-picker plugin: pictures and videos
+ * come with a path, so a video can be compressed before it is sent. Photos
+ * taken with the camera and single pictures keep the file chooser.
+ */
+class PhonePicker extends FileInputImagePicker {
+  override async pickMultipleMedia(_options: PickImageOptions = {}): Promise<PickedImage[]> {
+    try {
+      const { plugin } = await filePicker();
+      return (await plugin.pickMedia({ readData: false })).files.map(pickedFromPlugin);
+    } catch (error) {
+      if (pickCancelled(error)) return [];
+      throw error;
+    }
+  }
+
+  override async pickVideo(): Promise<PickedImage | null> {
+    try {
+      const { plugin } = await filePicker();
+      const [file] = (await plugin.pickVideos({ limit: 1, readData: false })).files;
+      return file ? pickedFromPlugin(file) : null;
+    } catch (error) {
+      if (pickCancelled(error)) return null;
+      throw error;
+    }
+  }
+}
+
 const picker = facility<ImagePicker>(() => new FileInputImagePicker());
 
 /** The picker of the process, made at first use. */
@@ -99,7 +155,12 @@ export const imagePicker = picker.get;
 /** Replaces the picker; null makes a fresh one at the next use (tests). */
 export const setImagePicker = picker.set;
 
-const media = facility<MediaPicker>(() => new FileInputImagePicker());
+const media = facility<MediaPicker>(() =>
+  choosePlugin<MediaPicker>('FilePicker', {
+    native: () => new PhonePicker(),
+    web: () => new FileInputImagePicker(),
+  }),
+);
 
 /** The gallery and camera picker of the process, made at first use. */
 export const mediaPicker = media.get;

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { choosePlugin } from './native_plugins';
 import { facility } from './registry';
 
 /** A reading along or about the device's three axes. */
@@ -126,8 +126,16 @@ const pluginMotionEvents: EventSource = (listener) => {
   };
 };
 
+// The motion plugin has no Android side of its own: on most phones the web
+// view's own motion events are what there is.
 const sensors = facility<MotionSensors>(
-  () => new EventMotionSensors(Capacitor.isNativePlatform() ? pluginMotionEvents : windowMotionEvents),
+  () =>
+    new EventMotionSensors(
+      choosePlugin<EventSource>('Motion', {
+        native: () => pluginMotionEvents,
+        web: () => windowMotionEvents,
+      }),
+    ),
 );
 
 export const motionSensors = sensors.get;

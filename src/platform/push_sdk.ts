@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { choosePlugin } from './native_plugins';
 import { facility } from './registry';
 
 /** The settings the push service is set up with. */
@@ -248,7 +249,39 @@ export class WebPush implements PushSdk {
   }
 }
 
-const sdk = facility<PushSdk>(() => (Capacitor.isNativePlatform() ? new CapacitorPushSdk() : new WebPush()));
+/**
+ * A phone whose host has no push plugin: the set-up is refused, which leaves
+ * push off the way an empty app key does, and everything else does nothing.
+ * The unread poll and the screens' own polls keep the app current.
+ */
+class UnavailablePush implements PushSdk {
+  addEventHandlers(): () => void {
+    return () => undefined;
+  }
+  async setup(): Promise<void> {
+    throw new Error('push service not on this phone');
+  }
+  async setNotificationChannel(): Promise<void> {}
+  async setKeepConnectionInBackground(): Promise<void> {}
+  async getRegistrationID(): Promise<string> {
+    return '';
+  }
+  async resumePush(): Promise<void> {}
+  async stopPush(): Promise<void> {}
+  async setBadge(): Promise<void> {}
+  /** Unknown without the push service: the caller keeps what it knew. */
+  async isNotificationEnabled(): Promise<boolean> {
+    throw new Error('push service not on this phone');
+  }
+}
+
+const sdk = facility<PushSdk>(() =>
+  choosePlugin<PushSdk>('KestroPush', {
+    native: () => new CapacitorPushSdk(),
+    web: () => new WebPush(),
+    absent: () => new UnavailablePush(),
+  }),
+);
 
 /** The push service of this process. */
 export const pushSdk = sdk.get;

@@ -1,5 +1,6 @@
+import { keyValueStore } from './key_value_store';
+import { choosePlugin, lazyPlugin } from './native_plugins';
 import { facility } from './registry';
-import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** Where secrets live: the Android Keystore on the phone. */
 export interface SecureStore {
@@ -8,23 +9,50 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-interface KestroSecureStorePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
+const keystorePluginName = 'SecureStorage';
+
+// The package also registers an Android layer of its own in JavaScript, which
+// makes Capacitor call the plugin available once the module has loaded, host
+// or no host. So the module loads only after the choice, on the native road.
+const keystore = lazyPlugin(
+  () => import('@aparajita/capacitor-secure-storage'),
+  (m) => m.SecureStorage,
+);
+
+/** Values sealed with a key of the Android Keystore; the raw item calls keep the text as it is. */
+class KeystoreSecureStore implements SecureStore {
+  async read(key: string): Promise<string | null> {
+    return (await keystore()).plugin.getItem(key);
+  }
+  async write(key: string, value: string): Promise<void> {
+    await (await keystore()).plugin.setItem(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    await (await keystore()).plugin.removeItem(key);
+  }
 }
 
-class NativeSecureStore implements SecureStore {
-  private readonly plugin = registerPlugin<KestroSecureStorePlugin>('KestroSecureStore');
-
+/**
+ * A phone without the keystore plugin keeps the secret as a plain preference
+ * under its own key, JSON-encoded as the typed preferences write it, so the
+ * sign-in code finds it where it looks for a token without a secure store.
+ */
+class PreferenceSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
-    return (await this.plugin.get({ key })).value;
+    const { value } = await keyValueStore().get({ key });
+    if (value === null) return null;
+    try {
+      const decoded: unknown = JSON.parse(value);
+      return typeof decoded === 'string' ? decoded : null;
+    } catch {
+      return value;
+    }
   }
-  write(key: string, value: string): Promise<void> {
-    return this.plugin.set({ key, value });
+  async write(key: string, value: string): Promise<void> {
+    await keyValueStore().set({ key, value: JSON.stringify(value) });
   }
-  delete(key: string): Promise<void> {
-    return this.plugin.remove({ key });
+  async delete(key: string): Promise<void> {
+    await keyValueStore().remove({ key });
   }
 }
 
@@ -44,7 +72,11 @@ class WebSecureStore implements SecureStore {
 }
 
 const store = facility<SecureStore>(() =>
-  Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
+  choosePlugin<SecureStore>(keystorePluginName, {
+    native: () => new KeystoreSecureStore(),
+    web: () => new WebSecureStore(),
+    absent: () => new PreferenceSecureStore(),
+  }),
 );
 
 export const secureStore = store.get;

@@ -1,5 +1,6 @@
+import { registerPlugin } from '@capacitor/core';
+import { choosePlugin } from './native_plugins';
 import { facility } from './registry';
-import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** How a video is compressed; what is not set stays at the compressor's defaults. */
 export interface VideoCompressionSettings {
@@ -86,8 +87,23 @@ export class WebVideoCompressor implements VideoCompressor {
   }
 }
 
+/**
+ * A phone without the host's compressor: no maintained plugin re-encodes to the
+ * upload's bit rate and frame rate with the index at the front, so nothing is
+ * written and the picked file is uploaded as it is.
+ */
+class UnavailableVideoCompressor implements VideoCompressor {
+  async compress(): Promise<VideoCompressionResult> {
+    return { outputPath: null, success: false };
+  }
+}
+
 const compressor = facility<VideoCompressor>(() =>
-  Capacitor.isNativePlatform() ? new NativeVideoCompressor() : new WebVideoCompressor(),
+  choosePlugin<VideoCompressor>('KestroVideoCompressor', {
+    native: () => new NativeVideoCompressor(),
+    web: () => new WebVideoCompressor(),
+    absent: () => new UnavailableVideoCompressor(),
+  }),
 );
 
 /** The compressor of the process, made at first use. */

@@ -4,6 +4,7 @@ import {
   type HostTransport,
   type MethodCallHandler,
 } from './host_channel';
+import { WebWakeLock } from './web_wake_lock';
 
 /** A value, or a function of the call's arguments. */
 type Answer = unknown;
@@ -59,7 +60,7 @@ export class WebHost implements HostTransport {
   keepScreenOn = false;
   private readonly handlers = new Map<string, MethodCallHandler>();
   private answers = new Map<string, Answer>();
-  private wakeLock: { release(): Promise<void> } | null = null;
+  private readonly wakeLock = new WebWakeLock();
 
   constructor() {
     this.reset();
@@ -158,21 +159,8 @@ export class WebHost implements HostTransport {
 
   private async setKeepScreenOn(on: boolean): Promise<null> {
     this.keepScreenOn = on;
-    // Browsers that offer a wake lock get the real thing; it is best effort.
-    try {
-      const wakeLock = (
-        navigator as Navigator & {
-          wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
-        }
-      ).wakeLock;
-      if (on && wakeLock && !this.wakeLock) this.wakeLock = await wakeLock.request('screen');
-      if (!on && this.wakeLock) {
-        await this.wakeLock.release();
-        this.wakeLock = null;
-      }
-    } catch {
-      // no wake lock here
-    }
+    // Browsers that offer a wake lock get the real thing.
+    await this.wakeLock.set(on);
     return null;
   }
 }
