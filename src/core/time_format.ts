@@ -91,7 +91,9 @@ export function chatTimeOf(value: unknown): WallClockTime | null {
     offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
   }
   const fraction = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  return readingOf(written + fraction - offsetMinutes * 60_000 + utc8OffsetMs);
+  // Near the ends of the range of dates the move to UTC+8 can leave it: no time either.
+  const moved = new Date(written + fraction - offsetMinutes * 60_000 + utc8OffsetMs).getTime();
+  return Number.isNaN(moved) ? null : readingOf(moved);
 }
 
 function two(n: number): string {
