@@ -405,4 +405,17 @@ describe('the root overlay', () => {
     expect(screen.queryByText('floating')).toBeNull();
     expect(entry.mounted).toBe(false);
   });
+
+  it('is not there while empty: an empty full-screen layer would stand over every screen', () => {
+    setup();
+    const layer = document.querySelector('.ks-overlay') as HTMLElement;
+    expect(layer.hidden).toBe(true);
+    let entry!: ReturnType<typeof rootOverlay.insert>;
+    act(() => {
+      entry = rootOverlay.insert(<p>floating</p>);
+    });
+    expect(layer.hidden).toBe(false);
+    act(() => entry.remove());
+    expect(layer.hidden).toBe(true);
+  });
 });
