@@ -152,6 +152,20 @@ describe('the bottom bar', () => {
     expect(unreadBadgeText(count)).toBe(text);
   });
 
+  it('holds the four tabs in its tablist, and the publish button beside it', async () => {
+    await startShell();
+    const tabs = screen.getByRole('tablist', { name: '主导航' });
+    // A tablist may hold tabs only: assistive technology announces anything else wrongly.
+    expect(within(tabs).queryAllByRole('button')).toEqual([]);
+    expect(within(tabs).getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual([
+      '首页',
+      '约球',
+      '消息',
+      '我',
+    ]);
+    expect(screen.getByRole('button', { name: '发布' })).toBeTruthy();
+  });
+
   it('shows the unread count of messages and notifications on "消息"', async () => {
     await storeSession(1);
     fake.actAs('novice').setUnread(99, 1);
