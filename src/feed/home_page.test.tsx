@@ -171,7 +171,7 @@ describe('HomePage', () => {
     return render(<HomePage {...props} {...extra} />);
   };
   // With another scope shown, the nearby page lies beside it, hidden from assistive technology.
-  const nearby = () => within(screen.getByRole('tabpanel', { name: '附近', hidden: true }));
+  const nearby = () => within(screen.getByLabelText('附近', { selector: '[role="tabpanel"]' }));
 
   it('an empty page after a failed load says what failed above its reload button', () => {
     page({ loadError: new Error('Connection timed out') });
