@@ -31,7 +31,7 @@ export async function textsCoveredForContrast(page: Page): Promise<string[]> {
         n.any.some((c) => (c.data as { messageKey?: string } | null)?.messageKey === 'bgOverlap'),
       )
       .map((n) => {
-        const over = n.any.flatMap((c) => c.relatedNodes.map((r) => r.target.join(' ')));
+        const over = n.any.flatMap((c) => (c.relatedNodes ?? []).map((r) => r.target.join(' ')));
         return over.length > 0 ? `${n.target.join(' ')} under ${over.join(', ')}` : n.target.join(' ');
       }),
   );

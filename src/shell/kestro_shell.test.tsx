@@ -157,12 +157,11 @@ describe('the bottom bar', () => {
     const tabs = screen.getByRole('tablist', { name: '主导航' });
     // A tablist may hold tabs only: assistive technology announces anything else wrongly.
     expect(within(tabs).queryAllByRole('button')).toEqual([]);
-    expect(within(tabs).getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual([
-      '首页',
-      '约球',
-      '消息',
-      '我',
-    ]);
+    expect(
+      within(tabs)
+        .getAllByRole('tab')
+        .map((t) => t.getAttribute('aria-label')),
+    ).toEqual(['首页', '约球', '消息', '我']);
     expect(screen.getByRole('button', { name: '发布' })).toBeTruthy();
   });
 
