@@ -80,6 +80,8 @@ test.describe('preferences', () => {
 
   test('the dark theme chosen here applies to the screen', async ({ page }) => {
     await page.getByRole('button', { name: /主题外观/ }).click();
+    // The sheet has no title of its own: it is named by its list.
+    await expect(page.getByRole('dialog', { name: '主题外观' })).toBeVisible();
     await page.getByRole('option', { name: /^深色/ }).click();
     await expect(page.getByRole('button', { name: /主题外观/ })).toContainText('深色');
     await expect(page.locator('.ks-app')).toHaveAttribute('data-theme', 'dark');

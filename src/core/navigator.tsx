@@ -158,26 +158,33 @@ const labelledPart =
 /**
  * Without a name a dialog is announced by all it holds, or by nothing. The title
  * may be drawn after the route opens (a lazy screen, a load) or drawn anew, so
- * the link is kept up while the route is shown.
+ * the name is kept up while the route is shown.
  */
 function useNamedByTitle(card: RefObject<HTMLElement | null>, route: Route) {
   const label = route.options.label;
   useEffect(() => {
     const box = card.current;
     if (!box || label) return;
-    const link = () => {
-      const linked = box.getAttribute('aria-labelledby');
-      if (linked && box.querySelector(`[id="${linked}"]`)) return;
-      const title = box.querySelector(routeTitle) ?? box.querySelector(labelledPart);
-      if (!title) {
-        box.removeAttribute('aria-labelledby');
+    const name = () => {
+      const title = box.querySelector(routeTitle);
+      if (title) {
+        if (!title.id) title.id = `ks-route-title-${route.id}`;
+        if (box.getAttribute('aria-labelledby') !== title.id) box.setAttribute('aria-labelledby', title.id);
+        box.removeAttribute('aria-label');
         return;
       }
-      if (!title.id) title.id = `ks-route-title-${route.id}`;
-      box.setAttribute('aria-labelledby', title.id);
+      box.removeAttribute('aria-labelledby');
+      // A list's own label is copied rather than referred to: referred to, a list
+      // is named by its chosen option instead.
+      const part = box.querySelector(labelledPart)?.getAttribute('aria-label');
+      if (part) {
+        if (box.getAttribute('aria-label') !== part) box.setAttribute('aria-label', part);
+      } else {
+        box.removeAttribute('aria-label');
+      }
     };
-    link();
-    const watch = new MutationObserver(link);
+    name();
+    const watch = new MutationObserver(name);
     watch.observe(box, { childList: true, subtree: true });
     return () => watch.disconnect();
   }, [card, label, route.id]);
