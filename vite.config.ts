@@ -85,7 +85,9 @@ export default defineConfig(({ command, mode }) => {
     define: {
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
     },
-    server: { port: 5173, host: true },
+    // The dev server hands out the fake service and the source: loopback only,
+    // unless `--host` asks for more.
+    server: { port: 5173, host: 'localhost' },
     preview: { port: 4173 },
     build: { target: 'es2022', sourcemap: false },
     test: {

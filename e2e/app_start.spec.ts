@@ -153,3 +153,18 @@ for (const { name, stored, dark, scale } of [
     );
   });
 }
+
+test('the start asks for nothing the app does not have, its tab icon included', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(shell(page).first()).toBeVisible();
+  // Without an icon of its own the browser asks for /favicon.ico, which is not there.
+  const icon = await page.locator('head link[rel="icon"]').getAttribute('href');
+  expect(icon).not.toBeNull();
+  const answer = await page.request.get(icon!);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+  expect(missing).toEqual([]);
+});

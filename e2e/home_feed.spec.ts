@@ -44,7 +44,8 @@ const selectedScopes = (page: Page) =>
 
 /** Waits until the home pager has come to rest on a page. */
 async function pagerAt(page: Page, index: number) {
-  const pager = page.getByRole('tabpanel', { name: '关注' }).locator('xpath=..');
+  // The first page is hidden from assistive technology while another one is shown.
+  const pager = page.getByRole('tabpanel', { name: '关注', includeHidden: true }).locator('xpath=..');
   await expect
     .poll(() => pager.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth * 2 * 0 - el.scrollLeft)))
     .toBe(0);

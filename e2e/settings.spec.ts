@@ -80,6 +80,8 @@ test.describe('preferences', () => {
 
   test('the dark theme chosen here applies to the screen', async ({ page }) => {
     await page.getByRole('button', { name: /主题外观/ }).click();
+    // The sheet has no title of its own: it is named by its list.
+    await expect(page.getByRole('dialog', { name: '主题外观' })).toBeVisible();
     await page.getByRole('option', { name: /^深色/ }).click();
     await expect(page.getByRole('button', { name: /主题外观/ })).toContainText('深色');
     await expect(page.locator('.ks-app')).toHaveAttribute('data-theme', 'dark');
@@ -121,6 +123,56 @@ test.describe('preferences', () => {
     await expect(page.getByRole('tablist', { name: '主导航' })).toBeVisible();
     await expect.poll(appScale).toBe('1.15');
   });
+});
+
+test.describe('the call permission dialog', () => {
+  for (const scale of ['1', '1.15']) {
+    test(`at text scale ${scale} shows each status by its mark and keeps every button label on one line`, async ({
+      page,
+    }) => {
+      await startSignedIn(page);
+      await page.addInitScript((s) => localStorage.setItem('CapacitorStorage.kestro_font_scale', s), scale);
+      await openApp(page);
+      await page.evaluate(() =>
+        window.__kestroHost!.setAnswer('kestro/native', 'getCallPermissionStatus', {
+          notifications: true,
+          fullScreen: false,
+          overlay: true,
+        }),
+      );
+      await openFromProfile(page, '个人偏好', '个人偏好');
+      await page.getByRole('button', { name: /来电与通知权限/ }).click();
+      const dialog = page.getByRole('dialog', { name: '来电与通知权限' });
+      await expect(dialog).toBeVisible();
+      await settle(page);
+      await page.screenshot({ path: `${shots}/call-permissions-${scale}.png`, animations: 'disabled' });
+
+      const marks = dialog.getByRole('img');
+      const colours = await marks.evaluateAll((icons) =>
+        icons.map((i) => [i.getAttribute('aria-label'), getComputedStyle(i).color]),
+      );
+      expect(colours).toEqual([
+        ['已开启', 'rgb(31, 169, 122)'],
+        ['未开启', 'rgb(255, 152, 0)'],
+        ['未开启', 'rgb(255, 152, 0)'],
+        ['已开启', 'rgb(31, 169, 122)'],
+      ]);
+
+      for (const label of ['通知设置', '全屏通知', '电池优化', '悬浮窗', '自启动']) {
+        const button = dialog.getByRole('button', { name: label, exact: true });
+        const lines = await button.evaluate((b) => {
+          const range = document.createRange();
+          range.selectNodeContents(b);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        });
+        expect(lines, label).toBe(1);
+      }
+      await dialog.getByRole('button', { name: '悬浮窗', exact: true }).click();
+      await expect(dialog).toBeHidden();
+      const calls = await page.evaluate(() => window.__kestroHost!.calls.map((c) => c.method));
+      expect(calls).toContain('requestOverlayPermission');
+    });
+  }
 });
 
 test.describe('account settings pages', () => {

@@ -61,6 +61,19 @@ describe('ID login', () => {
     expect(closed).toEqual([{ member_id: 'K100', id_login_enabled: false }]);
   });
 
+  it.each<[string, unknown]>([
+    ['a text', 'ok'],
+    ['null', null],
+    ['a list', [{ id_login_enabled: true }]],
+  ])('an answer that is %s is no saved setting: a failure toast, nothing handed back', async (_, body) => {
+    const { s, closed } = page({ member_id: 'K1', id_login_enabled: false });
+    fake.control.failNext('POST /api/profile/login-credentials', { status: 200, body });
+    await s._save();
+    expect(posted('/api/profile/login-credentials')).toHaveLength(1);
+    expect(toasts()).toEqual(['操作失败，请稍后重试']);
+    expect([closed, s.saving]).toEqual([[], false]);
+  });
+
   it('a refusal toasts the service text and keeps the page', async () => {
     const { s, closed } = page({ member_id: 'K1', id_login_enabled: true });
     await s._save();

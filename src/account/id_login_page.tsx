@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import { useRoute } from '../core/navigator';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { TextField } from '../core/text_field';
@@ -51,9 +51,12 @@ export class _IdLoginPageState extends ScreenState<IdLoginPageProps> {
         password: this.password,
         enabled: this.enabled,
       });
+      // The opener merges the answer into the user record; anything but an object
+      // would spread into nonsense keys (a text) or nothing at all (null).
+      if (!isJsonMap(answer)) throw new TypeError('The login credentials answer is not a JSON object');
       if (!this.mounted) return;
       showToast('ID 登录设置已保存');
-      this._close({ ...(answer as Json) });
+      this._close({ ...answer });
     } catch (error) {
       if (this.mounted) showToast(friendlyNetworkError(error));
     } finally {

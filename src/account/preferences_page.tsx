@@ -1,5 +1,5 @@
 import { _callToneChoices } from '../core/call_tones';
-import { Icon } from '../core/icons';
+import { iconSet, iconStroke } from '../core/icons';
 import type { Json } from '../core/json_readers';
 import { KestroFontPreference, type ThemeMode } from '../core/kestro_app';
 import { _messageToneChoices } from '../core/message_tone';
@@ -106,16 +106,46 @@ const permissionButtons: ReadonlyArray<readonly [string, string]> = [
   ['自启动', 'autostart'],
 ];
 
+// Filled marks, so that a granted and a missing permission differ by more than their colour.
+const PermissionMark = iconSet({
+  check_circle: (
+    <>
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path {...iconStroke} stroke="#ffffff" d="M7.5 12.3l3 3 6-6.3" />
+    </>
+  ),
+  warning: (
+    <>
+      <path
+        fill="currentColor"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinejoin="round"
+        d="M12 3L22 20.5H2z"
+      />
+      <path {...iconStroke} stroke="#ffffff" d="M12 9.5v5M12 17.6h.01" />
+    </>
+  ),
+});
+
+const grantedColour = '#1fa97a';
+const missingColour = '#ff9800';
+
 function CallPermissionDialog({ status }: { status: Json }) {
   const route = useRoute();
   return (
     <AlertDialog
       title="来电与通知权限"
-      actions={permissionButtons.map(([text, choice]) => (
-        <TextButton key={choice} onClick={() => route.pop(choice)}>
-          {text}
-        </TextButton>
-      ))}
+      actions={
+        // Five labels do not fit one row of the card: two to a row, each on one line.
+        <div className="ks-settings__permission-actions">
+          {permissionButtons.map(([text, choice]) => (
+            <TextButton key={choice} onClick={() => route.pop(choice)}>
+              {text}
+            </TextButton>
+          ))}
+        </div>
+      }
     >
       {permissionLines.map(([text, key]) => {
         const granted = status[key] === true;
@@ -124,9 +154,9 @@ function CallPermissionDialog({ status }: { status: Json }) {
             <span
               role="img"
               aria-label={granted ? '已开启' : '未开启'}
-              style={{ color: granted ? '#1fa97a' : 'orange', display: 'inline-flex' }}
+              style={{ color: granted ? grantedColour : missingColour, display: 'inline-flex' }}
             >
-              <Icon name={granted ? 'check' : 'help_outline'} size={20} />
+              <PermissionMark name={granted ? 'check_circle' : 'warning'} size={20} />
             </span>
             <span>{text}</span>
           </div>

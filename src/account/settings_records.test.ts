@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KestroFontPreference } from '../core/kestro_app';
 import type { Json } from '../core/json_readers';
-import { chatTimeOf } from '../core/time_format';
 import {
   _eventVisibilityName,
   _timeLabel,
@@ -79,18 +78,30 @@ describe('font size labels', () => {
 });
 
 describe('device sessions', () => {
-  // The suite runs in America/Los_Angeles: the labels still read the UTC+8 clock.
-  const now = chatTimeOf('2026-06-01T12:00:00+08:00')!;
+  // Unlike every other label of the app, a session's time is shown on the device's own clock.
+  const runZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = runZone;
+  });
 
-  it.each<[string, string]>([
-    ['2026-03-05T08:07:00+08:00', '3月5日 08:07'],
-    ['2026-01-01T00:30:00Z', '1月1日 08:30'],
-    ['2025-12-31T23:59:00+08:00', '2025年12月31日 23:59'],
-    ['2025-12-31T16:30:00Z', '1月1日 00:30'],
-    ['昨天', '昨天'],
-    ['', ''],
-  ])('%j shows %j', (text, label) => {
-    expect(_timeLabel(text, now)).toBe(label);
+  it.each<[string, string, string, string]>([
+    ['Asia/Shanghai', '2026-06-01T12:00:00+08:00', '2026-01-01T00:30:00Z', '1月1日 08:30'],
+    ['Asia/Shanghai', '2026-06-01T12:00:00+08:00', '2026-03-05T08:07:00+08:00', '3月5日 08:07'],
+    ['Asia/Shanghai', '2026-06-01T12:00:00+08:00', '2025-12-31T23:59:00+08:00', '2025年12月31日 23:59'],
+    ['Asia/Shanghai', '2026-06-01T12:00:00+08:00', '2025-12-31T16:30:00Z', '1月1日 00:30'],
+    // On a device in Los Angeles the same moments fall on its own clock, a year earlier for some.
+    ['America/Los_Angeles', '2026-06-01T12:00:00-07:00', '2026-01-01T00:30:00Z', '2025年12月31日 16:30'],
+    ['America/Los_Angeles', '2026-06-01T12:00:00-07:00', '2026-03-05T08:07:00+08:00', '3月4日 16:07'],
+    ['America/Los_Angeles', '2026-06-01T12:00:00-07:00', '2026-07-04T09:05:00Z', '7月4日 02:05'],
+    // A time without a zone is the device's own time already.
+    ['America/Los_Angeles', '2026-06-01T12:00:00-07:00', '2026-03-05T08:07:00', '3月5日 08:07'],
+    // The current year is the device's: in Los Angeles it is still 2025 here.
+    ['America/Los_Angeles', '2025-12-31T20:00:00-08:00', '2026-01-01T03:00:00Z', '12月31日 19:00'],
+    ['America/Los_Angeles', '2026-06-01T12:00:00-07:00', '昨天', '昨天'],
+    ['America/Los_Angeles', '2026-06-01T12:00:00-07:00', '', ''],
+  ])('in %s at %s, %j shows %j', (zone, now, text, label) => {
+    process.env.TZ = zone;
+    expect(_timeLabel(text, new Date(now))).toBe(label);
   });
 
   it.each<[Json, Partial<ReturnType<typeof deviceSessionOf>>]>([

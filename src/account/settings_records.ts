@@ -1,6 +1,6 @@
 import { intOf, textOf, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
-import { chatTimeOf, isNewerVersion, wallClockNow, type WallClockTime } from '../core/time_format';
+import { isNewerVersion, localTimeOf } from '../core/time_format';
 
 /** The service's yes: the JSON true, or what reads as the whole number 1. */
 export function isFlagOn(value: unknown): boolean {
@@ -75,14 +75,18 @@ function two(n: number): string {
 }
 
 /**
- * A session time as the app's clock shows it ("3月5日 08:07", with the year when it
- * is not this year's); a text that is no date-time shows as it came.
+ * A session time on the device's own clock ("3月5日 08:07", with the year when it
+ * is not the device's current year): a user checking where the account is signed
+ * in reads their phone's time. A text that is no date-time shows as it came.
  */
-export function _timeLabel(text: string, now: WallClockTime = wallClockNow()): string {
-  const t = chatTimeOf(text);
+export function _timeLabel(text: string, now: Date = new Date()): string {
+  const t = localTimeOf(text);
   if (!t) return text;
-  const date = t.year === now.year ? `${t.month}月${t.day}日` : `${t.year}年${t.month}月${t.day}日`;
-  return `${date} ${two(t.hour)}:${two(t.minute)}`;
+  const year = t.getFullYear();
+  const month = t.getMonth() + 1;
+  const day = t.getDate();
+  const date = year === now.getFullYear() ? `${month}月${day}日` : `${year}年${month}月${day}日`;
+  return `${date} ${two(t.getHours())}:${two(t.getMinutes())}`;
 }
 
 export interface DeviceSessionRecord {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MissingPluginException, PlatformException } from '../platform/host_channel';
 import {
   ApiError,
+  type Json,
   friendlyNetworkError,
   intOf,
   isSessionExpiredMessage,
@@ -29,6 +30,16 @@ describe('intOf', () => {
     [{ a: 1 }, 2, 2],
   ])('intOf(%j, %j) is %j', (value, fallback, expected) => {
     expect(intOf(value, fallback)).toBe(expected);
+  });
+
+  // Digits past the range of a double would read as Infinity, which is no integer.
+  it.each<[string, string]>([
+    ['400 nines', '9'.repeat(400)],
+    ['400 nines below zero', `-${'9'.repeat(400)}`],
+    ['300 hexadecimal digits', `0x${'f'.repeat(300)}`],
+  ])('gives the fallback for %s', (_, text) => {
+    expect(intOf(text, 6)).toBe(6);
+    expect(readableIntOf(text)).toBeNull();
   });
 });
 
@@ -65,6 +76,29 @@ describe('textOf', () => {
     [{ a: 1, b: [2] }, undefined, '{a: 1, b: [2]}'],
   ])('textOf(%j, %j) is %j', (value, fallback, expected) => {
     expect(textOf(value, fallback)).toBe(expected);
+  });
+});
+
+describe('a value nested far deeper than any record', () => {
+  function nested(depth: number, inner: unknown): unknown {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = i % 2 === 0 ? { v: value } : [value];
+    return value;
+  }
+  const cyclic: Json = { id: 1 };
+  cyclic.self = cyclic;
+
+  it.each<[string, unknown]>([
+    ['5,000 levels', nested(5000, 7)],
+    ['a map that holds itself', cyclic],
+  ])('reads as unreadable: %s', (_, value) => {
+    expect(textOf(value, '无')).toBe('无');
+    expect(intOf(value, 6)).toBe(6);
+    expect(readableIntOf(value)).toBeNull();
+  });
+
+  it('still writes out the nesting that records really have', () => {
+    expect(textOf(nested(4, 1))).toBe('[{v: [{v: 1}]}]');
   });
 });
 

@@ -25,14 +25,29 @@ function isPlainMap(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function debugForm(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(debugForm).join(', ')}]`;
-  if (isPlainMap(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${debugForm(v)}`)
-      .join(', ')}}`;
+// No record nests anywhere near this deep; a value that does (or holds itself) is
+// unreadable rather than a reason to run out of stack.
+const deepestReadable = 64;
+
+/** The debug form, or null when the value nests past what a record can. */
+function debugForm(value: unknown, depth: number): string | null {
+  if (!Array.isArray(value) && !isPlainMap(value)) return textOf(value);
+  if (depth >= deepestReadable) return null;
+  const parts: string[] = [];
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const part = debugForm(item, depth + 1);
+      if (part === null) return null;
+      parts.push(part);
+    }
+    return `[${parts.join(', ')}]`;
   }
-  return textOf(value);
+  for (const [k, v] of Object.entries(value)) {
+    const part = debugForm(v, depth + 1);
+    if (part === null) return null;
+    parts.push(`${k}: ${part}`);
+  }
+  return `{${parts.join(', ')}}`;
 }
 
 export function textOf(value: unknown, fallback = ''): string {
@@ -41,7 +56,7 @@ export function textOf(value: unknown, fallback = ''): string {
   if (typeof value === 'number') return String(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value) || isPlainMap(value)) return debugForm(value);
+  if (Array.isArray(value) || isPlainMap(value)) return debugForm(value, 0) ?? fallback;
   if (typeof value === 'symbol') return value.toString();
   return Object.prototype.toString.call(value);
 }
@@ -51,18 +66,20 @@ const hexText = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function intOf(value: unknown, fallback = 0): number {
+  // The text of a map or a list never reads as a number; writing it out is wasted work.
+  if (typeof value === 'object' && value !== null) return fallback;
   const text = textOf(value).trim();
-  if (integerText.test(text)) return Math.trunc(Number(text)) || 0;
-  const hex = hexText.exec(text);
-  if (hex) {
-    const magnitude = parseInt(hex[2], 16);
-    return hex[1] === '-' ? -magnitude : magnitude;
+  let n: number;
+  if (integerText.test(text)) {
+    n = Number(text);
+  } else {
+    const hex = hexText.exec(text);
+    if (hex) n = (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16);
+    else if (numberText.test(text)) n = Number(text);
+    else return fallback;
   }
-  if (numberText.test(text)) {
-    const n = Number(text);
-    if (Number.isFinite(n)) return Math.trunc(n) || 0;
-  }
-  return fallback;
+  // Digits past the range of a double read as Infinity, which is no integer.
+  return Number.isFinite(n) ? Math.trunc(n) || 0 : fallback;
 }
 
 export function mapsOf(value: unknown): Json[] {

@@ -3,7 +3,8 @@ import { intOf, textOf, type Json } from './json_readers';
 // The one allow-list of places that a push, a "kestro://" link or any other
 // target from outside may open. Everything from outside is read here into a
 // closed set of targets; a kind it does not know, or a target whose id is not a
-// whole number of at least 1, becomes the messages centre and nothing else.
+// whole number of at least 1, becomes the messages centre and nothing else (a
+// call or a quick action that cannot be carried out becomes nothing at all).
 
 /** The id of the first key whose value reads as a whole number of at least 1; 0 for none. */
 export function pushIdOf(extras: Json, ...keys: string[]): number {
@@ -89,7 +90,9 @@ export type PushTarget =
    * The fallback: the messages tab with "已打开消息中心". `reload` is false for a
    * known kind that lacks its id, which ends there without reloading the unread count.
    */
-  | { kind: 'messages_centre'; reload: boolean };
+  | { kind: 'messages_centre'; reload: boolean }
+  /** A call without its id, a quick action the app does not have: nothing happens. */
+  | { kind: 'none' };
 
 export interface PushRoute {
   /** The extras the route was read from, with those of the deep link. */
@@ -141,7 +144,7 @@ function targetOf(
   switch (type) {
     case 'quick_action': {
       const action = textOf(extras.action).trim().toLowerCase();
-      return isQuickAction(action) ? { kind: 'quick_action', action } : centre;
+      return isQuickAction(action) ? { kind: 'quick_action', action } : { kind: 'none' };
     }
     case 'user':
       return {
@@ -150,7 +153,7 @@ function targetOf(
         userId: pushIdOf(extras, 'user_id', 'userId'),
       };
     case 'rtc_call':
-      return ids.callId >= 1 ? { kind: 'call', callId: ids.callId } : centre;
+      return ids.callId >= 1 ? { kind: 'call', callId: ids.callId } : { kind: 'none' };
     case 'message':
       return ids.conversationId >= 1
         ? { kind: 'message', conversationId: ids.conversationId, title: textOf(extras.title, '聊天') }

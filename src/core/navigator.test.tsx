@@ -10,7 +10,7 @@ import { NavigatorView, useIsCurrentRoute, useRoute } from './navigator';
 import { NavigatorController } from './navigator_controller';
 import { rootOverlay } from './navigator_overlay';
 import { RouteObserver, type RouteKind } from './navigator_route';
-import { AppBar } from './widgets';
+import { AlertDialog, AppBar } from './widgets';
 
 const fake = withFakeService();
 
@@ -212,6 +212,64 @@ describe('dialogs, sheets and popups over the stack', () => {
   });
 });
 
+describe('the name of a dialog or sheet', () => {
+  function LateTitle() {
+    const [shown, setShown] = useState(false);
+    return shown ? <h2>稍后的标题</h2> : <button onClick={() => setShown(true)}>show title</button>;
+  }
+
+  it.each<[string, RouteKind, ReactNode, string | undefined, string]>([
+    [
+      'a sheet with a heading',
+      'sheet',
+      <div>
+        <h2>选择话题</h2>
+        <button>羽毛球</button>
+      </div>,
+      undefined,
+      '选择话题',
+    ],
+    [
+      'a dialog card with a title',
+      'dialog',
+      <AlertDialog title="清理缓存？">将清除缓存</AlertDialog>,
+      undefined,
+      '清理缓存？',
+    ],
+    [
+      'a sheet that is one labelled list',
+      'sheet',
+      <div role="listbox" aria-label="主题外观">
+        <div role="option" aria-selected>
+          浅色
+        </div>
+      </div>,
+      undefined,
+      '主题外观',
+    ],
+    [
+      'a sheet given a label',
+      'sheet',
+      <div>
+        <h2>标题</h2>
+      </div>,
+      '发布',
+      '发布',
+    ],
+  ])('%s is named by it, not by all it holds', (_, kind, content, label, name) => {
+    setup();
+    act(() => void navigator.push(content, kind, label ? { label } : {}));
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+
+  it('a title drawn after the route opened still names it', async () => {
+    setup();
+    act(() => void navigator.push(<LateTitle />, 'sheet'));
+    fireEvent.click(screen.getByRole('button', { name: 'show title' }));
+    expect(await screen.findByRole('dialog', { name: '稍后的标题' })).toBeTruthy();
+  });
+});
+
 describe('a route that breaks', () => {
   beforeEach(() => {
     setPrivacyAccepted(true);
@@ -346,5 +404,18 @@ describe('the root overlay', () => {
     act(() => entry.remove());
     expect(screen.queryByText('floating')).toBeNull();
     expect(entry.mounted).toBe(false);
+  });
+
+  it('is not there while empty: an empty full-screen layer would stand over every screen', () => {
+    setup();
+    const layer = document.querySelector('.ks-overlay') as HTMLElement;
+    expect(layer.hidden).toBe(true);
+    let entry!: ReturnType<typeof rootOverlay.insert>;
+    act(() => {
+      entry = rootOverlay.insert(<p>floating</p>);
+    });
+    expect(layer.hidden).toBe(false);
+    act(() => entry.remove());
+    expect(layer.hidden).toBe(true);
   });
 });

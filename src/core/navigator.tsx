@@ -11,6 +11,7 @@ import {
   type PointerEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { assignRef } from './dom_events';
 import { NavigatorController } from './navigator_controller';
@@ -148,6 +149,47 @@ function BottomSheet({
   );
 }
 
+// What names a dialog or sheet opened without a label: its title, or else the one
+// labelled list or group it consists of (a sheet of choices has no title of its own).
+const routeTitle = '[data-route-title], h1, h2, h3, h4, h5, h6, [role="heading"]';
+const labelledPart =
+  '[role="listbox"][aria-label], [role="radiogroup"][aria-label], [role="group"][aria-label]';
+
+/**
+ * Without a name a dialog is announced by all it holds, or by nothing. The title
+ * may be drawn after the route opens (a lazy screen, a load) or drawn anew, so
+ * the name is kept up while the route is shown.
+ */
+function useNamedByTitle(card: RefObject<HTMLElement | null>, route: Route) {
+  const label = route.options.label;
+  useEffect(() => {
+    const box = card.current;
+    if (!box || label) return;
+    const name = () => {
+      const title = box.querySelector(routeTitle);
+      if (title) {
+        if (!title.id) title.id = `ks-route-title-${route.id}`;
+        if (box.getAttribute('aria-labelledby') !== title.id) box.setAttribute('aria-labelledby', title.id);
+        box.removeAttribute('aria-label');
+        return;
+      }
+      box.removeAttribute('aria-labelledby');
+      // A list's own label is copied rather than referred to: referred to, a list
+      // is named by its chosen option instead.
+      const part = box.querySelector(labelledPart)?.getAttribute('aria-label');
+      if (part) {
+        if (box.getAttribute('aria-label') !== part) box.setAttribute('aria-label', part);
+      } else {
+        box.removeAttribute('aria-label');
+      }
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(box, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [card, label, route.id]);
+}
+
 /**
  * A dialog, sheet or popup takes the focus when it opens and gives it back to
  * what had it once it closes, unless the user has moved it elsewhere meanwhile.
@@ -191,6 +233,7 @@ function RouteView({
   }`;
   const modal = isModalKind(route.kind);
   const { card, section } = useModalFocus(route, modal);
+  useNamedByTitle(card, route);
   const onBarrier = () => {
     if (route.options.barrierDismissible !== false && route.isCurrent) route.pop();
   };

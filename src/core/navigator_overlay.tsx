@@ -48,8 +48,11 @@ export function OverlayLayer() {
       rootOverlay.hosts--;
     };
   }, []);
+  // An empty layer is hidden: though it takes no touches, a transparent layer over
+  // the whole screen still stands in front of everything for whoever asks what is
+  // drawn where (accessibility checks of contrast, hit tests).
   return (
-    <div className="ks-overlay">
+    <div className="ks-overlay" hidden={rootOverlay.nodes.length === 0}>
       {rootOverlay.nodes.map((e) => (
         <div key={e.id} className="ks-overlay__entry">
           {e.node}

@@ -22,6 +22,27 @@ export class Observable {
 
   protected notifyListeners(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      // One broken listener must not leave the others showing a stale state.
+      try {
+        listener();
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
   }
+}
+
+/**
+ * Hands the error to the page's own error handling (the crash report), as an
+ * uncaught error would have been, without unwinding the notification.
+ */
+function reportListenerError(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') {
+    globalThis.reportError(error);
+    return;
+  }
+  setTimeout(() => {
+    throw error;
+  });
 }

@@ -98,4 +98,22 @@ describe('PageView', () => {
     drag(element, 0);
     expect(onPageChanged.mock.calls).toEqual([[0]]);
   });
+
+  it('leaves only the shown page to touch and to assistive technology, wherever a drag or the owner took it', () => {
+    const { element, turnTo } = pager(1);
+    const shown = () =>
+      [...element.children].map((page) => [
+        page.getAttribute('aria-label'),
+        page.hasAttribute('inert') || page.getAttribute('aria-hidden') === 'true',
+      ]);
+    const only = (label: string) => ['关注', '附近', '热门'].map((name) => [name, name !== label]);
+    expect(shown()).toEqual(only('附近'));
+    // A drag shows its page even before the owner follows it.
+    drag(element, 2 * width);
+    expect(shown()).toEqual(only('热门'));
+    act(() => turnTo(0));
+    expect(shown()).toEqual(only('关注'));
+    expect(element.children[1].hasAttribute('inert')).toBe(true);
+    expect(element.children[1].getAttribute('aria-hidden')).toBe('true');
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './page_view.css';
 
 export interface PageViewProps {
@@ -27,6 +27,13 @@ export function PageView({ page, onPageChanged, labels, children, duration = 260
   const animation = useRef<number | null>(null);
   const onPageRef = useRef(onPageChanged);
   onPageRef.current = onPageChanged;
+  // The page on screen: where the owner sent the pager, or where a drag took it.
+  const [shown, setShown] = useState(page);
+  const [asked, setAsked] = useState(page);
+  if (page !== asked) {
+    setAsked(page);
+    setShown(page);
+  }
 
   useLayoutEffect(() => {
     const element = pager.current;
@@ -45,6 +52,7 @@ export function PageView({ page, onPageChanged, labels, children, duration = 260
       const at = Math.round(element.scrollLeft / width);
       if (at !== reported.current) {
         reported.current = at;
+        setShown(at);
         onPageRef.current?.(at);
       }
     };
@@ -95,8 +103,17 @@ export function PageView({ page, onPageChanged, labels, children, duration = 260
 
   return (
     <div ref={pager} className="ks-page-view">
+      {/* The pages beside the shown one are laid out for the swipe but are not
+          there for anything else: a screen reader's swipe would walk into them. */}
       {children.map((child, i) => (
-        <div key={i} className="ks-page-view__page" role="tabpanel" aria-label={labels[i]}>
+        <div
+          key={i}
+          className="ks-page-view__page"
+          role="tabpanel"
+          aria-label={labels[i]}
+          inert={i !== shown || undefined}
+          aria-hidden={i !== shown || undefined}
+        >
           {child}
         </div>
       ))}

@@ -42,4 +42,20 @@ describe('keepUnchanged', () => {
     expect(next[2]).not.toBe(a);
     expect(next[3]).toBe(other);
   });
+
+  it('matches long lists of records that share or lack an id in time linear in their length', () => {
+    // Chat system lines and drafts come without ids, a deck can repeat one id many times.
+    const count = 20_000;
+    const shown: Json[] = [];
+    for (let i = 0; i < count; i++) shown.push(i % 2 === 0 ? { content: `第${i}条` } : { id: 7, n: i });
+    const next: Json[] = shown.map((r) => structuredClone(r)).reverse();
+    next.push({ content: '新的一条' });
+    const started = performance.now();
+    const kept = keepUnchanged(next, shown);
+    const took = performance.now() - started;
+    expect(kept.slice(0, count).every((r, i) => r === shown[count - 1 - i])).toBe(true);
+    expect(kept[count]).toBe(next[count]);
+    // A quadratic match takes many seconds here; a linear one a few milliseconds.
+    expect(took).toBeLessThan(1500);
+  });
 });

@@ -16,22 +16,32 @@ export function keepUnchanged(next: Json[], shown: readonly Json[]): Json[] {
     if (same) same.push(at);
     else byId.set(id, [at]);
   });
-  const texts = new Map<Json, string>();
-  const textOfShown = (record: Json) => {
-    let text = texts.get(record);
-    if (text === undefined) texts.set(record, (text = JSON.stringify(record)));
-    return text;
+  // Records that share an id (or lack one, as 0) can be many: within an id the
+  // shown places are found by their JSON, each text's places in shown order, so
+  // that a long list costs one lookup per record rather than a scan of the rest.
+  // Only ids that the answer brings get their shown records written out.
+  const byText = new Map<number, Map<string, { places: number[]; next: number }>>();
+  const placesOf = (id: number, text: string) => {
+    let texts = byText.get(id);
+    if (!texts) {
+      texts = new Map();
+      for (const at of byId.get(id) ?? []) {
+        const shownText = JSON.stringify(shown[at]);
+        const same = texts.get(shownText);
+        if (same) same.places.push(at);
+        else texts.set(shownText, { places: [at], next: 0 });
+      }
+      byText.set(id, texts);
+    }
+    return texts.get(text);
   };
-  // A page may repeat a post: each shown place stands in for one new record only.
-  const taken = new Set<number>();
   const kept = next.map((record) => {
-    const places = byId.get(intOf(record.id));
-    if (!places) return record;
-    const text = JSON.stringify(record);
-    const at = places.find((p) => !taken.has(p) && textOfShown(shown[p]) === text);
-    if (at === undefined) return record;
-    taken.add(at);
-    return shown[at];
+    const id = intOf(record.id);
+    if (!byId.has(id)) return record;
+    // A page may repeat a post: each shown place stands in for one new record only.
+    const same = placesOf(id, JSON.stringify(record));
+    if (!same || same.next >= same.places.length) return record;
+    return shown[same.places[same.next++]];
   });
   const unchanged = kept.length === shown.length && kept.every((record, i) => record === shown[i]);
   return unchanged ? (shown as Json[]) : kept;

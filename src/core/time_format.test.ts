@@ -69,6 +69,10 @@ describe('chatTimeOf', () => {
     ['a zone of one digit', '2024-05-01T16:30:00+5'],
     ['a zone word', '2024-05-01T16:30:00 UTC'],
     ['a number', 1714550400],
+    // The last moment a date can hold, pushed past it by the move to UTC+8.
+    ['a moment past the end of dates', '+275760-09-13T00:00:00Z'],
+    ['a moment past the end of dates in a western zone', '+275760-09-12T20:00:00-05:00'],
+    ['a moment before the start of dates', '-271821-04-20T00:00:00+09:00'],
   ])('gives nothing for %s', (_, value) => {
     expect(chatTimeOf(value)).toBeNull();
   });
@@ -108,6 +112,11 @@ describe('displayTime', () => {
     ['an impossible date keeps its day', '2024-02-30', '2024-02-30'],
     ['an hours-only zone read as its instant', '2024-05-01T12:05:00-05', '01:05'],
     ['free text stays', '下午三点', '下午三点'],
+    [
+      'a moment past the end of dates is tidied like any unparsable time',
+      '+275760-09-13T00:00:00Z',
+      '+275760-09-13 00:00:00',
+    ],
   ])('%s', (_, value, label) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);

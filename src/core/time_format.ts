@@ -62,8 +62,16 @@ export function wallClockNow(): WallClockTime {
   return readingOf(Date.now() + utc8OffsetMs);
 }
 
-/** A service time as a UTC+8 wall-clock reading, or null when it is empty or no date-time. */
-export function chatTimeOf(value: unknown): WallClockTime | null {
+interface WrittenTime {
+  /** The written fields on the zone-free axis. */
+  readonly written: number;
+  readonly fields: readonly [number, number, number, number, number, number];
+  readonly fractionMs: number;
+  /** The written zone's offset from UTC, or null when the text has none. */
+  readonly offsetMinutes: number | null;
+}
+
+function writtenTimeOf(value: unknown): WrittenTime | null {
   const text = textOf(value).trim();
   if (text === '') return null;
   const m = isoDateTime.exec(text);
@@ -80,18 +88,48 @@ export function chatTimeOf(value: unknown): WallClockTime | null {
   if (check.year !== year || check.month !== month || check.day !== day || check.hour !== hour) return null;
   if (check.minute !== minute || check.second !== second) return null;
 
-  // Without a zone the text is the UTC+8 wall clock already.
   const zone = m[8];
-  if (zone === undefined) return readingOf(written);
-
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
+  let offsetMinutes: number | null = null;
+  if (zone === 'Z' || zone === 'z') offsetMinutes = 0;
+  else if (zone !== undefined) {
     const digits = zone.replace(':', '');
     const sign = digits.startsWith('-') ? -1 : 1;
     offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
   }
-  const fraction = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  return readingOf(written + fraction - offsetMinutes * 60_000 + utc8OffsetMs);
+  const fractionMs = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  return { written, fields: [year, month, day, hour, minute, second], fractionMs, offsetMinutes };
+}
+
+/** A service time as a UTC+8 wall-clock reading, or null when it is empty or no date-time. */
+export function chatTimeOf(value: unknown): WallClockTime | null {
+  const t = writtenTimeOf(value);
+  if (!t) return null;
+  // Without a zone the text is the UTC+8 wall clock already.
+  if (t.offsetMinutes === null) return readingOf(t.written);
+  // Near the ends of the range of dates the move to UTC+8 can leave it: no time either.
+  const moved = new Date(t.written + t.fractionMs - t.offsetMinutes * 60_000 + utc8OffsetMs).getTime();
+  return Number.isNaN(moved) ? null : readingOf(moved);
+}
+
+/**
+ * A service time on the device's own clock, for the few labels that show the
+ * phone's time rather than UTC+8: a text with a zone is that moment, one without
+ * is the device's wall clock as written. Null when it is empty or no date-time.
+ */
+export function localTimeOf(value: unknown): Date | null {
+  const t = writtenTimeOf(value);
+  if (!t) return null;
+  let local: Date;
+  if (t.offsetMinutes === null) {
+    const [year, month, day, hour, minute, second] = t.fields;
+    local = new Date(0);
+    // setFullYear, unlike the Date constructor, does not move the years 0 to 99 into the 1900s.
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, 0);
+  } else {
+    local = new Date(t.written + t.fractionMs - t.offsetMinutes * 60_000);
+  }
+  return Number.isNaN(local.getTime()) ? null : local;
 }
 
 function two(n: number): string {

@@ -173,7 +173,11 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, children, actions }: AlertDialogProps) {
   return (
     <div className="ks-alert">
-      {title && <div className="ks-alert__title">{title}</div>}
+      {title && (
+        <div className="ks-alert__title" data-route-title="">
+          {title}
+        </div>
+      )}
       {children && <div className="ks-alert__content">{children}</div>}
       {actions && <div className="ks-alert__actions">{actions}</div>}
     </div>

@@ -170,7 +170,8 @@ describe('HomePage', () => {
     const { props } = homeState();
     return render(<HomePage {...props} {...extra} />);
   };
-  const nearby = () => within(screen.getByRole('tabpanel', { name: '附近' }));
+  // With another scope shown, the nearby page lies beside it, hidden from assistive technology.
+  const nearby = () => within(screen.getByLabelText('附近', { selector: '[role="tabpanel"]' }));
 
   it('an empty page after a failed load says what failed above its reload button', () => {
     page({ loadError: new Error('Connection timed out') });

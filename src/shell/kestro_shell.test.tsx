@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { installedVersion } from '../platform/package_info';
 import { secureStore } from '../platform/secure_store';
@@ -27,6 +27,22 @@ class NoResizeObserver {
   disconnect() {}
 }
 
+// The screens the shell opens load their code on first use, which on a busy machine
+// takes longer than any wait for what the shell does; it is loaded before the clock runs.
+beforeAll(async () => {
+  await Promise.all([
+    import('../events/events_page'),
+    import('../conversations/messages_page'),
+    import('../profiles/profile_page'),
+    import('../feed/publish_post_page'),
+    import('../events/event_create_page'),
+    import('../chat/chat_page'),
+    import('../account/login_page'),
+    import('./publish_sheet'),
+    import('../location/header_weather'),
+  ]);
+}, 60_000);
+
 beforeEach(() => {
   vi.stubGlobal('ResizeObserver', NoResizeObserver);
   toast.mockClear();
@@ -34,10 +50,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  vi.unstubAllGlobals();
   pointsClaimableCount.value = 0;
   act(() => rootNavigator.popToRoot());
   await settle();
+  // Unmounted before the stand-ins go, so that late loads do not render without them.
+  cleanup();
+  vi.unstubAllGlobals();
 });
 
 async function storeSession(userId: number): Promise<void> {
@@ -132,6 +150,19 @@ describe('the bottom bar', () => {
     [250, '99+'],
   ])('unread %s shows the badge %j', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text);
+  });
+
+  it('holds the four tabs in its tablist, and the publish button beside it', async () => {
+    await startShell();
+    const tabs = screen.getByRole('tablist', { name: '主导航' });
+    // A tablist may hold tabs only: assistive technology announces anything else wrongly.
+    expect(within(tabs).queryAllByRole('button')).toEqual([]);
+    expect(
+      within(tabs)
+        .getAllByRole('tab')
+        .map((t) => t.getAttribute('aria-label')),
+    ).toEqual(['首页', '约球', '消息', '我']);
+    expect(screen.getByRole('button', { name: '发布' })).toBeTruthy();
   });
 
   it('shows the unread count of messages and notifications on "消息"', async () => {

@@ -273,33 +273,36 @@ export function KestroShell(props: KestroShellProps) {
         </div>
       )}
 
-      <nav className="ks-bottom-bar" role="tablist" aria-label="主导航">
-        <TabLabel index={0} label={labels[0][1]} selected={tab === 0} onTap={state._selectTab} />
-        <TabLabel index={1} label={labels[1][1]} selected={tab === 1} onTap={state._selectTab} />
-        <div className="ks-publish-slot">
-          <button
-            type="button"
-            className="ks-publish-button"
-            aria-label="发布"
-            onClick={() => void state.publishChoice()}
-          >
-            <Icon name="add" size={25} color="#ffffff" />
-          </button>
+      {/* A tablist holds tabs only, so the publish button, which opens a sheet, lies
+          beside it, drawn over the place kept for it in the middle. */}
+      <nav className="ks-bottom-bar">
+        <div className="ks-bottom-bar__tabs" role="tablist" aria-label="主导航">
+          <TabLabel index={0} label={labels[0][1]} selected={tab === 0} onTap={state._selectTab} />
+          <TabLabel index={1} label={labels[1][1]} selected={tab === 1} onTap={state._selectTab} />
+          <div className="ks-publish-slot" aria-hidden="true" />
+          <TabLabel
+            index={3}
+            label={labels[2][1]}
+            selected={tab === 3}
+            onTap={state._selectTab}
+            badge={unreadBadgeText(state._unreadCount)}
+          />
+          <TabLabel
+            index={4}
+            label={labels[3][1]}
+            selected={tab === 4}
+            onTap={state._selectTab}
+            dot={user !== null && (state._hasUpdate || claimable >= 1)}
+          />
         </div>
-        <TabLabel
-          index={3}
-          label={labels[2][1]}
-          selected={tab === 3}
-          onTap={state._selectTab}
-          badge={unreadBadgeText(state._unreadCount)}
-        />
-        <TabLabel
-          index={4}
-          label={labels[3][1]}
-          selected={tab === 4}
-          onTap={state._selectTab}
-          dot={user !== null && (state._hasUpdate || claimable >= 1)}
-        />
+        <button
+          type="button"
+          className="ks-publish-button"
+          aria-label="发布"
+          onClick={() => void state.publishChoice()}
+        >
+          <Icon name="add" size={25} color="#ffffff" />
+        </button>
       </nav>
     </div>
   );

@@ -104,6 +104,10 @@ describe('the router', () => {
     ['a chat without its conversation', { type: 'message' }, [], 3, ['已打开消息中心'], 0],
     ['no type and no id', { title: '你好' }, [], 3, ['已打开消息中心'], 0],
     ['a post link', { deep_link: 'kestro://post/5' }, [['post', 5, 0, 0]], 0, [], 1],
+    // Pushes that ask for something the app cannot do change nothing at all.
+    ['a call without an id', { type: 'rtc_call', caller_name: '杀球王子' }, [], 4, [], 0],
+    ['an unknown quick action', { type: 'quick_action', action: 'delete_account' }, [], 4, [], 0],
+    ['an empty quick action', { type: 'quick_action', action: ' ' }, [], 4, [], 0],
   ])('%s', async (_, extras, screensOpened, tab, shownToasts, reloads) => {
     signedInShell();
     await handlePushOpen(state, { extras });
@@ -111,6 +115,8 @@ describe('the router', () => {
     expect(state._currentTab).toBe(tab);
     expect(toasts()).toEqual(shownToasts);
     expect(unreadLoads()).toBe(reloads);
+    expect(state._handleIncomingRtcCall).not.toHaveBeenCalled();
+    expect(state._runQuickAction).not.toHaveBeenCalled();
   });
 
   it('a call asks the calls code to check that it still rings', async () => {
@@ -305,17 +311,25 @@ describe('the host’s taps and links', () => {
     expect(vi.mocked(state._runQuickAction).mock.calls).toEqual([['points']]);
   });
 
-  it.each([true, false])('a call from outside is checked first (in front: %s)', async (front) => {
+  it('a call tapped on the host goes to the in-app screen in front, unchecked, and to the host’s own behind', async () => {
     signedInShell();
-    setAppInForeground(front);
     state._handleNativePushOpen({ data: 'kestro://call/31' });
-    state._handleNativePushOpen({ extras: { type: 'RTC_CALL', call_id: '32' } });
+    state._handleNativePushOpen({ extras: { type: ' RTC_CALL ', call_id: '32', caller_name: '杀球王子' } });
     expect(vi.mocked(state._handleIncomingRtcCall).mock.calls).toEqual([
-      [{ type: 'rtc_call', call_id: 31 }, { verify: true }],
-      [{ type: 'RTC_CALL', call_id: '32' }, { verify: true }],
+      [{ type: 'rtc_call', call_id: 31 }],
+      [{ type: ' RTC_CALL ', call_id: '32', caller_name: '杀球王子' }],
     ]);
     expect(state._showAndroidIncomingCall).not.toHaveBeenCalled();
-    expect(routes).toEqual([]);
+
+    vi.mocked(state._handleIncomingRtcCall).mockClear();
+    setAppInForeground(false);
+    state._handleNativePushOpen({ extras: { type: 'rtc_call', call_id: 33 } });
+    expect(vi.mocked(state._showAndroidIncomingCall).mock.calls).toEqual([
+      [{ type: 'rtc_call', call_id: 33 }],
+    ]);
+    expect(state._handleIncomingRtcCall).not.toHaveBeenCalled();
+    await routed();
+    expect([routes, opened, toasts()]).toEqual([[], [], []]);
   });
 });
 

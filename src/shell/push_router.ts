@@ -94,10 +94,12 @@ export function handleNativePushOpen(host: PushRouterHost, payload: unknown): vo
   if (Object.keys(extras).length === 0 && data.trim() !== '') extras = extrasFromDeepLink(data);
   if (Object.keys(extras).length > 0) {
     debugLog('[Push] native open: ', extras);
-    const route = pushRouteOf(extras);
-    // A call from outside is never rung unchecked: the service must say it still rings.
-    if (route.target.kind === 'call') {
-      void host._handleIncomingRtcCall({ ...route.extras }, { verify: true });
+    // The host's own call notification: it rings in the app in front and on the
+    // host's incoming-call screen behind, as a received call push does. Accepting
+    // still goes through the service, which refuses a call that no longer rings.
+    if (textOf(extras.type).trim().toLowerCase() === 'rtc_call') {
+      if (appInForeground) void host._handleIncomingRtcCall({ ...extras });
+      else void host._showAndroidIncomingCall({ ...extras });
       return;
     }
   }
@@ -146,6 +148,7 @@ function openMessagesCentre(host: PushRouterHost): void {
 export async function handlePushOpen(host: PushRouterHost, event: Json): Promise<void> {
   const route = pushRouteOf(extrasOf(event));
   const { target } = route;
+  if (target.kind === 'none') return;
   if (target.kind === 'quick_action') {
     await host._runQuickAction(target.action);
     return;

@@ -135,7 +135,10 @@ describe('_initJPush', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     push.answerRegistrationIds([], 'reg-secret');
     buildSettings.debugLogs = false;
-    await shell()._initJPush();
+    const state = shell();
+    // The routing of a received push loads its code lazily, which would outlive the test.
+    vi.spyOn(state, '_handleIncomingMessage').mockImplementation(() => {});
+    await state._initJPush();
     expect(debug).not.toHaveBeenCalled();
     buildSettings.debugLogs = true;
     push.deliverNotification({ extras: { type: 'post', post_id: 5 } });

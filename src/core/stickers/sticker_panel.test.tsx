@@ -48,7 +48,12 @@ function open(overrides: Partial<StickerPanelProps> = {}) {
   return { props, result };
 }
 
-const favoritesPage = () => screen.getByRole('tabpanel', { name: '我收藏的表情' });
+/** The favourites page, turned to first as a user would: the page beside the shown one is out of reach. */
+const favoritesPage = () => {
+  const tab = screen.getByRole('tab', { name: '我收藏的表情' });
+  if (tab.getAttribute('aria-selected') !== 'true') fireEvent.click(tab);
+  return screen.getByRole('tabpanel', { name: '我收藏的表情' });
+};
 const favoriteTiles = () => within(favoritesPage()).queryAllByRole('button', { name: /^收藏的表情/ });
 
 describe('the sticker panel', () => {
