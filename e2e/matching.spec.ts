@@ -284,7 +284,7 @@ test.describe('the snapshot page', () => {
 });
 
 test.describe('faults', () => {
-  test('a failing map-location: its toast, no veil, and the user is switched off again', async ({ page }) => {
+  test('a failing map-location: its toast, no veil, and the user stays discoverable', async ({ page }) => {
     await startSignedIn(page);
     await openApp(page);
     await page.evaluate(() =>
@@ -299,7 +299,8 @@ test.describe('faults', () => {
     const bodies = await page.evaluate(() =>
       window.__kestroFake!.requestsTo('/api/profile/preferences').map((r) => r.body),
     );
-    expect(bodies).toEqual([{ map_discoverable: true }, { map_discoverable: false }]);
+    expect(bodies).toEqual([{ map_discoverable: true }]);
+    expect(await page.evaluate(() => window.__kestroFake!.userById(1)!.map_discoverable)).toBe(true);
   });
 
   for (const failing of [false, true]) {
