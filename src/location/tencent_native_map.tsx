@@ -1,4 +1,5 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { MissingPluginException } from '../platform/host_channel';
 import { TencentMap } from './tencent_map';
 import { TencentMapMethodChannel, type TencentMapController } from './tencent_map_channel';
 import { Anchor, Bitmap, CameraPosition, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
@@ -14,6 +15,8 @@ export interface TencentMapMarkerData {
   anchorX?: number;
   /** Vertical anchor, 1 the bottom edge (the image stands on the point); 1.0 when absent. */
   anchorY?: number;
+  /** What a screen reader says for the marker: what the user sees there (a nickname, "我的位置"). */
+  label?: string;
 }
 
 export interface LatLng {
@@ -33,12 +36,33 @@ export interface TencentNativeMapProps {
   mapConfigured: boolean;
   /** Shown instead of the map when it is not configured. */
   fallback: ReactNode;
+  /**
+   * Raised to ask for the camera at the centre again although the centre itself
+   * is unchanged: the user may have panned away from it since.
+   */
+  cameraRequest?: number;
   className?: string;
 }
 
 const within = 1e-6;
 const anchorXOf = (m: TencentMapMarkerData) => m.anchorX ?? 0.5;
 const anchorYOf = (m: TencentMapMarkerData) => m.anchorY ?? 1.0;
+const labelOf = (m: TencentMapMarkerData) => m.label ?? '';
+
+/** How long one task may spend sending markers before it lets the page go on. */
+export const markerSliceMs = 8;
+/** Labels wait for a burst of markers to end, but never longer than the second figure. */
+export const labelQuietMs = 300;
+export const labelMaxWaitMs = 2000;
+
+/** A marker as the map last heard of it. */
+interface _HeardMarker {
+  latitude: number;
+  longitude: number;
+  icon: Uint8Array | null;
+  anchorX: number;
+  anchorY: number;
+}
 
 // Icons are compared by identity, never by content: a caller that keeps its
 // bytes between renders causes no traffic. The view's offset and length count as
@@ -62,17 +86,23 @@ export function markersChanged(
       Math.abs(a.longitude - b.longitude) > within ||
       !sameIcon(a.iconBytes, b.iconBytes) ||
       anchorXOf(a) !== anchorXOf(b) ||
-      anchorYOf(a) !== anchorYOf(b)
+      anchorYOf(a) !== anchorYOf(b) ||
+      labelOf(a) !== labelOf(b)
     );
   });
 }
 
 class _TencentNativeMapState {
   private controller: TencentMapController | null = null;
-  private markerIds = new Set<string>();
+  /** Each marker as the map last heard of it: a sync sends only what differs. */
+  private heard = new Map<string, _HeardMarker>();
+  private heardLabels = new Map<string, string>();
   /** The camera last asked for by this view or last reported by the map. */
   private lastTarget: LatLng | null = null;
   private lastZoom: number | null = null;
+  private slice: ReturnType<typeof setTimeout> | null = null;
+  private labelTimer: ReturnType<typeof setTimeout> | null = null;
+  private labelsDueBy = 0;
 
   constructor(private view: TencentNativeMapProps) {}
 
@@ -84,7 +114,8 @@ class _TencentNativeMapState {
     if (
       next.latitude !== previous.latitude ||
       next.longitude !== previous.longitude ||
-      next.zoom !== previous.zoom
+      next.zoom !== previous.zoom ||
+      next.cameraRequest !== previous.cameraRequest
     )
       this.moveCamera();
     if (markersChanged(previous.markers, next.markers)) this.syncMarkers();
@@ -97,6 +128,14 @@ class _TencentNativeMapState {
     this.moveCamera();
     this.syncMarkers();
   };
+
+  /** The view has gone: nothing more is sent. */
+  dispose(): void {
+    this.controller = null;
+    if (this.slice) clearTimeout(this.slice);
+    if (this.labelTimer) clearTimeout(this.labelTimer);
+    this.slice = this.labelTimer = null;
+  }
 
   private moveCamera(): void {
     const { latitude, longitude, zoom } = this.view;
@@ -120,19 +159,108 @@ class _TencentNativeMapState {
   private syncMarkers(): void {
     const controller = this.controller;
     if (!controller) return;
-    const channel = TencentMapMethodChannel.instance;
-    const mapId = controller.mapId;
-    const before = this.markerIds;
-    const after = new Set(this.view.markers.map((m) => m.id));
-    for (const id of before) if (!after.has(id)) void channel.removeMarker(id, mapId);
-    this.markerIds = after;
-    for (const m of this.view.markers) {
-      const position = new Position(m.latitude, m.longitude);
-      const icon = m.iconBytes ? new Bitmap(m.iconBytes) : null;
-      const anchor = new Anchor(anchorXOf(m), anchorYOf(m));
-      if (!before.has(m.id)) void channel.addMarker(new Marker(m.id, position, icon, anchor), mapId);
-      else void channel.updateMarker(m.id, new MarkerUpdateOptions(position, icon, anchor), mapId);
+    // A sync still under way is overtaken: what it had sent is in `heard`.
+    if (this.slice) clearTimeout(this.slice);
+    this.slice = null;
+    const wanted = new Set(this.view.markers.map((m) => m.id));
+    for (const id of [...this.heard.keys()]) {
+      if (wanted.has(id)) continue;
+      this.heard.delete(id);
+      this.heardLabels.delete(id);
+      void TencentMapMethodChannel.instance.removeMarker(id, controller.mapId);
     }
+    this.sendMarkersFrom(0);
+  }
+
+  // Each send encodes the marker's picture and crosses to the host at once, so a
+  // hundred of them in one task would hold the page: the list goes out in slices.
+  private sendMarkersFrom(start: number): void {
+    const markers = this.view.markers;
+    const sliceEnd = performance.now() + markerSliceMs;
+    for (let i = start; i < markers.length; i++) {
+      if (i > start && performance.now() > sliceEnd) {
+        this.slice = setTimeout(() => {
+          this.slice = null;
+          this.sendMarkersFrom(i);
+        }, 0);
+        return;
+      }
+      this.sendMarker(markers[i]);
+    }
+    this.scheduleLabels();
+  }
+
+  private sendMarker(m: TencentMapMarkerData): void {
+    const mapId = this.controller!.mapId;
+    const channel = TencentMapMethodChannel.instance;
+    const icon = m.iconBytes ?? null;
+    const next: _HeardMarker = {
+      latitude: m.latitude,
+      longitude: m.longitude,
+      icon,
+      anchorX: anchorXOf(m),
+      anchorY: anchorYOf(m),
+    };
+    const had = this.heard.get(m.id);
+    const position = new Position(m.latitude, m.longitude);
+    const anchor = new Anchor(next.anchorX, next.anchorY);
+    if (had) {
+      const moved =
+        Math.abs(had.latitude - next.latitude) > within || Math.abs(had.longitude - next.longitude) > within;
+      const newIcon = !sameIcon(had.icon, icon);
+      const newAnchor = had.anchorX !== next.anchorX || had.anchorY !== next.anchorY;
+      if (!moved && !newIcon && !newAnchor) return;
+      // An update leaves out what is unchanged, the picture above all.
+      if (!newIcon || icon) {
+        this.heard.set(m.id, moved ? next : { ...next, latitude: had.latitude, longitude: had.longitude });
+        const options = new MarkerUpdateOptions(
+          moved ? position : null,
+          newIcon ? new Bitmap(icon) : null,
+          newAnchor ? anchor : null,
+        );
+        void channel.updateMarker(m.id, options, mapId);
+        return;
+      }
+      // The map keeps a picture that an update leaves out: going back to the
+      // default marker takes a new marker.
+      this.heardLabels.delete(m.id);
+      void channel.removeMarker(m.id, mapId);
+    }
+    this.heard.set(m.id, next);
+    void channel.addMarker(new Marker(m.id, position, icon ? new Bitmap(icon) : null, anchor), mapId);
+  }
+
+  // Labels are for screen readers: they may wait until a burst of new markers
+  // has ended, and then leave together in one frame.
+  private scheduleLabels(): void {
+    const now = performance.now();
+    if (!this.labelTimer) this.labelsDueBy = now + labelMaxWaitMs;
+    else clearTimeout(this.labelTimer);
+    const wait = Math.max(0, Math.min(labelQuietMs, this.labelsDueBy - now));
+    this.labelTimer = setTimeout(() => {
+      this.labelTimer = null;
+      this.sendLabels();
+    }, wait);
+  }
+
+  private sendLabels(): void {
+    const controller = this.controller;
+    if (!controller) return;
+    const changed = new Map<string, string>();
+    for (const m of this.view.markers) {
+      if (!this.heard.has(m.id)) continue;
+      const label = labelOf(m);
+      if ((this.heardLabels.get(m.id) ?? '') === label) continue;
+      changed.set(m.id, label);
+      this.heardLabels.set(m.id, label);
+    }
+    if (changed.size === 0) return;
+    void TencentMapMethodChannel.instance
+      .setMarkerLabels(changed, controller.mapId)
+      .catch((error: unknown) => {
+        // A host without labels keeps its own; anything else is a failed send like any other.
+        if (!(error instanceof MissingPluginException)) throw error;
+      });
   }
 
   cameraMoveEnd = (position: CameraPosition): void => {
@@ -155,6 +283,7 @@ function ConfiguredMap(props: TencentNativeMapProps) {
   // A layout effect, so the camera and marker calls of a render leave before the
   // plugin view's configuration, which it sends from its own (later) effect.
   useLayoutEffect(() => state.update(props));
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <TencentMap
       texture

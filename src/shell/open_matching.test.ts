@@ -125,17 +125,20 @@ describe('the matching entry', () => {
       '位置上报失败',
     ],
   ])('with %s', (_, fail, text) => {
-    it.each([false, true])('a user discoverable before (%s) stays discoverable and is told why', async (was) => {
-      const state = signedIn(was);
-      fail();
-      await state._openMatching();
-      expect(fake.requestsTo('/api/profile/preferences').map((r) => r.body)).toEqual([
-        { map_discoverable: true },
-      ]);
-      expect(state._user?.map_discoverable).toBe(true);
-      expect(fake.userById(1)?.map_discoverable).toBe(true);
-      expect([toasts(), opened, state._enteringMap]).toEqual([[text], [], false]);
-    });
+    it.each([false, true])(
+      'a user discoverable before (%s) stays discoverable and is told why',
+      async (was) => {
+        const state = signedIn(was);
+        fail();
+        await state._openMatching();
+        expect(fake.requestsTo('/api/profile/preferences').map((r) => r.body)).toEqual([
+          { map_discoverable: true },
+        ]);
+        expect(state._user?.map_discoverable).toBe(true);
+        expect(fake.userById(1)?.map_discoverable).toBe(true);
+        expect([toasts(), opened, state._enteringMap]).toEqual([[text], [], false]);
+      },
+    );
   });
 
   it('a failed snapshot leaves the placed user on the map and says so', async () => {

@@ -36,6 +36,8 @@ export interface FakeMarker {
   icon: Uint8Array | null;
   anchorX: number;
   anchorY: number;
+  /** What a screen reader says for it; "" until the app gives a label. */
+  label: string;
 }
 
 /** One frame on a map's channel, decoded, with its size on the wire. */
@@ -185,6 +187,7 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
           icon: m.icon?.bytes ?? null,
           anchorX: m.anchor?.x ?? 0.5,
           anchorY: m.anchor?.y ?? 1,
+          label: '',
         });
         return true;
       }
@@ -199,6 +202,16 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
         }
         if (options.icon) marker.icon = options.icon.bytes;
         if (options.anchor) [marker.anchorX, marker.anchorY] = [options.anchor.x, options.anchor.y];
+        return true;
+      }
+      case 'setMarkerLabels': {
+        const labels = need<Map<unknown, unknown>>('labels', Map);
+        for (const [id, label] of labels) {
+          if (typeof id !== 'string' || typeof label !== 'string')
+            throw new Error('setMarkerLabels: labels are marker ids to texts');
+          const marker = map.markers.get(id);
+          if (marker) marker.label = label;
+        }
         return true;
       }
       case 'removeMarker': {
