@@ -115,6 +115,23 @@ test.describe('from the composer, standing at 武林广场', () => {
     await expect(chosenPlace(page)).toContainText('拱墅区延安路 398 号');
   });
 
+  test('after a drag, "回到当前位置" takes the map back though the fix has not moved', async ({ page }) => {
+    await openPicker(page);
+    await located(page);
+    await expect(drawnMap(page).getByRole('button', { name: '地图中心' })).toBeVisible();
+    await page.clock.fastForward(2000);
+    const box = (await drawnMap(page).boundingBox())!;
+    const finger = await Finger.on(page);
+    await finger.swipe(box.x + 100, box.y + 250, -120, -90, 10);
+    await expect(cardLabel(page)).toHaveText(/^(武林商圈|杭州大厦)$/);
+    await expect(drawnMap(page)).not.toHaveAttribute('data-lat', '30.274100');
+
+    await page.getByRole('button', { name: '回到当前位置' }).click();
+    await expect(cardLabel(page)).toHaveText('武林广场');
+    await expect(drawnMap(page)).toHaveAttribute('data-lat', '30.274100');
+    await expect(drawnMap(page)).toHaveAttribute('data-lng', '120.155100');
+  });
+
   test('the map makes room for the keyboard', async ({ page }) => {
     await openPicker(page);
     await located(page);

@@ -128,7 +128,16 @@ function MapCard({ state, height }: { state: _LocationPickerPageState; height: n
   const markers = useMemo<TencentMapMarkerData[]>(
     () =>
       pin
-        ? [{ id: markerId, latitude: pin.latitude, longitude: pin.longitude, anchorX: 0.5, anchorY: 1.0 }]
+        ? [
+            {
+              id: markerId,
+              latitude: pin.latitude,
+              longitude: pin.longitude,
+              anchorX: 0.5,
+              anchorY: 1.0,
+              label: '地图中心',
+            },
+          ]
         : [],
     [pin?.latitude, pin?.longitude], // eslint-disable-line react-hooks/exhaustive-deps -- by value, not by the place's identity
   );
@@ -155,6 +164,7 @@ function MapCard({ state, height }: { state: _LocationPickerPageState; height: n
             latitude={centre.latitude}
             longitude={centre.longitude}
             zoom={16}
+            cameraRequest={state.cameraRequest}
             markers={markers}
             onCameraMoveEnd={(target) => state._onCameraMoveEnd(target)}
             showMyLocation={false}
