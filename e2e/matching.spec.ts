@@ -238,6 +238,45 @@ test.describe('the snapshot page', () => {
     await expect(page.getByRole('list', { name: '附近球友' }).getByRole('button')).toHaveCount(3);
   });
 
+  test('the map view of the host stays on the map box after the page slides in, and hides while a page covers it', async ({
+    page,
+  }) => {
+    await startPlaced(page);
+    await openApp(page);
+    await setMatching(page, { crowd: 3 });
+    await page.evaluate(() =>
+      window.__kestroHost!.fire('kestro/native', 'pushOpen', { extras: { type: 'nearby' } }),
+    );
+    await expect(page.getByRole('heading', { name: '位置匹配', exact: true })).toBeVisible();
+    const views = () =>
+      page.evaluate(() =>
+        [...window.__kestroMap!.host.maps.values()]
+          .filter((m) => !m.disposed)
+          .map(({ rect, visible }) => ({ rect, visible })),
+      );
+    /** The element's box and what the host was last told, both in CSS pixels of the page. */
+    const placed = async (index: number) => {
+      const map = page.getByRole('application', { name: '地图', includeHidden: true }).nth(index);
+      const box = (await map.boundingBox())!;
+      const rect = (await views())[index].rect!;
+      return [rect.x - box.x, rect.y - box.y, rect.width - box.width, rect.height - box.height].map((d) =>
+        Math.round(d),
+      );
+    };
+    await expect.poll(() => placed(0)).toEqual([0, 0, 0, 0]);
+    expect((await views())[0].visible).toBe(true);
+
+    await page.getByRole('button', { name: '位置快照 · 点击查看大地图' }).click();
+    await expect(detailTitle(page)).toBeVisible();
+    await expect.poll(async () => (await views()).map((v) => v.visible)).toEqual([false, true]);
+    await expect.poll(() => placed(1)).toEqual([0, 0, 0, 0]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(detailTitle(page)).toBeHidden();
+    await expect.poll(async () => (await views()).map((v) => v.visible)).toEqual([true]);
+    await expect.poll(() => placed(0)).toEqual([0, 0, 0, 0]);
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     test(`a "nearby" push while discoverable: the chip opens the detail map with the images made so far (${theme})`, async ({
       page,

@@ -126,6 +126,8 @@ class DrawnMap {
   private height = 0;
 
   draw(): void {
+    // A hidden view of the host's draws nothing: what lies under it shows.
+    this.root.style.visibility = this.map.visible ? '' : 'hidden';
     const { camera } = this.map;
     const width = (this.width = this.root.clientWidth);
     const height = (this.height = this.root.clientHeight);

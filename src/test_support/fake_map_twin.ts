@@ -62,6 +62,8 @@ export interface FakeMap {
   markers: Map<string, FakeMarker>;
   frames: MapFrame[];
   rect: ViewRect | null;
+  /** Whether the host draws it: the app hides it while a screen covers it. */
+  visible: boolean;
   disposed: boolean;
 }
 
@@ -253,6 +255,7 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
       markers: new Map(),
       frames: [],
       rect: null,
+      visible: true,
       disposed: false,
     };
     this.maps.set(id, map);
@@ -263,6 +266,13 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
   setRect(id: number, rect: ViewRect): void {
     const map = this.maps.get(id);
     if (map) map.rect = rect;
+  }
+
+  setVisible(id: number, visible: boolean): void {
+    const map = this.maps.get(id);
+    if (!map || map.visible === visible) return;
+    map.visible = visible;
+    this.changed(map);
   }
 
   dispose(id: number): void {
