@@ -120,6 +120,7 @@ export function LocationPickerPage(props: LocationPickerPageProps) {
 }
 
 const markerId = 'picker-center';
+const markerLabels: ReadonlyMap<string, string> = new Map([[markerId, '地图中心']]);
 
 function MapCard({ state, height }: { state: _LocationPickerPageState; height: number }) {
   const shown = state.shownPlace ?? state.selectedPlace ?? state.currentPlace;
@@ -128,16 +129,7 @@ function MapCard({ state, height }: { state: _LocationPickerPageState; height: n
   const markers = useMemo<TencentMapMarkerData[]>(
     () =>
       pin
-        ? [
-            {
-              id: markerId,
-              latitude: pin.latitude,
-              longitude: pin.longitude,
-              anchorX: 0.5,
-              anchorY: 1.0,
-              label: '地图中心',
-            },
-          ]
+        ? [{ id: markerId, latitude: pin.latitude, longitude: pin.longitude, anchorX: 0.5, anchorY: 1.0 }]
         : [],
     [pin?.latitude, pin?.longitude], // eslint-disable-line react-hooks/exhaustive-deps -- by value, not by the place's identity
   );
@@ -166,6 +158,7 @@ function MapCard({ state, height }: { state: _LocationPickerPageState; height: n
             zoom={16}
             cameraRequest={state.cameraRequest}
             markers={markers}
+            markerLabels={markerLabels}
             onCameraMoveEnd={(target) => state._onCameraMoveEnd(target)}
             showMyLocation={false}
             mapConfigured={tencentMapConfigured}

@@ -176,7 +176,7 @@ export class TencentMapMethodChannel {
     return this.channel(mapId).invokeMethod('moveCamera', { position, duration: 0 }).then(done);
   }
 
-  /** What a screen reader says for markers, by marker id; "" takes a marker's label away. */
+  /** What a screen reader says for the map's markers, by marker id, present or to come; replaces the labels before. */
   setMarkerLabels(labels: ReadonlyMap<string, string>, mapId: number): Promise<void> {
     return this.channel(mapId).invokeMethod('setMarkerLabels', { labels }).then(done);
   }

@@ -5,7 +5,6 @@ import { installFakeMapTwin, type FakeMapTwin } from '../test_support/fake_map_t
 import { CameraPosition, MapConfig, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
 import {
   TencentNativeMap,
-  labelQuietMs,
   type TencentMapMarkerData,
   type TencentNativeMapProps,
 } from './tencent_native_map';
@@ -63,6 +62,11 @@ function line({ method, args }: { method: string; args: unknown }): string {
 let twin: FakeMapTwin;
 const heard = () => twin.sent(twin.current!.id).map(line);
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** The host made the map, and the markers, which go in a task of their own, have gone out. */
+const created = async () => {
+  await flush();
+  await flush();
+};
 
 function show(props: Partial<TencentNativeMapProps> = {}) {
   const view = render(
@@ -81,10 +85,10 @@ function show(props: Partial<TencentNativeMapProps> = {}) {
   };
 }
 
-/** Shows the map, lets the host create it, and forgets what creation sent. */
+/** Shows the map, lets the host create it and hear its markers, and forgets what creation sent. */
 async function shown(props: Partial<TencentNativeMapProps> = {}) {
   const view = show(props);
-  await flush();
+  await created();
   const sentBefore = heard().length;
   return { ...view, since: () => heard().slice(sentBefore) };
 }
@@ -96,7 +100,7 @@ beforeEach(() => {
 describe('TencentNativeMap on the host', () => {
   it('creation sends the first settings, one camera move with duration 0, then the markers in list order; one view under StrictMode', async () => {
     show();
-    await flush();
+    await created();
     expect(twin.maps.size).toBe(1);
     expect(twin.current!.texture).toBe(true);
     expect(heard()).toEqual([
@@ -111,7 +115,7 @@ describe('TencentNativeMap on the host', () => {
   it('values changed before the host made the map are sent once, by the creation', async () => {
     const view = show();
     view.again({ latitude: 30.5, markers: [c] });
-    await flush();
+    await created();
     expect(heard()).toEqual([expect.stringMatching(/^config/), 'move 30.5,121.5 z16 d0', 'add c']);
   });
 
@@ -221,30 +225,21 @@ describe('TencentNativeMap on the host', () => {
     });
   });
 
-  it('labels follow a burst of markers in one frame, and then only those that change', async () => {
-    const wait = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, labelQuietMs + 30)));
-    const view = await shown({ markers: [{ ...a, label: '阿杰' }, b] });
-    expect(view.since()).toEqual([]);
-    await wait();
-    expect(view.since()).toEqual(['labels a=阿杰']);
-    expect(twin.current!.markers.get('a')!.label).toBe('阿杰');
-    view.again({
-      markers: [
-        { ...a, label: '阿杰' },
-        { ...b, label: '我的位置' },
-      ],
-    });
-    await wait();
-    expect(view.since()).toEqual(['labels a=阿杰', 'labels b=我的位置']);
-    // A marker made again is labelled again.
-    view.again({
-      markers: [
-        { ...a, label: '阿杰', iconBytes: null },
-        { ...b, label: '我的位置' },
-      ],
-    });
-    await wait();
-    expect(view.since().slice(2)).toEqual(['remove a', 'add a', 'labels a=阿杰']);
+  it('labels go once, before the markers, for markers to come too; again only when they differ', async () => {
+    const labels = new Map([
+      ['a', '阿杰'],
+      ['c', '小林'],
+    ]);
+    const view = show({ markerLabels: labels });
+    await created();
+    expect(heard().slice(1)).toEqual(['move 31.2,121.5 z16 d0', 'labels a=阿杰 c=小林', 'add a', 'add b']);
+    const since = heard().length;
+    view.again({ markerLabels: new Map(labels), markers: [a, b, c] });
+    expect(heard().slice(since)).toEqual(['add c']);
+    expect(twin.current!.labels.get('c')).toBe('小林');
+    view.again({ markerLabels: new Map([['a', '我的位置']]), markers: [a, b, c] });
+    expect(heard().slice(since + 1)).toEqual(['labels a=我的位置']);
+    expect([...twin.current!.labels]).toEqual([['a', '我的位置']]);
   });
 
   it('icons are compared by their buffer: equal bytes in a new buffer sync, the same buffer does not', async () => {

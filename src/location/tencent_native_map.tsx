@@ -15,8 +15,6 @@ export interface TencentMapMarkerData {
   anchorX?: number;
   /** Vertical anchor, 1 the bottom edge (the image stands on the point); 1.0 when absent. */
   anchorY?: number;
-  /** What a screen reader says for the marker: what the user sees there (a nickname, "我的位置"). */
-  label?: string;
 }
 
 export interface LatLng {
@@ -37,6 +35,13 @@ export interface TencentNativeMapProps {
   /** Shown instead of the map when it is not configured. */
   fallback: ReactNode;
   /**
+   * What a screen reader says for the markers, by marker id: what the user sees
+   * there (a nickname, "我的位置"). Given apart from the markers, for those still
+   * to come as well, so the host hears them once for a whole crowd rather than
+   * again with every batch of markers.
+   */
+  markerLabels?: ReadonlyMap<string, string>;
+  /**
    * Raised to ask for the camera at the centre again although the centre itself
    * is unchanged: the user may have panned away from it since.
    */
@@ -47,13 +52,17 @@ export interface TencentNativeMapProps {
 const within = 1e-6;
 const anchorXOf = (m: TencentMapMarkerData) => m.anchorX ?? 0.5;
 const anchorYOf = (m: TencentMapMarkerData) => m.anchorY ?? 1.0;
-const labelOf = (m: TencentMapMarkerData) => m.label ?? '';
+const noLabels: ReadonlyMap<string, string> = new Map();
+
+function sameLabels(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [id, label] of a) if (b.get(id) !== label) return false;
+  return true;
+}
 
 /** How long one task may spend sending markers before it lets the page go on. */
 export const markerSliceMs = 8;
-/** Labels wait for a burst of markers to end, but never longer than the second figure. */
-export const labelQuietMs = 300;
-export const labelMaxWaitMs = 2000;
 
 /** A marker as the map last heard of it. */
 interface _HeardMarker {
@@ -86,8 +95,7 @@ export function markersChanged(
       Math.abs(a.longitude - b.longitude) > within ||
       !sameIcon(a.iconBytes, b.iconBytes) ||
       anchorXOf(a) !== anchorXOf(b) ||
-      anchorYOf(a) !== anchorYOf(b) ||
-      labelOf(a) !== labelOf(b)
+      anchorYOf(a) !== anchorYOf(b)
     );
   });
 }
@@ -96,13 +104,11 @@ class _TencentNativeMapState {
   private controller: TencentMapController | null = null;
   /** Each marker as the map last heard of it: a sync sends only what differs. */
   private heard = new Map<string, _HeardMarker>();
-  private heardLabels = new Map<string, string>();
+  private heardLabels: ReadonlyMap<string, string> = noLabels;
   /** The camera last asked for by this view or last reported by the map. */
   private lastTarget: LatLng | null = null;
   private lastZoom: number | null = null;
   private slice: ReturnType<typeof setTimeout> | null = null;
-  private labelTimer: ReturnType<typeof setTimeout> | null = null;
-  private labelsDueBy = 0;
 
   constructor(private view: TencentNativeMapProps) {}
 
@@ -118,6 +124,7 @@ class _TencentNativeMapState {
       next.cameraRequest !== previous.cameraRequest
     )
       this.moveCamera();
+    if (next.markerLabels !== previous.markerLabels) this.sendLabels();
     if (markersChanged(previous.markers, next.markers)) this.syncMarkers();
   }
 
@@ -126,15 +133,18 @@ class _TencentNativeMapState {
     this.lastTarget = null;
     this.lastZoom = null;
     this.moveCamera();
-    this.syncMarkers();
+    // Before the markers, so the host can name each one as it comes.
+    this.sendLabels();
+    // The map's creation has filled its task already (its settings, the camera
+    // and the host's first answer): the markers start in a task of their own.
+    this.syncMarkers(true);
   };
 
   /** The view has gone: nothing more is sent. */
   dispose(): void {
     this.controller = null;
     if (this.slice) clearTimeout(this.slice);
-    if (this.labelTimer) clearTimeout(this.labelTimer);
-    this.slice = this.labelTimer = null;
+    this.slice = null;
   }
 
   private moveCamera(): void {
@@ -156,7 +166,7 @@ class _TencentNativeMapState {
     this.lastZoom = zoom;
   }
 
-  private syncMarkers(): void {
+  private syncMarkers(inNextTask = false): void {
     const controller = this.controller;
     if (!controller) return;
     // A sync still under way is overtaken: what it had sent is in `heard`.
@@ -166,10 +176,17 @@ class _TencentNativeMapState {
     for (const id of [...this.heard.keys()]) {
       if (wanted.has(id)) continue;
       this.heard.delete(id);
-      this.heardLabels.delete(id);
       void TencentMapMethodChannel.instance.removeMarker(id, controller.mapId);
     }
-    this.sendMarkersFrom(0);
+    if (inNextTask) this.sendMarkersSoon(0);
+    else this.sendMarkersFrom(0);
+  }
+
+  private sendMarkersSoon(from: number): void {
+    this.slice = setTimeout(() => {
+      this.slice = null;
+      this.sendMarkersFrom(from);
+    }, 0);
   }
 
   // Each send encodes the marker's picture and crosses to the host at once, so a
@@ -179,15 +196,11 @@ class _TencentNativeMapState {
     const sliceEnd = performance.now() + markerSliceMs;
     for (let i = start; i < markers.length; i++) {
       if (i > start && performance.now() > sliceEnd) {
-        this.slice = setTimeout(() => {
-          this.slice = null;
-          this.sendMarkersFrom(i);
-        }, 0);
+        this.sendMarkersSoon(i);
         return;
       }
       this.sendMarker(markers[i]);
     }
-    this.scheduleLabels();
   }
 
   private sendMarker(m: TencentMapMarkerData): void {
@@ -223,40 +236,20 @@ class _TencentNativeMapState {
       }
       // The map keeps a picture that an update leaves out: going back to the
       // default marker takes a new marker.
-      this.heardLabels.delete(m.id);
       void channel.removeMarker(m.id, mapId);
     }
     this.heard.set(m.id, next);
     void channel.addMarker(new Marker(m.id, position, icon ? new Bitmap(icon) : null, anchor), mapId);
   }
 
-  // Labels are for screen readers: they may wait until a burst of new markers
-  // has ended, and then leave together in one frame.
-  private scheduleLabels(): void {
-    const now = performance.now();
-    if (!this.labelTimer) this.labelsDueBy = now + labelMaxWaitMs;
-    else clearTimeout(this.labelTimer);
-    const wait = Math.max(0, Math.min(labelQuietMs, this.labelsDueBy - now));
-    this.labelTimer = setTimeout(() => {
-      this.labelTimer = null;
-      this.sendLabels();
-    }, wait);
-  }
-
+  /** The labels, whole, when they differ from what the host last heard. */
   private sendLabels(): void {
     const controller = this.controller;
-    if (!controller) return;
-    const changed = new Map<string, string>();
-    for (const m of this.view.markers) {
-      if (!this.heard.has(m.id)) continue;
-      const label = labelOf(m);
-      if ((this.heardLabels.get(m.id) ?? '') === label) continue;
-      changed.set(m.id, label);
-      this.heardLabels.set(m.id, label);
-    }
-    if (changed.size === 0) return;
+    const labels = this.view.markerLabels ?? noLabels;
+    if (!controller || sameLabels(labels, this.heardLabels)) return;
+    this.heardLabels = labels;
     void TencentMapMethodChannel.instance
-      .setMarkerLabels(changed, controller.mapId)
+      .setMarkerLabels(labels, controller.mapId)
       .catch((error: unknown) => {
         // A host without labels keeps its own; anything else is a failed send like any other.
         if (!(error instanceof MissingPluginException)) throw error;

@@ -213,7 +213,7 @@ class DrawnMap {
     }
     // Named as the phone's screen reader would say it: the app's label, or (for a
     // marker the app gave none, as the harness's) its id so tests can still find it.
-    const name = marker.label || marker.id;
+    const name = this.map.labels.get(marker.id) || marker.id;
     if (entry.button.getAttribute('aria-label') !== name) entry.button.setAttribute('aria-label', name);
     // Only a different picture is decoded again.
     if (entry.url === '' || !sameBytes(entry.icon, marker.icon)) {

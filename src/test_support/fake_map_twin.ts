@@ -36,8 +36,6 @@ export interface FakeMarker {
   icon: Uint8Array | null;
   anchorX: number;
   anchorY: number;
-  /** What a screen reader says for it; "" until the app gives a label. */
-  label: string;
 }
 
 /** One frame on a map's channel, decoded, with its size on the wire. */
@@ -60,6 +58,8 @@ export interface FakeMap {
   config: Array<unknown>;
   camera: { latitude: number; longitude: number; zoom: number };
   markers: Map<string, FakeMarker>;
+  /** What a screen reader says for markers, by id, as the app last gave them. */
+  labels: Map<string, string>;
   frames: MapFrame[];
   rect: ViewRect | null;
   /** Whether the host draws it: the app hides it while a screen covers it. */
@@ -189,7 +189,6 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
           icon: m.icon?.bytes ?? null,
           anchorX: m.anchor?.x ?? 0.5,
           anchorY: m.anchor?.y ?? 1,
-          label: '',
         });
         return true;
       }
@@ -208,12 +207,13 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
       }
       case 'setMarkerLabels': {
         const labels = need<Map<unknown, unknown>>('labels', Map);
+        const next = new Map<string, string>();
         for (const [id, label] of labels) {
           if (typeof id !== 'string' || typeof label !== 'string')
             throw new Error('setMarkerLabels: labels are marker ids to texts');
-          const marker = map.markers.get(id);
-          if (marker) marker.label = label;
+          next.set(id, label);
         }
+        map.labels = next;
         return true;
       }
       case 'removeMarker': {
@@ -253,6 +253,7 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
       config: new Array<unknown>(20).fill(null),
       camera: { ...startCamera },
       markers: new Map(),
+      labels: new Map(),
       frames: [],
       rect: null,
       visible: true,
