@@ -133,11 +133,15 @@ test.describe('the detail map, signed in', () => {
     await expect(page.getByText('正在加载地图头像…')).toBeHidden({ timeout: 15_000 });
   });
 
-  test('a marker opens the profile; the own marker opens nothing', async ({ page }) => {
+  test('a marker, named after its player, opens the profile; the own marker opens nothing', async ({
+    page,
+  }) => {
     // Markers crowd over one another on the drawn map: the host's tap on each is what counts.
-    await page.getByRole('button', { name: 'matching-self' }).dispatchEvent('click');
+    // A screen reader names them as the user sees them.
+    const map = page.getByRole('application', { name: '地图' });
+    await map.getByRole('button', { name: '我的位置', exact: true }).dispatchEvent('click');
     await expect(detailTitle(page)).toBeVisible();
-    await page.getByRole('button', { name: 'matching-detail-5001' }).dispatchEvent('click');
+    await map.getByRole('button', { name: '阿杰1', exact: true }).dispatchEvent('click');
     await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
     // One profile on the stack: the own marker opened none below it.
     await page.goBack();
