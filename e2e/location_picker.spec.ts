@@ -203,6 +203,29 @@ test.describe('from the composer, standing at 武林广场', () => {
   });
 });
 
+test('the seeded Shanghai member at 人民广场 gets a named place, courts nearby and Shanghai places', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+  await startSignedIn(page, 'novice');
+  await openApp(page);
+  await openComposer(page);
+  await openPicker(page);
+  await expect(cardLabel(page)).toHaveText('人民广场');
+  await expect(courts(page).getByRole('button')).toHaveCount(3);
+  await expect(courts(page)).toContainText('人民广场羽毛球馆');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/picker-shanghai.png' });
+
+  await searchField(page).fill('体育馆');
+  await searchButton(page).click();
+  await expect(results(page).getByRole('button')).toHaveCount(2);
+  await expect(results(page)).toContainText('卢湾体育馆');
+  await expect(results(page)).not.toContainText('杭州');
+});
+
 test.describe('faults', () => {
   test.beforeEach(async ({ page, context }) => {
     await standAtWulin(context);
