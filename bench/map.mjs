@@ -1,8 +1,10 @@
 // The app's map view with 100 markers of 10 KB pictures on the drawn map of the
 // test build, at 4× CPU throttling: what the host hears when the map is made and
-// when one picture changes, what 60 unchanged parent renders and a camera request
-// within 1e-6° send (target: nothing), and the longest main-thread task. Printed,
-// never asserted. Median of 3 runs.
+// when one picture changes (target: one frame), what 60 unchanged parent renders
+// and a camera request within 1e-6° send (target: nothing), and the longest
+// main-thread task while the map hears its markers (the harness drawing its
+// pictures before that is not the map's work). Printed, never asserted. Median
+// of 3 runs.
 //
 // run.mjs hands over its served test build: `await mapBench(browser, { server, phonePage })`.
 
@@ -21,6 +23,7 @@ async function sentSince(page, from) {
       frames: since.length,
       bytes: since.reduce((sum, f) => sum + f.size, 0),
       firstAt: since[0]?.at ?? NaN,
+      lastAt: since.at(-1)?.at ?? NaN,
     };
   }, from);
 }
@@ -66,7 +69,17 @@ async function oneRun(browser, url, phonePage, drawn) {
         (t) => Math.max(0, ...window.__mapTasks.filter((x) => x.start >= t).map((x) => x.duration)),
         since,
       );
-    const creationTask = await longest(0);
+    // The tasks that sent the creation's frames: any that overlaps their span.
+    const creationTask = await page.evaluate(
+      ({ from, to }) =>
+        Math.max(
+          0,
+          ...window.__mapTasks
+            .filter((x) => x.start <= to && x.start + x.duration >= from)
+            .map((x) => x.duration),
+        ),
+      { from: creation.firstAt, to: creation.lastAt },
+    );
 
     const now = () => page.evaluate(() => performance.now());
     let from = creation.total;
@@ -117,12 +130,12 @@ export async function mapBench(browser, { server, phonePage }) {
     `  creation: frames to the host / bytes          ${m((r) => r.creation.frames)} / ${kb(m((r) => r.creation.bytes))}`,
   );
   console.log(
-    `  one picture changed: frames / bytes           ${m((r) => r.iconChange.frames)} / ${kb(m((r) => r.iconChange.bytes))}`,
+    `  one picture changed: frames / bytes           ${m((r) => r.iconChange.frames)} / ${kb(m((r) => r.iconChange.bytes))}   target 1 frame`,
   );
   console.log(`  60 unchanged parent renders: frames          ${m((r) => r.rerenders.frames)}   target 0`);
   console.log(`  camera request within 1e-6°: frames          ${m((r) => r.nudge.frames)}   target 0`);
   console.log(
-    `  longest main-thread task while creating       ${m((r) => r.creationTask).toFixed(0)} ms` +
+    `  longest task while the markers go to the map  ${m((r) => r.creationTask).toFixed(0)} ms` +
       ` (worst ${worst(runs, (r) => r.creationTask)} ms), the app alone ${median(bare.map((r) => r.creationTask)).toFixed(0)} ms` +
       ` (worst ${worst(bare, (r) => r.creationTask)} ms); target under 50 ms`,
   );

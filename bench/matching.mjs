@@ -1,10 +1,11 @@
 import { signedInSetup } from './signed_in.mjs';
 // Player matching at 4× CPU throttling: 100 people with instant avatars and
 // shouts on the detail map. Printed, never asserted: the time from "同意" to the
-// last marker (target 3 s), the p95 time to draw one marker (target 15 ms), the map
-// calls and bytes until then, the heap after closing against before (target: no
-// growth), the longest main-thread task (target under 50 ms) and the map calls
-// that 20 keystrokes in the shout field cause (target 0).
+// last marker (target 2.5 s), the p95 time to draw one marker (target 30 ms), the
+// map calls and bytes until then (targets 110 calls, 1 MB), the heap after
+// closing against before (target: no growth), the longest main-thread task
+// (target under 50 ms) and the map calls that 20 keystrokes in the shout field
+// cause (target 0).
 //
 //   npm run bench -- matching
 
@@ -94,12 +95,13 @@ export async function matching(browser, { server, phonePage }) {
     const after = await heap(cdp);
 
     console.log('Matching (100 people, instant avatars and shouts, 4× CPU):');
-    console.log(`  time to the last marker:       ${ms(last - started)}   target 3 s`);
+    console.log(`  time to the last marker:       ${ms(last - started)}   target 2.5 s`);
     console.log(
-      `  p95 per marker (drawing):      ${ms(p95(perMarker))}   target 15 ms (${perMarker.length} markers)`,
+      `  p95 per marker (drawing):      ${ms(p95(perMarker))}   target 30 ms (${perMarker.length} markers)`,
     );
     console.log(
-      `  map calls until then:          ${untilLast.length} calls, ${kb(untilLast.reduce((s, f) => s + f.size, 0))}`,
+      `  map calls until then:          ${untilLast.length} calls, ${kb(untilLast.reduce((s, f) => s + f.size, 0))}` +
+        '   target 110 calls, 1 MB',
     );
     console.log(`  longest main-thread task:      ${ms(longest)}   target < 50 ms`);
     console.log(`  map calls from 20 keystrokes:  ${typed}   target 0`);
@@ -114,7 +116,7 @@ export async function matching(browser, { server, phonePage }) {
 /** `npm run bench -- matching`: builds and serves a test build of its own. */
 export async function matchingOnly({ build, serve, launch, phonePage }) {
   build('e2e', 'bench/out/dist-e2e-matching');
-  const testBuild = await serve('e2e', 'bench/out/dist-e2e-matching', 4294);
+  const testBuild = await serve('e2e', 'bench/out/dist-e2e-matching', 4326);
   const browser = await launch();
   try {
     await matching(browser, { server: testBuild, phonePage });

@@ -115,6 +115,23 @@ test.describe('from the composer, standing at 武林广场', () => {
     await expect(chosenPlace(page)).toContainText('拱墅区延安路 398 号');
   });
 
+  test('after a drag, "回到当前位置" takes the map back though the fix has not moved', async ({ page }) => {
+    await openPicker(page);
+    await located(page);
+    await expect(drawnMap(page).getByRole('button', { name: '地图中心' })).toBeVisible();
+    await page.clock.fastForward(2000);
+    const box = (await drawnMap(page).boundingBox())!;
+    const finger = await Finger.on(page);
+    await finger.swipe(box.x + 100, box.y + 250, -120, -90, 10);
+    await expect(cardLabel(page)).toHaveText(/^(武林商圈|杭州大厦)$/);
+    await expect(drawnMap(page)).not.toHaveAttribute('data-lat', '30.274100');
+
+    await page.getByRole('button', { name: '回到当前位置' }).click();
+    await expect(cardLabel(page)).toHaveText('武林广场');
+    await expect(drawnMap(page)).toHaveAttribute('data-lat', '30.274100');
+    await expect(drawnMap(page)).toHaveAttribute('data-lng', '120.155100');
+  });
+
   test('the map makes room for the keyboard', async ({ page }) => {
     await openPicker(page);
     await located(page);
@@ -184,6 +201,29 @@ test.describe('from the composer, standing at 武林广场', () => {
       ['city', '杭州'],
     ]);
   });
+});
+
+test('the seeded Shanghai member at 人民广场 gets a named place, courts nearby and Shanghai places', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+  await startSignedIn(page, 'novice');
+  await openApp(page);
+  await openComposer(page);
+  await openPicker(page);
+  await expect(cardLabel(page)).toHaveText('人民广场');
+  await expect(courts(page).getByRole('button')).toHaveCount(3);
+  await expect(courts(page)).toContainText('人民广场羽毛球馆');
+  await settle(page);
+  await page.screenshot({ path: 'test-results/screens/picker-shanghai.png' });
+
+  await searchField(page).fill('体育馆');
+  await searchButton(page).click();
+  await expect(results(page).getByRole('button')).toHaveCount(2);
+  await expect(results(page)).toContainText('卢湾体育馆');
+  await expect(results(page)).not.toContainText('杭州');
 });
 
 test.describe('faults', () => {

@@ -133,11 +133,15 @@ test.describe('the detail map, signed in', () => {
     await expect(page.getByText('正在加载地图头像…')).toBeHidden({ timeout: 15_000 });
   });
 
-  test('a marker opens the profile; the own marker opens nothing', async ({ page }) => {
+  test('a marker, named after its player, opens the profile; the own marker opens nothing', async ({
+    page,
+  }) => {
     // Markers crowd over one another on the drawn map: the host's tap on each is what counts.
-    await page.getByRole('button', { name: 'matching-self' }).dispatchEvent('click');
+    // A screen reader names them as the user sees them.
+    const map = page.getByRole('application', { name: '地图' });
+    await map.getByRole('button', { name: '我的位置', exact: true }).dispatchEvent('click');
     await expect(detailTitle(page)).toBeVisible();
-    await page.getByRole('button', { name: 'matching-detail-5001' }).dispatchEvent('click');
+    await map.getByRole('button', { name: '阿杰1', exact: true }).dispatchEvent('click');
     await expect(page.getByRole('region', { name: '个人资料' })).toBeVisible();
     // One profile on the stack: the own marker opened none below it.
     await page.goBack();
@@ -238,6 +242,45 @@ test.describe('the snapshot page', () => {
     await expect(page.getByRole('list', { name: '附近球友' }).getByRole('button')).toHaveCount(3);
   });
 
+  test('the map view of the host stays on the map box after the page slides in, and hides while a page covers it', async ({
+    page,
+  }) => {
+    await startPlaced(page);
+    await openApp(page);
+    await setMatching(page, { crowd: 3 });
+    await page.evaluate(() =>
+      window.__kestroHost!.fire('kestro/native', 'pushOpen', { extras: { type: 'nearby' } }),
+    );
+    await expect(page.getByRole('heading', { name: '位置匹配', exact: true })).toBeVisible();
+    const views = () =>
+      page.evaluate(() =>
+        [...window.__kestroMap!.host.maps.values()]
+          .filter((m) => !m.disposed)
+          .map(({ rect, visible }) => ({ rect, visible })),
+      );
+    /** The element's box and what the host was last told, both in CSS pixels of the page. */
+    const placed = async (index: number) => {
+      const map = page.getByRole('application', { name: '地图', includeHidden: true }).nth(index);
+      const box = (await map.boundingBox())!;
+      const rect = (await views())[index].rect!;
+      return [rect.x - box.x, rect.y - box.y, rect.width - box.width, rect.height - box.height].map((d) =>
+        Math.round(d),
+      );
+    };
+    await expect.poll(() => placed(0)).toEqual([0, 0, 0, 0]);
+    expect((await views())[0].visible).toBe(true);
+
+    await page.getByRole('button', { name: '位置快照 · 点击查看大地图' }).click();
+    await expect(detailTitle(page)).toBeVisible();
+    await expect.poll(async () => (await views()).map((v) => v.visible)).toEqual([false, true]);
+    await expect.poll(() => placed(1)).toEqual([0, 0, 0, 0]);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(detailTitle(page)).toBeHidden();
+    await expect.poll(async () => (await views()).map((v) => v.visible)).toEqual([true]);
+    await expect.poll(() => placed(0)).toEqual([0, 0, 0, 0]);
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     test(`a "nearby" push while discoverable: the chip opens the detail map with the images made so far (${theme})`, async ({
       page,
@@ -284,7 +327,7 @@ test.describe('the snapshot page', () => {
 });
 
 test.describe('faults', () => {
-  test('a failing map-location: its toast, no veil, and the user is switched off again', async ({ page }) => {
+  test('a failing map-location: its toast, no veil, and the user stays discoverable', async ({ page }) => {
     await startSignedIn(page);
     await openApp(page);
     await page.evaluate(() =>
@@ -299,7 +342,8 @@ test.describe('faults', () => {
     const bodies = await page.evaluate(() =>
       window.__kestroFake!.requestsTo('/api/profile/preferences').map((r) => r.body),
     );
-    expect(bodies).toEqual([{ map_discoverable: true }, { map_discoverable: false }]);
+    expect(bodies).toEqual([{ map_discoverable: true }]);
+    expect(await page.evaluate(() => window.__kestroFake!.userById(1)!.map_discoverable)).toBe(true);
   });
 
   for (const failing of [false, true]) {

@@ -5,10 +5,15 @@ import type { MarkerRun } from '../../src/harness/matching_markers_hooks';
 // The matching markers as the marker worker draws them in Chromium
 // (src/harness/matching_markers.harness.tsx).
 
-const run = (page: Page, people: Json[], points: Array<[number, number]> = []): Promise<MarkerRun[]> =>
-  page.evaluate<MarkerRun[], readonly [Json[], Array<[number, number]>]>(
-    ([p, pts]) => window.__runMarkers!(p, pts),
-    [people, points] as const,
+const run = (
+  page: Page,
+  people: Json[],
+  points: Array<[number, number]> = [],
+  centreLongitude?: number,
+): Promise<MarkerRun[]> =>
+  page.evaluate<MarkerRun[], readonly [Json[], Array<[number, number]>, number | undefined]>(
+    ([p, pts, c]) => window.__runMarkers!(p, pts, c),
+    [people, points, centreLongitude] as const,
   );
 const fetched = (page: Page) => page.evaluate(() => [...window.__markerFetches!]);
 
@@ -61,6 +66,36 @@ test('round markers are 64 × 64 with the halo of the gender; a shout widens the
 
   await expect(page.getByRole('status')).toHaveText(/^4 个标记/);
   await page.screenshot({ path: 'test-results/screens/matching_markers.png' });
+});
+
+test('east of the centre the label stands on the left of the photo, which the anchor follows', async ({
+  page,
+}) => {
+  const shout = { gender: '男', map_shout: '杀球练习找搭子' };
+  const [east, west] = await run(
+    page,
+    [
+      { id: 21, longitude: 121.5, ...shout },
+      { id: 22, longitude: 121.4, ...shout },
+    ],
+    [
+      [-32, 50],
+      [-69, 32],
+      [32, 50],
+      [69, 32],
+    ],
+    121.47,
+  );
+  expect(east.width).toBe(west.width);
+  expect(east.anchorX).toBeCloseTo((east.width - 32) / east.width, 3);
+  expect(west.anchorX).toBeCloseTo(32 / (west.width - 0.5), 1);
+  const disc = [16, 26, 43];
+  const label = [0x26, 0x8c, 0xff];
+  // The default photo's dark disc, then the label's blue, on either side.
+  expect([east.samples[0].slice(0, 3), east.samples[1].slice(0, 3)]).toEqual([disc, label]);
+  expect([west.samples[2].slice(0, 3), west.samples[3].slice(0, 3)]).toEqual([disc, label]);
+  expect(east.samples[2].slice(0, 3)).not.toEqual(disc);
+  await page.screenshot({ path: 'test-results/screens/matching_markers_sides.png' });
 });
 
 test('odd avatars give the default marker; http is fetched over https; a second run fetches nothing', async ({

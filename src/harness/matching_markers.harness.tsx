@@ -23,7 +23,7 @@ async function pixels(bytes: Uint8Array, points: Array<[number, number]>): Promi
   const g = canvas.getContext('2d')!;
   g.drawImage(bitmap, 0, 0);
   bitmap.close();
-  return points.map(([x, y]) => [...g.getImageData(x, y, 1, 1).data]);
+  return points.map(([x, y]) => [...g.getImageData(x < 0 ? canvas.width + x : x, y, 1, 1).data]);
 }
 
 const ihdr = (bytes: Uint8Array) => {
@@ -34,7 +34,7 @@ const ihdr = (bytes: Uint8Array) => {
 export default function MatchingMarkersHarness() {
   const [images, setImages] = useState<Array<[number, _MapMarkerImage]>>([]);
   useEffect(() => {
-    window.__runMarkers = async (people, points) => {
+    window.__runMarkers = async (people, points, centreLongitude) => {
       const made: Array<[number, _MapMarkerImage]> = [];
       await _loadMatchingMarkerIcons(
         people,
@@ -44,6 +44,8 @@ export default function MatchingMarkersHarness() {
         },
         (id) => known.has(id),
         markerRenderer(),
+        undefined,
+        centreLongitude ?? null,
       );
       setImages((shown) => [...shown, ...made]);
       return Promise.all(

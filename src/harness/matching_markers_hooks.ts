@@ -8,7 +8,7 @@ export interface MarkerRun {
   /** Width and height from the PNG's IHDR. */
   width: number;
   height: number;
-  /** RGBA at points a test names, as [x, y]. */
+  /** RGBA at points a test names, as [x, y]; a negative x counts from the right edge. */
   samples: number[][];
 }
 
@@ -16,6 +16,11 @@ declare global {
   interface Window {
     /** Avatar addresses the page fetched, oldest first. */
     __markerFetches?: string[];
-    __runMarkers?: (people: Json[], points: Array<[number, number]>) => Promise<MarkerRun[]>;
+    /** Labels face the centre's longitude when one is given. */
+    __runMarkers?: (
+      people: Json[],
+      points: Array<[number, number]>,
+      centreLongitude?: number,
+    ) => Promise<MarkerRun[]>;
   }
 }

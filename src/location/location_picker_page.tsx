@@ -120,6 +120,7 @@ export function LocationPickerPage(props: LocationPickerPageProps) {
 }
 
 const markerId = 'picker-center';
+const markerLabels: ReadonlyMap<string, string> = new Map([[markerId, '地图中心']]);
 
 function MapCard({ state, height }: { state: _LocationPickerPageState; height: number }) {
   const shown = state.shownPlace ?? state.selectedPlace ?? state.currentPlace;
@@ -155,7 +156,9 @@ function MapCard({ state, height }: { state: _LocationPickerPageState; height: n
             latitude={centre.latitude}
             longitude={centre.longitude}
             zoom={16}
+            cameraRequest={state.cameraRequest}
             markers={markers}
+            markerLabels={markerLabels}
             onCameraMoveEnd={(target) => state._onCameraMoveEnd(target)}
             showMyLocation={false}
             mapConfigured={tencentMapConfigured}

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { locationStore } from '../../fake_service/handlers/location';
+import { cityCentreOf, locationStore } from '../../fake_service/handlers/location';
+import { seedState } from '../../fake_service/seed';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import { setGeolocation } from '../platform/geolocation';
 import { ControlledGeolocation } from '../platform/geolocation_controls';
 import { _LocationPickerPageState, _pickerDistanceLabel, _reverseGeocodeOf } from './location_picker_state';
+import { locationVenueLabel } from './place_record';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -108,6 +110,24 @@ describe('the picker', () => {
     expect(fake.requestsTo('/api/courts/nearby')[0].query.toString()).toBe('lat=30.274100&lng=120.155100');
     expect(state.nearbyCourts.map((c) => c.name)).toEqual(['武林羽毛球馆', '朝晖羽毛球中心', '西湖文体中心']);
   });
+
+  // Whichever seeded member a newcomer signs in as, the picker knows the city.
+  it.each([...new Set(seedState().users.map((u) => String(u.city)))])(
+    'standing in %s, the fix is named, courts are near, and a search finds places of the city',
+    async (city) => {
+      const centre = cityCentreOf(city);
+      expect(centre).not.toBeNull();
+      geo.update({ fix: centre! });
+      const state = await located();
+      expect(state.shownPlace?.city).toBe(city);
+      expect(locationVenueLabel(state.shownPlace!)).not.toMatch(/\d+\.\d+, \d+\.\d+/);
+      expect(state.nearbyCourts.every((c) => Number(c.distance_m) < 20_000)).toBe(true);
+      state.setQuery('羽毛球');
+      await state._search();
+      expect(state.results.length).toBeGreaterThan(0);
+      expect(state.results.every((r) => Number(r.distance_m) < 50_000)).toBe(true);
+    },
+  );
 
   it.each<[string, Json, Json]>([
     [

@@ -114,6 +114,8 @@ export class _LocationPickerPageState extends ScreenState<LocationPickerPageProp
   /** The static map's key that failed to load, "" while none has. */
   failedMapKey = '';
   ignoreCameraUntil = 0;
+  /** Raised when the map must go to the camera place even if it is where it was (the user panned away). */
+  cameraRequest = 0;
   nearbyCourts: Json[] = [];
 
   // One guard per kind of lookup: a newer ask (or a place chosen otherwise) makes older answers stale.
@@ -224,6 +226,7 @@ export class _LocationPickerPageState extends ScreenState<LocationPickerPageProp
         this.currentPlace = place;
         this.shownPlace = place;
         this.cameraPlace = place;
+        this.cameraRequest++;
         this.locationStatus = '';
         this._dropPointLookup();
       });
@@ -301,6 +304,7 @@ export class _LocationPickerPageState extends ScreenState<LocationPickerPageProp
       this.currentPlace = place;
       this.shownPlace = place;
       this.cameraPlace = place;
+      this.cameraRequest++;
       this._dropPointLookup();
       this._dropCourts();
     });

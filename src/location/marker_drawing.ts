@@ -2,6 +2,7 @@ import {
   geometry as g,
   markerSize,
   shoutLayout,
+  type LabelSide,
   type ShoutLayout,
   type _MapMarkerImage,
 } from './matching_markers';
@@ -128,13 +129,20 @@ export async function drawDefaultMarker(halo: number | null): Promise<Uint8Array
 
 const labelFont = `700 ${g.fontSize}px system-ui, "Noto Sans CJK SC", sans-serif`;
 
-function labelLayout(shout: string): ShoutLayout {
+function labelLayout(shout: string, side: LabelSide): ShoutLayout {
   const measuring = context(new OffscreenCanvas(1, 1));
   measuring.font = labelFont;
-  return shoutLayout(shout, (text) => measuring.measureText(text).width);
+  return shoutLayout(shout, (text) => measuring.measureText(text).width, side);
 }
 
 function paintLabel(ctx: Context, layout: ShoutLayout, female: boolean): void {
+  const left = layout.side === 'left';
+  ctx.save();
+  // The box and its pointer mirrored; the text itself is not.
+  if (left) {
+    ctx.translate(layout.pixelWidth, 0);
+    ctx.scale(-1, 1);
+  }
   ctx.fillStyle = female ? '#ff76b7' : '#268cff';
   ctx.beginPath();
   ctx.roundRect(g.labelLeft, g.labelTop, layout.labelWidth, g.labelBottom - g.labelTop, g.labelRadius);
@@ -145,13 +153,14 @@ function paintLabel(ctx: Context, layout: ShoutLayout, female: boolean): void {
   ctx.lineTo(g.labelLeft, g.pointerBottom);
   ctx.closePath();
   ctx.fill();
+  ctx.restore();
   ctx.fillStyle = '#ffffff';
   ctx.font = labelFont;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   const lineHeight = g.fontSize * g.lineHeight;
   const middle = g.textLeft + layout.textWidth / 2;
-  layout.lines.forEach((line, i) => ctx.fillText(line, middle, layout.textTop + lineHeight * (i + 0.5)));
+  ctx.fillText(layout.line, left ? layout.pixelWidth - middle : middle, layout.textTop + lineHeight / 2);
 }
 
 /** A labelled marker from a round one given as PNG (the viewer's own, drawn again after each shout). */
@@ -159,16 +168,17 @@ export async function drawShoutMarker(
   marker: Uint8Array,
   shout: string,
   female: boolean,
+  side: LabelSide,
 ): Promise<_MapMarkerImage | null> {
   let round: ImageBitmap | null = null;
   try {
     round = await createImageBitmap(new Blob([marker as BlobPart]));
-    const layout = labelLayout(shout);
+    const layout = labelLayout(shout, side);
     const canvas = new OffscreenCanvas(layout.pixelWidth, markerSize);
     const ctx = context(canvas);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(round, 0, 0, markerSize, markerSize);
+    ctx.drawImage(round, layout.photoLeft, 0, markerSize, markerSize);
     round.close();
     round = null;
     paintLabel(ctx, layout, female);
@@ -192,12 +202,16 @@ export async function drawPersonMarker(
   halo: number | null,
   shout: string,
   female: boolean,
+  side: LabelSide,
 ): Promise<_MapMarkerImage | null> {
   try {
-    const layout = shout.trim() === '' ? null : labelLayout(shout);
+    const layout = shout.trim() === '' ? null : labelLayout(shout, side);
     const canvas = new OffscreenCanvas(layout?.pixelWidth ?? markerSize, markerSize);
     const ctx = context(canvas);
+    ctx.save();
+    ctx.translate(layout?.photoLeft ?? 0, 0);
     if (!photo || !(await paintPhoto(ctx, photo, halo))) paintDefault(ctx, halo);
+    ctx.restore();
     if (layout) paintLabel(ctx, layout, female);
     const bytes = await encode(canvas);
     return bytes ? { bytes, anchorX: layout?.anchorX ?? 0.5 } : null;

@@ -1,4 +1,4 @@
-import type { MarkerRenderer, _MapMarkerImage } from './matching_markers';
+import type { LabelSide, MarkerRenderer, _MapMarkerImage } from './matching_markers';
 import type { MarkerReply, MarkerRequest } from './marker_worker';
 
 // The marker worker, shared by the matching screens and let go once it has been
@@ -72,14 +72,23 @@ class WorkerRenderer implements MarkerRenderer {
     halo: number | null,
     shout: string,
     female: boolean,
+    side: LabelSide,
   ): Promise<_MapMarkerImage | null> {
-    const reply = await this.ask({ kind: 'person', photo, halo, shout, female }, photo ? [photo.buffer] : []);
+    const reply = await this.ask(
+      { kind: 'person', photo, halo, shout, female, side },
+      photo ? [photo.buffer] : [],
+    );
     return reply?.bytes ? { bytes: reply.bytes, anchorX: reply.anchorX } : null;
   }
 
-  async shout(marker: Uint8Array, shout: string, female: boolean): Promise<_MapMarkerImage | null> {
+  async shout(
+    marker: Uint8Array,
+    shout: string,
+    female: boolean,
+    side: LabelSide,
+  ): Promise<_MapMarkerImage | null> {
     // A copy crosses: the round marker may still be kept by the caller.
-    const reply = await this.ask({ kind: 'shout', marker: marker.slice(), shout, female });
+    const reply = await this.ask({ kind: 'shout', marker: marker.slice(), shout, female, side });
     return reply?.bytes ? { bytes: reply.bytes, anchorX: reply.anchorX } : null;
   }
 }

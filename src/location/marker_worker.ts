@@ -1,4 +1,5 @@
 import { drawCircularMarker, drawDefaultMarker, drawPersonMarker, drawShoutMarker } from './marker_drawing';
+import type { LabelSide } from './matching_markers';
 
 // Decoding avatars and drawing and encoding markers would take the page's
 // thread for a few milliseconds per person; they run here, and only bytes cross.
@@ -6,7 +7,7 @@ import { drawCircularMarker, drawDefaultMarker, drawPersonMarker, drawShoutMarke
 export type MarkerRequest =
   | { id: number; kind: 'circular'; photo: Uint8Array; halo: number | null }
   | { id: number; kind: 'default'; halo: number | null }
-  | { id: number; kind: 'shout'; marker: Uint8Array; shout: string; female: boolean }
+  | { id: number; kind: 'shout'; marker: Uint8Array; shout: string; female: boolean; side: LabelSide }
   | {
       id: number;
       kind: 'person';
@@ -14,6 +15,7 @@ export type MarkerRequest =
       halo: number | null;
       shout: string;
       female: boolean;
+      side: LabelSide;
     };
 
 export interface MarkerReply {
@@ -36,8 +38,8 @@ async function answer(request: MarkerRequest): Promise<MarkerReply> {
     return { id: request.id, bytes: await drawDefaultMarker(request.halo), anchorX: 0.5 };
   const image =
     request.kind === 'person'
-      ? await drawPersonMarker(request.photo, request.halo, request.shout, request.female)
-      : await drawShoutMarker(request.marker, request.shout, request.female);
+      ? await drawPersonMarker(request.photo, request.halo, request.shout, request.female, request.side)
+      : await drawShoutMarker(request.marker, request.shout, request.female, request.side);
   return { id: request.id, bytes: image?.bytes ?? null, anchorX: image?.anchorX ?? 0.5 };
 }
 

@@ -191,6 +191,7 @@ export function MatchingMapDetailPage(props: MatchingMapDetailPageProps) {
           longitude={state._centerLng}
           zoom={13}
           markers={state._markers()}
+          markerLabels={state._markerLabels()}
           onMarkerTap={(marker) => state._onMarkerTap(marker.id)}
           showMyLocation={state._selfMarkerBytes === null}
           mapConfigured={tencentMapConfigured}

@@ -8,6 +8,7 @@ import {
   _avatarMarkerBytes,
   _loadMatchingMarkerIcons,
   _shoutMarkerImage,
+  labelSideOf,
   type MarkerRenderer,
   type _MapMarkerImage,
 } from './matching_markers';
@@ -52,6 +53,8 @@ export class _MatchingMapDetailPageState extends ScreenState<MatchingMapDetailPa
   _loadingSelf = true;
   _publishingShout = false;
   private selfMarker: TencentMapMarkerData | null = null;
+  private labelsOf: ReadonlyMap<string, string> | null = null;
+  private allLabels: ReadonlyMap<string, string> = new Map();
   private builtMarkers: {
     people: TencentMapMarkerData[];
     self: TencentMapMarkerData | null;
@@ -95,6 +98,8 @@ export class _MatchingMapDetailPageState extends ScreenState<MatchingMapDetailPa
       },
       this._markerImages.has,
       this.renderer,
+      undefined,
+      this._centerLng,
     );
     this.setState(() => (this._loadingMarkers = false));
   }
@@ -112,7 +117,13 @@ export class _MatchingMapDetailPageState extends ScreenState<MatchingMapDetailPa
       this.setState(() => (this._loadingSelf = false));
       return;
     }
-    const image = await _shoutMarkerImage(avatar, this.shout, isFemale(this._viewer.gender), this.renderer);
+    const image = await _shoutMarkerImage(
+      avatar,
+      this.shout,
+      isFemale(this._viewer.gender),
+      this.renderer,
+      labelSideOf(this._selfLng, this._centerLng),
+    );
     this.setState(() => {
       this._selfMarkerBytes = image?.bytes ?? null;
       this._selfAnchorX = image?.anchorX ?? 0.5;
@@ -139,6 +150,16 @@ export class _MatchingMapDetailPageState extends ScreenState<MatchingMapDetailPa
     const all = self ? [...people, self] : people;
     this.builtMarkers = { people, self, all };
     return all;
+  }
+
+  /** The people's nicknames and the viewer's own "我的位置", by marker id. */
+  _markerLabels(): ReadonlyMap<string, string> {
+    const people = this._markerImages.labels(this.widget.people, detailMarkerPrefix);
+    if (this.labelsOf !== people) {
+      this.labelsOf = people;
+      this.allLabels = new Map(people).set(selfMarkerId, '我的位置');
+    }
+    return this.allLabels;
   }
 
   _onMarkerTap = (markerId: string): void => {

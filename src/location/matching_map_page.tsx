@@ -55,6 +55,7 @@ function MapCard({ state, centre }: { state: _MatchingMapPageState; centre: Matc
           longitude={longitude}
           zoom={13}
           markers={state.markers()}
+          markerLabels={state.markerLabels()}
           onMarkerTap={(marker) => state._onMarkerTap(marker.id)}
           showMyLocation={false}
           mapConfigured={tencentMapConfigured}

@@ -83,7 +83,7 @@ export class _MatchingMapPageState extends ScreenState<MatchingMapPageProps> {
   }
 
   async _loadMarkerIcons(): Promise<void> {
-    const { people } = this.view;
+    const { people, centre } = this.view;
     await _loadMatchingMarkerIcons(
       people,
       (id, image) => {
@@ -91,11 +91,17 @@ export class _MatchingMapPageState extends ScreenState<MatchingMapPageProps> {
       },
       this._markerImages.has,
       this.widget.renderer ?? markerRenderer(),
+      undefined,
+      centre.longitude,
     );
   }
 
   markers() {
     return this._markerImages.markers(this.view.people, snapshotMarkerPrefix);
+  }
+
+  markerLabels() {
+    return this._markerImages.labels(this.view.people, snapshotMarkerPrefix);
   }
 
   _onMarkerTap = (markerId: string): void => {

@@ -1,18 +1,15 @@
 import type { Json } from '../core/json_readers';
 import type { TencentMapMarkerData } from './tencent_native_map';
 import type { _MapMarkerImage } from './matching_markers';
-import { doubleOf, lenientId } from './matching_records';
+import { doubleOf, lenientId, personNickname } from './matching_records';
 
 /** The least time between two redraws that new marker images cause. */
-export const markerRebuildMs = 200;
-/** Added to that gap per marker already stored: each redraw sends the map every marker again. */
-export const markerRebuildMsPerMarker = 6;
+export const markerRebuildMs = 100;
 
 /**
  * A screen's marker images by user id. Images are stored the moment they arrive;
- * the screen is asked to redraw at most once per 200 ms (longer the more markers
- * there are), since every redraw that changes the markers makes the map hear
- * about all of them again.
+ * the screen is asked to redraw at most once per 100 ms, so the markers that
+ * arrived meanwhile reach the map together.
  */
 export class MarkerImageStore {
   readonly images: Map<number, _MapMarkerImage>;
@@ -20,6 +17,7 @@ export class MarkerImageStore {
   private lastRebuild = -Infinity;
   private pending: ReturnType<typeof setTimeout> | null = null;
   private built: { version: number; people: readonly Json[]; markers: TencentMapMarkerData[] } | null = null;
+  private named: { people: readonly Json[]; labels: Map<string, string> } | null = null;
 
   constructor(
     private readonly rebuild: () => void,
@@ -47,8 +45,7 @@ export class MarkerImageStore {
 
   private scheduleRebuild(): void {
     if (this.pending) return;
-    const gap = markerRebuildMs + markerRebuildMsPerMarker * this.images.size;
-    const wait = this.lastRebuild + gap - this.now();
+    const wait = this.lastRebuild + markerRebuildMs - this.now();
     if (wait <= 0) {
       this.lastRebuild = this.now();
       this.rebuild();
@@ -92,5 +89,17 @@ export class MarkerImageStore {
     }
     this.built = { version: this.version, people, markers };
     return markers;
+  }
+
+  /** The markers' names for screen readers, every person's nickname by marker id; one map per people list. */
+  labels(people: readonly Json[], prefix: string): Map<string, string> {
+    if (this.named?.people === people) return this.named.labels;
+    const labels = new Map<string, string>();
+    for (const person of people) {
+      const id = lenientId(person.id);
+      if (id >= 1) labels.set(`${prefix}${id}`, personNickname(person));
+    }
+    this.named = { people, labels };
+    return labels;
   }
 }

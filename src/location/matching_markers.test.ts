@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import type { Json } from '../core/json_readers';
-import { wrapTwoLines } from '../core/text_lines';
-import { MarkerImageStore } from './matching_marker_store';
+import { MarkerImageStore, markerRebuildMs } from './matching_marker_store';
 import {
   _loadMatchingMarkerIcons,
   avatarRequestUrl,
   downloadAvatar,
+  downloadsAhead,
+  labelSideOf,
   shoutLayout,
   type MarkerRenderer,
   type _MapMarkerImage,
@@ -21,22 +22,45 @@ const measure = (text: string) => [...new Intl.Segmenter().segment(text)].length
 describe('the shout label', () => {
   it('is 81.391304 px plus the text wide, anchored at the photo’s centre', () => {
     const layout = shoutLayout(' 来打球 ', measure);
-    expect(layout.lines).toEqual(['来打球']);
+    expect(layout.line).toBe('来打球');
     expect(layout.width).toBeCloseTo(81.391304 + 51, 5);
     expect(layout.pixelWidth).toBe(Math.ceil(81.391304 + 51));
     expect(layout.anchorX).toBeCloseTo(32 / (1872 / 23 + 51), 12);
   });
 
-  it('wraps past 104.35 px to a second line and cuts a third with "…"', () => {
-    // Six graphemes (102 px) fit on a line.
-    expect(wrapTwoLines('一二三四五六七八', measure, 2400 / 23)).toEqual(['一二三四五六', '七八']);
-    expect(wrapTwoLines('一二三四五六七八九十甲乙丙丁', measure, 2400 / 23)).toEqual([
-      '一二三四五六',
-      '七八九十甲…',
-    ]);
+  it.each([
+    // Six graphemes (102 px) fit in 104.35 px; past that the line ends in "…" within it.
+    ['一二三四五六', '一二三四五六'],
+    ['杀球练习找搭子', '杀球练习找…'],
+    ['一二三四五六七八九十甲乙丙丁', '一二三四五…'],
+  ])('keeps %s on one line as %s', (shout, line) => {
+    const layout = shoutLayout(shout, measure);
+    expect(layout.line).toBe(line);
+    expect(measure(layout.line)).toBeLessThanOrEqual(2400 / 23);
+  });
+
+  it('a long shout widens the label to its maximum, not beyond', () => {
     const long = shoutLayout('一二三四五六七八九十甲乙丙丁', measure);
     expect(long.textWidth).toBeCloseTo(2400 / 23, 9);
     expect(long.pixelWidth).toBe(Math.ceil(67.478261 + 2400 / 23 + 240 / 23 + 80 / 23));
+  });
+
+  it('on the left the photo stands at the right end, and the anchor with it', () => {
+    const right = shoutLayout('来打球', measure);
+    const left = shoutLayout('来打球', measure, 'left');
+    expect([right.photoLeft, left.photoLeft]).toEqual([0, left.pixelWidth - 64]);
+    expect(left.pixelWidth).toBe(right.pixelWidth);
+    expect(left.anchorX * left.pixelWidth).toBeCloseTo(left.pixelWidth - 32, 9);
+  });
+
+  it.each<[number | null, number | null, string]>([
+    [121.48, 121.47, 'left'],
+    [121.46, 121.47, 'right'],
+    [121.47, 121.47, 'right'],
+    [null, 121.47, 'right'],
+    [121.48, null, 'right'],
+  ])('a person at %s with the centre at %s has the label on the %s', (lng, centre, side) => {
+    expect(labelSideOf(lng, centre)).toBe(side);
   });
 });
 
@@ -84,8 +108,8 @@ function recordingRenderer(fail: Partial<Record<keyof MarkerRenderer, boolean>> 
       calls.push(`default ${halo?.toString(16) ?? '-'}`);
       return fail.fallback ? null : Uint8Array.of(2);
     },
-    shout: async (marker, shout, female) => {
-      calls.push(`shout ${marker[0]} ${shout} ${female}`);
+    shout: async (marker, shout, female, side) => {
+      calls.push(`shout ${marker[0]} ${shout} ${female} ${side}`);
       return fail.shout ? null : { bytes: Uint8Array.of(3), anchorX: 0.3 };
     },
   };
@@ -115,7 +139,7 @@ describe('the marker loader', () => {
       'default -',
       'circular true ffff76b7',
       'default ffff76b7',
-      'shout 2 来打球 false',
+      'shout 2 来打球 false right',
       'default ff4da3ff',
     ]);
     expect([...images.keys()]).toEqual([1, 2, 3, 4]);
@@ -123,6 +147,61 @@ describe('the marker loader', () => {
     expect(images.get(3)?.anchorX).toBe(0.3);
     // The id-0 person and the data: avatar cost no request.
     expect(fake.requests.map((r) => r.path)).toEqual([]);
+  });
+
+  it('labels east of the centre stand on the left', async () => {
+    const { calls, renderer } = recordingRenderer();
+    const people: Json[] = [
+      { id: 1, map_shout: '东', longitude: 121.5 },
+      { id: 2, map_shout: '西', longitude: '121.4' },
+      { id: 3, map_shout: '无' },
+    ];
+    await _loadMatchingMarkerIcons(
+      people,
+      () => {},
+      () => false,
+      renderer,
+      undefined,
+      121.47,
+    );
+    expect(calls.filter((c) => c.startsWith('shout'))).toEqual([
+      'shout 2 东 false left',
+      'shout 2 西 false right',
+      'shout 2 无 false right',
+    ]);
+  });
+
+  it(`fetches ${downloadsAhead} avatars at a time and still hands the markers over in list order`, async () => {
+    const waiting = new Map<string, (bytes: Uint8Array) => void>();
+    let most = 0;
+    const download = (url: string) =>
+      new Promise<Uint8Array | null>((resolve) => {
+        waiting.set(url, resolve);
+        most = Math.max(most, waiting.size);
+      });
+    const people = Array.from({ length: 8 }, (_, i) => ({
+      id: i + 1,
+      avatar: `/media/img/${i + 1}_1x1.png`,
+    }));
+    const order: number[] = [];
+    const loading = _loadMatchingMarkerIcons(
+      people,
+      (id) => order.push(id),
+      () => false,
+      recordingRenderer().renderer,
+      download,
+    );
+    const answer = async (n: number) => {
+      await vi.waitFor(() => expect(waiting.has(`${base}/media/img/${n}_1x1.png`)).toBe(true));
+      const url = `${base}/media/img/${n}_1x1.png`;
+      waiting.get(url)!(Uint8Array.of(n));
+      waiting.delete(url);
+    };
+    // Later avatars come first; the first one is slow.
+    for (const n of [3, 2, 4, 1, 6, 5, 8, 7]) await answer(n);
+    await loading;
+    expect(most).toBe(downloadsAhead);
+    expect(order).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
   it('a second run with the same people asks for nothing', async () => {
@@ -166,7 +245,7 @@ describe('the marker loader', () => {
     expect(none).toEqual([2]);
   });
 
-  it('stores images at once and redraws at most once per 200 ms', () => {
+  it(`stores images at once and redraws at most once per ${markerRebuildMs} ms`, () => {
     vi.useFakeTimers();
     let now = 0;
     const rebuilds: number[] = [];
@@ -182,17 +261,19 @@ describe('the marker loader', () => {
       now += 20;
       vi.advanceTimersByTime(20);
     }
-    vi.advanceTimersByTime(200);
-    expect(rebuilds.length).toBeLessThanOrEqual(4);
-    expect(rebuilds.slice(1).every((t, i) => t - rebuilds[i] >= 200)).toBe(true);
+    vi.advanceTimersByTime(markerRebuildMs);
+    expect(rebuilds.length).toBeLessThanOrEqual(600 / markerRebuildMs + 1);
+    expect(rebuilds.slice(1).every((t, i) => t - rebuilds[i] >= markerRebuildMs)).toBe(true);
+    // The last image is shown, late at most by the gap.
+    expect(rebuilds.at(-1)).toBeGreaterThanOrEqual(580);
     store.add(1, { bytes: Uint8Array.of(9), anchorX: 0.1 });
     expect(store.images.get(1)).toBe(image);
   });
 
-  it('gives the map the same marker list until an image arrives', () => {
+  it('gives the map the same marker list until an image arrives, each marker named after its person', () => {
     const store = new MarkerImageStore(() => {});
     const people = [
-      { id: 1, latitude: 31.2, longitude: '121.4' },
+      { id: 1, latitude: 31.2, longitude: '121.4', nickname: '阿杰' },
       { id: 2 },
       { id: 0, latitude: 31.2, longitude: 121.4 },
     ];
@@ -212,5 +293,12 @@ describe('the marker loader', () => {
     expect(store.markers(people, 'matching-')).toBe(first);
     store.add(3, { bytes: Uint8Array.of(1), anchorX: 0.5 });
     expect(store.markers(people, 'matching-')).not.toBe(first);
+    // Names for every person with an id, with or without an image yet.
+    const labels = store.labels(people, 'matching-');
+    expect([...labels]).toEqual([
+      ['matching-1', '阿杰'],
+      ['matching-2', '柯澜玩家'],
+    ]);
+    expect(store.labels(people, 'matching-')).toBe(labels);
   });
 });

@@ -2,7 +2,7 @@ import type { Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import { textOf } from '../core/json_readers';
 import { wrapTwoLines } from '../core/text_lines';
-import { isFemale, lenientId, mapGenderHaloColor, personShout } from './matching_records';
+import { doubleOf, isFemale, lenientId, mapGenderHaloColor, personShout } from './matching_records';
 
 // Photo markers of the matching maps. The geometry and the loader live here and
 // run in any thread; the drawing is the marker worker's (marker_worker.ts).
@@ -39,8 +39,20 @@ export const geometry = {
   rightMargin: 80 / 23,
 } as const;
 
+/**
+ * Which side of the photo the shout's label stands on. A label pointing away
+ * from the map's centre would run past the edge of the map for the people near
+ * it, so people east of the centre carry theirs on the left.
+ */
+export type LabelSide = 'right' | 'left';
+
+export function labelSideOf(longitude: number | null, centreLongitude: number | null): LabelSide {
+  return longitude !== null && centreLongitude !== null && longitude > centreLongitude ? 'left' : 'right';
+}
+
 export interface ShoutLayout {
-  lines: string[];
+  /** The one line of the label: cut with "…" where the text is wider than the label may be. */
+  line: string;
   /** The text's width set on one line, capped at the label's maximum. */
   textWidth: number;
   labelWidth: number;
@@ -49,24 +61,37 @@ export interface ShoutLayout {
   pixelWidth: number;
   anchorX: number;
   textTop: number;
+  side: LabelSide;
+  /** Where the 64 × 64 photo marker stands in the image. */
+  photoLeft: number;
 }
 
-export function shoutLayout(shout: string, measure: (text: string) => number): ShoutLayout {
+export function shoutLayout(
+  shout: string,
+  measure: (text: string) => number,
+  side: LabelSide = 'right',
+): ShoutLayout {
   const g = geometry;
   const text = shout.trim();
-  const lines = wrapTwoLines(text, measure, g.labelMaxWidth);
+  // One line: a short shout wrapped on a narrow label would break inside a word.
+  const [line] = wrapTwoLines(text, measure, g.labelMaxWidth, 1);
   const textWidth = Math.min(measure(text), g.labelMaxWidth);
   const labelWidth = textWidth + g.labelPadding;
   const width = g.labelLeft + labelWidth + g.rightMargin;
-  const textHeight = lines.length * g.fontSize * g.lineHeight;
+  const pixelWidth = Math.ceil(width);
+  const textHeight = g.fontSize * g.lineHeight;
+  // On the left the picture is the right one mirrored within its whole pixels.
+  const left = side === 'left';
   return {
-    lines,
+    line,
     textWidth,
     labelWidth,
     width,
-    pixelWidth: Math.ceil(width),
-    anchorX: markerSize / 2 / width,
+    pixelWidth,
+    anchorX: left ? (pixelWidth - markerSize / 2) / pixelWidth : markerSize / 2 / width,
     textTop: g.labelTop + (g.labelBottom - g.labelTop - textHeight) / 2,
+    side,
+    photoLeft: left ? pixelWidth - markerSize : 0,
   };
 }
 
@@ -74,13 +99,14 @@ export function shoutLayout(shout: string, measure: (text: string) => number): S
 export interface MarkerRenderer {
   circular(photo: Uint8Array, halo: number | null): Promise<Uint8Array | null>;
   fallback(halo: number | null): Promise<Uint8Array | null>;
-  shout(marker: Uint8Array, shout: string, female: boolean): Promise<_MapMarkerImage | null>;
+  shout(marker: Uint8Array, shout: string, female: boolean, side: LabelSide): Promise<_MapMarkerImage | null>;
   /** The photo (or default) marker and its label in one go, when the renderer can. */
   person?(
     photo: Uint8Array | null,
     halo: number | null,
     shout: string,
     female: boolean,
+    side: LabelSide,
   ): Promise<_MapMarkerImage | null>;
 }
 
@@ -183,10 +209,11 @@ export async function _shoutMarkerImage(
   shout: string,
   female: boolean,
   renderer: MarkerRenderer,
+  side: LabelSide = 'right',
 ): Promise<_MapMarkerImage | null> {
   if (shout.trim() === '') return { bytes: marker, anchorX: 0.5 };
   try {
-    return await renderer.shout(marker, shout.trim(), female);
+    return await renderer.shout(marker, shout.trim(), female, side);
   } catch {
     return null;
   }
@@ -198,26 +225,31 @@ async function personMarker(
   person: Json,
   photo: Uint8Array | null,
   renderer: MarkerRenderer,
+  side: LabelSide,
 ): Promise<_MapMarkerImage | null> {
   const halo = mapGenderHaloColor(person);
   const shout = personShout(person);
   const female = isFemale(person.gender);
   if (renderer.person) {
     try {
-      return await renderer.person(photo, halo, shout, female);
+      return await renderer.person(photo, halo, shout, female, side);
     } catch {
       return null;
     }
   }
   const round = await roundMarker(photo, halo, renderer);
-  return round ? _shoutMarkerImage(round, shout, female, renderer) : null;
+  return round ? _shoutMarkerImage(round, shout, female, renderer, side) : null;
 }
 
+/** Avatars fetched ahead of the one being drawn: a slow one no longer holds up the rest. */
+export const downloadsAhead = 4;
+
 /**
- * Renders the people's markers one after the other and hands each over as it is
- * made; ids the screen already has are skipped before any network work. One
- * download runs at a time, but the next person's starts while this one's marker
- * is being drawn.
+ * Renders the people's markers one after the other, in list order, and hands
+ * each over as it is made; ids the screen already has are skipped before any
+ * network work. Drawing goes one marker at a time, while the avatars of the
+ * next few people download meanwhile. Labels stand on the side facing the
+ * centre when one is given.
  */
 export async function _loadMatchingMarkerIcons(
   people: readonly Json[],
@@ -225,24 +257,28 @@ export async function _loadMatchingMarkerIcons(
   isKnown: (id: number) => boolean,
   renderer: MarkerRenderer,
   download: (url: string) => Promise<Uint8Array | null> = downloadAvatar,
+  centreLongitude: number | null = null,
 ): Promise<void> {
   const list = people.slice(0, markerPeopleLimit);
-  const fetchFrom = (from: number) => {
-    for (let i = from; i < list.length; i++) {
-      const id = lenientId(list[i].id);
-      if (id >= 1 && !isKnown(id)) return { i, id, photo: photoOf(list[i], download) };
+  const queue: Array<{ person: Json; id: number; photo: Promise<Uint8Array | null> }> = [];
+  let next = 0;
+  const fillQueue = () => {
+    while (queue.length < downloadsAhead && next < list.length) {
+      const person = list[next++];
+      const id = lenientId(person.id);
+      if (id >= 1 && !isKnown(id)) queue.push({ person, id, photo: photoOf(person, download) });
     }
-    return null;
   };
-  let current = fetchFrom(0);
-  while (current) {
+  fillQueue();
+  while (queue.length > 0) {
+    const current = queue.shift()!;
     const photo = await current.photo;
-    const following = fetchFrom(current.i + 1);
+    fillQueue();
+    const side = labelSideOf(doubleOf(current.person.longitude), centreLongitude);
     const drawingFrom = performance.now();
-    const image = await personMarker(list[current.i], photo, renderer);
+    const image = await personMarker(current.person, photo, renderer, side);
     // Read by the benchmark: one measure per marker drawn.
     performance.measure('kestro:matching-marker', { start: drawingFrom });
     if (image) onImage(current.id, image);
-    current = following;
   }
 }

@@ -6,7 +6,10 @@ import {
   tencentMapKey,
   tencentMapPrivacyInitialized,
 } from '../core/app_globals';
-import { MethodChannel, platformViews, rectOf } from '../platform/host_channel';
+import { useRoute } from '../core/navigator';
+import { routeExitMs } from '../core/navigator_controller';
+import { appRouteObserver, type Route } from '../core/navigator_route';
+import { MethodChannel, platformViews, rectOf, type ViewRect } from '../platform/host_channel';
 import {
   TencentMapController,
   TencentMapMethodChannel,
@@ -54,26 +57,86 @@ export interface TencentMapProps extends TencentMapCallbacks {
   className?: string;
 }
 
+/** Frames a rectangle must stay put before it counts as settled. */
+const restFrames = 3;
+
+const sameRect = (a: ViewRect, b: ViewRect) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
 // Keeps the host's view where its element is: on Android the map is drawn by the
-// host over the web view, so every move or resize of the element is reported.
+// host over the web view, so every change of the element's rectangle is reported.
+// A page slides in by a transform, which no resize or scroll announces: the
+// rectangle is followed frame by frame from the view's creation, and again from
+// each animation or transition of a box around it, until it has come to rest.
 function trackRect(id: number, element: HTMLElement): () => void {
+  let sent: ViewRect | null = null;
   let frame = 0;
-  const report = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      platformViews().setRect(id, rectOf(element));
-    });
+  let still = 0;
+  const follow = () => {
+    frame = 0;
+    const rect = rectOf(element);
+    if (sent && sameRect(rect, sent)) still++;
+    else {
+      sent = rect;
+      still = 0;
+      platformViews().setRect(id, rect);
+    }
+    if (still < restFrames) frame = requestAnimationFrame(follow);
   };
-  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(report);
+  const watch = () => {
+    still = 0;
+    if (!frame) frame = requestAnimationFrame(follow);
+  };
+  const aroundElement = (e: Event) => {
+    if (e.target instanceof Node && e.target.contains(element)) watch();
+  };
+  const moves = [
+    'animationstart',
+    'animationend',
+    'animationcancel',
+    'transitionstart',
+    'transitionend',
+    'transitioncancel',
+  ];
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(watch);
   observer?.observe(element);
-  addEventListener('scroll', report, { capture: true, passive: true });
-  addEventListener('resize', report);
+  addEventListener('scroll', watch, { capture: true, passive: true });
+  addEventListener('resize', watch);
+  for (const type of moves) document.addEventListener(type, aroundElement, true);
+  watch();
   return () => {
     observer?.disconnect();
-    removeEventListener('scroll', report, { capture: true });
-    removeEventListener('resize', report);
+    removeEventListener('scroll', watch, { capture: true });
+    removeEventListener('resize', watch);
+    for (const type of moves) document.removeEventListener(type, aroundElement, true);
     if (frame) cancelAnimationFrame(frame);
+  };
+}
+
+// The host's view is drawn over the whole web view, so a screen pushed over the
+// map's own (a page, a dialog, a sheet) would lie under it: the view is hidden
+// while anything covers its route.
+function hideWhileCovered(id: number, route: Route): () => void {
+  let shown = true;
+  let uncovering: ReturnType<typeof setTimeout> | undefined;
+  const show = (visible: boolean) => {
+    clearTimeout(uncovering);
+    if (visible === shown) return;
+    shown = visible;
+    platformViews().setVisible(id, visible);
+  };
+  if (!route.isCurrent) show(false);
+  const unsubscribe = appRouteObserver.subscribe(route, {
+    didPushNext: () => show(false),
+    // The route that went still slides out over this one for a while.
+    didPopNext: () => {
+      clearTimeout(uncovering);
+      uncovering = setTimeout(() => show(true), routeExitMs);
+    },
+  });
+  return () => {
+    clearTimeout(uncovering);
+    unsubscribe();
   };
 }
 
@@ -114,6 +177,7 @@ class _TencentMapViewState extends TencentMapState {
 
 function TencentMapView(props: TencentMapProps) {
   const element = useRef<HTMLDivElement>(null);
+  const route = useRoute();
   const [state] = useState(() => new _TencentMapViewState(props));
   const mounted = useRef(false);
 
@@ -136,9 +200,11 @@ function TencentMapView(props: TencentMapProps) {
         return;
       }
       const stopTracking = trackRect(id, el);
+      const stopHiding = hideWhileCovered(id, route);
       const controller = state.created(id);
       release = () => {
         stopTracking();
+        stopHiding();
         controller.dispose();
         platformViews().dispose(id);
       };
@@ -148,7 +214,7 @@ function TencentMapView(props: TencentMapProps) {
       gone = true;
       release?.();
     };
-  }, [state]);
+  }, [state, route]);
 
   useEffect(() => {
     if (!mounted.current) {

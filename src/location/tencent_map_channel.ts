@@ -176,6 +176,11 @@ export class TencentMapMethodChannel {
     return this.channel(mapId).invokeMethod('moveCamera', { position, duration: 0 }).then(done);
   }
 
+  /** What a screen reader says for the map's markers, by marker id, present or to come; replaces the labels before. */
+  setMarkerLabels(labels: ReadonlyMap<string, string>, mapId: number): Promise<void> {
+    return this.channel(mapId).invokeMethod('setMarkerLabels', { labels }).then(done);
+  }
+
   onCameraMoveEnd(mapId: number, listener: (event: CameraMoveEndEvent) => void): () => void {
     return this.events.listen(mapId, CameraMoveEndEvent, listener);
   }

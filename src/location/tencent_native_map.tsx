@@ -1,5 +1,5 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { hasPlatformViews } from '../platform/host_channel';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { hasPlatformViews, MissingPluginException } from '../platform/host_channel';
 import { TencentMap } from './tencent_map';
 import { TencentMapMethodChannel, type TencentMapController } from './tencent_map_channel';
 import { Anchor, Bitmap, CameraPosition, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
@@ -34,12 +34,44 @@ export interface TencentNativeMapProps {
   mapConfigured: boolean;
   /** Shown instead of the map when it is not configured. */
   fallback: ReactNode;
+  /**
+   * What a screen reader says for the markers, by marker id: what the user sees
+   * there (a nickname, "我的位置"). Given apart from the markers, for those still
+   * to come as well, so the host hears them once for a whole crowd rather than
+   * again with every batch of markers.
+   */
+  markerLabels?: ReadonlyMap<string, string>;
+  /**
+   * Raised to ask for the camera at the centre again although the centre itself
+   * is unchanged: the user may have panned away from it since.
+   */
+  cameraRequest?: number;
   className?: string;
 }
 
 const within = 1e-6;
 const anchorXOf = (m: TencentMapMarkerData) => m.anchorX ?? 0.5;
 const anchorYOf = (m: TencentMapMarkerData) => m.anchorY ?? 1.0;
+const noLabels: ReadonlyMap<string, string> = new Map();
+
+function sameLabels(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [id, label] of a) if (b.get(id) !== label) return false;
+  return true;
+}
+
+/** How long one task may spend sending markers before it lets the page go on. */
+export const markerSliceMs = 8;
+
+/** A marker as the map last heard of it. */
+interface _HeardMarker {
+  latitude: number;
+  longitude: number;
+  icon: Uint8Array | null;
+  anchorX: number;
+  anchorY: number;
+}
 
 // Icons are compared by identity, never by content: a caller that keeps its
 // bytes between renders causes no traffic. The view's offset and length count as
@@ -70,10 +102,13 @@ export function markersChanged(
 
 class _TencentNativeMapState {
   private controller: TencentMapController | null = null;
-  private markerIds = new Set<string>();
+  /** Each marker as the map last heard of it: a sync sends only what differs. */
+  private heard = new Map<string, _HeardMarker>();
+  private heardLabels: ReadonlyMap<string, string> = noLabels;
   /** The camera last asked for by this view or last reported by the map. */
   private lastTarget: LatLng | null = null;
   private lastZoom: number | null = null;
+  private slice: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private view: TencentNativeMapProps) {}
 
@@ -85,9 +120,11 @@ class _TencentNativeMapState {
     if (
       next.latitude !== previous.latitude ||
       next.longitude !== previous.longitude ||
-      next.zoom !== previous.zoom
+      next.zoom !== previous.zoom ||
+      next.cameraRequest !== previous.cameraRequest
     )
       this.moveCamera();
+    if (next.markerLabels !== previous.markerLabels) this.sendLabels();
     if (markersChanged(previous.markers, next.markers)) this.syncMarkers();
   }
 
@@ -96,8 +133,19 @@ class _TencentNativeMapState {
     this.lastTarget = null;
     this.lastZoom = null;
     this.moveCamera();
-    this.syncMarkers();
+    // Before the markers, so the host can name each one as it comes.
+    this.sendLabels();
+    // The map's creation has filled its task already (its settings, the camera
+    // and the host's first answer): the markers start in a task of their own.
+    this.syncMarkers(true);
   };
+
+  /** The view has gone: nothing more is sent. */
+  dispose(): void {
+    this.controller = null;
+    if (this.slice) clearTimeout(this.slice);
+    this.slice = null;
+  }
 
   private moveCamera(): void {
     const { latitude, longitude, zoom } = this.view;
@@ -118,22 +166,94 @@ class _TencentNativeMapState {
     this.lastZoom = zoom;
   }
 
-  private syncMarkers(): void {
+  private syncMarkers(inNextTask = false): void {
     const controller = this.controller;
     if (!controller) return;
-    const channel = TencentMapMethodChannel.instance;
-    const mapId = controller.mapId;
-    const before = this.markerIds;
-    const after = new Set(this.view.markers.map((m) => m.id));
-    for (const id of before) if (!after.has(id)) void channel.removeMarker(id, mapId);
-    this.markerIds = after;
-    for (const m of this.view.markers) {
-      const position = new Position(m.latitude, m.longitude);
-      const icon = m.iconBytes ? new Bitmap(m.iconBytes) : null;
-      const anchor = new Anchor(anchorXOf(m), anchorYOf(m));
-      if (!before.has(m.id)) void channel.addMarker(new Marker(m.id, position, icon, anchor), mapId);
-      else void channel.updateMarker(m.id, new MarkerUpdateOptions(position, icon, anchor), mapId);
+    // A sync still under way is overtaken: what it had sent is in `heard`.
+    if (this.slice) clearTimeout(this.slice);
+    this.slice = null;
+    const wanted = new Set(this.view.markers.map((m) => m.id));
+    for (const id of [...this.heard.keys()]) {
+      if (wanted.has(id)) continue;
+      this.heard.delete(id);
+      void TencentMapMethodChannel.instance.removeMarker(id, controller.mapId);
     }
+    if (inNextTask) this.sendMarkersSoon(0);
+    else this.sendMarkersFrom(0);
+  }
+
+  private sendMarkersSoon(from: number): void {
+    this.slice = setTimeout(() => {
+      this.slice = null;
+      this.sendMarkersFrom(from);
+    }, 0);
+  }
+
+  // Each send encodes the marker's picture and crosses to the host at once, so a
+  // hundred of them in one task would hold the page: the list goes out in slices.
+  private sendMarkersFrom(start: number): void {
+    const markers = this.view.markers;
+    const sliceEnd = performance.now() + markerSliceMs;
+    for (let i = start; i < markers.length; i++) {
+      if (i > start && performance.now() > sliceEnd) {
+        this.sendMarkersSoon(i);
+        return;
+      }
+      this.sendMarker(markers[i]);
+    }
+  }
+
+  private sendMarker(m: TencentMapMarkerData): void {
+    const mapId = this.controller!.mapId;
+    const channel = TencentMapMethodChannel.instance;
+    const icon = m.iconBytes ?? null;
+    const next: _HeardMarker = {
+      latitude: m.latitude,
+      longitude: m.longitude,
+      icon,
+      anchorX: anchorXOf(m),
+      anchorY: anchorYOf(m),
+    };
+    const had = this.heard.get(m.id);
+    const position = new Position(m.latitude, m.longitude);
+    const anchor = new Anchor(next.anchorX, next.anchorY);
+    if (had) {
+      const moved =
+        Math.abs(had.latitude - next.latitude) > within || Math.abs(had.longitude - next.longitude) > within;
+      const newIcon = !sameIcon(had.icon, icon);
+      const newAnchor = had.anchorX !== next.anchorX || had.anchorY !== next.anchorY;
+      if (!moved && !newIcon && !newAnchor) return;
+      // An update leaves out what is unchanged, the picture above all.
+      if (!newIcon || icon) {
+        this.heard.set(m.id, moved ? next : { ...next, latitude: had.latitude, longitude: had.longitude });
+        const options = new MarkerUpdateOptions(
+          moved ? position : null,
+          newIcon ? new Bitmap(icon) : null,
+          newAnchor ? anchor : null,
+        );
+        void channel.updateMarker(m.id, options, mapId);
+        return;
+      }
+      // The map keeps a picture that an update leaves out: going back to the
+      // default marker takes a new marker.
+      void channel.removeMarker(m.id, mapId);
+    }
+    this.heard.set(m.id, next);
+    void channel.addMarker(new Marker(m.id, position, icon ? new Bitmap(icon) : null, anchor), mapId);
+  }
+
+  /** The labels, whole, when they differ from what the host last heard. */
+  private sendLabels(): void {
+    const controller = this.controller;
+    const labels = this.view.markerLabels ?? noLabels;
+    if (!controller || sameLabels(labels, this.heardLabels)) return;
+    this.heardLabels = labels;
+    void TencentMapMethodChannel.instance
+      .setMarkerLabels(labels, controller.mapId)
+      .catch((error: unknown) => {
+        // A host without labels keeps its own; anything else is a failed send like any other.
+        if (!(error instanceof MissingPluginException)) throw error;
+      });
   }
 
   cameraMoveEnd = (position: CameraPosition): void => {
@@ -156,6 +276,7 @@ function ConfiguredMap(props: TencentNativeMapProps) {
   // A layout effect, so the camera and marker calls of a render leave before the
   // plugin view's configuration, which it sends from its own (later) effect.
   useLayoutEffect(() => state.update(props));
+  useEffect(() => () => state.dispose(), [state]);
   return (
     <TencentMap
       texture

@@ -115,6 +115,7 @@ interface KestroHostPlugin {
   addListener(event: 'hostMessage', listener: (message: HostMessage) => void): Promise<PluginListenerHandle>;
   createPlatformView(options: { viewType: string; params: string; rect: ViewRect }): Promise<{ id: number }>;
   setPlatformViewRect(options: { id: number; rect: ViewRect }): Promise<void>;
+  setPlatformViewVisible(options: { id: number; visible: boolean }): Promise<void>;
   disposePlatformView(options: { id: number }): Promise<void>;
 }
 
@@ -311,6 +312,8 @@ export interface PlatformViews {
   create(viewType: string, element: HTMLElement, params: Uint8Array): Promise<number>;
   /** Where the view's element now is. */
   setRect(id: number, rect: ViewRect): void;
+  /** Whether the host draws the view: false while another screen covers its element. */
+  setVisible(id: number, visible: boolean): void;
   dispose(id: number): void;
 }
 
@@ -335,6 +338,10 @@ class CapacitorPlatformViews implements PlatformViews {
     void this.plugin.setPlatformViewRect({ id, rect }).catch(() => {});
   }
 
+  setVisible(id: number, visible: boolean): void {
+    void this.plugin.setPlatformViewVisible({ id, visible }).catch(() => {});
+  }
+
   dispose(id: number): void {
     void this.plugin.disposePlatformView({ id }).catch(() => {});
   }
@@ -347,6 +354,8 @@ class MissingPlatformViews implements PlatformViews {
   }
 
   setRect(): void {}
+
+  setVisible(): void {}
 
   dispose(): void {}
 }

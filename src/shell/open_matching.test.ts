@@ -107,42 +107,38 @@ describe('the matching entry', () => {
     expect([opened, state._enteringMap]).toEqual([[], false]);
   });
 
-  describe('when no position could be placed', () => {
-    it('a user who was not discoverable is switched off again, then told why', async () => {
-      const state = signedIn(false);
-      vi.mocked(currentDevicePosition).mockRejectedValue(
-        new Error('定位服务未开启，请先在系统设置中开启定位服务'),
-      );
-      await state._openMatching();
-      expect(fake.requestsTo('/api/profile/preferences').map((r) => r.body)).toEqual([
-        { map_discoverable: true },
-        { map_discoverable: false },
-      ]);
-      expect(state._user?.map_discoverable).toBe(false);
-      expect(fake.userById(1)?.map_discoverable).toBe(false);
-      expect(toasts()).toEqual(['定位服务未开启，请先在系统设置中开启定位服务']);
-      expect(state._enteringMap).toBe(false);
-    });
-
-    it('a failed map-location does the same', async () => {
-      const state = signedIn(false);
-      fake.control.failNext('/api/profile/map-location', { status: 500, body: { error: '位置上报失败' } });
-      await state._openMatching();
-      expect(fake.requestsTo('/api/profile/preferences').map((r) => r.body)).toEqual([
-        { map_discoverable: true },
-        { map_discoverable: false },
-      ]);
-      expect(toasts()).toEqual(['位置上报失败']);
-    });
-
-    it('a user who was discoverable before stays so', async () => {
-      const state = signedIn(true);
-      fake.control.failNext('/api/profile/map-location', { status: 500, body: { error: '位置上报失败' } });
-      await state._openMatching();
-      expect(fake.requestsTo('/api/profile/preferences')).toHaveLength(1);
-      expect(state._user?.map_discoverable).toBe(true);
-      expect(toasts()).toEqual(['位置上报失败']);
-    });
+  // The consent was to be shown from this opening on: switching back off is the
+  // user's own choice in the preferences, so a failed step only says why.
+  describe.each([
+    [
+      'no position',
+      () =>
+        vi
+          .mocked(currentDevicePosition)
+          .mockRejectedValue(new Error('定位服务未开启，请先在系统设置中开启定位服务')),
+      '定位服务未开启，请先在系统设置中开启定位服务',
+    ],
+    [
+      'a failed map-location',
+      () =>
+        fake.control.failNext('/api/profile/map-location', { status: 500, body: { error: '位置上报失败' } }),
+      '位置上报失败',
+    ],
+  ])('with %s', (_, fail, text) => {
+    it.each([false, true])(
+      'a user discoverable before (%s) stays discoverable and is told why',
+      async (was) => {
+        const state = signedIn(was);
+        fail();
+        await state._openMatching();
+        expect(fake.requestsTo('/api/profile/preferences').map((r) => r.body)).toEqual([
+          { map_discoverable: true },
+        ]);
+        expect(state._user?.map_discoverable).toBe(true);
+        expect(fake.userById(1)?.map_discoverable).toBe(true);
+        expect([toasts(), opened, state._enteringMap]).toEqual([[text], [], false]);
+      },
+    );
   });
 
   it('a failed snapshot leaves the placed user on the map and says so', async () => {

@@ -87,9 +87,9 @@ async function updateCity(host: MatchingHost, latitude: number, longitude: numbe
 
 /**
  * Puts the user on the matching map after their consent: discoverable, one
- * position taken now, then the snapshot's screen. A user who was not
- * discoverable before is switched off again when no position could be placed,
- * so the consent's "this opening's position" stays true.
+ * position taken now, then the snapshot's screen. Discoverability stays on
+ * whatever fails later: switching it off is the user's own step in the
+ * preferences, and a failure only says what went wrong.
  */
 export async function openMatching(host: MatchingHost): Promise<void> {
   if (!host._user) {
@@ -97,15 +97,11 @@ export async function openMatching(host: MatchingHost): Promise<void> {
     if (!host._user) return;
   }
   if (!(await matchingScreens.askConsent()) || !host.mounted) return;
-  const wasDiscoverable = host._user?.map_discoverable === true;
-  let placed = false;
-  let turnedOn = false;
   host.setState(() => (host._enteringMap = true));
   try {
     const answer = await host._api.post('/api/profile/preferences', { map_discoverable: true });
     if (!isJsonMap(answer)) throw notAnObject();
     if (!host.mounted || !host._user) return;
-    turnedOn = true;
     host.setState(() => (host._user = { ...host._user, map_discoverable: answer.map_discoverable }));
 
     const position = await currentDevicePosition();
@@ -114,7 +110,6 @@ export async function openMatching(host: MatchingHost): Promise<void> {
       latitude: position.latitude,
       longitude: position.longitude,
     });
-    placed = true;
     if (!host.mounted) return;
 
     const snapshot = await host._api.get('/api/matching/users');
@@ -130,19 +125,8 @@ export async function openMatching(host: MatchingHost): Promise<void> {
         longitude: centre.longitude,
       });
   } catch (error) {
-    if (turnedOn && !placed && !wasDiscoverable) await switchOff(host);
     if (host.mounted) host._toast(failureText(error));
   } finally {
     if (host.mounted && host._enteringMap) host.setState(() => (host._enteringMap = false));
-  }
-}
-
-async function switchOff(host: MatchingHost): Promise<void> {
-  try {
-    const answer = await host._api.post('/api/profile/preferences', { map_discoverable: false });
-    if (isJsonMap(answer) && host.mounted && host._user)
-      host.setState(() => (host._user = { ...host._user, map_discoverable: answer.map_discoverable }));
-  } catch {
-    // the preferences screen still shows the switch on
   }
 }

@@ -126,6 +126,8 @@ class DrawnMap {
   private height = 0;
 
   draw(): void {
+    // A hidden view of the host's draws nothing: what lies under it shows.
+    this.root.style.visibility = this.map.visible ? '' : 'hidden';
     const { camera } = this.map;
     const width = (this.width = this.root.clientWidth);
     const height = (this.height = this.root.clientHeight);
@@ -197,7 +199,6 @@ class DrawnMap {
     if (!entry) {
       const button = document.createElement('button');
       button.type = 'button';
-      button.setAttribute('aria-label', marker.id);
       button.style.cssText =
         'position:absolute;padding:0;border:0;background:none;pointer-events:auto;cursor:pointer;line-height:0';
       button.append(document.createElement('img'));
@@ -210,7 +211,11 @@ class DrawnMap {
       entry = { button, icon: null, url: '' };
       this.buttons.set(marker.id, entry);
     }
-    // Every update carries the picture again; only a different one is decoded again.
+    // Named as the phone's screen reader would say it: the app's label, or (for a
+    // marker the app gave none, as the harness's) its id so tests can still find it.
+    const name = this.map.labels.get(marker.id) || marker.id;
+    if (entry.button.getAttribute('aria-label') !== name) entry.button.setAttribute('aria-label', name);
+    // Only a different picture is decoded again.
     if (entry.url === '' || !sameBytes(entry.icon, marker.icon)) {
       if (entry.url.startsWith('blob:')) URL.revokeObjectURL(entry.url);
       entry.icon = marker.icon;

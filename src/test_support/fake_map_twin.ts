@@ -58,8 +58,12 @@ export interface FakeMap {
   config: Array<unknown>;
   camera: { latitude: number; longitude: number; zoom: number };
   markers: Map<string, FakeMarker>;
+  /** What a screen reader says for markers, by id, as the app last gave them. */
+  labels: Map<string, string>;
   frames: MapFrame[];
   rect: ViewRect | null;
+  /** Whether the host draws it: the app hides it while a screen covers it. */
+  visible: boolean;
   disposed: boolean;
 }
 
@@ -201,6 +205,17 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
         if (options.anchor) [marker.anchorX, marker.anchorY] = [options.anchor.x, options.anchor.y];
         return true;
       }
+      case 'setMarkerLabels': {
+        const labels = need<Map<unknown, unknown>>('labels', Map);
+        const next = new Map<string, string>();
+        for (const [id, label] of labels) {
+          if (typeof id !== 'string' || typeof label !== 'string')
+            throw new Error('setMarkerLabels: labels are marker ids to texts');
+          next.set(id, label);
+        }
+        map.labels = next;
+        return true;
+      }
       case 'removeMarker': {
         map.markers.delete(String(args.get('id')));
         return true;
@@ -238,8 +253,10 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
       config: new Array<unknown>(20).fill(null),
       camera: { ...startCamera },
       markers: new Map(),
+      labels: new Map(),
       frames: [],
       rect: null,
+      visible: true,
       disposed: false,
     };
     this.maps.set(id, map);
@@ -250,6 +267,13 @@ export class FakeMapTwin implements BinaryMessenger, PlatformViews {
   setRect(id: number, rect: ViewRect): void {
     const map = this.maps.get(id);
     if (map) map.rect = rect;
+  }
+
+  setVisible(id: number, visible: boolean): void {
+    const map = this.maps.get(id);
+    if (!map || map.visible === visible) return;
+    map.visible = visible;
+    this.changed(map);
   }
 
   dispose(id: number): void {
