@@ -83,7 +83,6 @@ export function isRtcServiceUrl(url: URL): boolean {
  */
 export class RtcServiceRoute {
   readonly requests: RtcServiceRequest[] = [];
-  readonly sockets: URL[] = [];
   hold = false;
   private readonly held: Route[] = [];
 
@@ -99,10 +98,7 @@ export class RtcServiceRoute {
       if (this.hold) this.held.push(route);
       else return route.abort('addressunreachable');
     });
-    await page.routeWebSocket(isRtcServiceUrl, async (socket) => {
-      this.sockets.push(new URL(socket.url()));
-      await socket.close({ code: 1011 });
-    });
+    await page.routeWebSocket(isRtcServiceUrl, (socket) => socket.close({ code: 1011 }));
   }
 
   /** What the SDK asked its scheduler for, oldest first: the app, the user and the room number. */
