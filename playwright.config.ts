@@ -42,12 +42,14 @@ export default defineConfig<PhoneProjectOptions>({
   },
   projects: [
     // The build with the fake service inside, in Chromium as a browser.
-    { name: 'browser', testIgnore: 'phone/**' },
+    { name: 'browser', testIgnore: ['phone/**', 'production/**'] },
     // The production build in Chromium dressed as Capacitor's Android web view, the
     // service's HTTP answered by the fake's handlers in the test process: once with
     // every installed plugin, once with only the ones Capacitor publishes.
     { name: 'phone', testDir: 'e2e/phone', use: { pluginSet: 'all', userAgent: webViewAgent } },
     { name: 'phone-official', testDir: 'e2e/phone', use: { pluginSet: 'official', userAgent: webViewAgent } },
+    // The production build as a plain site in Chromium, the service's HTTP answered the same way.
+    { name: 'production', testDir: 'e2e/production' },
   ],
   webServer: {
     command: `npx vite preview --mode e2e --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,

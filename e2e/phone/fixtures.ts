@@ -3,17 +3,22 @@ import type { FakeService, SeededUser } from '../../fake_service/index';
 import { seededUsers } from '../../fake_service/seed';
 import { closeNodeFakeService, nodeFakeService } from './fake_service_node';
 import { Phone, pluginSet, webViewOrigin } from './phone';
-import { routeService } from './service_route';
+import { RtcServiceRoute, routeService } from './service_route';
 
 export interface PhoneProjectOptions {
   /** Which of the installed plugins the phone's host registered. */
   pluginSet: 'all' | 'official';
 }
 
+interface ServiceFixtures {
+  fake: FakeService;
+  /** The call SDK's hosts, which nothing reaches. */
+  rtcService: RtcServiceRoute;
+}
+
 interface PhoneFixtures {
   /** Plugins this test's phone lacks besides those its set leaves out. */
   leaveOut: string[];
-  fake: FakeService;
   phone: Phone;
 }
 
@@ -21,31 +26,31 @@ interface PhoneFixtures {
 const rawErrorText =
   /No implementation found|Exception|UNIMPLEMENTED|not implemented|is not a function|undefined|\[object |Error:|failed|plugin/i;
 
-export const test = base.extend<
-  PhoneFixtures & { _unhandled: void },
-  PhoneProjectOptions & { _service: void }
->({
-  pluginSet: ['all', { option: true, scope: 'worker' }],
+/**
+ * A page of the production build with the service's HTTP answered by the fake
+ * service in the test's process, the call SDK's hosts out of reach, and no
+ * error left uncaught. Where the build is served from is the caller's.
+ */
+export const serviceTest = base.extend<ServiceFixtures & { _unhandled: void }, { _service: void }>({
   // The fake service's module, loaded once in a worker, closes with it.
   _service: [
-    async ({ pluginSet: _ }, provide) => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern; it has none
+    async ({}, provide) => {
       await provide();
       await closeNodeFakeService();
     },
     { scope: 'worker', auto: true },
   ],
-  leaveOut: [[], { option: true }],
-  fake: async ({ pluginSet: _ }, provide) => {
+  // eslint-disable-next-line no-empty-pattern -- as above
+  fake: async ({}, provide) => {
     await provide(await nodeFakeService());
   },
-  // Every page of this project is the phone's, whether the test reads the phone or not.
-  phone: [
-    async ({ page, fake, pluginSet: set, leaveOut }, provide) => {
-      const phone = new Phone({ plugins: pluginSet(set).filter((name) => !leaveOut.includes(name)) });
-      await phone.install(page);
-      await routeService(page, fake.handlers);
-      await provide(phone);
-      expect(phone.unanswered, 'plugin calls no stand-in answers').toEqual([]);
+  rtcService: [
+    async ({ page }, provide) => {
+      const route = new RtcServiceRoute();
+      await route.install(page);
+      await provide(route);
+      await route.release();
     },
     { auto: true },
   ],
@@ -66,6 +71,22 @@ export const test = base.extend<
         .evaluate(() => (window as unknown as { __phoneUnhandled?: string[] }).__phoneUnhandled ?? [])
         .catch(() => []);
       expect(seen, 'errors nothing caught').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export const test = serviceTest.extend<PhoneFixtures, PhoneProjectOptions>({
+  pluginSet: ['all', { option: true, scope: 'worker' }],
+  leaveOut: [[], { option: true }],
+  // Every page of this project is the phone's, whether the test reads the phone or not.
+  phone: [
+    async ({ page, fake, pluginSet: set, leaveOut }, provide) => {
+      const phone = new Phone({ plugins: pluginSet(set).filter((name) => !leaveOut.includes(name)) });
+      await phone.install(page);
+      await routeService(page, fake.handlers);
+      await provide(phone);
+      expect(phone.unanswered, 'plugin calls no stand-in answers').toEqual([]);
     },
     { auto: true },
   ],

@@ -31,6 +31,12 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Stops a test that would load a build that is not there. */
+export function requireBuild(): void {
+  if (!existsSync(join(distDir, 'index.html')))
+    throw new Error('No production build in dist/: run `npm run build` first.');
+}
+
 /** A call of the web page into the host, as native-bridge.js posts it. */
 interface BridgeCall {
   type?: string;
@@ -128,8 +134,7 @@ export class Phone {
 
   /** Dresses the page as the web view; call before the first navigation. */
   async install(page: Page): Promise<void> {
-    if (!existsSync(join(distDir, 'index.html')))
-      throw new Error('No production build in dist/: run `npm run build` first.');
+    requireBuild();
     this.page = page;
     await page.exposeBinding('__kestroPhoneHost', (_source, message: string) => void this.receive(message));
     await page.addInitScript({ content: this.injectedScript() });
@@ -249,12 +254,16 @@ export class Phone {
       if (!file) return route.fulfill({ status: 404 });
       return route.fulfill({ body: file.bytes, contentType: file.mimeType });
     }
-    const file = join(distDir, path === '/' ? 'index.html' : path.slice(1));
-    // Capacitor's server answers every unknown path with the app's page.
-    const served = existsSync(file) && statSync(file).isFile() ? file : join(distDir, 'index.html');
-    return route.fulfill({
-      body: readFileSync(served),
-      contentType: contentTypes[extname(served)] ?? 'application/octet-stream',
-    });
+    return route.fulfill(buildFile(path));
   }
+}
+
+/** A file of the production build by its path; every unknown path is the app's page, as Capacitor's server answers. */
+export function buildFile(path: string): { body: Buffer; contentType: string } {
+  const file = join(distDir, path === '/' ? 'index.html' : path.slice(1));
+  const served = existsSync(file) && statSync(file).isFile() ? file : join(distDir, 'index.html');
+  return {
+    body: readFileSync(served),
+    contentType: contentTypes[extname(served)] ?? 'application/octet-stream',
+  };
 }

@@ -1,5 +1,6 @@
 import type { Page, Request as PageRequest, Route } from '@playwright/test';
 import { getResponse, type RequestHandler } from 'msw';
+import { rtcServiceSources } from '../../src/core/build_policy';
 
 /** The service's built-in base URL, which a production build talks to. */
 export const defaultApiBase = 'https://api.kestro.example';
@@ -46,4 +47,85 @@ export async function routeService(
     }
     return answer(route, handlers);
   });
+}
+
+/** One request of the page to the call SDK's hosts. */
+export interface RtcServiceRequest {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: Buffer | null;
+}
+
+/** A room the SDK asked its scheduler for, in the SDK's own form fields. */
+export interface RtcRoomAsk {
+  sdkAppId: string | null;
+  userId: string | null;
+  room: string | null;
+}
+
+// A policy source such as "https://*.rtc.qq.com": its scheme, and its host or any host below a "*.".
+function sourceMatches(source: string, url: URL): boolean {
+  const [, scheme, wildcard, host] = /^([a-z]+):\/\/(\*\.)?(.+)$/.exec(source) ?? [];
+  if (!scheme || !host || url.protocol !== `${scheme}:`) return false;
+  return wildcard ? url.host.endsWith(`.${host}`) : url.host === host;
+}
+
+/** Whether a URL is on one of the call SDK's hosts, as the page's policy lists them. */
+export function isRtcServiceUrl(url: URL): boolean {
+  return rtcServiceSources.some((source) => sourceMatches(source, url));
+}
+
+/**
+ * The call SDK's hosts as a network that cannot reach them: each request is
+ * refused, or, while `hold` is set, taken and never answered, as by a host that
+ * drops what it gets. Nothing leaves the machine; what the page asked is kept.
+ */
+export class RtcServiceRoute {
+  readonly requests: RtcServiceRequest[] = [];
+  hold = false;
+  private readonly held: Route[] = [];
+
+  async install(page: Page): Promise<void> {
+    await page.route(isRtcServiceUrl, (route) => {
+      const request = route.request();
+      this.requests.push({
+        url: new URL(request.url()),
+        method: request.method(),
+        headers: request.headers(),
+        body: request.postDataBuffer(),
+      });
+      if (this.hold) this.held.push(route);
+      else return route.abort('addressunreachable');
+    });
+    await page.routeWebSocket(isRtcServiceUrl, (socket) => socket.close({ code: 1011 }));
+  }
+
+  /** What the SDK asked its scheduler for, oldest first: the app, the user and the room number. */
+  async roomAsks(): Promise<RtcRoomAsk[]> {
+    const asks = this.requests.filter((r) => r.method === 'POST' && r.url.pathname === '/api/v1/config');
+    const forms = await Promise.all(
+      asks.map((r) =>
+        new Request(r.url, {
+          method: r.method,
+          headers: r.headers,
+          body: r.body ? new Uint8Array(r.body) : null,
+        }).formData(),
+      ),
+    );
+    const text = (form: FormData, name: string) => {
+      const value = form.get(name);
+      return typeof value === 'string' ? value : null;
+    };
+    return forms.map((form) => ({
+      sdkAppId: text(form, 'sdkAppId'),
+      userId: text(form, 'userId'),
+      room: text(form, 'groupId'),
+    }));
+  }
+
+  /** Lets the held requests fail, before the page goes. */
+  async release(): Promise<void> {
+    await Promise.all(this.held.splice(0).map((route) => route.abort('timedout').catch(() => undefined)));
+  }
 }

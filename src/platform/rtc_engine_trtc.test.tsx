@@ -77,6 +77,21 @@ describe('the engine', () => {
     expect(create).toHaveBeenCalledTimes(1);
     expect(sdk.logLevels).toHaveLength(1);
   });
+
+  // The SDK prints a failed entry's parameters, the user's room signature among them.
+  it.each([
+    { build: 'a release', dev: false, level: 5 },
+    { build: 'a development', dev: true, level: 1 },
+  ])('in $build build has the SDK print at level $level', async ({ dev, level }) => {
+    vi.stubEnv('DEV', dev);
+    try {
+      const sdk = fake.sdk();
+      await trtcEngine(async () => sdk).sharedInstance();
+      expect(sdk.logLevels).toEqual([level]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });
 
 describe('room entry', () => {

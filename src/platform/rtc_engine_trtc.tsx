@@ -66,8 +66,11 @@ export interface TrtcSdk {
 export const speakerphoneMicrophone = 'Speakerphone';
 export const earpieceMicrophone = 'Headset earpiece';
 
-// The SDK's log levels: WARN in a release, DEBUG while developing.
-const warnLevel = 3 as Parameters<TrtcSdk['setLogLevel']>[0];
+// The SDK's log levels: DEBUG while developing, and nothing in a release, whose
+// console must not carry the user's room signature: the SDK prints the entry's
+// parameters, signature included, when an entry fails. Its own log upload to
+// the room service stays on.
+const silentLevel = 5 as Parameters<TrtcSdk['setLogLevel']>[0];
 const debugLevel = 1 as Parameters<TrtcSdk['setLogLevel']>[0];
 
 const mainStream = 'main' as TRTCStreamType;
@@ -546,7 +549,7 @@ export function trtcEngine(load: () => Promise<TrtcSdk>): RtcEngine {
       try {
         const sdk = await load();
         if (!cloud) {
-          sdk.setLogLevel(import.meta.env.DEV ? debugLevel : warnLevel);
+          sdk.setLogLevel(import.meta.env.DEV ? debugLevel : silentLevel);
           cloud = new TrtcCloud(sdk);
         }
         return cloud;
