@@ -40,7 +40,7 @@ describe('contentSecurityPolicy', () => {
       'img-src': ["'self'", 'https:', 'blob:', 'data:'],
       'media-src': ["'self'", 'https:', 'blob:', 'data:'],
       'connect-src': ["'self'", 'https://svc.example.cn', 'https:', ...rtcServiceSources],
-      'worker-src': ["'self'"],
+      'worker-src': ["'self'", 'blob:'],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
     });

@@ -102,7 +102,9 @@ export function contentSecurityPolicy(apiBase: string, options: PolicyOptions): 
     ['media-src', ["'self'", 'https:', 'blob:', 'data:']],
     ['connect-src', connect],
     // The watermark worker is a script of the app; the fake service's worker too.
-    ['worker-src', ["'self'"]],
+    // The call SDK writes its in-room workers (its background timer, its video
+    // checks) into blob: URLs, and without them a call in the room loses them.
+    ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
   ];
