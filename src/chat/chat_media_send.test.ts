@@ -8,6 +8,7 @@ import { showToast } from '../core/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setMediaPicker, type PickedImage } from '../platform/image_picker';
 import { setVideoThumbnailer } from '../platform/video_thumbnail';
+import { dressAsPhone } from '../test_support/phone_platform';
 import { ChatMediaSender, deleteSendLeftovers, type OpenPreview } from './chat_media_send';
 import { _ChatPageState } from './chat_page_state';
 
@@ -143,6 +144,41 @@ describe('GIFs', () => {
       ['image', 5],
     ]);
     expect(String(uploads()[0].data_url)).toMatch(/^data:image\/gif;base64,/);
+  });
+});
+
+describe('the pending copy’s own picture', () => {
+  let undress: (() => void) | null = null;
+  afterEach(() => {
+    undress?.();
+    undress = null;
+  });
+
+  // A phone whose host lacks the file plugins picks through the web view's file
+  // chooser (no paths) and keeps its files in memory: the rows draw object URLs.
+  it.each<[string, boolean, string | undefined, RegExp, RegExp]>([
+    ['a phone without file plugins', false, undefined, /^blob:/, /^blob:/],
+    [
+      'a phone whose picker and files give paths',
+      true,
+      'content://media/picker/7',
+      /^content:\/\/media\/picker\/7$/,
+      /^\/temporary\/kestro_send_\d+_0\.jpg$/,
+    ],
+  ])('on %s', async (_, loadable, path, gifPath, picturePath) => {
+    undress = dressAsPhone([]);
+    setAppFiles(Object.assign(files, { pathsLoadable: loadable }));
+    pick([{ ...picked('x.gif', 'image/gif'), path }, picked('a.jpg', 'image/jpeg')]);
+    const { state, sender } = open(async () => [jpeg(1)]);
+    const holds = [1, 2].map(() => fake.control.holdNext('POST /api/upload'));
+    const sending = sender._sendMedia();
+    await vi.waitFor(() => expect(state._pending).toHaveLength(1));
+    expect(String(state._pending[0].local_path)).toMatch(gifPath);
+    holds[0].release();
+    await vi.waitFor(() => expect(state._pending.map((p) => p.kind)).toContain('image'));
+    expect(String(state._pending.find((p) => p.kind === 'image')?.local_path)).toMatch(picturePath);
+    holds[1].release();
+    await sending;
   });
 });
 

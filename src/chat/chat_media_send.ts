@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { uploadMimeType, type ApiClient, type PickedFile } from '../core/api_client';
 import { textOf, type Json } from '../core/json_readers';
@@ -185,7 +184,7 @@ export class ChatMediaSender {
       await updateLedger((entries) => [...entries, `${Date.now()}|${name}`]);
       await appFiles().writeBytes(name, bytes, 'temporary');
       this.written.push(name);
-      const absolute = Capacitor.isNativePlatform() ? await appFiles().absolutePath(name, 'temporary') : name;
+      const absolute = appFiles().pathsLoadable ? await appFiles().absolutePath(name, 'temporary') : '';
       files.push({ name, localPath: this.localPathOf(absolute, bytes), readPath: name });
     }
     if (!host.mounted) return;
@@ -291,20 +290,22 @@ export class ChatMediaSender {
   }
 
   /**
-   * What a pending row draws from. The phone's WebView reaches a file through its
-   * path; a browser only through an object URL the app made itself.
+   * What a pending row draws from: the file's path where the web view can load
+   * it, else an object URL of its bytes. A phone without a file plugin has no
+   * such path, yet its web view draws object URLs as a browser does.
    */
   private localPathOf(path: string, bytes: Uint8Array, type = 'image/jpeg'): string {
-    if (Capacitor.isNativePlatform() || typeof URL.createObjectURL !== 'function') return path;
+    if (path !== '' || typeof URL.createObjectURL !== 'function') return path;
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
   }
 
   private async localPathOfPicked(file: PickedImage): Promise<string> {
-    if (Capacitor.isNativePlatform() || typeof URL.createObjectURL !== 'function') return file.path ?? '';
+    // A picker gives a path only for a file the phone keeps (its photo picker).
+    if (file.path) return file.path;
     try {
       return this.localPathOf('', await file.bytes(), uploadMimeType(file));
     } catch {
-      return file.path ?? '';
+      return '';
     }
   }
 
