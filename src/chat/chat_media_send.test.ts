@@ -206,6 +206,48 @@ describe('video', () => {
     }
   });
 
+  // The compressor in a test leaves the picked file as it is: the picked file is what is measured.
+  it.each<[string, Partial<PickedImage>, string | null]>([
+    [
+      'a picker that cannot tell, over the limit by its bytes',
+      { length: () => Promise.reject(new Error('no size')), bytes: async () => new Uint8Array(20_000_001) },
+      '视频压缩后仍超过 20MB，请剪辑短一点再发',
+    ],
+    [
+      'a picker that reports -1, over the limit on disk',
+      { length: async () => -1, path: '/storage/DCIM/big.mp4' },
+      '视频压缩后仍超过 20MB，请剪辑短一点再发',
+    ],
+    [
+      'a picker that reports 0, within the limit on disk',
+      { length: async () => 0, path: '/storage/DCIM/small.mp4' },
+      null,
+    ],
+    [
+      'nothing can measure it',
+      {
+        length: async () => Number.NaN,
+        path: '/storage/DCIM/gone.mp4',
+        bytes: () => Promise.reject(new Error('gone')),
+      },
+      '无法读取视频大小，请重新选择视频',
+    ],
+  ])('a video whose picker does not know its size: %s', async (_, known, refusal) => {
+    files.files.set('/storage/DCIM/big.mp4', new Uint8Array(20_000_001));
+    files.files.set('/storage/DCIM/small.mp4', new Uint8Array(400));
+    pick([{ ...picked('clip.mp4', 'video/mp4'), ...known }]);
+    const { state, sender } = open();
+    await sender._sendMedia({ video: true });
+    if (refusal === null) {
+      expect(posts()).toHaveLength(1);
+      expect(uploads()[1].original_bytes).toBe(400);
+    } else {
+      expect(toasts()).toContain(refusal);
+      expect(uploads()).toHaveLength(0);
+      expect(state._pending).toHaveLength(0);
+    }
+  });
+
   it('sends the video without a poster when the poster cannot be uploaded or made', async () => {
     pick([picked('clip.mp4', 'video/mp4')]);
     const { sender } = open();

@@ -3,7 +3,12 @@ import { uploadMimeType, type ApiClient, type PickedFile } from '../core/api_cli
 import { textOf, type Json } from '../core/json_readers';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
-import { compressVideoForUpload } from '../core/video_upload';
+import {
+  compressVideoForUpload,
+  measureFile,
+  videoUnmeasuredText,
+  type SizedFile,
+} from '../core/video_upload';
 import { appFiles } from '../platform/files';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { videoThumbnailer } from '../platform/video_thumbnail';
@@ -208,7 +213,7 @@ export class ChatMediaSender {
   async _sendVideo(file: PickedImage, quote: Json | null): Promise<void> {
     const host = this.host;
     showToast('正在压缩视频…');
-    const before = await sizeOf(file);
+    const before = await measureFile(file);
     const compressed = await compressVideoForUpload(file);
     if (!(await this._withinVideoLimit(compressed))) return;
     const poster = await this._uploadVideoPoster(compressed);
@@ -219,11 +224,12 @@ export class ChatMediaSender {
     });
   }
 
-  async _withinVideoLimit(file: PickedFile & { length?(): Promise<number> }): Promise<boolean> {
-    const size = await sizeOf(file);
-    if (size === null || size <= videoLimitBytes) return true;
-    showToast('视频压缩后仍超过 20MB，请剪辑短一点再发');
-    return false;
+  async _withinVideoLimit(file: SizedFile): Promise<boolean> {
+    const size = await measureFile(file);
+    // A size nobody can tell could be any size: such a video is not sent.
+    if (size === null) showToast(videoUnmeasuredText);
+    else if (size > videoLimitBytes) showToast('视频压缩后仍超过 20MB，请剪辑短一点再发');
+    return size !== null && size <= videoLimitBytes;
   }
 
   async _uploadVideoPoster(file: PickedFile): Promise<string | null> {
@@ -336,15 +342,5 @@ export class ChatMediaSender {
       this.objectUrls.delete(url);
       URL.revokeObjectURL(url);
     }
-  }
-}
-
-async function sizeOf(file: PickedFile & { length?(): Promise<number> }): Promise<number | null> {
-  try {
-    if (file.length) return await file.length();
-    if (file.path) return await appFiles().size(file.path);
-    return (await file.bytes()).length;
-  } catch {
-    return null;
   }
 }
