@@ -3,6 +3,7 @@ import type { FakeService, SeededUser } from '../../fake_service/index';
 import { seededUsers } from '../../fake_service/seed';
 import { closeNodeFakeService, nodeFakeService } from './fake_service_node';
 import { Phone, pluginSet, webViewOrigin } from './phone';
+import type { PickableFile } from './stand_ins';
 import { routeService } from './service_route';
 
 export interface PhoneProjectOptions {
@@ -116,4 +117,19 @@ export async function signInByCode(page: Page, phoneNumber: string): Promise<voi
 export async function expectNoRawError(page: Page): Promise<void> {
   const shown = await page.locator('body').innerText();
   expect(shown).not.toMatch(rawErrorText);
+}
+
+/**
+ * Sends a file through the chat's "发照片": the system photo picker hands it over
+ * where the host has the file-picker plugin, else the web view's file chooser.
+ */
+export async function pickInChat(page: Page, phone: Phone, file: PickableFile): Promise<void> {
+  if (phone.has('FilePicker')) {
+    phone.state.pickQueue.push([file]);
+    await page.getByRole('button', { name: '发照片' }).click();
+    return;
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '发照片' }).click();
+  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes });
 }

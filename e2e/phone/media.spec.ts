@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoRawError, keepSession, launch, tab, expect, test } from './fixtures';
-import type { Phone } from './phone';
+import { expectNoRawError, keepSession, launch, pickInChat, tab, expect, test } from './fixtures';
 
 // Media in a chat on the phone. A GIF shows in its row while it goes up, whether
 // the system photo picker gave it a path or the web view's file chooser gave
@@ -25,24 +24,12 @@ async function openChat(page: Page): Promise<void> {
   await expect(timeline(page)).toBeVisible();
 }
 
-async function pickGif(page: Page, phone: Phone): Promise<void> {
-  const file = { name: 'smash.gif', mimeType: 'image/gif', bytes: gif };
-  await page.getByRole('button', { name: '更多', exact: true }).last().click();
-  if (phone.has('FilePicker')) {
-    phone.state.pickQueue.push([file]);
-    await page.getByRole('button', { name: '发照片' }).click();
-    return;
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '发照片' }).click();
-  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes });
-}
-
 test('a picked GIF shows in its row while it goes up', async ({ page, phone, fake }) => {
   keepSession(phone, fake);
   await openChat(page);
   const upload = fake.control.holdNext('POST /api/upload');
-  await pickGif(page, phone);
+  await page.getByRole('button', { name: '更多', exact: true }).last().click();
+  await pickInChat(page, phone, { name: 'smash.gif', mimeType: 'image/gif', bytes: gif });
   await upload.caught;
   const row = timeline(page).locator('[data-row-tag]').last();
   const picture = row.locator('.ks-sticker-image img');
