@@ -52,7 +52,7 @@ test.describe('feedback', () => {
     expect(bodies).toEqual([
       {
         content: '【举报动态】动态#12 · 杀球王子：发布广告',
-        screenshot_url: expect.stringMatching(/^\/media\/uploads\/\d+\.png$/) as unknown as string,
+        screenshot_url: expect.stringMatching(/^\/media\/uploads\/\d+\.jpg$/) as unknown as string,
         contact: '13800138000',
       },
     ]);

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoRawError, keepSession, launch, tab, expect, test } from './fixtures';
-import type { Phone } from './phone';
+import { expectNoRawError, keepSession, launch, pickInChat, tab, expect, test } from './fixtures';
 
 // A chat on the phone: a text, a voice message held for two seconds, and a
 // picture from the gallery. With the recorder plugin the voice is the phone's
@@ -15,18 +14,6 @@ const picture = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function pickPicture(page: Page, phone: Phone): Promise<void> {
-  const file = { name: 'court.png', mimeType: 'image/png', bytes: picture };
-  if (phone.has('FilePicker')) {
-    phone.state.pickQueue.push([file]);
-    await page.getByRole('button', { name: '发照片' }).click();
-    return;
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '发照片' }).click();
-  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes });
-}
 
 test('a text, a voice message and a picture reach the chat', async ({ page, phone, fake }) => {
   keepSession(phone, fake);
@@ -63,7 +50,7 @@ test('a text, a voice message and a picture reach the chat', async ({ page, phon
 
   await page.getByRole('button', { name: '切换文字输入' }).click();
   await page.getByRole('button', { name: '更多', exact: true }).click();
-  await pickPicture(page, phone);
+  await pickInChat(page, phone, { name: 'court.png', mimeType: 'image/png', bytes: picture });
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await expect.poll(() => sent().map((m) => m.kind)).toEqual(['text', 'audio', 'image']);
   await expect(timeline(page).locator('[data-row-tag] img').last()).toBeVisible();

@@ -4,6 +4,7 @@ import { seededUsers } from '../../fake_service/seed';
 import { closeNodeFakeService, nodeFakeService } from './fake_service_node';
 import { Phone, pluginSet, webViewOrigin } from './phone';
 import { RtcServiceRoute, routeService } from './service_route';
+import type { PickableFile } from './stand_ins';
 
 export interface PhoneProjectOptions {
   /** Which of the installed plugins the phone's host registered. */
@@ -137,4 +138,19 @@ export async function signInByCode(page: Page, phoneNumber: string): Promise<voi
 export async function expectNoRawError(page: Page): Promise<void> {
   const shown = await page.locator('body').innerText();
   expect(shown).not.toMatch(rawErrorText);
+}
+
+/**
+ * Sends a file through the chat's "发照片": the system photo picker hands it over
+ * where the host has the file-picker plugin, else the web view's file chooser.
+ */
+export async function pickInChat(page: Page, phone: Phone, file: PickableFile): Promise<void> {
+  if (phone.has('FilePicker')) {
+    phone.state.pickQueue.push([file]);
+    await page.getByRole('button', { name: '发照片' }).click();
+    return;
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '发照片' }).click();
+  await (await chooser).setFiles({ name: file.name, mimeType: file.mimeType, buffer: file.bytes });
 }

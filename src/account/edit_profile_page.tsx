@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { AssetIcon, genderIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
+import { reencodedPick } from '../core/picked_picture';
 import { Icon } from '../core/icons';
 import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
@@ -77,7 +78,7 @@ export class _EditProfilePageState extends ScreenState<EditProfilePageProps> {
     const file = await imagePicker().pickImage({ imageQuality: 82, maxWidth: 1600 });
     if (!file || !this.mounted) return;
     this.setState(() => (this.uploadingCover = true));
-    const url = await uploadPicture(this.client, file);
+    const url = await uploadPicture(this.client, reencodedPick(file, { quality: 82, maxWidth: 1600 }));
     this.setState(() => {
       this.uploadingCover = false;
       if (url !== null) this.form = { ...this.form, cover: url };

@@ -1,6 +1,7 @@
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { Icon } from '../core/icons';
+import { reencodedPick } from '../core/picked_picture';
 import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
@@ -95,7 +96,7 @@ export class _FeedbackPageState extends ScreenState<FeedbackPageProps> {
     this.setState(() => (this.uploading = true));
     try {
       // The user's own write: it runs to its end even if the page goes.
-      const answer = await this.widget.client.upload(picked);
+      const answer = await this.widget.client.upload(reencodedPick(picked, { quality: 80, maxWidth: 1200 }));
       this.setState(() => (this.screenshotUrl = textOf(answer.url)));
     } catch (error) {
       if (this.mounted && !isAbortError(error)) showToast(friendlyNetworkError(error));

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
+import { stickerPick } from '../core/picked_picture';
 import {
   ApiError,
   friendlyNetworkError,
@@ -86,7 +87,7 @@ export class ChatExtras {
     const picked = await imagePicker().pickImage();
     if (!picked || !host.mounted) return;
     try {
-      const answer = await host._client.upload(picked, { purpose: 'sticker' });
+      const answer = await host._client.upload(stickerPick(picked), { purpose: 'sticker' });
       const url = textOf(answer.url);
       if (url === '') throw new ApiError('上传失败，请重试');
       await host._client.post('/api/stickers', { url });

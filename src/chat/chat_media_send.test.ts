@@ -8,6 +8,7 @@ import { showToast } from '../core/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setMediaPicker, type PickedImage } from '../platform/image_picker';
 import { setVideoThumbnailer } from '../platform/video_thumbnail';
+import { dressAsPhone } from '../test_support/phone_platform';
 import { ChatMediaSender, deleteSendLeftovers, type OpenPreview } from './chat_media_send';
 import { _ChatPageState } from './chat_page_state';
 
@@ -146,6 +147,41 @@ describe('GIFs', () => {
   });
 });
 
+describe('the pending copy’s own picture', () => {
+  let undress: (() => void) | null = null;
+  afterEach(() => {
+    undress?.();
+    undress = null;
+  });
+
+  // A phone whose host lacks the file plugins picks through the web view's file
+  // chooser (no paths) and keeps its files in memory: the rows draw object URLs.
+  it.each<[string, boolean, string | undefined, RegExp, RegExp]>([
+    ['a phone without file plugins', false, undefined, /^blob:/, /^blob:/],
+    [
+      'a phone whose picker and files give paths',
+      true,
+      'content://media/picker/7',
+      /^content:\/\/media\/picker\/7$/,
+      /^\/temporary\/kestro_send_\d+_0\.jpg$/,
+    ],
+  ])('on %s', async (_, loadable, path, gifPath, picturePath) => {
+    undress = dressAsPhone([]);
+    setAppFiles(Object.assign(files, { pathsLoadable: loadable }));
+    pick([{ ...picked('x.gif', 'image/gif'), path }, picked('a.jpg', 'image/jpeg')]);
+    const { state, sender } = open(async () => [jpeg(1)]);
+    const holds = [1, 2].map(() => fake.control.holdNext('POST /api/upload'));
+    const sending = sender._sendMedia();
+    await vi.waitFor(() => expect(state._pending).toHaveLength(1));
+    expect(String(state._pending[0].local_path)).toMatch(gifPath);
+    holds[0].release();
+    await vi.waitFor(() => expect(state._pending.map((p) => p.kind)).toContain('image'));
+    expect(String(state._pending.find((p) => p.kind === 'image')?.local_path)).toMatch(picturePath);
+    holds[1].release();
+    await sending;
+  });
+});
+
 describe('video', () => {
   it.each([
     [20_000_000, true],
@@ -165,6 +201,48 @@ describe('video', () => {
       expect(String(posts()[0].poster_url)).toMatch(/^\/media\/uploads\//);
     } else {
       expect(toasts()).toContain('视频压缩后仍超过 20MB，请剪辑短一点再发');
+      expect(uploads()).toHaveLength(0);
+      expect(state._pending).toHaveLength(0);
+    }
+  });
+
+  // The compressor in a test leaves the picked file as it is: the picked file is what is measured.
+  it.each<[string, Partial<PickedImage>, string | null]>([
+    [
+      'a picker that cannot tell, over the limit by its bytes',
+      { length: () => Promise.reject(new Error('no size')), bytes: async () => new Uint8Array(20_000_001) },
+      '视频压缩后仍超过 20MB，请剪辑短一点再发',
+    ],
+    [
+      'a picker that reports -1, over the limit on disk',
+      { length: async () => -1, path: '/storage/DCIM/big.mp4' },
+      '视频压缩后仍超过 20MB，请剪辑短一点再发',
+    ],
+    [
+      'a picker that reports 0, within the limit on disk',
+      { length: async () => 0, path: '/storage/DCIM/small.mp4' },
+      null,
+    ],
+    [
+      'nothing can measure it',
+      {
+        length: async () => Number.NaN,
+        path: '/storage/DCIM/gone.mp4',
+        bytes: () => Promise.reject(new Error('gone')),
+      },
+      '无法读取视频大小，请重新选择视频',
+    ],
+  ])('a video whose picker does not know its size: %s', async (_, known, refusal) => {
+    files.files.set('/storage/DCIM/big.mp4', new Uint8Array(20_000_001));
+    files.files.set('/storage/DCIM/small.mp4', new Uint8Array(400));
+    pick([{ ...picked('clip.mp4', 'video/mp4'), ...known }]);
+    const { state, sender } = open();
+    await sender._sendMedia({ video: true });
+    if (refusal === null) {
+      expect(posts()).toHaveLength(1);
+      expect(uploads()[1].original_bytes).toBe(400);
+    } else {
+      expect(toasts()).toContain(refusal);
       expect(uploads()).toHaveLength(0);
       expect(state._pending).toHaveLength(0);
     }

@@ -1,10 +1,14 @@
-import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { uploadMimeType, type ApiClient, type PickedFile } from '../core/api_client';
 import { textOf, type Json } from '../core/json_readers';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
-import { compressVideoForUpload } from '../core/video_upload';
+import {
+  compressVideoForUpload,
+  measureFile,
+  videoUnmeasuredText,
+  type SizedFile,
+} from '../core/video_upload';
 import { appFiles } from '../platform/files';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { videoThumbnailer } from '../platform/video_thumbnail';
@@ -185,7 +189,7 @@ export class ChatMediaSender {
       await updateLedger((entries) => [...entries, `${Date.now()}|${name}`]);
       await appFiles().writeBytes(name, bytes, 'temporary');
       this.written.push(name);
-      const absolute = Capacitor.isNativePlatform() ? await appFiles().absolutePath(name, 'temporary') : name;
+      const absolute = appFiles().pathsLoadable ? await appFiles().absolutePath(name, 'temporary') : '';
       files.push({ name, localPath: this.localPathOf(absolute, bytes), readPath: name });
     }
     if (!host.mounted) return;
@@ -209,7 +213,7 @@ export class ChatMediaSender {
   async _sendVideo(file: PickedImage, quote: Json | null): Promise<void> {
     const host = this.host;
     showToast('正在压缩视频…');
-    const before = await sizeOf(file);
+    const before = await measureFile(file);
     const compressed = await compressVideoForUpload(file);
     if (!(await this._withinVideoLimit(compressed))) return;
     const poster = await this._uploadVideoPoster(compressed);
@@ -220,11 +224,12 @@ export class ChatMediaSender {
     });
   }
 
-  async _withinVideoLimit(file: PickedFile & { length?(): Promise<number> }): Promise<boolean> {
-    const size = await sizeOf(file);
-    if (size === null || size <= videoLimitBytes) return true;
-    showToast('视频压缩后仍超过 20MB，请剪辑短一点再发');
-    return false;
+  async _withinVideoLimit(file: SizedFile): Promise<boolean> {
+    const size = await measureFile(file);
+    // A size nobody can tell could be any size: such a video is not sent.
+    if (size === null) showToast(videoUnmeasuredText);
+    else if (size > videoLimitBytes) showToast('视频压缩后仍超过 20MB，请剪辑短一点再发');
+    return size !== null && size <= videoLimitBytes;
   }
 
   async _uploadVideoPoster(file: PickedFile): Promise<string | null> {
@@ -291,20 +296,22 @@ export class ChatMediaSender {
   }
 
   /**
-   * What a pending row draws from. The phone's WebView reaches a file through its
-   * path; a browser only through an object URL the app made itself.
+   * What a pending row draws from: the file's path where the web view can load
+   * it, else an object URL of its bytes. A phone without a file plugin has no
+   * such path, yet its web view draws object URLs as a browser does.
    */
   private localPathOf(path: string, bytes: Uint8Array, type = 'image/jpeg'): string {
-    if (Capacitor.isNativePlatform() || typeof URL.createObjectURL !== 'function') return path;
+    if (path !== '' || typeof URL.createObjectURL !== 'function') return path;
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
   }
 
   private async localPathOfPicked(file: PickedImage): Promise<string> {
-    if (Capacitor.isNativePlatform() || typeof URL.createObjectURL !== 'function') return file.path ?? '';
+    // A picker gives a path only for a file the phone keeps (its photo picker).
+    if (file.path) return file.path;
     try {
       return this.localPathOf('', await file.bytes(), uploadMimeType(file));
     } catch {
-      return file.path ?? '';
+      return '';
     }
   }
 
@@ -335,15 +342,5 @@ export class ChatMediaSender {
       this.objectUrls.delete(url);
       URL.revokeObjectURL(url);
     }
-  }
-}
-
-async function sizeOf(file: PickedFile & { length?(): Promise<number> }): Promise<number | null> {
-  try {
-    if (file.length) return await file.length();
-    if (file.path) return await appFiles().size(file.path);
-    return (await file.bytes()).length;
-  } catch {
-    return null;
   }
 }

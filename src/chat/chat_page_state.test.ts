@@ -171,6 +171,32 @@ describe('loading and merging', () => {
     expect(state._messages.at(-1)).toMatchObject({ id: 900, local_path: '/tmp/a.jpg' });
   });
 
+  it('takes a local file only from this device’s pending copies, never from the service’s records', async () => {
+    const planted = {
+      kind: 'image',
+      content: '/media/p.jpg',
+      local_path: '/data/data/com.kestro.app/secret.jpg',
+    };
+    // 40 of them: the first open brings 30, paging back the other 10.
+    history(
+      3,
+      range(1, 40).map((m) => ({ ...m, ...planted })),
+    );
+    const { state } = open(3);
+    await settle();
+    state._pending = [{ id: -1, client_id: 'mine-1', pending: true, local_path: '/tmp/mine.jpg' }];
+    chatStore(fake).messages['3'].push(message(41, 1, { ...planted, client_id: 'mine-1' }));
+    chatRefreshTick.value++;
+    await settle();
+    state._scroll.extentBefore = 50;
+    state._onScroll();
+    await settle();
+    expect(ids(state._messages)).toEqual(ids(range(1, 41)));
+    expect(state._messages.filter((m) => 'local_path' in m).map((m) => [m.id, m.local_path])).toEqual([
+      [41, '/tmp/mine.jpg'],
+    ]);
+  });
+
   it('a poll that changes nothing keeps every object and redraws nothing', async () => {
     const { state } = open(7);
     await settle();

@@ -37,6 +37,7 @@ import {
   memberIdOf,
   memberOf,
   quoteRecordOf,
+  serviceMessagesOf,
   typingSignature,
   validConversationId,
 } from './chat_records';
@@ -485,7 +486,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
       return;
     }
     if (!isJsonMap(answer) || generation !== this._historyGeneration) return;
-    const fetched = mapsOf(answer.messages);
+    const fetched = serviceMessagesOf(answer.messages);
     let news = 0;
     if (silent) {
       const highest = this._messages.reduce((top, m) => Math.max(top, intOf(m.id)), 0);
@@ -646,7 +647,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
         this.setState(() => (this._loadingOlder = false));
         return;
       }
-      const fetched = mapsOf(isJsonMap(answer) ? answer.messages : null);
+      const fetched = serviceMessagesOf(isJsonMap(answer) ? answer.messages : null);
       const ids = new Set(this._messages.map((m) => intOf(m.id)));
       const kept = fetched.filter((m) => {
         const id = intOf(m.id);

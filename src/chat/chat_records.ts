@@ -21,6 +21,18 @@ export function chatCachePath(conversationId: number): string | null {
   return validConversationId(conversationId) ? `${chatCacheDirectory}/${conversationId}.json` : null;
 }
 
+/**
+ * Messages as the service sent them. `local_path` names a file of this device and
+ * is trusted only where this device wrote it (a pending copy, and the service's
+ * copy that took it over); on a service record it would make the web view draw
+ * whatever file or address the record names.
+ */
+export function serviceMessagesOf(value: unknown): Json[] {
+  const messages = mapsOf(value);
+  for (const m of messages) delete m.local_path;
+  return messages;
+}
+
 /** The list signature: its length and the last entry's id. */
 export function listSignature(messages: readonly Json[]): string {
   const last = messages.length > 0 ? intOf(messages[messages.length - 1].id) : 0;

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { memo, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '../core/icons';
 import { KsImage } from '../core/ks_image';
@@ -7,6 +6,7 @@ import { VideoPlayerController, VideoSurface } from '../core/media/video_player'
 import { mediaThumb, stableMediaCacheKey } from '../core/media_utils';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { Spinner } from '../core/widgets';
+import { localFileUrl } from '../platform/local_file_url';
 import { useLivePhotoPlayerSlot } from './message_views_live';
 import './message_views.css';
 import { tapTarget } from './tap_target';
@@ -24,13 +24,6 @@ export interface ChatPictureSource {
   localUrl: string;
   networkUrl: string;
   cacheKey: string;
-}
-
-/** A file on the phone reaches the web view through the host's file address; in a browser only object or data URLs stand for one. */
-export function localFileUrl(path: string): string {
-  if (path === '') return '';
-  if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
-  return /^(blob|data):/.test(path) ? path : '';
 }
 
 /** The source of a message's picture or live-photo still: its local file, else the 720 thumbnail of `content`. */

@@ -1,4 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { CappedCache } from './capped_cache';
+import { downloadPictureBlob, imageCacheCaps } from './media_caps';
 import { upgradeToHttps } from './media_utils';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -18,20 +20,16 @@ export interface KsImageProps {
   onLoad?: (image: HTMLImageElement) => void;
 }
 
-const keyedBucket = 'kestroImages';
+const keyedImages = new CappedCache('kestroImages', imageCacheCaps);
 
 // A picture cached under a key of its own, through Cache Storage: the browser's
 // HTTP cache knows only URLs, and a new signature would make a new entry.
 async function keyedObjectUrl(url: string, key: string): Promise<string> {
-  const cache = await caches.open(keyedBucket);
-  let response = await cache.match(key);
-  if (!response) {
-    const fetched = await fetch(url);
-    if (!fetched.ok) throw new Error(`HTTP ${fetched.status}`);
-    await cache.put(key, fetched.clone());
-    response = fetched;
-  }
-  return URL.createObjectURL(await response.blob());
+  const cached = await keyedImages.match(key);
+  if (cached) return URL.createObjectURL(await cached.blob());
+  const blob = await downloadPictureBlob(url);
+  await keyedImages.put(key, blob).catch(() => false);
+  return URL.createObjectURL(blob);
 }
 
 function useKeyedSource(url: string, cacheKey: string | undefined): string | null {

@@ -212,6 +212,30 @@ describe('saveImageToPhotos', () => {
     expect(host().callsOf('saveImage')).toEqual([]);
   });
 
+  it.each([
+    ['says how long it is', true],
+    ['says nothing of its length', false],
+  ])('stops a picture past 16 MiB that %s, reads no further and saves nothing', async (_, declared) => {
+    const cap = 16 * 1024 * 1024;
+    const chunk = 1024 * 1024;
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(chunk));
+        if (pulled === 40) controller.close();
+      },
+    });
+    const headers = declared ? { 'Content-Length': String(40 * chunk) } : undefined;
+    vi.stubGlobal('fetch', async () => new Response(body, { headers }));
+    host().setAnswer('kestro/native', 'saveImage', null);
+    const error = await failureOf(saveImageToPhotos(pictureUrl));
+    expect(friendlyNetworkError(error)).toBe('图片太大（超过 16MB）');
+    expect(host().callsOf('saveImage')).toEqual([]);
+    // The stream reads a chunk ahead of the reader; it stops just past the cap.
+    expect(pulled).toBeLessThanOrEqual(declared ? 1 : cap / chunk + 2);
+  });
+
   it('gives up after 15 s as a time-out', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal(

@@ -1,4 +1,5 @@
 import { MethodChannel } from '../platform/host_channel';
+import { pictureDownloadCapBytes, readWithinCap } from './media_caps';
 import { upgradeToHttps } from './media_utils';
 import { isGif, watermarkImageBytes } from './watermark';
 import type { WatermarkReply, WatermarkRequest } from './watermark_worker';
@@ -47,8 +48,8 @@ export async function _watermarkedDownloadBytes(bytes: Uint8Array): Promise<Uint
 
 /**
  * Downloads a picture and saves it, with the app's logo, to the phone's photos.
- * Fails when the download fails or the host cannot save; a plain-http address is
- * asked for over https.
+ * Fails when the download fails, runs past the download cap (with a text that
+ * says so) or the host cannot save; a plain-http address is asked for over https.
  */
 export async function saveImageToPhotos(url: string): Promise<void> {
   // The picture comes from the service or another user: https only, as every
@@ -65,7 +66,8 @@ export async function saveImageToPhotos(url: string): Promise<void> {
     // A plain request: storage links are signed and need none of the API's headers.
     const answer = await fetch(secure, { signal: controller.signal });
     if (answer.status < 200 || answer.status > 299) throw new Error(downloadFailed);
-    downloaded = new Uint8Array(await answer.arrayBuffer());
+    // A picture past the cap would have to sit in memory whole, then be decoded for the logo.
+    downloaded = await readWithinCap(answer, pictureDownloadCapBytes);
   } finally {
     clearTimeout(timer);
   }

@@ -2,6 +2,7 @@ import type { KeyboardEvent } from 'react';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
+import { stickerPick } from '../core/picked_picture';
 import { argbToCss, ksSurface, useKsTheme } from '../core/app_theme';
 import { AssetIcon } from '../core/asset_icon';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
@@ -274,7 +275,7 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
     if (!picked || !this.mounted) return;
     this.setState(() => (this.uploadingSticker = true));
     try {
-      const answer = await this.client.upload(picked, { purpose: 'sticker' });
+      const answer = await this.client.upload(stickerPick(picked), { purpose: 'sticker' });
       const url = textOf(answer.url);
       if (url === '') return;
       await this.client.post('/api/stickers', { url });

@@ -464,6 +464,25 @@ describe('publishing', () => {
     expect(toasts()).toContain('正在压缩视频…');
   });
 
+  it.each<[string, Partial<PickedImage>, string]>([
+    [
+      'over the limit by its bytes',
+      { length: () => Promise.reject(new Error('no size')), bytes: async () => new Uint8Array(20_000_001) },
+      '视频压缩后仍超过 20MB，请剪辑短一点再发',
+    ],
+    [
+      'of no size anything can tell',
+      { length: async () => -1, bytes: () => Promise.reject(new Error('gone')) },
+      '无法读取视频大小，请重新选择视频',
+    ],
+  ])('publishes no video whose picker cannot tell its size, %s', async (_, known, told) => {
+    const { state } = await ready('约球');
+    state.video = { ...video('rally.mp4'), ...known };
+    await state._submit();
+    expect(toasts()).toContain(told);
+    expect(posts()).toHaveLength(0);
+  });
+
   it('publishes a bare video answer when no poster can be made', async () => {
     setVideoThumbnailer({ thumbnail: async () => null });
     const { state } = await ready('约球');

@@ -14,7 +14,7 @@ import { reencodePicture, type ReencodeOptions } from '../core/picture_reencoder
 import { prefs } from '../core/prefs';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
-import { compressVideoForUpload } from '../core/video_upload';
+import { compressVideoForUpload, measureFile, videoUnmeasuredText } from '../core/video_upload';
 import { appFiles } from '../platform/files';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { videoThumbnailer } from '../platform/video_thumbnail';
@@ -567,7 +567,8 @@ export class _PublishPostPageState extends ScreenState<PublishPostPageProps> {
           // sent without its source size
         }
         const upload = await compressVideoForUpload(video);
-        const uploadBytes = upload === video ? sourceBytes : await lengthOf(upload);
+        const uploadBytes = await measureFile(upload);
+        if (uploadBytes === null) throw new Error(videoUnmeasuredText);
         if (uploadBytes > maxUploadedVideoBytes) throw new Error('视频压缩后仍超过 20MB，请剪辑短一点再发');
         const answer = await this.client.upload(upload, {
           originalBytes: sourceBytes,

@@ -8,6 +8,11 @@ export type AppDirectory = 'appSupport' | 'documents' | 'temporary';
 
 /** Files the app keeps: the chat cache, the call log, temporary media. */
 export interface AppFiles {
+  /**
+   * The web view can draw these files through their absolute paths: real files on
+   * a phone, unlike a browser's store or files kept in memory.
+   */
+  readonly pathsLoadable: boolean;
   /** Bytes of a file given by an absolute path or a path inside a directory. */
   readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array>;
   readText(path: string, directory: AppDirectory): Promise<string | null>;
@@ -43,6 +48,10 @@ const capacitorDirectory: Record<AppDirectory, Directory> = {
 class CapacitorFiles implements AppFiles {
   /** The phone's plugin (real files, Base64 across the bridge) or its web side in the browser (IndexedDB). */
   constructor(private readonly native: boolean) {}
+
+  get pathsLoadable(): boolean {
+    return this.native;
+  }
 
   async readBytes(path: string, directory?: AppDirectory): Promise<Uint8Array> {
     const result = await Filesystem.readFile({
@@ -155,6 +164,7 @@ class CapacitorFiles implements AppFiles {
 
 /** Files in memory, for tests and for places without a file system. */
 export class MemoryFiles implements AppFiles {
+  readonly pathsLoadable = false;
   readonly files = new Map<string, Uint8Array>();
 
   private key(path: string, directory?: AppDirectory): string {

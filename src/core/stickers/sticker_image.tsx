@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useMemo, useState } from 'react';
+import { localFileUrl } from '../../platform/local_file_url';
 import { stickerCacheManager } from '../sticker_cache';
 import { stickerImageProvider, type StickerSource } from './sticker_rules';
 
@@ -12,11 +12,9 @@ export interface StickerImageProps {
   size?: number;
 }
 
-// A file on the phone reaches the WebView through the host's file URL; in a
-// browser only an object or data URL the app made itself can stand for one.
 function localSource(path: string): StickerSource | null {
-  if (Capacitor.isNativePlatform()) return { kind: 'asset', url: Capacitor.convertFileSrc(path) };
-  return /^(blob|data):/.test(path) ? { kind: 'asset', url: path } : null;
+  const url = localFileUrl(path);
+  return url === '' ? null : { kind: 'asset', url };
 }
 
 /**
