@@ -54,6 +54,8 @@ export interface TencentMapProps extends TencentMapCallbacks {
   texture: boolean;
   showMyLocation: boolean;
   onMapCreated?: (controller: TencentMapController) => void;
+  /** The host could not make the view (it has no map view, or its SDK failed). */
+  onCreateFailed?: () => void;
   className?: string;
 }
 
@@ -194,7 +196,13 @@ function TencentMapView(props: TencentMapProps) {
       await Promise.resolve();
       if (gone) return;
       const params = standardMethodCodec.messageCodec.encodeMessage({ texture: state.props.texture });
-      const id = await platformViews().create(tencentMapViewType, el, params);
+      let id: number;
+      try {
+        id = await platformViews().create(tencentMapViewType, el, params);
+      } catch {
+        if (!gone) state.props.onCreateFailed?.();
+        return;
+      }
       if (gone) {
         platformViews().dispose(id);
         return;

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatformViews } from '../platform/host_channel';
+import { PlatformException, setPlatformViews } from '../platform/host_channel';
 import { installFakeMapTwin, type FakeMapTwin } from '../test_support/fake_map_twin';
 import { dressAsPhone } from '../test_support/phone_platform';
 import { CameraPosition, MapConfig, Marker, MarkerUpdateOptions, Position } from './tencent_map_codec';
@@ -365,5 +365,13 @@ describe('TencentNativeMap where nothing can show a host view', () => {
     } finally {
       undo?.();
     }
+  });
+
+  it('a host whose map view fails to be made shows the fallback instead of an empty box', async () => {
+    vi.spyOn(twin, 'create').mockRejectedValue(new PlatformException('error', 'map SDK failed'));
+    show({ mapConfigured: true });
+    await flush();
+    await flush();
+    expect(screen.getByText('静态地图')).toBeTruthy();
   });
 });

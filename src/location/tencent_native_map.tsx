@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { hasPlatformViews, MissingPluginException } from '../platform/host_channel';
 import { TencentMap } from './tencent_map';
 import { TencentMapMethodChannel, type TencentMapController } from './tencent_map_channel';
@@ -271,7 +271,7 @@ class _TencentNativeMapState {
   };
 }
 
-function ConfiguredMap(props: TencentNativeMapProps) {
+function ConfiguredMap(props: TencentNativeMapProps & { onCreateFailed: () => void }) {
   const [state] = useState(() => new _TencentNativeMapState(props));
   // A layout effect, so the camera and marker calls of a render leave before the
   // plugin view's configuration, which it sends from its own (later) effect.
@@ -284,6 +284,7 @@ function ConfiguredMap(props: TencentNativeMapProps) {
       onMapCreated={state.mapCreated}
       onCameraMoveEnd={state.cameraMoveEnd}
       onTapMarker={state.tapMarker}
+      onCreateFailed={props.onCreateFailed}
       className={props.className}
     />
   );
@@ -293,9 +294,13 @@ function ConfiguredMap(props: TencentNativeMapProps) {
  * The one map view of the app's screens: the map SDK's map kept in step with the
  * given camera and markers, or the caller's fallback when no map is configured
  * or nothing here can show a host view (a built-in key on a phone without the
- * host's map view).
+ * host's map view, or a host that fails to make it).
  */
 export function TencentNativeMap(props: TencentNativeMapProps) {
-  if (!props.mapConfigured || !hasPlatformViews()) return <>{props.fallback}</>;
-  return <ConfiguredMap {...props} />;
+  // A host that has views but fails to make this one leaves nothing to draw on.
+  const [failed, setFailed] = useState(false);
+  // Stable, so an equal parent render leaves the memoised map view untouched.
+  const fail = useCallback(() => setFailed(true), []);
+  if (failed || !props.mapConfigured || !hasPlatformViews()) return <>{props.fallback}</>;
+  return <ConfiguredMap {...props} onCreateFailed={fail} />;
 }
