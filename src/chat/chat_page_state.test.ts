@@ -515,6 +515,18 @@ describe('storage and timers', () => {
     expect(posts(2, 'typing')).toHaveLength(0);
   });
 
+  it('a send that empties the composer tells the peer the typing stopped', async () => {
+    const state = open(1).state;
+    await settle();
+    state._input.edit('周六见');
+    await vi.advanceTimersByTimeAsync(280);
+    await settle();
+    void state._sendText();
+    await vi.advanceTimersByTimeAsync(280);
+    await settle();
+    expect(posts(1, 'typing').map((r) => r.body)).toEqual([{ typing: true }, { typing: false }]);
+  });
+
   it('polls group calls every 3 s in groups, and not once the chat is known as direct', async () => {
     fake.actAs('novice').setGroupCall(2, 3);
     const group = open(2).state;

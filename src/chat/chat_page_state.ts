@@ -740,8 +740,8 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     if (!this.mounted) return;
     this._scheduleDraftSave();
     this._updateMentionSuggestions();
-    // Only the user's own typing tells the peer: a restored draft is no keystroke.
-    if (this._isDirectChat && this._input.changedByUser) {
+    // Every change counts, not only keystrokes: a send that empties the composer tells the peer it stopped.
+    if (this._isDirectChat) {
       this._typingTimer?.();
       this._typingTimer = this.setTimer(() => {
         this._typingTimer = null;
