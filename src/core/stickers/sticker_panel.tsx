@@ -1,8 +1,9 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
 import { isAbortError } from '../abort';
 import { Icon } from '../icons';
 import { friendlyNetworkError, intOf, textOf, type Json } from '../json_readers';
+import { useLongPress } from '../long_press';
 import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../navigator';
 import { PageView } from '../page_view';
 import { ScreenState, useScreenState } from '../screen_state';
@@ -132,13 +133,7 @@ const _AddStickerSheet = function AddStickerSheet() {
   );
 };
 
-const longPressMs = 500;
-
-/**
- * A tap and a long press on one tile. A phone's long press also raises the
- * context menu event; whichever comes first acts, and the tap that ends a long
- * press is swallowed.
- */
+/** A tap and a long press on one tile. */
 function _tile(content: ReactNode, label: string, onTap: () => void, onLongPress?: () => void) {
   return (
     <_Tile key={label} label={label} onTap={onTap} onLongPress={onLongPress}>
@@ -160,43 +155,14 @@ const _Tile = function Tile({
   children: ReactNode;
   className?: string;
 }) {
-  const timer = useRef<number | null>(null);
-  const pressed = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    clear();
-    if (pressed.current || !onLongPress) return;
-    pressed.current = true;
-    onLongPress();
-  };
+  const press = useLongPress(onLongPress ? () => onLongPress() : undefined);
   return (
     <button
       type="button"
       aria-label={label}
       className={['ks-sticker-tile', className].filter(Boolean).join(' ')}
-      onPointerDown={() => {
-        pressed.current = false;
-        clear();
-        if (onLongPress) timer.current = window.setTimeout(longPress, longPressMs);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
-      onContextMenu={(e) => {
-        if (!onLongPress) return;
-        e.preventDefault();
-        longPress();
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
-      }}
+      {...press}
+      onClick={onTap}
     >
       {children}
     </button>
