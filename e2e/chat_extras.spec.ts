@@ -41,7 +41,7 @@ for (const dark of [false, true]) {
     await openChat(page, 1);
     await page.getByRole('button', { name: '贴纸' }).click();
     await expect(page.getByRole('tab', { name: '大表情' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'ok', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '好的', exact: true })).toBeVisible();
     await shot(page, `chat-extras-panel-builtin-${theme}`);
 
     await page.getByRole('tab', { name: '我收藏的表情' }).click();
@@ -50,7 +50,7 @@ for (const dark of [false, true]) {
     await shot(page, `chat-extras-panel-favorites-${theme}`);
 
     await page.getByRole('tab', { name: '大表情' }).click();
-    await page.getByRole('button', { name: 'ok', exact: true }).click();
+    await page.getByRole('button', { name: '好的', exact: true }).click();
     await expect(panel(page)).toHaveCount(0);
     await expect
       .poll(() => posts(page, '/api/conversations/1/messages'))

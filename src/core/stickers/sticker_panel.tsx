@@ -11,7 +11,7 @@ import { showToast } from '../toast';
 import { AlertDialog, FilledButton, Spinner, TextButton, TonalButton } from '../widgets';
 import { _StickerImage } from './sticker_image';
 import { StickerLibraryPage } from './sticker_library_page';
-import { addStickerResult, builtInSticker, builtInStickerNames } from './sticker_rules';
+import { addStickerResult, builtInSticker, builtInStickerLabels, builtInStickerNames } from './sticker_rules';
 import './sticker_panel.css';
 
 export interface StickerPanelProps {
@@ -184,7 +184,9 @@ export const _StickerPanel = function StickerPanel(props: StickerPanelProps) {
 
   const builtIns = builtInStickerNames.map((name) => {
     const sticker = builtInSticker(name);
-    return _tile(<_StickerImage sticker={sticker} localPath="" />, name, () => state._pick(sticker));
+    return _tile(<_StickerImage sticker={sticker} localPath="" />, builtInStickerLabels[name], () =>
+      state._pick(sticker),
+    );
   });
 
   let favoritesPage: ReactNode;
