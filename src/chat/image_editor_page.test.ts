@@ -60,3 +60,30 @@ describe('the editor’s export', () => {
     expect(close).not.toHaveBeenCalled();
   });
 });
+
+describe('drawing', () => {
+  it('follows the first finger only: a second one starts no stroke and moves none', async () => {
+    const { state } = open();
+    await vi.waitFor(() => expect(state.loaded).toBe(true));
+    state.session.layout(400, 300);
+    state._pointerDown(40, 30, 1);
+    state._pointerDown(360, 270, 2);
+    state._pointerMove(300, 200, 2);
+    state._pointerMove(80, 30, 1);
+    state._pointerUp(2);
+    state._pointerMove(120, 30, 1);
+    state._pointerUp(1);
+    // A later stroke by any finger is the user's next one.
+    state._pointerDown(200, 150, 2);
+    state._pointerUp(2);
+    const strokes = state.session.strokes.map((stroke) => stroke.points.map((p) => [p.x, p.y]));
+    expect(strokes).toEqual([
+      [
+        [0.1, 0.1],
+        [0.2, 0.1],
+        [0.3, 0.1],
+      ],
+      [[0.5, 0.5]],
+    ]);
+  });
+});

@@ -179,6 +179,7 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
   private size = { width: 0, height: 0 };
   private frame: number | null = null;
   private failedTimer: Cancel | null = null;
+  private _dragPointer: number | null = null;
 
   get steps(): EditorSteps {
     return this.widget.steps ?? editorSteps;
@@ -263,8 +264,14 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
     if (g) p.paint(g, width, height, scale, this.committed, this.version);
   }
 
-  _pointerDown(x: number, y: number): void {
+  /**
+   * A drag is one finger's: a second finger neither starts a stroke nor moves
+   * this one. The same pointer going down again means its last lift was missed.
+   */
+  _pointerDown(x: number, y: number, pointerId = 0): void {
     if (!this.loaded || this.exporting) return;
+    if (this._dragPointer !== null && this._dragPointer !== pointerId) return;
+    this._dragPointer = pointerId;
     const s = this.session;
     if (!s.dragStart(x, y)) return;
     if (s.tool === 'crop') this._changed();
@@ -277,14 +284,17 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
     this.setState();
   }
 
-  _pointerMove(x: number, y: number): void {
+  _pointerMove(x: number, y: number, pointerId = 0): void {
+    if (pointerId !== this._dragPointer) return;
     const s = this.session;
     if (!s.dragMove(x, y)) return;
     if (s.tool === 'crop') this.version++;
     this._schedulePaint();
   }
 
-  _pointerUp(): void {
+  _pointerUp(pointerId = 0): void {
+    if (pointerId !== this._dragPointer) return;
+    this._dragPointer = null;
     this.session.dragEnd();
     this._changed();
   }
@@ -423,13 +433,13 @@ export function ImageEditorPage({ bytes, steps }: Omit<ImageEditorPageProps, 'cl
             aria-label={cropping ? '裁剪区域' : '画布'}
             onPointerDown={(e) => {
               e.currentTarget.setPointerCapture(e.pointerId);
-              state._pointerDown(...at(e));
+              state._pointerDown(...at(e), e.pointerId);
             }}
             onPointerMove={(e) => {
-              if (e.buttons !== 0 || e.pointerType === 'touch') state._pointerMove(...at(e));
+              if (e.buttons !== 0 || e.pointerType === 'touch') state._pointerMove(...at(e), e.pointerId);
             }}
-            onPointerUp={() => state._pointerUp()}
-            onPointerCancel={() => state._pointerUp()}
+            onPointerUp={(e) => state._pointerUp(e.pointerId)}
+            onPointerCancel={(e) => state._pointerUp(e.pointerId)}
           />
         ) : (
           <Spinner color="#fff" label="正在载入图片" />
