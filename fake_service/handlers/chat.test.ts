@@ -52,7 +52,8 @@ describe('the fake chat service', () => {
   it('answers the running group call as each viewer sees it', async () => {
     fake.actAs('smasher').startGroupCall(2, { id: 71 });
     const novice = client(1);
-    const active = async (api: ApiClient) => (await page(api, '/api/group-calls/active?conversation_id=2')).call;
+    const active = async (api: ApiClient) =>
+      (await page(api, '/api/group-calls/active?conversation_id=2')).call;
     expect(await active(novice)).toMatchObject({
       id: 71,
       is_host: false,
