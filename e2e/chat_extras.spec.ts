@@ -91,7 +91,9 @@ for (const dark of [false, true]) {
     await start(page, { dark });
     await openChat(page, 1);
     await moreButton(page).click();
-    const sheet = page.getByRole('menu', { name: '更多' });
+    // A sheet of buttons: no menu role that would promise menu items and arrow keys.
+    const sheet = page.getByRole('dialog', { name: '更多' });
+    await expect(sheet.getByRole('menu')).toHaveCount(0);
     await expect(sheet.getByRole('button')).toHaveText([
       '发照片',
       '发视频',
@@ -161,7 +163,7 @@ for (const dark of [false, true]) {
     await expect(page.getByRole('button', { name: '退出' })).toHaveCount(0);
 
     await moreButton(page).click();
-    const sheet = page.getByRole('menu', { name: '更多' });
+    const sheet = page.getByRole('dialog', { name: '更多' });
     await expect(sheet.getByRole('button')).toHaveText(['发照片', '发视频', '拍照', '发位置', '群通话']);
     await sheet.getByRole('button', { name: '群通话' }).click();
     await page.getByRole('button', { name: '退出' }).click();
