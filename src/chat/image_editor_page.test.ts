@@ -137,12 +137,15 @@ describe('the painter’s two canvases', () => {
     painter.strokes = [doodle(0.1), doodle(0.3)];
     paint(2, 1);
     expect(base.take()).toMatchObject({ picture: 1, strokes: 2 });
-    // A third stroke under the finger, moving.
-    painter.strokes = [...painter.strokes, doodle(0.5)];
+    // A third stroke under the finger, growing: drawn whole once, then only its new piece.
+    const moving = doodle(0.5);
+    painter.strokes = [...painter.strokes, moving];
+    paint(2, 1);
+    moving.points.push({ x: 0.7, y: 0.6 });
     paint(2, 1);
     paint(2, 1);
     expect(base.take()).toMatchObject({ picture: 0, strokes: 0, clears: 0 });
-    expect(top.take()).toMatchObject({ strokes: 2 });
+    expect(top.take()).toMatchObject({ strokes: 2, clears: 1 });
     // Lifted: only that stroke is added below, and the upper canvas is emptied.
     paint(3, 1);
     expect(base.take()).toMatchObject({ picture: 0, strokes: 1, clears: 0 });

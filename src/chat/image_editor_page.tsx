@@ -71,6 +71,9 @@ export class EditorPainter {
   private baseKey = '';
   private baseCommitted = 0;
   private topDrawn = false;
+  /** The stroke under the finger as the upper canvas shows it, and how many of its points. */
+  private topStroke: EditorStroke | null = null;
+  private topPoints = 0;
 
   /** `committed`: how many strokes are finished; `version` changes whenever the lower canvas is stale. */
   paint(
@@ -110,6 +113,22 @@ export class EditorPainter {
     }
     const active = ready && committed < this.strokes.length;
     const frame = ready && this.showCropFrame;
+    const moving = active && !frame && committed === this.strokes.length - 1 ? this.strokes[committed] : null;
+    if (ready && moving !== null && moving === this.topStroke && this.topDrawn) {
+      // The same stroke grew: only its new piece is added, joined to the last point drawn.
+      if (moving.points.length > this.topPoints) {
+        top.setTransform(scale, 0, 0, scale, 0, 0);
+        top.save();
+        clipTo(top, imageRect);
+        const piece = { ...moving, points: moving.points.slice(this.topPoints - 1) };
+        paintStrokes(top, imageRect, mosaicImage, crop, [piece]);
+        top.restore();
+        this.topPoints = moving.points.length;
+      }
+      return;
+    }
+    this.topStroke = moving;
+    this.topPoints = moving?.points.length ?? 0;
     if (!active && !frame && !this.topDrawn) return;
     top.setTransform(1, 0, 0, 1, 0, 0);
     top.clearRect(0, 0, width * scale, height * scale);
@@ -161,6 +180,7 @@ export class EditorPainter {
     this.baseKey = '';
     this.baseCommitted = 0;
     this.topDrawn = true;
+    this.topStroke = null;
   }
 }
 
