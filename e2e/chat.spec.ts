@@ -264,6 +264,23 @@ test('a voice message held for about 2 s on the chat screen is sent and plays', 
   await expect(page.getByRole('status').filter({ hasText: '正在播放' })).toHaveCount(0);
 });
 
+test('while a chat request waits, 更多 is off and looks off, like 贴纸 beside it', async ({ page }) => {
+  await startSignedIn(page);
+  await openApp(page);
+  await openChat(page, 5);
+  await page.getByRole('button', { name: '发送表情 点赞' }).click();
+  await expect(
+    page.getByText('聊天申请已发送，等待对方回复后才能继续聊天或发起语音、视频通话。'),
+  ).toBeVisible();
+  const more = page.getByRole('button', { name: '更多', exact: true });
+  const sticker = page.getByRole('button', { name: '贴纸', exact: true });
+  await expect(more).toBeDisabled();
+  await expect(sticker).toBeDisabled();
+  const opacity = (target: Locator) => target.evaluate((el) => getComputedStyle(el).opacity);
+  expect(await opacity(more)).toBe('0.4');
+  expect(await opacity(sticker)).toBe('0.4');
+});
+
 test('requests, the official account, event groups and typing', async ({ page }) => {
   await startSignedIn(page);
   await openApp(page);
@@ -272,7 +289,7 @@ test('requests, the official account, event groups and typing', async ({ page })
   await expect(page.getByText('对方关注或回复你之前，只能发送 1 条消息')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/chat-first-request.png' });
   const held = await hold(page, 'POST /api/conversations/5/messages');
-  await page.getByRole('button', { name: '发送表情 thumbsup' }).click();
+  await page.getByRole('button', { name: '发送表情 点赞' }).click();
   await expect(
     page.getByText('聊天申请已发送，等待对方回复后才能继续聊天或发起语音、视频通话。'),
   ).toBeVisible();

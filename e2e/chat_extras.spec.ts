@@ -41,7 +41,7 @@ for (const dark of [false, true]) {
     await openChat(page, 1);
     await page.getByRole('button', { name: '贴纸' }).click();
     await expect(page.getByRole('tab', { name: '大表情' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'ok', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '好的', exact: true })).toBeVisible();
     await shot(page, `chat-extras-panel-builtin-${theme}`);
 
     await page.getByRole('tab', { name: '我收藏的表情' }).click();
@@ -50,7 +50,7 @@ for (const dark of [false, true]) {
     await shot(page, `chat-extras-panel-favorites-${theme}`);
 
     await page.getByRole('tab', { name: '大表情' }).click();
-    await page.getByRole('button', { name: 'ok', exact: true }).click();
+    await page.getByRole('button', { name: '好的', exact: true }).click();
     await expect(panel(page)).toHaveCount(0);
     await expect
       .poll(() => posts(page, '/api/conversations/1/messages'))
@@ -91,7 +91,9 @@ for (const dark of [false, true]) {
     await start(page, { dark });
     await openChat(page, 1);
     await moreButton(page).click();
-    const sheet = page.getByRole('menu', { name: '更多' });
+    // A sheet of buttons: no menu role that would promise menu items and arrow keys.
+    const sheet = page.getByRole('dialog', { name: '更多' });
+    await expect(sheet.getByRole('menu')).toHaveCount(0);
     await expect(sheet.getByRole('button')).toHaveText([
       '发照片',
       '发视频',
@@ -161,7 +163,7 @@ for (const dark of [false, true]) {
     await expect(page.getByRole('button', { name: '退出' })).toHaveCount(0);
 
     await moreButton(page).click();
-    const sheet = page.getByRole('menu', { name: '更多' });
+    const sheet = page.getByRole('dialog', { name: '更多' });
     await expect(sheet.getByRole('button')).toHaveText(['发照片', '发视频', '拍照', '发位置', '群通话']);
     await sheet.getByRole('button', { name: '群通话' }).click();
     await page.getByRole('button', { name: '退出' }).click();

@@ -221,7 +221,7 @@ test.describe('who sees what', () => {
 });
 
 test.describe('a direct chat', () => {
-  test('拉黑 asks, 取消拉黑 does not; reopened for a blocked peer it reads 取消拉黑', async ({ page }) => {
+  test('拉黑 asks, 取消拉黑 does not; every opening starts from 拉黑', async ({ page }) => {
     await openApp(page);
     await openChat(page, directChat);
     await openInfo(page);
@@ -238,12 +238,13 @@ test.describe('a direct chat', () => {
     await expect(page.getByRole('button', { name: '拉黑', exact: true })).toBeVisible();
     expect(await posted(page, '/api/users/2/block')).toEqual([{}, {}]);
 
-    // Blocked from elsewhere (the blocked-users list, another phone): the page reads the service.
+    // Blocked from elsewhere (the blocked-users list, another phone): the page reads no block state.
     await page.evaluate(() => window.__kestroFake!.actAs('novice').blockUser(2));
     await page.getByRole('button', { name: '返回' }).last().click();
     await expect(infoTitle(page)).toHaveCount(0);
     await openInfo(page);
-    await expect(page.getByRole('button', { name: '取消拉黑' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '拉黑', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => window.__kestroFake!.requestsTo('/api/users/2', 'GET').length)).toBe(0);
   });
 
   test('图片与视频: 360-px thumbnails and covers only; the third cell opens at 3 / 4', async ({ page }) => {

@@ -96,7 +96,7 @@ test.describe('another user’s post', () => {
     await field(page).fill('还没写完');
     await page.getByRole('button', { name: '表情评论' }).click();
     const sheet = page.getByRole('dialog', { name: '表情' });
-    await sheet.getByRole('button', { name: 'thumbsup' }).click();
+    await sheet.getByRole('button', { name: '点赞' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText('共 6 条评论')).toBeVisible();
     await expect(

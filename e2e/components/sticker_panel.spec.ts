@@ -70,7 +70,7 @@ test.describe('sticker panel', () => {
 
   test('picks a built-in sticker and draws it', async ({ page }) => {
     await openPanel(page);
-    await page.getByRole('button', { name: 'badminton' }).click();
+    await page.getByRole('button', { name: '羽毛球' }).click();
     await expect(page.getByLabel('选择结果')).toHaveText('/assets/stickers/fluent/badminton.png');
   });
 });

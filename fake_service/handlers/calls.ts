@@ -1,5 +1,5 @@
 import { FakeHttpError, type FakeService, type Json } from '../service';
-import { chatStore } from './chat';
+import { chatStore, groupCallView } from './chat';
 
 // One-to-one calls and the room credentials, with the other side of a call played
 // by its callee.
@@ -381,21 +381,7 @@ function registerGroupCallHandlers(fake: FakeService): void {
     );
     changed();
   };
-  const view = (call: Json, viewerId: number): Json => {
-    const users = fake.state.users;
-    const ids = memberIds(call);
-    return {
-      ...call,
-      is_host: Number(call.host_id ?? call.creator_id) === viewerId,
-      joined_by_me: ids.includes(viewerId),
-      members: ids.map((id) => {
-        const u = users.find((x) => x.id === id);
-        return { id, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' };
-      }),
-      member_count: call.member_count ?? ids.length,
-      max_members: call.max_members ?? 4,
-    };
-  };
+  const view = (call: Json, viewerId: number): Json => groupCallView(fake, call, viewerId);
 
   fake.action('setGroupCallRoom', (_actorId, roomId) => {
     store().groupRoom = roomId;

@@ -49,6 +49,24 @@ describe('the fake chat service', () => {
     });
   });
 
+  it('answers the running group call as each viewer sees it', async () => {
+    fake.actAs('smasher').startGroupCall(2, { id: 71 });
+    const novice = client(1);
+    const active = async (api: ApiClient) =>
+      (await page(api, '/api/group-calls/active?conversation_id=2')).call;
+    expect(await active(novice)).toMatchObject({
+      id: 71,
+      is_host: false,
+      joined_by_me: false,
+      member_count: 1,
+      members: [expect.objectContaining({ id: 2, nickname: '杀球王子' })],
+    });
+    await novice.post('/api/group-calls/71/join');
+    expect(await active(novice)).toMatchObject({ joined_by_me: true, member_count: 2 });
+    expect(await active(client(2))).toMatchObject({ is_host: true, joined_by_me: true });
+    expect(await active(client(3))).toMatchObject({ is_host: false, joined_by_me: false });
+  });
+
   it('shows who types to the others, request states to each side, and unread counts without one chat', async () => {
     fake.actAs('smasher').typeInChat(1);
     fake.actAs('smasher').sendChatMessage(1, '在吗');

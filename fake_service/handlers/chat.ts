@@ -82,6 +82,25 @@ export const chatRecordHooks = new Set<
   (fake: FakeService, c: StoredConversation, viewer: FakeUser, record: Json) => void
 >();
 
+/**
+ * A group call as one member sees it: whether they host it and are in it, and
+ * who is, from the record the service keeps.
+ */
+export function groupCallView(fake: FakeService, call: Json, viewerId: number): Json {
+  const ids = Array.isArray(call.member_ids) ? (call.member_ids as number[]) : [];
+  return {
+    ...call,
+    is_host: Number(call.host_id ?? call.creator_id) === viewerId,
+    joined_by_me: ids.includes(viewerId),
+    members: ids.map((id) => {
+      const u = fake.userById(id);
+      return { id, nickname: u?.nickname ?? '', avatar: u?.avatar ?? '' };
+    }),
+    member_count: call.member_count ?? ids.length,
+    max_members: call.max_members ?? 4,
+  };
+}
+
 function at(minutesAfter: number): string {
   return new Date(Date.UTC(2026, 11, 20, 2, 0, 0) + minutesAfter * 60_000).toISOString();
 }
@@ -617,7 +636,8 @@ export function registerChatHandlers(fake: FakeService): void {
   fake.route('GET', '/api/group-calls/active', ({ url, requireUser }) => {
     const viewer = requireUser();
     const c = conversationFor(url.searchParams.get('conversation_id') ?? '', viewer);
-    return { call: chatStore(fake).groupCalls[String(c.id)] ?? null };
+    const call = chatStore(fake).groupCalls[String(c.id)] ?? null;
+    return { call: call === null ? null : groupCallView(fake, call, viewer.id) };
   });
 
   // Registered before the profile handlers: the open chat asks for the total of the other chats.

@@ -42,19 +42,32 @@ function peerOf(c: StoredConversation, viewer: FakeUser): number {
   return c.type === 'direct' ? (c.member_ids.find((id) => id !== viewer.id) ?? 0) : 0;
 }
 
-/** The chat as this user reads it: their remark, and nothing from before their last clear. */
-function viewOf(fake: FakeService, c: StoredConversation, viewer: FakeUser, record: Json): void {
+/**
+ * This user's own side of a chat: the remark they gave it (or its peer), and
+ * the highest message id they cleared (0 when none). The detail and the list
+ * read a chat through it alike.
+ */
+export function chatSideOf(
+  fake: FakeService,
+  c: StoredConversation,
+  viewer: FakeUser,
+): { remark: string; clearedUpTo: number } {
   const store = fake.state.chatActions;
-  if (!store) return;
+  if (!store) return { remark: '', clearedUpTo: 0 };
   const peer = peerOf(c, viewer);
   const remark =
     (peer > 0 ? store.userRemarks[String(viewer.id)]?.[String(peer)] : undefined) ??
     store.conversationRemarks[String(viewer.id)]?.[String(c.id)] ??
     '';
+  return { remark, clearedUpTo: store.clearedUpTo[`${c.id}:${viewer.id}`] ?? 0 };
+}
+
+/** The chat as this user reads it: their remark, and nothing from before their last clear. */
+function viewOf(fake: FakeService, c: StoredConversation, viewer: FakeUser, record: Json): void {
+  const { remark, clearedUpTo } = chatSideOf(fake, c, viewer);
   if (remark !== '') record.remark = remark;
-  const cleared = store.clearedUpTo[`${c.id}:${viewer.id}`] ?? 0;
-  if (cleared > 0 && Array.isArray(record.messages)) {
-    record.messages = (record.messages as Json[]).filter((m) => Number(m.id) > cleared);
+  if (clearedUpTo > 0 && Array.isArray(record.messages)) {
+    record.messages = (record.messages as Json[]).filter((m) => Number(m.id) > clearedUpTo);
   }
 }
 

@@ -61,6 +61,21 @@ describe('the fake conversation list', () => {
     expect(rowOf(await list(api), 1)).toMatchObject({ preview: '在吗' });
   });
 
+  it('shows each user their own remarks, and nothing from before their last clear', async () => {
+    const api = client(1);
+    await api.post('/api/users/2/remark', { remark: '老王' });
+    await api.post('/api/conversations/2/remark', { remark: '周六局' });
+    fake.actAs('smasher').sendChatMessage(2, '谁带球');
+    await api.post('/api/conversations/2/clear', {});
+    const rows = await list(api);
+    expect(rowOf(rows, 1)).toMatchObject({ remark: '老王' });
+    expect(rowOf(rows, 2)).toMatchObject({ remark: '周六局', preview_sender: '' });
+    expect(rowOf(rows, 2)).not.toHaveProperty('preview');
+    expect(rowOf(await list(client(2)), 2)).toMatchObject({ remark: '', preview: '谁带球' });
+    fake.actAs('smasher').sendChatMessage(2, '我带');
+    expect(rowOf(await list(api), 2)).toMatchObject({ preview: '我带', preview_sender: '杀球王子' });
+  });
+
   it('fills the list with 500 more chats on demand', async () => {
     const before = (await list(client(1))).length;
     fake.actAs('novice').fillConversationList(500);

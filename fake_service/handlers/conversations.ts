@@ -1,6 +1,7 @@
 import { imagePath, seededUsers } from '../seed';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 import { chatStore, type StoredConversation } from './chat';
+import { chatSideOf } from './chat_actions';
 
 // The conversation list: one row per conversation of the chat store that the
 // viewer belongs to, with the viewer's own pin, mute, archive and hide marks.
@@ -115,10 +116,13 @@ export function registerConversationHandlers(fake: FakeService): void {
 
   const rowFor = (c: StoredConversation, viewer: FakeUser): Json | null => {
     const store = chatStore(fake);
-    const messages = store.messages[String(c.id)] ?? [];
-    const last = messages.at(-1);
+    const all = store.messages[String(c.id)] ?? [];
     const marks = marksOf(viewer.id, c.id);
-    if (marks.hiddenUpTo !== undefined && Number(last?.id ?? 0) <= marks.hiddenUpTo) return null;
+    if (marks.hiddenUpTo !== undefined && Number(all.at(-1)?.id ?? 0) <= marks.hiddenUpTo) return null;
+    // What the user cleared is gone from their preview as from their chat.
+    const side = chatSideOf(fake, c, viewer);
+    const messages = side.clearedUpTo > 0 ? all.filter((m) => Number(m.id) > side.clearedUpTo) : all;
+    const last = messages.at(-1);
     const peerId = c.type === 'direct' ? (c.member_ids.find((id) => id !== viewer.id) ?? 0) : 0;
     const peer = fake.userById(peerId);
     const unread = store.unread[String(c.id)]?.[String(viewer.id)] ?? 0;
@@ -139,7 +143,7 @@ export function registerConversationHandlers(fake: FakeService): void {
       type: c.type,
       is_system: 0,
       title: direct ? peerName : c.title,
-      remark: '',
+      remark: side.remark,
       avatar: direct ? (peer?.avatar ?? '') : '',
       other_nickname: direct ? peerName : '',
       other_avatar: direct ? (peer?.avatar ?? '') : '',

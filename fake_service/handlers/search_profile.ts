@@ -96,7 +96,10 @@ export function registerSearchProfileHandlers(fake: FakeService): void {
       users: fake.state.users
         // Member ids match in any letter case, as the service's lookup does.
         .filter((u) => u.searchable !== false && (hit(u.nickname) || hitAnyCase(u.member_id)))
-        .map(summaryOf),
+        .map((u) => ({
+          ...summaryOf(u),
+          followed_by_me: user ? follows(fake, user.id).includes(u.id) : false,
+        })),
       posts: newestFirst(fake.state.posts.filter((p) => hit(p.content, p.topic_name)))
         .slice(0, 20)
         .map((p) => postFor(fake, p, user)),

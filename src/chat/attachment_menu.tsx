@@ -49,11 +49,11 @@ function AttachmentSheet({ direct }: { direct: boolean }) {
     />
   );
   return (
+    // The sheet is already a dialog named "更多"; its tiles are plain buttons, read and
+    // reached one by one, where a menu role would promise menu items and arrow keys.
     <div
       className={theme.isLight ? 'attachment-menu' : 'attachment-menu attachment-menu--dark'}
       style={style}
-      role="menu"
-      aria-label="更多"
     >
       <div className="attachment-menu__grab" aria-hidden="true" />
       <div className="attachment-menu__grid">

@@ -145,6 +145,21 @@ describe('the long-press menu', () => {
     expect(find(state, (m) => m.id === message.id).status).toBe('recalled');
   });
 
+  it('the recall’s toast waits for the reload that turns the row recalled', async () => {
+    const state = await open(direct);
+    const message = own(state);
+    const reload = fake.control.holdNext(`GET /api/conversations/${direct}/messages?limit=30`);
+    choose(state, 'recall');
+    const recalling = state._showMessageActions(message, null);
+    await reload.caught;
+    await settle();
+    expect(toasts()).toEqual([]);
+    reload.release();
+    await recalling;
+    expect(toasts()).toEqual(['消息已撤回']);
+    expect(find(state, (m) => m.id === message.id).status).toBe('recalled');
+  });
+
   it('a refused recall shows the service’s text and changes nothing', async () => {
     const state = await open(direct);
     const message = own(state);

@@ -7,7 +7,7 @@ import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
 import { _StickerImage } from '../core/stickers/sticker_image';
 import { Spinner } from '../core/widgets';
-import { useLongPress } from './chat_bubble_press';
+import { useLongPress } from '../core/long_press';
 import {
   _bubbleValues,
   _callText,

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useLongPress } from '../core/long_press';
 import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
 import { IconButton } from '../core/widgets';
 import type { ChatComposerText } from './chat_input';
@@ -7,7 +8,6 @@ import { limitCharacters } from './chat_scaffold_parts';
 
 /** The composer's limit, in characters as users count them (code points), not UTF-16 units. */
 export const composerLimit = 2000;
-const longPressMs = 500;
 
 export interface ChatComposerProps {
   input: ChatComposerText;
@@ -54,7 +54,8 @@ function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatCompos
   useSyncExternalStore(input.subscribe, input.getVersion, input.getVersion);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [toolbar, setToolbar] = useState(false);
-  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The browser's own selection menu stays: "换行" is only added beside it.
+  const press = useLongPress(() => setToolbar(true), { keepContextMenu: true });
   const text = input.text;
   const canSend = !waiting && text.trim() !== '';
 
@@ -73,12 +74,6 @@ function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatCompos
     if (!el || input.changedByUser || document.activeElement !== el || !input.selectionValid) return;
     if (el.value === input.text) el.setSelectionRange(input.selectionBase, input.selectionExtent);
   });
-
-  const cancelPress = () => {
-    if (press.current) clearTimeout(press.current);
-    press.current = null;
-  };
-  useEffect(() => cancelPress, []);
 
   const noteSelection = (el: HTMLTextAreaElement) => {
     // The caret is read by the mention suggestions; a move alone is no edit.
@@ -132,14 +127,7 @@ function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatCompos
             }}
             onSelect={(e) => noteSelection(e.currentTarget)}
             onBlur={() => setToolbar(false)}
-            onContextMenu={() => setToolbar(true)}
-            onPointerDown={() => {
-              cancelPress();
-              press.current = setTimeout(() => setToolbar(true), longPressMs);
-            }}
-            onPointerUp={cancelPress}
-            onPointerCancel={cancelPress}
-            onPointerLeave={cancelPress}
+            {...press}
           />
         </div>
       </div>

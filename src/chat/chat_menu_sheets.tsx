@@ -1,6 +1,7 @@
 import { AssetIcon } from '../core/asset_icon';
 import { useRoute } from '../core/navigator';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { chatBackgroundUrl } from './chat_records';
 import './chat_menu_sheets.css';
 
 // The sheets and the dialog behind the chat's information entries: the
@@ -9,10 +10,6 @@ import './chat_menu_sheets.css';
 export const chatBackgroundCount = 5;
 
 export const reportReasons = ['骚扰辱骂', '广告营销', '欺诈诈骗', '其他违规'] as const;
-
-export function chatBackgroundUrl(index: number): string {
-  return `${import.meta.env.BASE_URL}assets/images/chat_bg_${index}.png`;
-}
 
 /** Six tiles, "默认" first; a tap closes the sheet with the tile's index. */
 export const _BackgroundSheet = function BackgroundSheet({ current }: { current: number }) {

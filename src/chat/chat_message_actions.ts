@@ -81,9 +81,9 @@ export class ChatMessageActions {
       if (host.mounted) showToast(friendlyNetworkError(error));
       return;
     }
-    if (!host.mounted) return;
-    void host._load();
-    showToast('消息已撤回');
+    // The toast comes once the reload has taken the message away.
+    await host._load();
+    if (host.mounted) showToast('消息已撤回');
   }
 
   /** A long-press on another member's avatar in a group mentions them in the composer. */

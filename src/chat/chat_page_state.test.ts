@@ -228,41 +228,43 @@ describe('loading and merging', () => {
   });
 });
 
-describe('one load at a time', () => {
-  it('a full load asked during a held poll follows it, without duplicates', async () => {
+describe('loads overlap, each merging by id', () => {
+  it('a full load asked during a hung poll runs at once; the late answer adds no duplicate', async () => {
     const { state } = open(1);
     await settle();
     const hold = fake.control.holdNext('GET /api/conversations/1/messages?*after_id=*');
     fake.actAs('smasher').sendChatMessage(1, '一');
     await vi.advanceTimersByTimeAsync(5_000);
     await hold.caught;
-    const full = state._load();
     fake.actAs('smasher').sendChatMessage(1, '二');
+    await state._load();
+    expect(state._messages.slice(-2).map((m) => m.content)).toEqual(['一', '二']);
     hold.release();
-    await full;
     await settle();
     const shown = ids(state._messages);
     expect(new Set(shown).size).toBe(shown.length);
     expect(state._messages.slice(-2).map((m) => m.content)).toEqual(['一', '二']);
   });
 
-  it('ticks and pushes during a held poll send no second request; one follow-up comes after', async () => {
+  it('ticks and pushes during a hung poll each ask at once, and a new message shows', async () => {
     const { state } = open(1);
     await settle();
     const before = messageGets(1).length;
     const hold = fake.control.holdNext('GET /api/conversations/1/messages?*after_id=*');
     await vi.advanceTimersByTimeAsync(5_000);
     await hold.caught;
-    chatRefreshTick.value++;
-    chatRefreshTick.value++;
-    // two more ticks fall due, well within the request's own time limit
-    await vi.advanceTimersByTimeAsync(10_500);
-    void state._load({ silent: true });
-    await settle();
-    expect(messageGets(1).length).toBe(before + 1);
-    hold.release();
+    fake.actAs('smasher').sendChatMessage(1, '还在吗');
+    // the next tick falls due well within the hung request's own time limit
+    await vi.advanceTimersByTimeAsync(5_000);
     await settle();
     expect(messageGets(1).length).toBe(before + 2);
+    expect(state._messages.at(-1)?.content).toBe('还在吗');
+    chatRefreshTick.value++;
+    await settle();
+    expect(messageGets(1).length).toBe(before + 3);
+    hold.release();
+    await settle();
+    expect(state._messages.filter((m) => m.content === '还在吗')).toHaveLength(1);
   });
 });
 
@@ -537,6 +539,18 @@ describe('storage and timers', () => {
     await settle();
     expect(posts(1, 'typing').map((r) => r.body)).toEqual([{ typing: true }, { typing: false }]);
     expect(posts(2, 'typing')).toHaveLength(0);
+  });
+
+  it('a send that empties the composer tells the peer the typing stopped', async () => {
+    const state = open(1).state;
+    await settle();
+    state._input.edit('周六见');
+    await vi.advanceTimersByTimeAsync(280);
+    await settle();
+    void state._sendText();
+    await vi.advanceTimersByTimeAsync(280);
+    await settle();
+    expect(posts(1, 'typing').map((r) => r.body)).toEqual([{ typing: true }, { typing: false }]);
   });
 
   it('polls group calls every 3 s in groups, and not once the chat is known as direct', async () => {

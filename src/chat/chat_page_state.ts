@@ -102,7 +102,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
   readonly _scroll = new ChatScrollPosition();
   /** Voice messages: the hold-to-talk recording and the playing bubble. */
   readonly voice = new ChatVoice(this);
-  /** The message loads: polls, pushes, deliveries and actions, one at a time. */
+  /** The silent reload; its ticks overlap, so one hung request holds back no message. */
   _pollTimer: Poll | null = null;
   _groupCallTimer: Poll | null = null;
   _activeGroupCall: Json | null = null;
@@ -135,8 +135,6 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
   _covered = false;
   /** Messages were fetched while nobody could read them: the next look at the newest posts the receipt. */
   private _readOwed = false;
-  private _nextLoadFull = false;
-  private _loadWaiters: Array<() => void> = [];
   private _uploads = new Map<string, UploadStep | null>();
   /** Pictures, GIFs and videos: the picking, the preview, their files and uploads. */
   readonly _media: ChatMediaSender = new ChatMediaSender(this);
@@ -216,9 +214,10 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     void this._restoreCache();
     void this._restoreBackground();
     this.onDispose(chatRefreshTick.subscribe(() => this._onRemoteMessage()));
-    // One load at a time: a tick during a load is skipped, and a push, a
-    // delivery or an action during one queues a single follow-up.
-    this._pollTimer = this.poll(() => this._loadStep(), chatPollSeconds * 1000);
+    // Loads are not serialised: each merges in one step and skips the ids already listed.
+    this._pollTimer = this.poll(() => this._load({ silent: true }), chatPollSeconds * 1000, {
+      overlap: true,
+    });
     void this._load();
     this._groupCallTimer = this.poll(() => this._loadActiveGroupCall(), groupCallEveryMs);
     void this._loadActiveGroupCall();
@@ -235,7 +234,6 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     void this._markPresence({ active: false });
     this._pollTimer = null;
     this._groupCallTimer = null;
-    for (const done of this._loadWaiters.splice(0)) done();
   }
 
   // --- the timeline ------------------------------------------------------------
@@ -442,29 +440,9 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
 
   // --- loading -------------------------------------------------------------
 
-  /** Asks for a load; completes when a load that started after the ask has ended. */
-  _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const loads = this._pollTimer;
-    if (!this.mounted || !loads || loads.stopped) return Promise.resolve();
-    if (!silent) this._nextLoadFull = true;
-    return new Promise((resolve) => {
-      this._loadWaiters.push(resolve);
-      loads.kick();
-    });
-  }
-
-  private async _loadStep(): Promise<void> {
-    const waiters = this._loadWaiters.splice(0);
-    const full = this._nextLoadFull;
-    this._nextLoadFull = false;
-    try {
-      await this._runLoad(!full);
-    } finally {
-      for (const done of waiters) done();
-    }
-  }
-
-  private async _runLoad(silent: boolean): Promise<void> {
+  /** One load of the messages, alongside any other under way. */
+  async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
     const path = apiPath`/api/conversations/${this._id}/messages`;
     if (path === null) return;
     void this._loadUnreadTotal();
@@ -763,8 +741,8 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatRo
     if (!this.mounted) return;
     this._scheduleDraftSave();
     this._updateMentionSuggestions();
-    // Only the user's own typing tells the peer: a restored draft is no keystroke.
-    if (this._isDirectChat && this._input.changedByUser) {
+    // Every change counts, not only keystrokes: a send that empties the composer tells the peer it stopped.
+    if (this._isDirectChat) {
       this._typingTimer?.();
       this._typingTimer = this.setTimer(() => {
         this._typingTimer = null;

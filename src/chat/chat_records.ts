@@ -1,3 +1,4 @@
+import { assetUrl } from '../core/asset_url';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
 import { isLocationMessage } from './location_payload';
 
@@ -11,6 +12,11 @@ export const chatCacheDirectory = 'chat_cache';
 export const chatCacheLimit = 60;
 /** Messages asked for per page. */
 export const chatPageSize = 30;
+
+/** The picture of chat background 1 to 5. */
+export function chatBackgroundUrl(index: number): string {
+  return assetUrl(`assets/images/chat_bg_${index}.png`);
+}
 
 /** A conversation id that may name a request, a key or a file; below 1 none of them exists. */
 export function validConversationId(id: number): boolean {

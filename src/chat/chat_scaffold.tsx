@@ -5,8 +5,14 @@ import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { useRoute } from '../core/navigator';
 import { _StickerImage } from '../core/stickers/sticker_image';
+import {
+  builtInSticker,
+  builtInStickerLabels,
+  type BuiltInStickerName,
+} from '../core/stickers/sticker_rules';
 import { IconButton } from '../core/widgets';
 import { ChatComposer, ChatStickerButton } from './chat_composer';
+import { chatBackgroundUrl } from './chat_records';
 import { _GroupCallBanner } from './chat_extras_views';
 import type { _ChatPageState } from './chat_page_state';
 import {
@@ -26,12 +32,7 @@ import { EventGroupFeedbackCard, EventGroupNotice } from './event_group_stand_in
 import { ChatTalkPad, ChatVoiceToggle } from './chat_voice_pad';
 import './chat_scaffold.css';
 
-export const greetingStickers = [
-  '/assets/stickers/fluent/wave.png',
-  '/assets/stickers/fluent/grin.png',
-  '/assets/stickers/fluent/badminton.png',
-  '/assets/stickers/fluent/thumbsup.png',
-] as const;
+const greetingStickers: readonly BuiltInStickerName[] = ['wave', 'grin', 'badminton', 'thumbsup'];
 
 function Glyph({ d, size = 18 }: { d: string; size?: number }) {
   return (
@@ -103,14 +104,14 @@ function FirstChatRequestPanel({ state }: { state: _ChatPageState }) {
       <p className="ks-chat-first-request__note">对方关注或回复你之前，只能发送 1 条消息</p>
       <p className="ks-chat-first-request__hello">打个招呼吧～</p>
       <div className="ks-chat-first-request__stickers">
-        {greetingStickers.map((sticker) => (
+        {greetingStickers.map((name) => (
           <button
-            key={sticker}
+            key={name}
             type="button"
-            aria-label={`发送表情 ${sticker.slice(sticker.lastIndexOf('/') + 1, -4)}`}
-            onClick={() => void state._sendStickerContent(sticker)}
+            aria-label={`发送表情 ${builtInStickerLabels[name]}`}
+            onClick={() => void state._sendStickerContent(builtInSticker(name))}
           >
-            <_StickerImage sticker={sticker} size={58} />
+            <_StickerImage sticker={builtInSticker(name)} size={58} />
           </button>
         ))}
       </div>
@@ -268,7 +269,7 @@ function ChatScaffold({ state }: { state: _ChatPageState }) {
         className="ks-chat-body"
         style={
           background >= 1 && background <= backgroundCount
-            ? { backgroundImage: `url(/assets/images/chat_bg_${background}.png)` }
+            ? { backgroundImage: `url(${chatBackgroundUrl(background)})` }
             : undefined
         }
       >

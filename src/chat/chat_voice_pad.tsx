@@ -1,6 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore, type PointerEvent } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AssetIcon } from '../core/asset_icon';
 import { Icon } from '../core/icons';
+import { useLongPress } from '../core/long_press';
 import type { ChatVoice } from './chat_voice';
 import './chat_voice_pad.css';
 
@@ -42,96 +43,29 @@ export function ChatVoiceToggle({ voice, disabled = false }: { voice: ChatVoice;
   );
 }
 
-interface Press {
-  pointerId: number;
-  x: number;
-  y: number;
-  /** The hold is up and the recording was asked for. */
-  held: boolean;
-  timer: number | null;
-}
-
 /**
- * The hold-to-talk pad shown in voice mode. Pointer events with capture, so the
+ * The hold-to-talk pad shown in voice mode. The pointer is captured, so the
  * press keeps its finger when it slides off the pad (sliding away is how a
  * recording is cancelled); `touch-action: none` keeps the web view from taking
  * the slide for a scroll.
  */
 export function ChatTalkPad({ voice }: { voice: ChatVoice }) {
   useVoice(voice);
-  const press = useRef<Press | null>(null);
-
-  const endPress = (): Press | null => {
-    const current = press.current;
-    press.current = null;
-    if (current?.timer != null) window.clearTimeout(current.timer);
-    return current;
-  };
-
-  // The pad leaving mid-press (mode switch, screen closing) ends the press as aborted.
-  useEffect(
-    () => () => {
-      const ended = endPress();
-      if (ended?.held) void voice._finishRecording({ cancel: true });
-    },
-    [voice],
-  );
-
-  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    if (press.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    const next: Press = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      held: false,
-      timer: null,
-    };
-    next.timer = window.setTimeout(() => {
-      next.timer = null;
-      if (press.current !== next) return;
-      next.held = true;
-      void voice._startRecording();
-    }, holdToTalkMs);
-    press.current = next;
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    const current = press.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.x;
-    const dy = event.clientY - current.y;
-    if (current.held) voice._onRecordMove({ dx, dy });
-    else if (Math.hypot(dx, dy) > pressSlop) endPress();
-  };
-
-  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
-    if (press.current?.pointerId !== event.pointerId) return;
-    const ended = endPress();
-    if (ended?.held) void voice._finishRecording({ cancel: voice._recordCancelIntent });
-  };
-
-  const onPointerCancel = (event: PointerEvent<HTMLButtonElement>) => {
-    if (press.current?.pointerId !== event.pointerId) return;
-    const ended = endPress();
-    if (ended?.held) void voice._finishRecording({ cancel: true });
-  };
+  // The pad leaving mid-press (mode switch, screen closing) ends the press as cancelled.
+  const press = useLongPress(() => void voice._startRecording(), {
+    ms: holdToTalkMs,
+    slop: pressSlop,
+    capture: true,
+    onMove: (offset) => voice._onRecordMove(offset),
+    onEnd: (cancelled) => void voice._finishRecording({ cancel: cancelled || voice._recordCancelIntent }),
+  });
 
   const recording = voice._recording;
   const cancelling = recording && voice._recordCancelIntent;
   const label = !recording ? '按住说话' : cancelling ? '松开手指，取消发送' : '松开发送，移开取消';
   const tone = cancelling ? 'cancelling' : recording ? 'recording' : 'idle';
   return (
-    <button
-      type="button"
-      className={`ks-talk-pad ks-talk-pad--${tone}`}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
-      onLostPointerCapture={onPointerCancel}
-      onContextMenu={(event) => event.preventDefault()}
-    >
+    <button type="button" className={`ks-talk-pad ks-talk-pad--${tone}`} {...press}>
       {cancelling ? <Icon name="close" size={20} /> : <AssetIcon name="icon_mic" size={20} />}
       <span>{label}</span>
     </button>

@@ -54,8 +54,11 @@ const accent = '#56d7ff';
 const failedBarMs = 4000;
 
 /**
- * Paints the editor's canvas. Committed strokes are drawn once onto a layer of
- * their own; while a finger moves only the active stroke is drawn over it.
+ * Paints the editor on two stacked canvases. The lower one holds the picture
+ * with the finished strokes and is drawn again only when they or the view
+ * change; the upper one holds what moves under the finger (the stroke being
+ * drawn, the crop frame), so a finger's move redraws that alone and never
+ * copies the whole picture again.
  */
 export class EditorPainter {
   image: Picture | null = null;
@@ -65,54 +68,80 @@ export class EditorPainter {
   imageRect: DrawRect | null = null;
   showWhole = false;
   showCropFrame = false;
-  private layer: HTMLCanvasElement | OffscreenCanvas | null = null;
-  private layerKey = '';
+  private baseKey = '';
+  private baseCommitted = 0;
+  private topDrawn = false;
+  /** The stroke under the finger as the upper canvas shows it, and how many of its points. */
+  private topStroke: EditorStroke | null = null;
+  private topPoints = 0;
 
-  /** `committed`: how many strokes are finished; `version` changes whenever they or the view do. */
+  /** `committed`: how many strokes are finished; `version` changes whenever the lower canvas is stale. */
   paint(
-    g: CanvasRenderingContext2D,
+    base: CanvasRenderingContext2D,
+    top: CanvasRenderingContext2D,
     width: number,
     height: number,
     scale: number,
     committed: number,
     version: number,
   ) {
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, width * scale, height * scale);
     const { image, mosaicImage, imageRect } = this;
-    if (!image || !mosaicImage || !imageRect) return;
+    const ready = image !== null && mosaicImage !== null && imageRect !== null;
     const crop = this.showWhole ? wholePicture : this.crop;
-    const key = `${version}:${committed}:${width}x${height}@${scale}`;
-    if (key !== this.layerKey || !this.layer) {
-      this.layer = this.layer ?? makeCanvas(width * scale, height * scale);
-      if (this.layer.width !== width * scale || this.layer.height !== height * scale) {
-        this.layer.width = width * scale;
-        this.layer.height = height * scale;
+    const key = ready ? `${version}:${width}x${height}@${scale}` : '';
+    if (key !== this.baseKey || committed < this.baseCommitted) {
+      base.setTransform(1, 0, 0, 1, 0, 0);
+      base.clearRect(0, 0, width * scale, height * scale);
+      if (ready) {
+        base.setTransform(scale, 0, 0, scale, 0, 0);
+        // Strokes may run past the shown region: the picture's edge cuts them.
+        base.save();
+        clipTo(base, imageRect);
+        paintEdited(base, imageRect, image, mosaicImage, crop, this.strokes.slice(0, committed));
+        base.restore();
       }
-      const lg = this.layer.getContext('2d') as CanvasRenderingContext2D;
-      lg.setTransform(1, 0, 0, 1, 0, 0);
-      lg.clearRect(0, 0, this.layer.width, this.layer.height);
-      lg.setTransform(scale, 0, 0, scale, 0, 0);
-      // Strokes may run past the shown region: the picture's edge cuts them.
-      lg.save();
-      lg.beginPath();
-      lg.rect(imageRect.left, imageRect.top, imageRect.width, imageRect.height);
-      lg.clip();
-      paintEdited(lg, imageRect, image, mosaicImage, crop, this.strokes.slice(0, committed));
-      lg.restore();
-      this.layerKey = key;
+      this.baseKey = key;
+      this.baseCommitted = committed;
+    } else if (ready && committed > this.baseCommitted) {
+      // Strokes only pile up: the ones just finished go over the picture as it stands.
+      base.setTransform(scale, 0, 0, scale, 0, 0);
+      base.save();
+      clipTo(base, imageRect);
+      paintStrokes(base, imageRect, mosaicImage, crop, this.strokes.slice(this.baseCommitted, committed));
+      base.restore();
+      this.baseCommitted = committed;
     }
-    g.drawImage(this.layer, 0, 0);
-    g.setTransform(scale, 0, 0, scale, 0, 0);
-    if (committed < this.strokes.length) {
-      g.save();
-      g.beginPath();
-      g.rect(imageRect.left, imageRect.top, imageRect.width, imageRect.height);
-      g.clip();
-      paintStrokes(g, imageRect, mosaicImage, crop, this.strokes.slice(committed));
-      g.restore();
+    const active = ready && committed < this.strokes.length;
+    const frame = ready && this.showCropFrame;
+    const moving = active && !frame && committed === this.strokes.length - 1 ? this.strokes[committed] : null;
+    if (ready && moving !== null && moving === this.topStroke && this.topDrawn) {
+      // The same stroke grew: only its new piece is added, joined to the last point drawn.
+      if (moving.points.length > this.topPoints) {
+        top.setTransform(scale, 0, 0, scale, 0, 0);
+        top.save();
+        clipTo(top, imageRect);
+        const piece = { ...moving, points: moving.points.slice(this.topPoints - 1) };
+        paintStrokes(top, imageRect, mosaicImage, crop, [piece]);
+        top.restore();
+        this.topPoints = moving.points.length;
+      }
+      return;
     }
-    if (this.showCropFrame) this.paintFrame(g, imageRect);
+    this.topStroke = moving;
+    this.topPoints = moving?.points.length ?? 0;
+    if (!active && !frame && !this.topDrawn) return;
+    top.setTransform(1, 0, 0, 1, 0, 0);
+    top.clearRect(0, 0, width * scale, height * scale);
+    this.topDrawn = active || frame;
+    if (!ready) return;
+    top.setTransform(scale, 0, 0, scale, 0, 0);
+    if (active) {
+      top.save();
+      clipTo(top, imageRect);
+      paintStrokes(top, imageRect, mosaicImage, crop, this.strokes.slice(committed));
+      top.restore();
+    }
+    if (frame) this.paintFrame(top, imageRect);
   }
 
   private paintFrame(g: CanvasRenderingContext2D, r: DrawRect) {
@@ -146,15 +175,19 @@ export class EditorPainter {
     g.restore();
   }
 
-  release(): void {
-    if (this.layer) this.layer.width = this.layer.height = 0;
-    this.layer = null;
+  /** The canvases were resized or replaced: both are drawn afresh. */
+  reset(): void {
+    this.baseKey = '';
+    this.baseCommitted = 0;
+    this.topDrawn = true;
+    this.topStroke = null;
   }
 }
 
-function makeCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  return Object.assign(document.createElement('canvas'), { width, height });
+function clipTo(g: CanvasRenderingContext2D, r: DrawRect): void {
+  g.beginPath();
+  g.rect(r.left, r.top, r.width, r.height);
+  g.clip();
 }
 
 export interface ImageEditorPageProps {
@@ -171,14 +204,15 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
   mosaic: Picture | null = null;
   exporting = false;
   failed = false;
-  /** Bumped whenever what the cached layer shows changes (not for a finger's move). */
+  /** Bumped whenever the lower canvas must be drawn afresh (not for a move, nor for a finished stroke). */
   version = 0;
-  /** Strokes finished, and thus on the cached layer. */
+  /** Strokes finished, and thus on the lower canvas. */
   committed = 0;
-  private canvas: HTMLCanvasElement | null = null;
+  private canvases: { base: HTMLCanvasElement; top: HTMLCanvasElement } | null = null;
   private size = { width: 0, height: 0 };
   private frame: number | null = null;
   private failedTimer: Cancel | null = null;
+  private _dragPointer: number | null = null;
 
   get steps(): EditorSteps {
     return this.widget.steps ?? editorSteps;
@@ -197,7 +231,7 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
     releasePicture(this.picture);
     releasePicture(this.mosaic);
     this.picture = this.mosaic = null;
-    this.painter.release();
+    this.canvases = null;
   }
 
   private async _load(): Promise<void> {
@@ -222,14 +256,19 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
     }
   }
 
-  /** The view gives the canvas and its CSS size whenever either changes. */
-  _attachCanvas(canvas: HTMLCanvasElement | null, width: number, height: number): void {
-    this.canvas = canvas;
+  /** The view gives the two canvases and their CSS size whenever any of them changes. */
+  _attachCanvas(
+    canvases: { base: HTMLCanvasElement; top: HTMLCanvasElement } | null,
+    width: number,
+    height: number,
+  ): void {
+    this.canvases = canvases;
     this.size = { width, height };
+    this.painter.reset();
     this._changed();
   }
 
-  /** The edits or the view changed: the layer is drawn again at the next frame. */
+  /** The edits or the view changed: the lower canvas is drawn afresh at the next frame. */
   private _changed(): void {
     this.version++;
     this.committed = this.session.strokes.length;
@@ -245,12 +284,14 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
   }
 
   _paint(): void {
-    const canvas = this.canvas;
-    if (!canvas || !this.loaded) return;
+    const canvases = this.canvases;
+    if (!canvases || !this.loaded) return;
     const { width, height } = this.size;
     const scale = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(width * scale)) canvas.width = Math.round(width * scale);
-    if (canvas.height !== Math.round(height * scale)) canvas.height = Math.round(height * scale);
+    for (const canvas of [canvases.base, canvases.top]) {
+      if (canvas.width !== Math.round(width * scale)) canvas.width = Math.round(width * scale);
+      if (canvas.height !== Math.round(height * scale)) canvas.height = Math.round(height * scale);
+    }
     const s = this.session;
     const p = this.painter;
     p.image = this.picture;
@@ -259,34 +300,42 @@ export class _ImageEditorPageState extends ScreenState<ImageEditorPageProps> {
     p.strokes = s.strokes;
     p.imageRect = s.layout(width, height);
     p.showWhole = p.showCropFrame = s.tool === 'crop';
-    const g = canvas.getContext('2d');
-    if (g) p.paint(g, width, height, scale, this.committed, this.version);
+    // The picture's layer is opaque (the editor is black behind it): nothing to blend.
+    const base = canvases.base.getContext('2d', { alpha: false });
+    const top = canvases.top.getContext('2d', { desynchronized: true });
+    if (base && top) p.paint(base, top, width, height, scale, this.committed, this.version);
   }
 
-  _pointerDown(x: number, y: number): void {
+  /**
+   * A drag is one finger's: a second finger neither starts a stroke nor moves
+   * this one. The same pointer going down again means its last lift was missed.
+   */
+  _pointerDown(x: number, y: number, pointerId = 0): void {
     if (!this.loaded || this.exporting) return;
+    if (this._dragPointer !== null && this._dragPointer !== pointerId) return;
+    this._dragPointer = pointerId;
     const s = this.session;
     if (!s.dragStart(x, y)) return;
-    if (s.tool === 'crop') this._changed();
-    else {
-      // The new stroke is the active one: everything before it stays on the layer.
-      this.committed = s.strokes.length - 1;
-      this.version++;
-      this._schedulePaint();
-    }
+    // Nothing on the lower canvas changes: the new stroke, or the crop frame, is drawn above it.
+    this._schedulePaint();
     this.setState();
   }
 
-  _pointerMove(x: number, y: number): void {
+  _pointerMove(x: number, y: number, pointerId = 0): void {
+    if (pointerId !== this._dragPointer) return;
     const s = this.session;
+    // Only the upper canvas follows the finger: the stroke being drawn, or the crop frame.
     if (!s.dragMove(x, y)) return;
-    if (s.tool === 'crop') this.version++;
     this._schedulePaint();
   }
 
-  _pointerUp(): void {
+  _pointerUp(pointerId = 0): void {
+    if (pointerId !== this._dragPointer) return;
+    this._dragPointer = null;
     this.session.dragEnd();
-    this._changed();
+    // The finished stroke joins the lower canvas, drawn over what is there already.
+    this.committed = this.session.strokes.length;
+    this._schedulePaint();
   }
 
   _chooseTool(tool: _Tool): void {
@@ -381,7 +430,10 @@ export function ImageEditorPage({ bytes, steps }: Omit<ImageEditorPageProps, 'cl
   );
   const state = useScreenState((w) => new _ImageEditorPageState(w), widget);
   const area = useRef<HTMLDivElement>(null);
+  const base = useRef<HTMLCanvasElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  // Read once a drag begins: asking the layout at every move would cost a style pass each time.
+  const origin = useRef({ left: 0, top: 0 });
   const s = state.session;
   const cropping = s.tool === 'crop';
   const loaded = state.loaded;
@@ -389,17 +441,20 @@ export function ImageEditorPage({ bytes, steps }: Omit<ImageEditorPageProps, 'cl
   useEffect(() => {
     const element = area.current;
     if (!element || !loaded) return;
-    const measure = () => state._attachCanvas(canvas.current, element.clientWidth, element.clientHeight);
+    const measure = () => {
+      const canvases = base.current && canvas.current ? { base: base.current, top: canvas.current } : null;
+      state._attachCanvas(canvases, element.clientWidth, element.clientHeight);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
   }, [state, loaded]);
 
-  const at = (event: ReactPointerEvent<HTMLCanvasElement>): [number, number] => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return [event.clientX - box.left, event.clientY - box.top];
-  };
+  const at = (event: ReactPointerEvent<HTMLCanvasElement>): [number, number] => [
+    event.clientX - origin.current.left,
+    event.clientY - origin.current.top,
+  ];
 
   return (
     <div className="image-editor">
@@ -417,20 +472,25 @@ export function ImageEditorPage({ bytes, steps }: Omit<ImageEditorPageProps, 'cl
       </header>
       <div className="image-editor__area" ref={area}>
         {loaded ? (
-          <canvas
-            ref={canvas}
-            className="image-editor__canvas"
-            aria-label={cropping ? '裁剪区域' : '画布'}
-            onPointerDown={(e) => {
-              e.currentTarget.setPointerCapture(e.pointerId);
-              state._pointerDown(...at(e));
-            }}
-            onPointerMove={(e) => {
-              if (e.buttons !== 0 || e.pointerType === 'touch') state._pointerMove(...at(e));
-            }}
-            onPointerUp={() => state._pointerUp()}
-            onPointerCancel={() => state._pointerUp()}
-          />
+          <>
+            <canvas ref={base} className="image-editor__canvas" aria-hidden="true" />
+            <canvas
+              ref={canvas}
+              className="image-editor__canvas"
+              aria-label={cropping ? '裁剪区域' : '画布'}
+              onPointerDown={(e) => {
+                e.currentTarget.setPointerCapture(e.pointerId);
+                const box = e.currentTarget.getBoundingClientRect();
+                origin.current = { left: box.left, top: box.top };
+                state._pointerDown(...at(e), e.pointerId);
+              }}
+              onPointerMove={(e) => {
+                if (e.buttons !== 0 || e.pointerType === 'touch') state._pointerMove(...at(e), e.pointerId);
+              }}
+              onPointerUp={(e) => state._pointerUp(e.pointerId)}
+              onPointerCancel={(e) => state._pointerUp(e.pointerId)}
+            />
+          </>
         ) : (
           <Spinner color="#fff" label="正在载入图片" />
         )}

@@ -51,6 +51,22 @@ describe('ImagePreviewPage', () => {
     expect(close).toHaveBeenCalledWith([new Uint8Array([7, 0xed, 2])]);
   });
 
+  it('a second tap on "编辑" while the editor opens or is open opens no second editor', async () => {
+    let finish!: (jpeg: Uint8Array | undefined) => void;
+    const edit = vi.fn(() => new Promise<Uint8Array | undefined>((resolve) => (finish = resolve)));
+    const { s } = steps({ edit });
+    const { state } = open([file('a.jpg', 7)], s);
+    await state._preparing;
+    const first = state._edit();
+    void state._edit();
+    expect(edit).toHaveBeenCalledTimes(1);
+    finish(undefined);
+    await first;
+    // Closed again: the next tap opens it.
+    void state._edit();
+    expect(edit).toHaveBeenCalledTimes(2);
+  });
+
   it('three: "1/3" follows the page; an unreadable 2nd stays unprepared and is left out of the send', async () => {
     const { s } = steps();
     const { state, close } = open([file('a.jpg', 1), file('b.txt', 0), file('c.jpg', 3)], s);

@@ -66,6 +66,8 @@ export class _ImagePreviewPageState extends ScreenState<ImagePreviewPageProps> {
   currentIndex = 0;
   sending = false;
   unreadable = false;
+  /** The editor is opening or open. */
+  private _editing = false;
 
   get steps(): PreviewSteps {
     return this.widget.steps ?? previewSteps;
@@ -124,9 +126,16 @@ export class _ImagePreviewPageState extends ScreenState<ImagePreviewPageProps> {
 
   async _edit(): Promise<void> {
     const item = this.current;
-    if (!item?.prepared) return;
-    // Each edit starts again from the unedited working copy.
-    const jpeg = await this.steps.edit(item.prepared);
+    // A tap while the editor's code loads, or while it is open, would stack a second one.
+    if (!item?.prepared || this._editing) return;
+    this._editing = true;
+    let jpeg: Uint8Array | null | undefined;
+    try {
+      // Each edit starts again from the unedited working copy.
+      jpeg = await this.steps.edit(item.prepared);
+    } finally {
+      this._editing = false;
+    }
     if (!jpeg) return;
     const preview = await this.steps.show(jpeg, 'image/jpeg');
     if (!this.mounted) {

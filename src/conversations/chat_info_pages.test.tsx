@@ -98,32 +98,15 @@ describe('the chat actions on both pages', () => {
 });
 
 describe('DirectChatInfoPage', () => {
-  it('starts from the service: a peer blocked earlier reads "取消拉黑" and one tap unblocks', async () => {
+  it('reads "拉黑" on every opening, also for a peer blocked earlier, and asks at once without a read', async () => {
     fake.actAs('novice').blockUser(2);
+    // A read of the peer's record that hangs would hold the dialog back.
+    fake.control.holdNext('GET /api/users/2');
     await open((p) => <DirectChatInfoPage {...p} />, direct());
-    fireEvent.click(tile('取消拉黑'));
+    fireEvent.click(tile('拉黑'));
     await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(posts('/api/users/2/block')).toHaveLength(1);
-    expect(await screen.findByText('已取消拉黑')).toBeTruthy();
-    expect(tile('拉黑')).toBeTruthy();
-  });
-
-  it.each<[string, () => void]>([
-    ['the read fails', () => fake.control.failNext('GET /api/users/2', { status: 500 })],
-    [
-      'blocked_by_me is 1',
-      () => fake.control.failNext('GET /api/users/2', { status: 200, body: { blocked_by_me: 1 } }),
-    ],
-    [
-      'blocked_by_me is "true"',
-      () => fake.control.failNext('GET /api/users/2', { status: 200, body: { blocked_by_me: 'true' } }),
-    ],
-  ])('reads "拉黑" when %s', async (_label, steer) => {
-    steer();
-    await open((p) => <DirectChatInfoPage {...p} />, direct());
-    expect(fake.requestsTo('/api/users/2', 'GET')).toHaveLength(1);
-    expect(tile('拉黑')).toBeTruthy();
+    expect(within(dialog()).getByText('拉黑后双方将无法继续私聊。')).toBeTruthy();
+    expect(fake.requestsTo('/api/users/2', 'GET')).toEqual([]);
   });
 
   it.each<[string, string | null, boolean, string]>([

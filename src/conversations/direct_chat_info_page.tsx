@@ -20,9 +20,8 @@ import {
 import { _peer, _peerId, peerName } from './chat_info_rules';
 
 export class _DirectChatInfoPageState extends ChatSwitchesState<ChatInfoPageProps> {
+  /** Nothing is read on opening: afterwards, the service's answer to the last block request. */
   blocked = false;
-  /** The read of the block state; a block waits for it, since the one request toggles. */
-  private blockRead: Promise<void> | null = null;
 
   get _myId(): number {
     return this.widget.client.currentUserId ?? 0;
@@ -32,30 +31,9 @@ export class _DirectChatInfoPageState extends ChatSwitchesState<ChatInfoPageProp
     return _peerId(this.widget.conversation, this._myId);
   }
 
-  override initState(): void {
-    this.blockRead = this._readBlocked();
-  }
-
-  /**
-   * The one block request toggles, so the tile must start from the service's
-   * state: a peer blocked earlier reads "取消拉黑". A failed read leaves "拉黑".
-   */
-  async _readBlocked(): Promise<void> {
-    const path = apiPath`/api/users/${this._peerId}`;
-    if (path === null) return;
-    try {
-      const answer = await this.widget.client.getSilent(path, { signal: this.signal });
-      if (isJsonMap(answer) && answer.blocked_by_me === true) this.setState(() => (this.blocked = true));
-    } catch {
-      // the tile keeps "拉黑"
-    }
-  }
-
   _block = async (): Promise<void> => {
     const path = apiPath`/api/users/${this._peerId}/block`;
     if (path === null) return;
-    await this.blockRead;
-    if (!this.mounted) return;
     if (!this.blocked && !(await confirmStep('拉黑这个球友？', '拉黑后双方将无法继续私聊。', '拉黑'))) return;
     if (!this.mounted) return;
     try {

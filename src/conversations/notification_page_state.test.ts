@@ -161,12 +161,12 @@ describe('opening and clearing', () => {
     expect(fake.requestsTo('/api/notifications/read-all', 'POST').map((r) => r.body)).toEqual([{}]);
   });
 
-  it('keeps the badge when marking read fails, silently', async () => {
+  it('keeps the badge when marking read fails, silently for the user but reported as a client error', async () => {
     const push = pushSdk() as WebPush;
     fake.control.failNext('POST /api/notifications/read-all', { status: 500 });
     const { state } = open(items);
     await vi.waitFor(() => expect(fake.requestsTo('/api/notifications/read-all', 'POST')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(fake.requestsTo('/api/client-errors', 'POST')).toHaveLength(1));
     expect(push.callsOf('setBadge')).toEqual([]);
     expect(showToast).not.toHaveBeenCalled();
     expect(state._items).toEqual(items);

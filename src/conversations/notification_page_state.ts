@@ -83,7 +83,8 @@ export class _NotificationPageState extends ScreenState<NotificationPageProps> {
 
   override initState(): void {
     // The copy keeps its read marks: the tab's reload when the page closes brings the new ones.
-    this.widget.client.postSilent('/api/notifications/read-all', {}).then(
+    // A failure is not shown, but it is reported like any other.
+    this.widget.client.post('/api/notifications/read-all', {}).then(
       () => clearPushBadge(),
       () => undefined,
     );

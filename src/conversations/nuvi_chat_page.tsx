@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { useKsTheme } from '../core/app_theme';
+import { assetUrl } from '../core/asset_url';
 import { textOf, type Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
@@ -19,7 +20,7 @@ import {
 } from './nuvi_chat_page_state';
 import './nuvi_chat_page.css';
 
-const nuviAvatar = '/assets/images/nuvi_avatar.gif';
+const nuviAvatar = assetUrl('assets/images/nuvi_avatar.gif');
 
 // Turns carry no id of the service's: each map is keyed by its own identity, which
 // stays while the transcript only grows and goes with the turn on a delete.

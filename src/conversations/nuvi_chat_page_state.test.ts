@@ -107,6 +107,16 @@ describe('asking', () => {
     expect(state._text).toBe('');
   });
 
+  it('a failed store of the session shows nothing but is reported as a client error', async () => {
+    const state = await open();
+    fake.control.failNext('POST /api/nuvi/sessions', { status: 500 });
+    await state._send('反手怎么发力？');
+    expect(stores()).toHaveLength(1);
+    await vi.waitFor(() => expect(fake.requestsTo('/api/client-errors', 'POST')).toHaveLength(1));
+    expect(showToast).not.toHaveBeenCalled();
+    expect(state._transcript.map((t) => t.role)).toEqual(['user', 'assistant']);
+  });
+
   it('keeps a failed question and sends it again with the next', async () => {
     const state = await open();
     fake.control.failNext('POST /api/ai/chat', { status: 500, body: { error: '努维开小差了' } });

@@ -183,14 +183,14 @@ export class _NuviChatPageState extends ScreenState<NuviChatPageProps> {
     if (this._transcript.length === 0) return;
     const generation = this._generation;
     try {
-      const answer = await this.client.postSilent('/api/nuvi/sessions', {
+      const answer = await this.client.post('/api/nuvi/sessions', {
         id: this._sessionId,
         messages: this._transcript.map(sentTurn),
       });
       const id = isJsonMap(answer) ? textOf(answer.id).trim() : '';
       if (id !== '' && generation === this._generation) this._sessionId = id;
     } catch {
-      // stored again with the next answer
+      // not shown (the client-error report has it); stored again with the next answer
     }
   };
 

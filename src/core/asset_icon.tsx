@@ -1,9 +1,10 @@
 import { useState, type CSSProperties, type ReactElement } from 'react';
+import { assetUrl } from './asset_url';
 import { Icon, type IconName } from './icons';
 
 /** Where the icon artwork is served from; the same path inside the phone's web view. */
 export function assetIconUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/icons/${encodeURIComponent(name)}.svg`;
+  return assetUrl(`assets/images/icons/${encodeURIComponent(name)}.svg`);
 }
 
 export interface AssetIconProps {

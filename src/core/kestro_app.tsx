@@ -12,6 +12,7 @@ import { flushSync } from 'react-dom';
 import { applySystemBars } from '../platform/system_bars';
 import { listen, passiveCapture } from './dom_events';
 import { KestroAppTheme, ThemeContext, ksSystemBarsFor, themeVariables, type KestroTheme } from './app_theme';
+import { assetUrl } from './asset_url';
 import { NavigatorView, rootNavigator } from './navigator';
 import type { NavigatorController } from './navigator_controller';
 import { ValueNotifier, useNotifier } from './notifier';
@@ -239,7 +240,7 @@ const _SplashGate = function SplashGate({
       </div>
       {covered && (
         <div className="ks-splash" role="img" aria-label="柯澜">
-          <img src="/assets/images/kestro_splash.jpg" alt="" className="ks-splash__image" />
+          <img src={assetUrl('assets/images/kestro_splash.jpg')} alt="" className="ks-splash__image" />
         </div>
       )}
     </>

@@ -32,6 +32,25 @@ describe('poll', () => {
     running.stop();
   });
 
+  it('in its overlapping form starts every tick and every kick while earlier calls hang', async () => {
+    const answers = [held(), held(), held()];
+    let n = 0;
+    const step = vi.fn(() => answers[n++]?.promise);
+    const running = poll(step, 1000, { overlap: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(step).toHaveBeenCalledTimes(2);
+    running.kick();
+    expect(step).toHaveBeenCalledTimes(3);
+    // Answers that come late, or never, make no calls of their own.
+    answers[1].release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(step).toHaveBeenCalledTimes(3);
+    running.stop();
+    running.kick();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(step).toHaveBeenCalledTimes(3);
+  });
+
   it('pauses in the background unless asked to run there', async () => {
     setAppInForeground(false);
     const foreground = vi.fn();

@@ -1,7 +1,8 @@
-import { memo, useRef, type MouseEvent, type ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
 import { officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
+import { useLongPress } from '../core/long_press';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { displayTime } from '../core/time_format';
 import { VipVMark } from '../core/vip_mark';
@@ -77,8 +78,6 @@ export function _CommentActions({
   );
 }
 
-const longPressMs = 500;
-
 /**
  * One comment: avatar, name line with its marks and the heart, the text or the
  * sticker, and the time with the reply (and, for the user's own, delete) action.
@@ -97,7 +96,7 @@ export const CommentTile = memo(function CommentTile({
   highlighted,
   isReply,
 }: CommentTileProps) {
-  const timer = useRef<number | null>(null);
+  const press = useLongPress(onReport ? () => onReport(comment) : undefined);
   const authorId = intOf(comment.user_id);
   const mine = currentUserId !== null && authorId === currentUserId;
   const nickname = textOf(comment.nickname, '柯澜玩家');
@@ -108,14 +107,6 @@ export const CommentTile = memo(function CommentTile({
   const muted = 'var(--ks-muted)';
   const accent = 'var(--ks-accent)';
 
-  const clearPress = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const report = () => {
-    clearPress();
-    onReport?.(comment);
-  };
   const tapAuthor = (e: MouseEvent) => {
     e.stopPropagation();
     onAvatarTap?.(comment);
@@ -167,20 +158,7 @@ export const CommentTile = memo(function CommentTile({
       aria-current={highlighted || undefined}
       data-comment-id={intOf(comment.id)}
       className={`ks-comment${isReply ? ' ks-comment--reply' : ''}${highlighted ? ' ks-comment--highlighted' : ''}`}
-      onPointerDown={() => {
-        clearPress();
-        if (onReport) timer.current = window.setTimeout(report, longPressMs);
-      }}
-      onPointerUp={clearPress}
-      onPointerLeave={clearPress}
-      onPointerCancel={clearPress}
-      // A phone's long press also raises the context menu; whichever comes first reports.
-      onContextMenu={(e) => {
-        if (!onReport) return;
-        e.preventDefault();
-        if (timer.current !== null) report();
-        else onReport(comment);
-      }}
+      {...press}
     >
       <button
         type="button"

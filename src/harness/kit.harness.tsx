@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
+import { assetUrl } from '../core/asset_url';
 import { Avatar } from '../core/avatar';
 import type { Json } from '../core/json_readers';
 import { promptLoginSheet } from '../core/login_sheet';
@@ -81,19 +82,19 @@ export default function KitHarness() {
       </Section>
 
       <Section title="图片">
-        <img src="/assets/images/icon_plus_circle.svg" alt="加号" width={25} height={25} />
+        <img src={assetUrl('assets/images/icon_plus_circle.svg')} alt="加号" width={25} height={25} />
         <span aria-label="努维" style={{ color: 'var(--ks-muted)', display: 'inline-flex' }}>
           <span
             style={{
               width: 25,
               height: 25,
               background: 'currentColor',
-              mask: 'url("/assets/images/nuvi_bubble.svg") center / contain no-repeat',
+              mask: `url("${assetUrl('assets/images/nuvi_bubble.svg')}") center / contain no-repeat`,
             }}
           />
         </span>
         <img
-          src="/assets/images/deep_blue_texture.svg"
+          src={assetUrl('assets/images/deep_blue_texture.svg')}
           alt="深蓝纹理"
           style={{ width: 90, height: 120, objectFit: 'cover', borderRadius: 8 }}
         />

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useRef } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { AssetIcon } from '../core/asset_icon';
+import { assetUrl } from '../core/asset_url';
 import { Icon, type IconName } from '../core/icons';
 import type { FeedScope } from '../core/shell_values';
 import { showPopup, useRoute } from '../core/navigator';
@@ -189,7 +190,7 @@ export function TopHeader(props: TopHeaderProps) {
           title="更多"
           onClick={() => void openMenu()}
         >
-          <img src="/assets/images/icon_plus_circle.svg" alt="" width={25} height={25} />
+          <img src={assetUrl('assets/images/icon_plus_circle.svg')} alt="" width={25} height={25} />
         </button>
       );
     }

@@ -1,4 +1,5 @@
 import * as types from '../location/tencent_map_codec';
+import { assetUrl } from '../core/asset_url';
 import { hostTransport, setBinaryMessenger, setPlatformViews } from '../platform/host_channel';
 import { WebHost } from '../platform/web_host';
 import { FakeMapTwin, plainValue, type FakeMap, type FakeMarker } from './fake_map_twin';
@@ -10,7 +11,7 @@ import { FakeMapTwin, plainValue, type FakeMap, type FakeMarker } from './fake_m
 const tile = 256;
 const minZoom = 3;
 const maxZoom = 20;
-const defaultPin = '/assets/images/map_pin.png';
+const defaultPin = assetUrl('assets/images/map_pin.png');
 
 function project(latitude: number, longitude: number, zoom: number): { x: number; y: number } {
   const size = tile * 2 ** zoom;

@@ -61,28 +61,29 @@ describe('the sticker panel', () => {
     const { result } = open();
     expect(screen.getByRole('tab', { name: '大表情' }).getAttribute('aria-selected')).toBe('true');
     const builtIns = within(screen.getByRole('tabpanel', { name: '大表情' })).getAllByRole('button');
+    // Read out by what they show, not by their file names.
     expect(builtIns.map((b) => b.getAttribute('aria-label'))).toEqual([
-      'joy',
-      'love',
-      'grin',
-      'party',
-      'fire',
-      'trophy',
-      'badminton',
-      'thumbsup',
-      'clap',
-      'strong',
-      'thanks',
-      'sleep',
-      'heartbreak',
-      'cry',
-      'angry',
-      'sweat',
-      'thinking',
-      'ok',
-      'wave',
+      '笑哭',
+      '喜欢',
+      '嘿嘿',
+      '庆祝',
+      '火',
+      '奖杯',
+      '羽毛球',
+      '点赞',
+      '鼓掌',
+      '加油',
+      '感谢',
+      '睡觉',
+      '心碎',
+      '大哭',
+      '生气',
+      '流汗',
+      '思考',
+      '好的',
+      '挥手',
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
+    fireEvent.click(screen.getByRole('button', { name: '好的' }));
     await expect(result).resolves.toBe('/assets/stickers/fluent/ok.png');
   });
 

@@ -1,8 +1,9 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ApiClient } from '../api_client';
 import { isAbortError } from '../abort';
 import { Icon } from '../icons';
 import { friendlyNetworkError, intOf, textOf, type Json } from '../json_readers';
+import { useLongPress } from '../long_press';
 import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../navigator';
 import { PageView } from '../page_view';
 import { ScreenState, useScreenState } from '../screen_state';
@@ -10,7 +11,7 @@ import { showToast } from '../toast';
 import { AlertDialog, FilledButton, Spinner, TextButton, TonalButton } from '../widgets';
 import { _StickerImage } from './sticker_image';
 import { StickerLibraryPage } from './sticker_library_page';
-import { addStickerResult, builtInSticker, builtInStickerNames } from './sticker_rules';
+import { addStickerResult, builtInSticker, builtInStickerLabels, builtInStickerNames } from './sticker_rules';
 import './sticker_panel.css';
 
 export interface StickerPanelProps {
@@ -132,13 +133,7 @@ const _AddStickerSheet = function AddStickerSheet() {
   );
 };
 
-const longPressMs = 500;
-
-/**
- * A tap and a long press on one tile. A phone's long press also raises the
- * context menu event; whichever comes first acts, and the tap that ends a long
- * press is swallowed.
- */
+/** A tap and a long press on one tile. */
 function _tile(content: ReactNode, label: string, onTap: () => void, onLongPress?: () => void) {
   return (
     <_Tile key={label} label={label} onTap={onTap} onLongPress={onLongPress}>
@@ -160,43 +155,14 @@ const _Tile = function Tile({
   children: ReactNode;
   className?: string;
 }) {
-  const timer = useRef<number | null>(null);
-  const pressed = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const longPress = () => {
-    clear();
-    if (pressed.current || !onLongPress) return;
-    pressed.current = true;
-    onLongPress();
-  };
+  const press = useLongPress(onLongPress ? () => onLongPress() : undefined);
   return (
     <button
       type="button"
       aria-label={label}
       className={['ks-sticker-tile', className].filter(Boolean).join(' ')}
-      onPointerDown={() => {
-        pressed.current = false;
-        clear();
-        if (onLongPress) timer.current = window.setTimeout(longPress, longPressMs);
-      }}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
-      onContextMenu={(e) => {
-        if (!onLongPress) return;
-        e.preventDefault();
-        longPress();
-      }}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        onTap();
-      }}
+      {...press}
+      onClick={onTap}
     >
       {children}
     </button>
@@ -218,7 +184,9 @@ export const _StickerPanel = function StickerPanel(props: StickerPanelProps) {
 
   const builtIns = builtInStickerNames.map((name) => {
     const sticker = builtInSticker(name);
-    return _tile(<_StickerImage sticker={sticker} localPath="" />, name, () => state._pick(sticker));
+    return _tile(<_StickerImage sticker={sticker} localPath="" />, builtInStickerLabels[name], () =>
+      state._pick(sticker),
+    );
   });
 
   let favoritesPage: ReactNode;

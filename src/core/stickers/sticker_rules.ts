@@ -1,3 +1,4 @@
+import { assetUrl } from '../asset_url';
 import { mediaUrl, stableMediaCacheKey } from '../media_utils';
 
 /** What the panel closes with when the user wants to upload a picture of their own. */
@@ -28,7 +29,32 @@ export const builtInStickerNames = [
   'wave',
 ] as const;
 
-export function builtInSticker(name: (typeof builtInStickerNames)[number]): string {
+export type BuiltInStickerName = (typeof builtInStickerNames)[number];
+
+/** What each built-in sticker shows, as a screen reader says it. */
+export const builtInStickerLabels: Record<BuiltInStickerName, string> = {
+  joy: '笑哭',
+  love: '喜欢',
+  grin: '嘿嘿',
+  party: '庆祝',
+  fire: '火',
+  trophy: '奖杯',
+  badminton: '羽毛球',
+  thumbsup: '点赞',
+  clap: '鼓掌',
+  strong: '加油',
+  thanks: '感谢',
+  sleep: '睡觉',
+  heartbreak: '心碎',
+  cry: '大哭',
+  angry: '生气',
+  sweat: '流汗',
+  thinking: '思考',
+  ok: '好的',
+  wave: '挥手',
+};
+
+export function builtInSticker(name: BuiltInStickerName): string {
   return `${builtInStickerPrefix}${name}.png`;
 }
 
@@ -58,7 +84,7 @@ export type StickerSource =
 export function stickerImageProvider(sticker: string): StickerSource | null {
   if (sticker.startsWith(builtInStickerPrefix)) {
     const key = stickerAssetKey(sticker);
-    return key === null ? null : { kind: 'asset', url: `${import.meta.env.BASE_URL}${key}` };
+    return key === null ? null : { kind: 'asset', url: assetUrl(key) };
   }
   if (sticker.trim() === '') return null;
   const url = mediaUrl(sticker);
