@@ -110,7 +110,7 @@ function DeleteDialog() {
 function HistorySheet({ sessions }: { sessions: Json[] }) {
   const route = useRoute();
   return (
-    <div className="ks-nuvi-history" role="dialog" aria-label="对话记录">
+    <div className="ks-nuvi-history">
       <h2 className="ks-nuvi-history__heading">对话记录</h2>
       <div className="ks-nuvi-history__list" role="list">
         {sessions.map((s, i) => (
