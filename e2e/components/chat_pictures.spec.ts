@@ -73,7 +73,8 @@ test('three pictures: edit one, send, three pending copies at once in order from
   await (await chooser).setFiles(pictures);
 
   await expect(page.getByRole('heading', { name: '1/3' })).toBeVisible();
-  await expect(page.getByRole('img', { name: '图片 3' })).toBeAttached();
+  // The pages beside the shown one are drawn already, hidden from screen readers until turned to.
+  await expect(page.getByRole('img', { name: '图片 3', includeHidden: true })).toBeAttached();
   // A swipe to the left turns to the third, a tap on the second thumbnail back to it.
   const finger = await Finger.on(page);
   await finger.swipe(300, 420, -240, 0);
