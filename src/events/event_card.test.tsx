@@ -5,6 +5,7 @@ import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import { textOf, type Json } from '../core/json_readers';
 import { NavigatorView, rootNavigator } from '../core/navigator';
+import { lendLogin } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { settleRoutes } from '../test_support/settle';
 import { chooseEventPartySize } from './event_dialogs';
@@ -179,6 +180,21 @@ describe('joining from a card', () => {
     expect(toasts()).toEqual(['名额已满']);
     expect(article.textContent).toContain('1 / 4 人');
     expect(within(article).getByRole('button', { name: '立即报名' })).toBeTruthy();
+  });
+
+  it('signed out, the join opens the login and asks nothing; the tab reloads for whoever signs in', async () => {
+    const login = vi.fn(() => Promise.resolve());
+    const giveBack = lendLogin(login);
+    try {
+      const { article } = card({ ...base, id: seeded().id }, () => {}, new ApiClient());
+      fireEvent.click(within(article).getByRole('button', { name: '立即报名' }));
+      await settle();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('确认报名？')).toBeNull();
+      expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    } finally {
+      giveBack();
+    }
   });
 
   it('an id that cannot stand in a path asks nothing and sends nothing', async () => {

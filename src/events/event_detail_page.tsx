@@ -224,7 +224,7 @@ export function _bottomBar(state: EventDetailPageState, content: BottomBarConten
         <button
           type="button"
           className={`ks-event-bar__button ks-event-bar__button--${button.look}`}
-          disabled={button.action === null}
+          disabled={button.action === null || state._busy}
           onClick={run}
         >
           <EventIcon name={button.icon} size={18} />
