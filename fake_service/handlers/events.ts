@@ -506,8 +506,10 @@ export function registerEventHandlers(fake: FakeService): void {
     eventsStore(fake).events.map((e) => recordFor(fake, e, user, false)),
   );
 
+  // The number users type may carry leading zeros ("007"); the service reads it as a number.
   fake.route('GET', '/api/events/:id', ({ params, user }) => {
-    const stored = eventsStore(fake).events.find((e) => String(e.fields.id) === params.id);
+    const id = /^\d+$/.test(params.id) ? Number(params.id) : NaN;
+    const stored = eventsStore(fake).events.find((e) => e.fields.id === id);
     if (!stored) throw new FakeHttpError(404, { error: '球局不存在' });
     return recordFor(fake, stored, user, true);
   });

@@ -178,13 +178,15 @@ describe('finding an event by its number', () => {
     expect(opened).toEqual([]);
   });
 
-  it('"0012" asks for 12, opens it, and reloads the list once it closes', async () => {
+  it('"0012" is asked as typed, opens the answer\'s event, and reloads the list once it closes', async () => {
     const state = pageState();
     await until(() => !state._loading);
     typed = '0012';
     const search = state._searchEventByCode();
     await until(() => opened.length === 1);
-    expect(fake.requestsTo('/api/events/12', 'GET')).toHaveLength(1);
+    expect(fake.requests.filter((r) => r.path.startsWith('/api/events/')).map((r) => r.path)).toEqual([
+      '/api/events/0012',
+    ]);
     expect(opened).toEqual([12]);
     const loads = listGets().length;
     closeDetail();
@@ -192,14 +194,18 @@ describe('finding an event by its number', () => {
     expect(listGets().length).toBe(loads + 1);
   });
 
-  it('"0" and "000" send nothing and say nothing', async () => {
+  it('"0" and "000" are asked as typed; an answer without an id opens nothing and says nothing', async () => {
     const state = pageState();
     await until(() => !state._loading);
     for (const text of ['0', '000']) {
+      fake.control.failNext(`GET /api/events/${text}`, { status: 200, body: {} });
       typed = text;
       await state._searchEventByCode();
     }
-    expect(fake.requests.filter((r) => r.path.startsWith('/api/events/'))).toHaveLength(0);
+    expect(fake.requests.filter((r) => r.path.startsWith('/api/events/')).map((r) => r.path)).toEqual([
+      '/api/events/0',
+      '/api/events/000',
+    ]);
     expect([toasts(), opened]).toEqual([[], []]);
   });
 
