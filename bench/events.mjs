@@ -118,8 +118,18 @@ export async function events(browser, kit) {
   console.log(`\nPlay tab, ${count} events, 4× CPU throttling (median (min–max) of ${runs} runs)`);
   console.log(`  longest task while scrolling            ${spread(longest, ' ms')}   target ≤ 50 ms`);
   console.log(`  tasks over 50 ms while scrolling        ${spread(results.map((r) => r.over50))}`);
-  console.log(`  frame interval p95 while scrolling      ${spread(results.map((r) => r.p95Frame), ' ms')}   target ≤ 20 ms`);
-  console.log(`  frame interval mean while scrolling     ${spread(results.map((r) => r.meanFrame), ' ms')}`);
+  console.log(
+    `  frame interval p95 while scrolling      ${spread(
+      results.map((r) => r.p95Frame),
+      ' ms',
+    )}   target ≤ 20 ms`,
+  );
+  console.log(
+    `  frame interval mean while scrolling     ${spread(
+      results.map((r) => r.meanFrame),
+      ' ms',
+    )}`,
+  );
   console.log(
     `  one flick to the end                    ${spread(
       results.map((r) => r.downMs),

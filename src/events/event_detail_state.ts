@@ -231,7 +231,9 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
     if (!(await ensureSignedIn(client)) || !this.mounted) return false;
     await this._load();
     const event = this._event;
-    return this.mounted && event !== null && eventBottomBar(event, client.currentUserId).button?.action === 'join';
+    return (
+      this.mounted && event !== null && eventBottomBar(event, client.currentUserId).button?.action === 'join'
+    );
   }
 
   /**

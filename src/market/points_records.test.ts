@@ -58,9 +58,12 @@ describe('taskClaimPath', () => {
     if (path) expect(new URL(path, 'https://api.kestro.example').pathname).toBe(path);
   });
 
-  it.each(['.', '..', ' .. '])('refuses the code %j, which a URL would read as a step up the path', (code) => {
-    expect(() => taskClaimPath({ code })).toThrow('这个任务暂时无法领取');
-  });
+  it.each(['.', '..', ' .. '])(
+    'refuses the code %j, which a URL would read as a step up the path',
+    (code) => {
+      expect(() => taskClaimPath({ code })).toThrow('这个任务暂时无法领取');
+    },
+  );
 });
 
 describe('checkInAnswer', () => {
