@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
@@ -130,6 +130,18 @@ describe('an event card', () => {
     expect(opened).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '再看看' }));
     await settle();
+  });
+});
+
+describe('the chips of a card', () => {
+  it('draw the mode, level and fee, the fallbacks for absent ones, and no chip for an empty one', () => {
+    const chips = (event: Json) =>
+      [...card(event).article.querySelectorAll('.ks-event-chip')].map((c) => c.textContent);
+    expect(chips({ ...base, mode: '单打', level: '4-5', fee: '免费' })).toEqual(['单打', '4-5', '免费']);
+    cleanup();
+    expect(chips({ ...base, mode: null })).toEqual(['双打', '业余 3-5 级', 'AA']);
+    cleanup();
+    expect(chips({ ...base, level: '', fee: ' ' })).toEqual(['双打']);
   });
 });
 

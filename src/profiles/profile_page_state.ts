@@ -152,6 +152,11 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
     return this.widget.client;
   }
 
+  /** The shown record came from the service's profile, not from the shell's user. */
+  get _profileLoaded(): boolean {
+    return this._detail !== null || this._user !== this.widget.user;
+  }
+
   /** What every view reads: the detail once there is one. */
   get shown(): Json | null {
     return this._detail ?? this._user;
