@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, startSignedIn, tab } from './app';
 import { settle } from './settle';
 
@@ -19,16 +19,16 @@ async function openAt(page: Page, scale: number): Promise<void> {
   await settle(page);
 }
 
-const box = async (page: Page, locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+const box = async (locator: Locator) => (await locator.boundingBox())!;
 
 for (const scale of scales) {
   test(`at font scale ${scale}, the banner and the search button stand whole above the first card`, async ({
     page,
   }) => {
     await openAt(page, scale);
-    const banner = await box(page, page.getByRole('button', { name: '点击开启地图匹配' }));
-    const search = await box(page, page.getByRole('button', { name: '输入球局编号' }));
-    const first = await box(page, page.getByRole('list', { name: '球局列表' }).getByRole('listitem').first());
+    const banner = await box(page.getByRole('button', { name: '点击开启地图匹配' }));
+    const search = await box(page.getByRole('button', { name: '输入球局编号' }));
+    const first = await box(page.getByRole('list', { name: '球局列表' }).getByRole('listitem').first());
     expect([Math.round(search.width), Math.round(search.height)]).toEqual([54, 54]);
     expect(Math.round(banner.height)).toBe(54);
     expect(Math.round(banner.y)).toBe(Math.round(search.y));
@@ -45,7 +45,7 @@ for (const scale of scales) {
     await expect(dialog.getByRole('button')).toHaveCount(3);
     await settle(page);
     const boxes = await Promise.all(
-      ['我自己', '我们两个', '我们三个'].map((name) => box(page, dialog.getByRole('button', { name }))),
+      ['我自己', '我们两个', '我们三个'].map((name) => box(dialog.getByRole('button', { name }))),
     );
     expect(new Set(boxes.map((b) => Math.round(b.x))).size).toBe(1);
     expect(new Set(boxes.map((b) => Math.round(b.width))).size).toBe(1);
