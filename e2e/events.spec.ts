@@ -14,7 +14,7 @@ test.use({ timezoneId: 'America/Los_Angeles' });
 const thursdayMorning = new Date('2026-03-05T10:00:00-08:00');
 
 const cards = (page: Page) => page.getByRole('list', { name: '球局列表' });
-const card = (page: Page, title: string) => cards(page).getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => cards(page).getByRole('article', { name: title, exact: true });
 // The header's weather is a status too.
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const detailTitle = (page: Page) => page.getByRole('heading', { name: '约球详情' });

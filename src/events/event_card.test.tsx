@@ -49,7 +49,7 @@ const base: Json = {
 
 function card(event: Json, onOpen: (e: Json) => void = () => {}, client = signedIn()) {
   const view = render(<NavigatorView home={<EventCard event={event} client={client} onOpen={onOpen} />} />);
-  const article = screen.getByRole('button', { name: textOf(event.title) });
+  const article = screen.getByRole('article', { name: textOf(event.title) });
   return { view, article, client };
 }
 
@@ -130,6 +130,28 @@ describe('an event card', () => {
     expect(opened).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '再看看' }));
     await settle();
+  });
+});
+
+describe('a card as a screen reader meets it', () => {
+  it('is one control named by all it shows, with the join beside it, and opens from the keyboard', () => {
+    const opened: Json[] = [];
+    const event = { ...base, level: '3-4', fee: '免费', distance_m: 1260 };
+    const { article } = card(event, (e) => opened.push(e));
+    expect(article.getAttribute('role')).toBeNull();
+    expect(article.hasAttribute('tabindex')).toBe(false);
+    const open = within(article).getByRole('button', { name: /^周末双打局，/ });
+    expect(open.getAttribute('aria-label')).toBe(
+      '周末双打局，明天 19:00，03月06日19:00~21:00，黄龙体育中心羽毛球馆，西湖区黄龙路 1 号，双打，3-4，免费，' +
+        '1 / 4 人，还缺 3 人，发起人：杀球王子，距离你 1.3km',
+    );
+    const join = within(article).getByRole('button', { name: '立即报名' });
+    expect(open.contains(join) || join.contains(open)).toBe(false);
+    // The only other control on the card is its join.
+    expect(within(article).getAllByRole('button')).toEqual([open, join]);
+    open.focus();
+    fireEvent.click(open);
+    expect(opened).toEqual([event]);
   });
 });
 
@@ -223,7 +245,7 @@ describe('joining from a card', () => {
     const view = render(
       <NavigatorView home={<EventCard event={event} client={client} onOpen={() => {}} />} />,
     );
-    const article = screen.getByRole('button', { name: '周末双打局' });
+    const article = screen.getByRole('article', { name: '周末双打局' });
     await joinWith(article, '我自己');
     expect(article.textContent).toContain('2 / 4 人');
     // A reload that brings the same values as before: the card keeps its join.

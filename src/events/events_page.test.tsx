@@ -122,7 +122,7 @@ describe('the tab', () => {
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
     expect(screen.queryByText('城市暂时没有球局，你可以点击发布发表')).toBeNull();
     hold.release();
-    expect(await screen.findByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
   });
 
@@ -133,7 +133,7 @@ describe('the tab', () => {
     expect(screen.queryByText('城市暂时没有球局，你可以点击发布发表')).toBeNull();
     expect(toasts()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
-    expect(await screen.findByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -144,12 +144,12 @@ describe('the tab', () => {
     expect(await screen.findByText('城市暂时没有球局，你可以点击发布发表')).toBeTruthy();
     eventsStore(fake).events.push(...events);
     view.rerender(<NavigatorView home={<EventsPage {...p} reloadToken={1} />} />);
-    expect(await screen.findByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     fake.control.failNext('GET /api/events', { network: true });
     view.rerender(<NavigatorView home={<EventsPage {...p} reloadToken={2} />} />);
     await until(() => listGets().length === 3);
     await settle();
-    expect(screen.getByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(toasts()).toEqual([]);
   });
