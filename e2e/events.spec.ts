@@ -232,7 +232,9 @@ test.describe('signed in', () => {
 
       await search(page, '0012');
       await expect(page.getByRole('heading', { name: '老球友固定局', level: 2 })).toBeVisible();
-      expect((await gets(page, '/api/events/12')).length).toBe(3);
+      // The digits go as typed; the opened event then loads itself by its id.
+      expect((await gets(page, '/api/events/0012')).length).toBe(1);
+      expect((await gets(page, '/api/events/12')).length).toBe(2);
       await settle(page);
       await page.getByRole('button', { name: '返回' }).last().click();
       await expect(detailTitle(page)).toHaveCount(0);
