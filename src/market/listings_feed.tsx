@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useHeadEnd } from '../core/head_end';
 import { ksAccent, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
 import { textOf, type Json } from '../core/json_readers';
@@ -168,7 +168,7 @@ const cardStep = 128;
  * The cards that lie near the screen, and room for the others: typing in the
  * search field must redraw a screenful of cards, not every listing of the city.
  */
-function ListingRows({
+const ListingRows = memo(function ListingRows({
   state,
   scroller,
   offset,
@@ -212,13 +212,16 @@ function ListingRows({
       ))}
     </div>
   );
-}
+});
 
 function ListingsList({ state }: { state: ListingsFeedState }) {
   const theme = useKsTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [setHead, headEnd] = useHeadEnd();
-  const visible = state._visibleListings;
+  // The field shows each key at once; the cards follow the text in a render of
+  // their own that the next key may drop, so typing never waits for the list.
+  const query = useDeferredValue(state._query);
+  const visible = state._visibleListingsFor(query);
   return (
     <ShuttleRefresh onRefresh={state.reload}>
       <div
