@@ -181,7 +181,9 @@ const ListingRows = memo(function ListingRows({
 }) {
   const getItemKey = useCallback((i: number) => `listing-${textOf(visible[i]?.id)}`, [visible]);
   // Cards have one fixed height, so nothing is measured while the user types:
-  // a measurement would lay out the whole page at every keystroke.
+  // a measurement would lay out the whole page at every keystroke. The rows read
+  // the virtualizer afresh at every draw; nothing memoises what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: visible.length,
     getScrollElement: () => scroller,
