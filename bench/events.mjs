@@ -42,7 +42,16 @@ async function oneRun(browser, { server, phonePage }) {
 
     const scroll = await page.evaluate(async () => {
       const scroller = document.querySelector('.ks-events__scroll');
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const gaps = [];
+      let lastFrame = NaN;
+      const frame = () =>
+        new Promise((r) =>
+          requestAnimationFrame((t) => {
+            if (!Number.isNaN(lastFrame)) gaps.push(t - lastFrame);
+            lastFrame = t;
+            r();
+          }),
+        );
       const startedAt = performance.now();
       // A thumb flicking down: 120 px a frame to the end, then back up to the top.
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
@@ -56,7 +65,10 @@ async function oneRun(browser, { server, phonePage }) {
       }
       await frame();
       const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
+      const sorted = [...gaps].sort((a, b) => a - b);
       return {
+        p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+        meanFrame: gaps.reduce((a, b) => a + b, 0) / Math.max(gaps.length, 1),
         cardsDrawn: document.querySelectorAll('[aria-label="球局列表"] > [role="listitem"]').length,
         downMs,
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
@@ -106,6 +118,18 @@ export async function events(browser, kit) {
   console.log(`\nPlay tab, ${count} events, 4× CPU throttling (median (min–max) of ${runs} runs)`);
   console.log(`  longest task while scrolling            ${spread(longest, ' ms')}   target ≤ 50 ms`);
   console.log(`  tasks over 50 ms while scrolling        ${spread(results.map((r) => r.over50))}`);
+  console.log(
+    `  frame interval p95 while scrolling      ${spread(
+      results.map((r) => r.p95Frame),
+      ' ms',
+    )}   target ≤ 20 ms`,
+  );
+  console.log(
+    `  frame interval mean while scrolling     ${spread(
+      results.map((r) => r.meanFrame),
+      ' ms',
+    )}`,
+  );
   console.log(
     `  one flick to the end                    ${spread(
       results.map((r) => r.downMs),

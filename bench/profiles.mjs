@@ -69,7 +69,16 @@ async function oneRun(browser, { server, phonePage }) {
 
     const fling = await page.evaluate(async () => {
       const scroller = document.querySelector('.ks-uprof__scroll');
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const gaps = [];
+      let lastFrame = NaN;
+      const frame = () =>
+        new Promise((r) =>
+          requestAnimationFrame((t) => {
+            if (!Number.isNaN(lastFrame)) gaps.push(t - lastFrame);
+            lastFrame = t;
+            r();
+          }),
+        );
       const renders = window.__kestroProfilePageRenders ?? 0;
       const startedAt = performance.now();
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
@@ -82,7 +91,9 @@ async function oneRun(browser, { server, phonePage }) {
       }
       await frame();
       const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
+      const sorted = [...gaps].sort((a, b) => a - b);
       return {
+        p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
         renders: (window.__kestroProfilePageRenders ?? 0) - renders,
         longest: Math.max(0, ...tasks.map((t) => t.duration)),
         over50: tasks.length,
@@ -111,6 +122,9 @@ export async function profiles(browser, kit) {
     `  longest task while flinging                ${spread(of('longest'), ' ms')}   target ≤ 50 ms`,
   );
   console.log(`  tasks over 50 ms while flinging            ${spread(of('over50'))}`);
+  console.log(
+    `  frame interval p95 while flinging          ${spread(of('p95Frame'), ' ms')}   target ≤ 20 ms`,
+  );
   console.log(`  scroll height                              ${spread(of('height'), ' px')}`);
 }
 

@@ -14,7 +14,7 @@ test.use({ timezoneId: 'America/Los_Angeles' });
 const thursdayMorning = new Date('2026-03-05T10:00:00-08:00');
 
 const cards = (page: Page) => page.getByRole('list', { name: '球局列表' });
-const card = (page: Page, title: string) => cards(page).getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => cards(page).getByRole('article', { name: title, exact: true });
 // The header's weather is a status too.
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const detailTitle = (page: Page) => page.getByRole('heading', { name: '约球详情' });
@@ -232,7 +232,9 @@ test.describe('signed in', () => {
 
       await search(page, '0012');
       await expect(page.getByRole('heading', { name: '老球友固定局', level: 2 })).toBeVisible();
-      expect((await gets(page, '/api/events/12')).length).toBe(3);
+      // The digits go as typed; the opened event then loads itself by its id.
+      expect((await gets(page, '/api/events/0012')).length).toBe(1);
+      expect((await gets(page, '/api/events/12')).length).toBe(2);
       await settle(page);
       await page.getByRole('button', { name: '返回' }).last().click();
       await expect(detailTitle(page)).toHaveCount(0);

@@ -40,7 +40,7 @@ async function openMarket(page: Page): Promise<void> {
 
 const market = (page: Page) => page.getByRole('region', { name: '闲置', exact: true });
 const form = (page: Page) => page.getByRole('region', { name: '发布闲置', exact: true });
-const card = (page: Page, title: string) => market(page).getByRole('button', { name: title, exact: true });
+const card = (page: Page, title: string) => market(page).getByRole('article', { name: title, exact: true });
 const detailTitle = (page: Page) => page.getByRole('heading', { name: '闲置详情' });
 const detail = (page: Page) => page.getByRole('region', { name: '闲置详情' });
 const toast = (page: Page) => page.getByRole('status');

@@ -106,11 +106,14 @@ test('the points centre in the dark theme', async ({ page }) => {
   await page.screenshot({ path: 'test-results/screens/points-centre-dark.png' });
 });
 
-test('a task whose code is no plain code offers its button but claims nothing', async ({ page }) => {
+test('a task whose code is no plain code is claimed on its own route, and nothing else is asked', async ({
+  page,
+}) => {
   await alsoSetUp(page, (fake) => fake.actAs('smasher').seedPoints('oddCode'));
   await openCentre(page);
   const odd = section(page, '每日任务').getByRole('button', { name: '领取 神秘任务' });
   await odd.click();
+  await expect(toast(page, '领取成功，积分 +99')).toBeVisible();
   await section(page, '每日任务').getByRole('button', { name: '领取 发布一条动态' }).click();
   await expect(toast(page, '领取成功，积分 +10')).toBeVisible();
   const claims = await page.evaluate(() =>
@@ -118,6 +121,8 @@ test('a task whose code is no plain code offers its button but claims nothing', 
       .__kestroFake!.requests.filter((r) => r.method === 'POST' && /points|rewards/.test(r.path))
       .map((r) => r.path),
   );
-  expect(claims).toEqual(['/api/points/tasks/daily_post/claim']);
-  await expect(odd).toBeVisible();
+  expect(claims).toEqual([
+    '/api/points/tasks/..%2F..%2Frewards%2F3%2Fbuy/claim',
+    '/api/points/tasks/daily_post/claim',
+  ]);
 });

@@ -150,6 +150,9 @@ function makeMedia(rand: () => number, postIndex: number): Json[] {
   return Array.from({ length: count }, (_, i) => image(i));
 }
 
+/** The member id of the seeded support account. */
+export const supportMemberId = '100000';
+
 export function seedState(options: { posts?: number } = {}): FakeState {
   const rand = prng(20261221);
   const users: FakeUser[] = nicknames.map((nickname, i) => ({
@@ -197,6 +200,20 @@ export function seedState(options: { posts?: number } = {}): FakeState {
       comment_count: Math.floor(rand() * 30),
     });
   }
+  // The service's support account, which the settings name for "帮助与客服". It is
+  // nobody's sign-in, so the demo member's own chat is never the one opened.
+  // Added after the posts, whose authors stay the community's members.
+  users.push({
+    id: users.length + 1,
+    member_id: supportMemberId,
+    nickname: '柯澜客服',
+    avatar: '',
+    official: true,
+    searchable: true,
+    map_discoverable: false,
+    phone: '',
+    password: '',
+  });
   return {
     users,
     tokens: {},
@@ -207,7 +224,7 @@ export function seedState(options: { posts?: number } = {}): FakeState {
     decks: {},
     settings: {
       chat_poll_seconds: 5,
-      contact_member_id: '100001',
+      contact_member_id: supportMemberId,
       contact_wechat: 'kestro_service',
       contact_email: 'service@kestro.example',
       event_note_options: ['自带球', 'AA 场地费', '新手友好', '需要自备球拍'],

@@ -2,6 +2,7 @@ import { imagePath, seededUsers } from '../seed';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 import { chatStore, type StoredConversation } from './chat';
 import { chatSideOf } from './chat_actions';
+import { eventKeysForList } from './events';
 
 // The conversation list: one row per conversation of the chat store that the
 // viewer belongs to, with the viewer's own pin, mute, archive and hide marks.
@@ -96,13 +97,6 @@ function seedNotifications(userId: number): Json[] {
   ];
 }
 
-/** Tomorrow evening on the service's clock, as an event's start text is written. */
-function tomorrowEvening(): string {
-  const d = new Date(Date.now() + 8 * 3600_000 + 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} 19:00-21:00`;
-}
-
 export function conversationListStore(fake: FakeService): ConversationListStore {
   return (fake.state.conversationList ??= { marks: {}, notifications: {}, nextNotificationId: 100 });
 }
@@ -157,8 +151,8 @@ export function registerConversationHandlers(fake: FakeService): void {
       muted: marks.muted ? 1 : 0,
       archived: marks.archived ? 1 : 0,
       event_id: c.event_id ?? 0,
-      event_starts_at: c.event_id ? tomorrowEvening() : '',
-      event_status: c.event_id ? 'open' : '',
+      event_starts_at: c.event_id ? eventKeysForList(fake, c.event_id).starts_at : '',
+      event_status: c.event_id ? eventKeysForList(fake, c.event_id).status : '',
     };
   };
 

@@ -334,6 +334,13 @@ export function eventsStore(fake: FakeService): EventsStore {
   return (fake.state.events ??= seedEvents(fake));
 }
 
+/** What a conversation list row tells of its event: the start as written and the status. */
+export function eventKeysForList(fake: FakeService, eventId: number): { starts_at: string; status: string } {
+  const fields = eventsStore(fake).events.find((e) => e.fields.id === eventId)?.fields;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { starts_at: text(fields?.starts_at), status: text(fields?.status) };
+}
+
 function summary(user: FakeUser | undefined, id: number): Json {
   if (!user) return { id };
   return { id: user.id, nickname: user.nickname, avatar: user.avatar, level: user.level };
@@ -506,8 +513,10 @@ export function registerEventHandlers(fake: FakeService): void {
     eventsStore(fake).events.map((e) => recordFor(fake, e, user, false)),
   );
 
+  // The number users type may carry leading zeros ("007"); the service reads it as a number.
   fake.route('GET', '/api/events/:id', ({ params, user }) => {
-    const stored = eventsStore(fake).events.find((e) => String(e.fields.id) === params.id);
+    const id = /^\d+$/.test(params.id) ? Number(params.id) : NaN;
+    const stored = eventsStore(fake).events.find((e) => e.fields.id === id);
     if (!stored) throw new FakeHttpError(404, { error: '球局不存在' });
     return recordFor(fake, stored, user, true);
   });

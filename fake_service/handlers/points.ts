@@ -1,4 +1,4 @@
-import type { FakeService, Json } from '../service';
+import { FakeHttpError, type FakeService, type Json } from '../service';
 
 // The points centre: a balance, the day's check-in and tasks whose rewards wait
 // to be claimed. Each user starts from the same seeded tasks.
@@ -191,7 +191,8 @@ export function registerPointsHandlers(fake: FakeService): void {
   fake.route('POST', '/api/points/tasks/:code/claim', ({ params, requireUser }) => {
     const account = accountOf(fake, requireUser().id);
     const task = (account.tasks ?? []).find((t) => t.code === params.code && t.code !== 'checkin');
-    if (task === undefined || task.status !== 'claimable') return { claimed: false, earned_points: 0 };
+    if (task === undefined) throw new FakeHttpError(404, { error: '任务不存在' });
+    if (task.status !== 'claimable') return { claimed: false, earned_points: 0 };
     const earned = Number(task.points) || 0;
     task.status = 'claimed';
     account.balance += earned;

@@ -152,7 +152,11 @@ export function TextField({
     const oldValue = { text: value, selection: lastSelection.current };
     const next = applyFormatters(formatters, oldValue, { text: el.value, selection: selectionOf(el) });
     if (el.value !== next.text) el.value = next.text;
-    el.setSelectionRange(next.selection.start, next.selection.end);
+    // Setting a selection lays the page out at once (to keep the caret in view); a
+    // plain keystroke already left the caret where it belongs.
+    if (el.selectionStart !== next.selection.start || el.selectionEnd !== next.selection.end) {
+      el.setSelectionRange(next.selection.start, next.selection.end);
+    }
     lastSelection.current = next.selection;
     pendingSelection.current = next.selection;
     if (next.text !== value) onChange?.(next.text);

@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import { textOf, type Json } from '../core/json_readers';
 import { NavigatorView, rootNavigator } from '../core/navigator';
+import { lendLogin } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { settleRoutes } from '../test_support/settle';
 import { chooseEventPartySize } from './event_dialogs';
@@ -48,7 +49,7 @@ const base: Json = {
 
 function card(event: Json, onOpen: (e: Json) => void = () => {}, client = signedIn()) {
   const view = render(<NavigatorView home={<EventCard event={event} client={client} onOpen={onOpen} />} />);
-  const article = screen.getByRole('button', { name: textOf(event.title) });
+  const article = screen.getByRole('article', { name: textOf(event.title) });
   return { view, article, client };
 }
 
@@ -132,6 +133,40 @@ describe('an event card', () => {
   });
 });
 
+describe('a card as a screen reader meets it', () => {
+  it('is one control named by all it shows, with the join beside it, and opens from the keyboard', () => {
+    const opened: Json[] = [];
+    const event = { ...base, level: '3-4', fee: '免费', distance_m: 1260 };
+    const { article } = card(event, (e) => opened.push(e));
+    expect(article.getAttribute('role')).toBeNull();
+    expect(article.hasAttribute('tabindex')).toBe(false);
+    const open = within(article).getByRole('button', { name: /^周末双打局，/ });
+    expect(open.getAttribute('aria-label')).toBe(
+      '周末双打局，明天 19:00，03月06日19:00~21:00，黄龙体育中心羽毛球馆，西湖区黄龙路 1 号，双打，3-4，免费，' +
+        '1 / 4 人，还缺 3 人，发起人：杀球王子，距离你 1.3km',
+    );
+    const join = within(article).getByRole('button', { name: '立即报名' });
+    expect(open.contains(join) || join.contains(open)).toBe(false);
+    // The only other control on the card is its join.
+    expect(within(article).getAllByRole('button')).toEqual([open, join]);
+    open.focus();
+    fireEvent.click(open);
+    expect(opened).toEqual([event]);
+  });
+});
+
+describe('the chips of a card', () => {
+  it('draw the mode, level and fee, the fallbacks for absent ones, and no chip for an empty one', () => {
+    const chips = (event: Json) =>
+      [...card(event).article.querySelectorAll('.ks-event-chip')].map((c) => c.textContent);
+    expect(chips({ ...base, mode: '单打', level: '4-5', fee: '免费' })).toEqual(['单打', '4-5', '免费']);
+    cleanup();
+    expect(chips({ ...base, mode: null })).toEqual(['双打', '业余 3-5 级', 'AA']);
+    cleanup();
+    expect(chips({ ...base, level: '', fee: ' ' })).toEqual(['双打']);
+  });
+});
+
 describe('joining from a card', () => {
   const seeded = () => eventsStore(fake).events[0].fields;
 
@@ -181,6 +216,21 @@ describe('joining from a card', () => {
     expect(within(article).getByRole('button', { name: '立即报名' })).toBeTruthy();
   });
 
+  it('signed out, the join opens the login and asks nothing; the tab reloads for whoever signs in', async () => {
+    const login = vi.fn(() => Promise.resolve());
+    const giveBack = lendLogin(login);
+    try {
+      const { article } = card({ ...base, id: seeded().id }, () => {}, new ApiClient());
+      fireEvent.click(within(article).getByRole('button', { name: '立即报名' }));
+      await settle();
+      expect(login).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('确认报名？')).toBeNull();
+      expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    } finally {
+      giveBack();
+    }
+  });
+
   it('an id that cannot stand in a path asks nothing and sends nothing', async () => {
     const { article } = card({ ...base, id: '4/../9' });
     fireEvent.click(within(article).getByRole('button', { name: '立即报名' }));
@@ -195,7 +245,7 @@ describe('joining from a card', () => {
     const view = render(
       <NavigatorView home={<EventCard event={event} client={client} onOpen={() => {}} />} />,
     );
-    const article = screen.getByRole('button', { name: '周末双打局' });
+    const article = screen.getByRole('article', { name: '周末双打局' });
     await joinWith(article, '我自己');
     expect(article.textContent).toContain('2 / 4 人');
     // A reload that brings the same values as before: the card keeps its join.

@@ -2,6 +2,7 @@ import { memo, useEffect, type CSSProperties, type MouseEvent } from 'react';
 import { AssetIcon } from '../core/asset_icon';
 import { textOf } from '../core/json_readers';
 import { useScreenState } from '../core/screen_state';
+import { joinShown } from '../core/shown_text';
 import { formatDistance } from '../core/time_format';
 import { EventCardState, type EventCardProps } from './event_card_state';
 import { EventIcon } from './event_icons';
@@ -117,46 +118,65 @@ function EventCardView(props: EventCardProps) {
   const description = textOf(event.description).trim();
   const colour = statusColor(phase);
   const muted = 'var(--ks-muted)';
+  const status = eventCardStatusLabel(event, now);
+  const time = eventTimeLabel(event, now);
+  const mode = textOf(event.mode, '双打');
+  const level = textOf(event.level, '业余 3-5 级');
+  const fee = textOf(event.fee, 'AA');
+  const signsUp = phase !== '已结束' && phase !== '已取消';
+  const organiser = `发起人：${textOf(event.nickname, '柯澜玩家')}`;
+  // The card is read as one control: everything it shows, in the order it shows it.
+  const label = joinShown(
+    [
+      headline,
+      status,
+      time,
+      headline !== venue ? venue : '',
+      address,
+      mode,
+      level,
+      fee,
+      signsUp ? `${state.joined} / ${places + 1} 人` : '',
+      signsUp ? (remaining < 1 ? '已满员' : `还缺 ${remaining} 人`) : '',
+      signsUp && state.joinedByMe ? '已报名' : '',
+      phase === '已取消' && reason !== '' ? `取消原因：${reason}` : '',
+      organiser,
+      distance !== '' ? `距离你 ${distance}` : '',
+    ],
+    '，',
+  );
   return (
-    <article
-      className="ks-event-card"
-      role="button"
-      tabIndex={0}
-      aria-label={headline}
-      onClick={state._open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' && e.target === e.currentTarget) state._open();
-      }}
-    >
+    // A tap anywhere opens the event; the title's button is the card for the keyboard
+    // and screen readers, and the join button stands beside it, not inside it.
+    <article className="ks-event-card" aria-label={headline} onClick={state._open}>
       <div className="ks-event-card__head">
-        <h3 className="ks-event-card__title">{headline}</h3>
+        <h3 className="ks-event-card__title">
+          <button type="button" className="ks-event-card__open" aria-label={label}>
+            {headline}
+          </button>
+        </h3>
         <span
           className="ks-event-card__status"
           style={{ color: colour, '--ks-event-status': colour } as CSSProperties}
         >
-          {eventCardStatusLabel(event, now)}
+          {status}
         </span>
       </div>
-      {_eventMetaLine(<EventIcon name="clock" size={15} color={muted} />, eventTimeLabel(event, now))}
+      {_eventMetaLine(<EventIcon name="clock" size={15} color={muted} />, time)}
       {headline !== venue && _eventMetaLine('icon_location', venue)}
       {address !== '' && _eventMetaLine('icon_location', address)}
       <div className="ks-event-card__chips">
-        <_EventInfoChip icon={<EventIcon name="racket" size={14} />} label={textOf(event.mode, '双打')} />
-        <_EventInfoChip
-          icon={<EventIcon name="chart" size={14} />}
-          label={textOf(event.level, '业余 3-5 级')}
-        />
-        <_EventInfoChip icon={<EventIcon name="payment" size={14} />} label={textOf(event.fee, 'AA')} />
+        <_EventInfoChip icon={<EventIcon name="racket" size={14} />} label={mode} />
+        <_EventInfoChip icon={<EventIcon name="chart" size={14} />} label={level} />
+        <_EventInfoChip icon={<EventIcon name="payment" size={14} />} label={fee} />
       </div>
-      {phase !== '已结束' &&
-        phase !== '已取消' &&
-        _signupSummary(state, state.joined, state.joinedByMe, remaining, places)}
+      {signsUp && _signupSummary(state, state.joined, state.joinedByMe, remaining, places)}
       {phase === '已取消' && reason !== '' && (
         <p className="ks-event-card__reason">{`取消原因：${reason}`}</p>
       )}
       {description !== '' && <p className="ks-event-card__description">{description}</p>}
       <div className="ks-event-card__footer">
-        <span className="ks-event-card__organiser">{`发起人：${textOf(event.nickname, '柯澜玩家')}`}</span>
+        <span className="ks-event-card__organiser">{organiser}</span>
         {distance !== '' && (
           <span className="ks-event-card__distance">
             <AssetIcon name="icon_distance" size={14} color={muted} />

@@ -2,6 +2,7 @@ import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
 import { ScreenState } from '../core/screen_state';
+import { ensureSignedIn } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { chooseEventPartySize, confirmEventJoin } from './event_dialogs';
 import { eventJoinedByMe, eventJoinMissing } from './event_rules';
@@ -59,6 +60,12 @@ export class EventCardState extends ScreenState<EventCardProps> {
     if (path === null) return;
     this._joining = true;
     try {
+      // A join needs an account. Once one is signed in the tab reloads the list
+      // as that user sees it, which tells whether this card still offers a join.
+      if (this.widget.client.currentUserId === null) {
+        await ensureSignedIn(this.widget.client);
+        return;
+      }
       if (!(await this.asks.confirm()) || !this.mounted) return;
       const size = await this.asks.partySize(textOf(event.mode, '双打'), missing);
       if (size === null || !this.mounted) return;

@@ -100,9 +100,13 @@ export function EventCreatePage(props: { client: ApiClient }) {
   const route = useRoute();
   const dateInput = useRef<HTMLInputElement>(null);
   const [routes] = useState<EventCreateRoutes>(() => ({
-    showDatePicker: () => {
+    showDatePicker: (range) => {
       const input = dateInput.current;
       if (!input) return;
+      input.min = range.min;
+      input.max = range.max;
+      // The picker opens on the value the field holds.
+      input.value = range.initial;
       try {
         input.showPicker();
       } catch {
@@ -110,13 +114,15 @@ export function EventCreatePage(props: { client: ApiClient }) {
         input.focus();
         input.click();
       }
+      // The picker has read its first day; an empty field makes every confirmed
+      // day a change, so picking the chosen day again still opens the time sheets.
+      input.value = '';
     },
     pickTime: showTimeWheel,
     pickPlace: (query) => pickPlace(props.client, query),
     close: (answer) => route.pop(answer),
   }));
   const state = useScreenState((w) => new _EventCreatePageState(w, routes), props);
-  const range = state.datePickerRange();
   const venue = state.venueText.trim();
   const busy = state.publishing;
   return (
@@ -148,9 +154,7 @@ export function EventCreatePage(props: { client: ApiClient }) {
               type="date"
               aria-label="日期"
               tabIndex={-1}
-              min={range.min}
-              max={range.max}
-              value={state.date ? range.initial : ''}
+              defaultValue=""
               onChange={(e) => {
                 const day = calendarDayOf(e.currentTarget.value);
                 if (day) void state._datePicked(day);

@@ -24,10 +24,21 @@ export interface CalendarDay {
   day: number;
 }
 
+/** The date picker's bounds and first day, as `<input type="date">` values. */
+export interface DatePickerRange {
+  min: string;
+  max: string;
+  initial: string;
+}
+
 /** What the form does outside its own state: the pickers and closing. */
 export interface EventCreateRoutes {
-  /** Opens the system date picker; a picked day comes back through `_datePicked`. */
-  showDatePicker(): void;
+  /**
+   * Opens the system date picker on `range.initial`, between `range.min` and
+   * `range.max`; every confirmed day, the one already chosen too, comes back
+   * through `_datePicked`.
+   */
+  showDatePicker(range: DatePickerRange): void;
   pickTime(title: string, initial: ClockTime): Promise<ClockTime | undefined>;
   pickPlace(initialQuery: string): Promise<Json | undefined>;
   close(answer: Json): void;
@@ -154,7 +165,7 @@ export class _EventCreatePageState extends ScreenState<EventCreatePageProps> {
   }
 
   /** The date picker's bounds and first day: today to a year ahead. */
-  datePickerRange(now: Date = new Date()): { min: string; max: string; initial: string } {
+  datePickerRange(now: Date = new Date()): DatePickerRange {
     const today = localToday(now);
     return {
       min: _dateLabel(today),
@@ -164,7 +175,7 @@ export class _EventCreatePageState extends ScreenState<EventCreatePageProps> {
   }
 
   _pickSchedule = (): void => {
-    this.routes.showDatePicker();
+    this.routes.showDatePicker(this.datePickerRange());
   };
 
   /** A day was picked: then the start, and once a start is set, the end. */

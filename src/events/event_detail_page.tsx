@@ -21,6 +21,7 @@ import {
   type EventPhase,
 } from './event_rules';
 import './event_detail_page.css';
+import { joinShown } from '../core/shown_text';
 
 export { EventDetailPageState, type EventDetailPageProps };
 
@@ -113,7 +114,7 @@ export function _factsCard(state: EventDetailPageState, event: Json) {
   return _sectionCard(
     <div className="ks-event-facts">
       {_factTile('时间', eventTimeLabel(event))}
-      {_factTile('形式', `${textOf(event.mode, '双打')} · ${textOf(event.level, '水平未填写')}`)}
+      {_factTile('形式', joinShown([textOf(event.mode, '双打'), textOf(event.level, '水平未填写')]))}
       {_factTile('费用', textOf(event.fee, 'AA'))}
       {_factTile('名额', `已报名 ${intOf(event.joined)} 人\n还缺 ${state._remaining(event)} 人`)}
     </div>,
@@ -224,7 +225,7 @@ export function _bottomBar(state: EventDetailPageState, content: BottomBarConten
         <button
           type="button"
           className={`ks-event-bar__button ks-event-bar__button--${button.look}`}
-          disabled={button.action === null}
+          disabled={button.action === null || state._busy}
           onClick={run}
         >
           <EventIcon name={button.icon} size={18} />

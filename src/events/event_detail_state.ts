@@ -5,6 +5,7 @@ import { apiPath } from '../core/api_path';
 import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import { pushPage } from '../core/navigator';
 import { ScreenState } from '../core/screen_state';
+import { ensureSignedIn } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { openMapNavigation } from '../location/map_launcher';
 import { clipboard } from '../platform/clipboard';
@@ -110,6 +111,8 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
   _event: Json | null = null;
   _loading = true;
   _countdownStarted = false;
+  /** A join, leave or cancel is being sent; the bar's button waits for its answer. */
+  _busy = false;
 
   private readonly _loads = this.latest();
 
@@ -192,27 +195,60 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
   };
 
   _join = async (): Promise<void> => {
-    if (!(await confirmEventJoin())) return;
+    if (this._busy || !(await this._signedInToJoin())) return;
+    if (!(await confirmEventJoin()) || !this.mounted) return;
     const event = this._event ?? {};
     const size = await chooseEventPartySize(textOf(event.mode, '双打'), eventRemainingPlaces(event));
     if (size === null || !this.mounted) return;
     const { client, eventId } = this.widget;
     const path = apiPath`/api/events/${eventId}/join`;
-    try {
-      if (path === null) throw new Error('球局不存在');
-      await client.post(path, { party_size: size });
-      const start = eventStartDateTime(event);
-      if (start) {
-        this._countdownStarted = true;
-        void startEventCountdown(eventId, start, textOf(event.title, '柯澜约球'), eventVenueLabel(event));
+    await this._sending(async () => {
+      try {
+        if (path === null) throw new Error('球局不存在');
+        await client.post(path, { party_size: size });
+        const start = eventStartDateTime(event);
+        if (start) {
+          this._countdownStarted = true;
+          void startEventCountdown(eventId, start, textOf(event.title, '柯澜约球'), eventVenueLabel(event));
+        }
+        if (!this.mounted) return;
+        showToast('报名成功，已自动加入本次专属群');
+        void this._load();
+      } catch (error) {
+        if (this.mounted) showToast(friendlyNetworkError(error));
       }
-      if (!this.mounted) return;
-      showToast('报名成功，已自动加入本次专属群');
-      void this._load();
-    } catch (error) {
-      if (this.mounted) showToast(friendlyNetworkError(error));
-    }
+    });
   };
+
+  /**
+   * A join needs an account: a signed-out viewer signs in first, and the event is
+   * read again as they see it (they may have joined it, or organise it), so the
+   * join goes on only while the bar still offers it.
+   */
+  private async _signedInToJoin(): Promise<boolean> {
+    const { client } = this.widget;
+    if (client.currentUserId !== null) return true;
+    if (!(await ensureSignedIn(client)) || !this.mounted) return false;
+    await this._load();
+    const event = this._event;
+    return (
+      this.mounted && event !== null && eventBottomBar(event, client.currentUserId).button?.action === 'join'
+    );
+  }
+
+  /**
+   * One request of the bar at a time: a second confirmation while one is sent
+   * (two dialogs opened by a quick double tap) sends nothing.
+   */
+  private async _sending(send: () => Promise<void>): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => (this._busy = true));
+    try {
+      await send();
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  }
 
   _leaveEvent = (): Promise<void> => this._withdraw(false, 'leave', '已取消报名');
 
@@ -223,22 +259,25 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
    * the cut-off is still sent; the service's answer decides.
    */
   private async _withdraw(forOrganiser: boolean, verb: 'leave' | 'cancel', done: string): Promise<void> {
+    if (this._busy) return;
     const reason = await _chooseCancelReason(forOrganiser);
     if (reason === null || !this.mounted) return;
     const { client, eventId } = this.widget;
     const path =
       verb === 'leave' ? apiPath`/api/events/${eventId}/leave` : apiPath`/api/events/${eventId}/cancel`;
-    try {
-      if (path === null) throw new Error('球局不存在');
-      await client.post(path, { reason });
-      if (!this.mounted) return;
-      showToast(done);
-      await endEventCountdown(eventId);
-      this._countdownStarted = false;
-      void this._load();
-    } catch (error) {
-      if (this.mounted) showToast(friendlyNetworkError(error));
-    }
+    await this._sending(async () => {
+      try {
+        if (path === null) throw new Error('球局不存在');
+        await client.post(path, { reason });
+        if (!this.mounted) return;
+        showToast(done);
+        await endEventCountdown(eventId);
+        this._countdownStarted = false;
+        void this._load();
+      } catch (error) {
+        if (this.mounted) showToast(friendlyNetworkError(error));
+      }
+    });
   }
 
   /** The share sheet, with the values of the record as it is now; later reloads leave it alone. */

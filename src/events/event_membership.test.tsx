@@ -4,6 +4,7 @@ import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import { NavigatorView } from '../core/navigator';
+import { lendLogin } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { EventDetailPage } from './event_detail_page';
 
@@ -29,9 +30,9 @@ const stored = (title: string) => eventsStore(fake).events.find((e) => e.fields.
 const bodiesTo = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.body);
 const bar = () => screen.getByRole('region', { name: '球局操作' });
 
-async function open(title: string) {
+async function open(title: string, api = client()) {
   const id = stored(title).fields.id as number;
-  render(<NavigatorView home={<EventDetailPage client={client()} eventId={id} />} />);
+  render(<NavigatorView home={<EventDetailPage client={api} eventId={id} />} />);
   await screen.findByRole('heading', { name: title });
   return id;
 }
@@ -91,6 +92,73 @@ describe('joining from the detail', () => {
     await until(() => toasts().length > 0);
     expect(toasts()).toEqual(['名额已满']);
     expect(within(bar()).getByRole('button', { name: '立即报名' })).toBeTruthy();
+  });
+});
+
+describe('a join that needs an account, and one at a time', () => {
+  const signedOut = () => new ApiClient();
+
+  it('signed out, "立即报名" opens the login before any question; abandoned, nothing is sent', async () => {
+    const login = vi.fn(() => Promise.resolve());
+    const giveBack = lendLogin(login);
+    try {
+      const id = await open('周末双打局，来两个后场', signedOut());
+      await tapBar('立即报名');
+      await until(() => login.mock.calls.length === 1);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(bodiesTo(`/api/events/${id}/join`)).toEqual([]);
+      expect(toasts()).toEqual([]);
+    } finally {
+      giveBack();
+    }
+  });
+
+  it.each([
+    ['a member who may join goes on to the questions', '周末双打局，来两个后场', 1, '确认报名？'],
+    // Signed in, the record reads again as theirs: already joined, no question.
+    ['a member who had joined already sees their bar', '明晚夜场', 1, null],
+    ['the organiser sees their bar', '我发起的周末局', 1, null],
+  ])('after signing in, %s', async (_name, title, userId, question) => {
+    const api = signedOut();
+    const giveBack = lendLogin(async () => {
+      api.currentUserId = userId;
+      api.authToken = fake.issueToken(userId);
+    });
+    try {
+      const id = await open(title, api);
+      await tapBar('立即报名');
+      if (question) {
+        expect(await screen.findByRole('dialog', { name: question })).toBeTruthy();
+        fireEvent.click(screen.getByRole('button', { name: '再看看' }));
+      } else {
+        await until(() => within(bar()).queryByRole('button', { name: '立即报名' }) === null);
+        expect(screen.queryByRole('dialog')).toBeNull();
+      }
+      expect(bodiesTo(`/api/events/${id}/join`)).toEqual([]);
+    } finally {
+      giveBack();
+    }
+  });
+
+  it('a second confirmation while a join is sent sends nothing; the button waits for the answer', async () => {
+    const id = await open('周末双打局，来两个后场');
+    const held = fake.control.holdNext(`POST /api/events/${id}/join`);
+    // A quick double tap opens the question twice before the first dialog covers the bar.
+    await tapBar('立即报名');
+    await tapBar('立即报名');
+    await until(() => screen.queryAllByRole('dialog', { name: '确认报名？' }).length === 2);
+    fireEvent.click(screen.getAllByRole('button', { name: '确认报名' }).at(-1)!);
+    fireEvent.click(await screen.findByRole('button', { name: '我自己' }));
+    await held.caught;
+    await until(() => screen.queryAllByRole('dialog', { name: '确认报名？' }).length === 1);
+    fireEvent.click(screen.getByRole('button', { name: '确认报名' }));
+    fireEvent.click(await screen.findByRole('button', { name: '我自己' }));
+    await until(() => screen.queryByRole('dialog') === null);
+    expect(within(bar()).getByRole<HTMLButtonElement>('button', { name: '立即报名' }).disabled).toBe(true);
+    held.release();
+    await until(() => within(bar()).queryByText('你已报名') !== null);
+    expect(bodiesTo(`/api/events/${id}/join`)).toEqual([{ party_size: 1 }]);
   });
 });
 

@@ -263,6 +263,9 @@ describe('the detail bottom bar', () => {
       true,
     ],
     ['full by count', { ...upcoming, joined: 4 }, 600, '名额已满', '免费 · 3-4', '名额已满', false],
+    // An empty fee or level stays empty, and no separator stands for it.
+    ['an empty level', { ...upcoming, level: '' }, 600, '还缺 3 人', '免费', '立即报名', true],
+    ['an empty fee', { ...upcoming, fee: ' ' }, 600, '还缺 3 人', '3-4', '立即报名', true],
     [
       'a false joined flag',
       { ...upcoming, joined_by_me: 'true' },

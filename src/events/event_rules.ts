@@ -1,5 +1,6 @@
 import { eventPhase, type EventPhase } from '../core/event_phase';
 import { intOf, textOf, type Json } from '../core/json_readers';
+import { joinShown } from '../core/shown_text';
 
 // How an event record reads on screen. `starts_at` is free text; each function
 // has its own small grammar for it, and screens rely on the differences (a range
@@ -159,7 +160,7 @@ export function eventJoinMissing(event: Json, joined: number): number {
 
 /** The fee (fallback "AA") and the level (fallback "水平未填写"). */
 export function eventFeeLevel(event: Json): string {
-  return `${textOf(event.fee, 'AA')} · ${textOf(event.level, '水平未填写')}`;
+  return joinShown([textOf(event.fee, 'AA'), textOf(event.level, '水平未填写')]);
 }
 
 /** Two hours before the start and later; never for a start that cannot be read. */

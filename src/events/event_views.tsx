@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { _lineIcon } from '../core/asset_icon';
 import './event_views.css';
+import { isShown } from '../core/shown_text';
 
 /**
  * One muted line of an event card: the icon (an artwork name, or one already
@@ -16,7 +17,9 @@ export function _eventMetaLine(icon: string | ReactNode, text: string) {
 }
 
 /** A small rounded chip: an icon and a label, both muted. */
+/** A value with its icon; an empty value draws no chip. */
 export function _EventInfoChip({ icon, label }: { icon: ReactNode; label: string }) {
+  if (!isShown(label)) return null;
   return (
     <span className="ks-event-chip">
       {icon}

@@ -122,7 +122,7 @@ describe('the tab', () => {
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
     expect(screen.queryByText('城市暂时没有球局，你可以点击发布发表')).toBeNull();
     hold.release();
-    expect(await screen.findByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull();
   });
 
@@ -133,7 +133,7 @@ describe('the tab', () => {
     expect(screen.queryByText('城市暂时没有球局，你可以点击发布发表')).toBeNull();
     expect(toasts()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
-    expect(await screen.findByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -144,12 +144,12 @@ describe('the tab', () => {
     expect(await screen.findByText('城市暂时没有球局，你可以点击发布发表')).toBeTruthy();
     eventsStore(fake).events.push(...events);
     view.rerender(<NavigatorView home={<EventsPage {...p} reloadToken={1} />} />);
-    expect(await screen.findByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(await screen.findByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     fake.control.failNext('GET /api/events', { network: true });
     view.rerender(<NavigatorView home={<EventsPage {...p} reloadToken={2} />} />);
     await until(() => listGets().length === 3);
     await settle();
-    expect(screen.getByRole('button', { name: '周末双打局，来两个后场' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: '周末双打局，来两个后场' })).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(toasts()).toEqual([]);
   });
@@ -178,13 +178,15 @@ describe('finding an event by its number', () => {
     expect(opened).toEqual([]);
   });
 
-  it('"0012" asks for 12, opens it, and reloads the list once it closes', async () => {
+  it('"0012" is asked as typed, opens the answer\'s event, and reloads the list once it closes', async () => {
     const state = pageState();
     await until(() => !state._loading);
     typed = '0012';
     const search = state._searchEventByCode();
     await until(() => opened.length === 1);
-    expect(fake.requestsTo('/api/events/12', 'GET')).toHaveLength(1);
+    expect(fake.requests.filter((r) => r.path.startsWith('/api/events/')).map((r) => r.path)).toEqual([
+      '/api/events/0012',
+    ]);
     expect(opened).toEqual([12]);
     const loads = listGets().length;
     closeDetail();
@@ -192,14 +194,18 @@ describe('finding an event by its number', () => {
     expect(listGets().length).toBe(loads + 1);
   });
 
-  it('"0" and "000" send nothing and say nothing', async () => {
+  it('"0" and "000" are asked as typed; an answer without an id opens nothing and says nothing', async () => {
     const state = pageState();
     await until(() => !state._loading);
     for (const text of ['0', '000']) {
+      fake.control.failNext(`GET /api/events/${text}`, { status: 200, body: {} });
       typed = text;
       await state._searchEventByCode();
     }
-    expect(fake.requests.filter((r) => r.path.startsWith('/api/events/'))).toHaveLength(0);
+    expect(fake.requests.filter((r) => r.path.startsWith('/api/events/')).map((r) => r.path)).toEqual([
+      '/api/events/0',
+      '/api/events/000',
+    ]);
     expect([toasts(), opened]).toEqual([[], []]);
   });
 

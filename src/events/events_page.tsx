@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useState } from 'react';
 import { useHeadEnd } from '../core/head_end';
 import { textOf } from '../core/json_readers';
@@ -51,6 +51,25 @@ export function _eventActionRow(state: EventsPageState) {
 const cardEstimate = 250;
 
 /**
+ * A row's height. While the list scrolls, a row that mounts lies in the rows
+ * drawn beyond the screen, and the size observer tells its height once the
+ * frame's own layout is done: reading it at once would force a layout in the
+ * middle of the commit, once for every card that scrolls in. At rest (the
+ * first screen) a row is read at once, so the cards stand right when first drawn.
+ * A row not laid out yet (a tab not shown) keeps the height known for it.
+ */
+function rowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const known = instance.measurementsCache[instance.indexFromElement(element)]?.size ?? cardEstimate;
+  if (entry) return entry.borderBoxSize?.[0]?.blockSize || entry.contentRect.height || known;
+  if (instance.isScrolling) return known;
+  return element.getBoundingClientRect().height || known;
+}
+
+/**
  * The cards that lie near the screen, and room for the others: a city's whole
  * list drawn at once is thousands of nodes that every scrolled frame pays for.
  */
@@ -75,8 +94,7 @@ function EventRows({
     count: events.length,
     getScrollElement: () => scroller,
     estimateSize: () => cardEstimate,
-    // A row measured before it was laid out (a tab not shown yet) keeps the estimate.
-    measureElement: (element) => element.getBoundingClientRect().height || cardEstimate,
+    measureElement: rowHeight,
     getItemKey,
     overscan: 3,
     // A phone screen until the scroller tells its size, so the first frame has cards.

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
-import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
 import { pushPage } from '../core/navigator';
 import { keepUnchanged } from '../core/records';
@@ -115,9 +114,10 @@ export class EventsPageState extends ScreenState<EventsPageProps> {
       showToast('球局编号应为数字');
       return;
     }
+    // The digits as typed ("007" stays "007"): the service reads its own numbers.
+    // Only ASCII digits pass the test above, so the text cannot change the path.
+    const path = `/api/events/${text}`;
     const typed = intOf(text);
-    const path = apiPath`/api/events/${typed}`;
-    if (path === null) return;
     let id: number;
     try {
       const answer = await this.widget.client.get(path, { signal: this.signal });

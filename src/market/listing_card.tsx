@@ -6,6 +6,7 @@ import { KsImage } from '../core/ks_image';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { mediaThumb } from '../core/media_utils';
 import { _SoldBadge } from '../core/sold_badge';
+import { joinShown } from '../core/shown_text';
 import { displayTime } from '../core/time_format';
 import {
   isSoldListing,
@@ -81,21 +82,23 @@ export const ListingCard = memo(function ListingCard({ listing, onOpen }: Listin
   );
   const url = listingCoverUrl(listing);
   const opens = intOf(listing.id) >= 1;
+  const price = listingCardPrice(listing);
+  // The card is read as one control: what it shows, in the order it shows it.
+  const label = joinShown([title, tag, sold ? '已售出' : price, ...meta], '，');
   return (
-    <article
-      className="ks-listing-card"
-      aria-label={title}
-      role={opens ? 'button' : undefined}
-      tabIndex={opens ? 0 : undefined}
-      onClick={() => onOpen(listing)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen(listing);
-      }}
-    >
+    // A tap anywhere opens the listing; the title's button is the card for the
+    // keyboard and screen readers, and the picture's button stands beside it.
+    <article className="ks-listing-card" aria-label={title} onClick={() => onOpen(listing)}>
       <ListingCover listing={listing} url={url} />
       <div className="ks-listing-card__texts">
         <div className="ks-listing-card__title-row">
-          <span className="ks-listing-card__title">{title}</span>
+          {opens ? (
+            <button type="button" className="ks-listing-card__title ks-listing-card__open" aria-label={label}>
+              {title}
+            </button>
+          ) : (
+            <span className="ks-listing-card__title">{title}</span>
+          )}
           {tag !== '' && <span className="ks-listing-card__tag">{tag}</span>}
         </div>
         {!sold && (
@@ -103,7 +106,7 @@ export const ListingCard = memo(function ListingCard({ listing, onOpen }: Listin
             className="ks-listing-card__price"
             style={{ color: argbToCss(ksListingPriceColor(theme, textOf(listing.price))) }}
           >
-            {listingCardPrice(listing)}
+            {price}
           </span>
         )}
         <span className="ks-listing-card__meta">{meta.join(' · ')}</span>

@@ -168,6 +168,14 @@ describe('the detail view', () => {
   const view = (userId: number | null, listingId: number, listing: Json | null) =>
     render(<ListingDetailPage client={clientAs(userId)} listingId={listingId} listing={listing} />);
 
+  it('an id below 1 with nothing from the opener fails as a load does: the error, not a spinner', async () => {
+    view(buyer, 0, null);
+    await until(() => screen.queryByText('闲置不存在') !== null);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(toasts()).toEqual(['闲置不存在']);
+    expect(fake.requests.filter((r) => r.path.startsWith('/api/listings'))).toEqual([]);
+  });
+
   it('shows a missing price as a muted "¥0" and no price once sold', async () => {
     view(buyer, 0, { title: '无价', user_id: seller });
     const price = screen.getByText('¥0');

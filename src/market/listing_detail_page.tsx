@@ -13,11 +13,13 @@ import { AppBar, FilledButton, IconButton, Spinner } from '../core/widgets';
 import { _ListingDetailPageState, type ListingDetailPageProps } from './listing_detail_state';
 import { MarketIcon, type MarketIconName } from './market_icons';
 import './listing_detail_page.css';
+import { isShown } from '../core/shown_text';
 
 export { _ListingDetailPageState };
 export type { ListingDetailPageProps };
 
 export function _detailTag(icon: MarketIconName, text: string) {
+  if (!isShown(text)) return null;
   return (
     <span className="ks-listing-detail__tag" key={icon}>
       <MarketIcon name={icon} size={15} />

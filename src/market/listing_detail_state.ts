@@ -85,9 +85,10 @@ export class _ListingDetailPageState extends ScreenState<ListingDetailPageProps>
 
   _load = async (): Promise<void> => {
     const path = apiPath`/api/listings/${this.widget.listingId}`;
-    if (path === null) return;
     const ticket = this._loads.begin();
     try {
+      // An id that cannot stand in a path asks nothing, and fails as a load does.
+      if (path === null) throw new Error('闲置不存在');
       const answer = await this.client.get(path, { signal: ticket.signal });
       if (!isJsonMap(answer)) throw new TypeError('The listing answer is not a JSON object');
       if (!this.mounted || !ticket.current) return;

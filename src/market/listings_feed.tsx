@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useDeferredValue, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useHeadEnd } from '../core/head_end';
 import { ksAccent, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
 import { textOf, type Json } from '../core/json_readers';
@@ -168,7 +168,7 @@ const cardStep = 128;
  * The cards that lie near the screen, and room for the others: typing in the
  * search field must redraw a screenful of cards, not every listing of the city.
  */
-function ListingRows({
+const ListingRows = memo(function ListingRows({
   state,
   scroller,
   offset,
@@ -181,7 +181,9 @@ function ListingRows({
 }) {
   const getItemKey = useCallback((i: number) => `listing-${textOf(visible[i]?.id)}`, [visible]);
   // Cards have one fixed height, so nothing is measured while the user types:
-  // a measurement would lay out the whole page at every keystroke.
+  // a measurement would lay out the whole page at every keystroke. The rows read
+  // the virtualizer afresh at every draw; nothing memoises what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: visible.length,
     getScrollElement: () => scroller,
@@ -212,13 +214,16 @@ function ListingRows({
       ))}
     </div>
   );
-}
+});
 
 function ListingsList({ state }: { state: ListingsFeedState }) {
   const theme = useKsTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [setHead, headEnd] = useHeadEnd();
-  const visible = state._visibleListings;
+  // The field shows each key at once; the cards follow the text in a render of
+  // their own that the next key may drop, so typing never waits for the list.
+  const query = useDeferredValue(state._query);
+  const visible = state._visibleListingsFor(query);
   return (
     <ShuttleRefresh onRefresh={state.reload}>
       <div

@@ -49,7 +49,7 @@ export class ListingsFeedState extends ScreenState<ListingsFeedProps> {
   _setListRoot = (element: Element | null): void => this._nearList.setRoot(element);
 
   private readonly _loads = this.latest();
-  private _visible: { key: readonly unknown[]; list: Json[] } | null = null;
+  private _visible: Array<{ key: readonly unknown[]; list: Json[] }> = [];
 
   constructor(
     widget: ListingsFeedProps,
@@ -90,16 +90,25 @@ export class ListingsFeedState extends ScreenState<ListingsFeedProps> {
    * filter: the list and the toolbar's count read the same result.
    */
   get _visibleListings(): Json[] {
-    const key = [this._listings, this._query, this._category, this._status, this._sort] as const;
-    const cached = this._visible;
-    if (cached && cached.key.every((part, i) => part === key[i])) return cached.list;
+    return this._visibleListingsFor(this._query);
+  }
+
+  /**
+   * The same for a given search text. The list draws for the text the field held
+   * a moment ago while the field already shows the new one, so the last two
+   * results are kept: drawing either again hands the rows the very same list.
+   */
+  _visibleListingsFor(query: string): Json[] {
+    const key = [this._listings, query, this._category, this._status, this._sort] as const;
+    const cached = this._visible.find((entry) => entry.key.every((part, i) => part === key[i]));
+    if (cached) return cached.list;
     const list = visibleListings(this._listings, {
-      query: this._query,
+      query,
       category: this._category,
       status: this._status,
       sort: this._sort,
     });
-    this._visible = { key, list };
+    this._visible = [{ key, list }, ...this._visible].slice(0, 2);
     return list;
   }
 

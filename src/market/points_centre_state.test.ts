@@ -178,12 +178,22 @@ describe('claiming a task', () => {
     expect(state._balance).toBe(130);
   });
 
-  it.each(['../x', 'a/b', '', '  ', '../../rewards/3/buy'])('sends nothing for the code %j', async (code) => {
+  it.each(['', '  '])('sends nothing and says nothing for the empty code %j', async (code) => {
     const state = await loaded();
     await state._claimTask(task({ code, status: 'claimable' }));
-    expect(claims()).toEqual([]);
     expect(fake.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a b', '/api/points/tasks/a%20b/claim', '任务不存在'],
+    ['../../rewards/3/buy', '/api/points/tasks/..%2F..%2Frewards%2F3%2Fbuy/claim', '任务不存在'],
+    ['..', null, '这个任务暂时无法领取'],
+  ])('the code %j is claimed at %j on its own route, and its failure is told', async (code, path, text) => {
+    const state = await loaded();
+    await state._claimTask(task({ code, status: 'claimable' }));
+    expect(fake.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(path ? [path] : []);
+    expect(toasts()).toEqual([text]);
   });
 
   it('toasts a failed claim', async () => {

@@ -150,10 +150,10 @@ export class _CheckInPageState extends ScreenState<CheckInPageProps> {
 
   // Not guarded: a quick second tap claims again, and its answer says it was claimed already.
   _claimTask = async (task: PointsTaskRecord): Promise<void> => {
-    const path = taskClaimPath(task);
-    if (path === null) return;
     let answer: Json;
     try {
+      const path = taskClaimPath(task);
+      if (path === null) return;
       const body = await this.widget.client.post(path, {});
       if (!isJsonMap(body)) throw new NotAnObject('claim');
       answer = body;

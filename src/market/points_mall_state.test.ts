@@ -114,6 +114,21 @@ describe('the points mall', () => {
     expect(buys().map((r) => r.path)).toEqual(['/api/rewards/1/buy']);
   });
 
+  it('a second tap while the question is open asks nothing and buys once', async () => {
+    let answer: (yes: boolean) => void = () => {};
+    const confirmRedeem = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const state = await loaded({ confirmRedeem });
+    const first = state._redeem(state._rewards[0]);
+    expect(state._giftCard(state._rewards[4])).toEqual({ label: '兑换', enabled: false });
+    await state._redeem(state._rewards[0]);
+    await state._redeem(state._rewards[4]);
+    expect(confirmRedeem).toHaveBeenCalledTimes(1);
+    answer(true);
+    await first;
+    expect(buys().map((r) => r.path)).toEqual(['/api/rewards/1/buy']);
+    expect(state._giftCard(state._rewards[4])).toEqual({ label: '兑换', enabled: true });
+  });
+
   it('a refused buy shows the service’s text, enables the buttons and reloads nothing', async () => {
     const state = await loaded();
     const overviews = fake.requestsTo('/api/points/overview').length;

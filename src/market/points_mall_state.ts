@@ -23,7 +23,7 @@ export class _PointsMallPageState extends ScreenState<PointsMallPageProps> {
   _balance = 0;
   _rewards: readonly RewardRecord[] = [];
   _records: readonly RedemptionRecord[] = [];
-  /** The reward being redeemed; 0 while none is. */
+  /** The reward being redeemed, from its question to its answer; 0 while none is. */
   _redeemingId = 0;
   /**
    * Rewards bought since the redemptions were last read. A reload that fails
@@ -95,10 +95,12 @@ export class _PointsMallPageState extends ScreenState<PointsMallPageProps> {
     const path = apiPath`/api/rewards/${id}/buy`;
     if (path === null || this._redeemingId !== 0) return;
     const price = RewardRecord.points(reward);
-    const yes = await this.asks.confirmRedeem(RewardRecord.dialogName(reward), price);
-    if (!yes || !this.mounted || this._redeemingId !== 0) return;
+    // Taken before the question: a second tap, on this card or another, opens no
+    // second dialog that could spend again.
     this.setState(() => (this._redeemingId = id));
     try {
+      const yes = await this.asks.confirmRedeem(RewardRecord.dialogName(reward), price);
+      if (!yes || !this.mounted) return;
       const answer = await this.widget.client.post(path, {});
       if (!this.mounted) return;
       if (!isJsonMap(answer)) throw new TypeError('The buy answer is not a JSON object');

@@ -42,20 +42,28 @@ describe('taskClaimPath', () => {
     ['  first-event  ', '/api/points/tasks/first-event/claim'],
     ['A9_b-c', '/api/points/tasks/A9_b-c/claim'],
     [7, '/api/points/tasks/7/claim'],
-    ['../x', null],
-    ['../../rewards/3/buy', null],
-    ['a/b', null],
-    ['a b', null],
-    ['a%2Fb', null],
-    ['签到', null],
+    // Any other code is one segment of its own; the service answers for it.
+    ['../x', '/api/points/tasks/..%2Fx/claim'],
+    ['../../rewards/3/buy', '/api/points/tasks/..%2F..%2Frewards%2F3%2Fbuy/claim'],
+    ['a b', '/api/points/tasks/a%20b/claim'],
+    ['a%2Fb', '/api/points/tasks/a%252Fb/claim'],
+    ['签到?x#y', '/api/points/tasks/%E7%AD%BE%E5%88%B0%3Fx%23y/claim'],
+    ['x'.repeat(65), `/api/points/tasks/${'x'.repeat(65)}/claim`],
     ['', null],
     ['   ', null],
     [undefined, null],
-    ['x'.repeat(64), `/api/points/tasks/${'x'.repeat(64)}/claim`],
-    ['x'.repeat(65), null],
   ])('code %j claims at %j', (code, path) => {
     expect(taskClaimPath({ code })).toBe(path);
+    // Whatever the code, the request stays on the claim route.
+    if (path) expect(new URL(path, 'https://api.kestro.example').pathname).toBe(path);
   });
+
+  it.each(['.', '..', ' .. '])(
+    'refuses the code %j, which a URL would read as a step up the path',
+    (code) => {
+      expect(() => taskClaimPath({ code })).toThrow('这个任务暂时无法领取');
+    },
+  );
 });
 
 describe('checkInAnswer', () => {

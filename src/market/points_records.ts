@@ -48,17 +48,15 @@ export function checkedInFrom(tasks: readonly PointsTaskRecord[]): boolean {
   return task !== undefined && PointsTaskRecord.isClaimed(task);
 }
 
-const safeTaskCode = /^[A-Za-z0-9_-]{1,64}$/;
-
 /**
- * The claim path of a task, or null when its code may not be claimed. The code
- * goes into the path, so anything beyond plain letters, digits, "_" and "-"
- * ("../../rewards/3/buy") could point the claim at another endpoint: such a code
- * is refused like an empty one.
+ * The claim path of a task, or null when it has no code to claim. The code goes
+ * in as one encoded path segment, whatever it holds, and the service answers for
+ * it; only "." and "..", which a URL reads as steps up the path, cannot be sent.
  */
 export function taskClaimPath(task: PointsTaskRecord): string | null {
   const code = PointsTaskRecord.code(task).trim();
-  if (!safeTaskCode.test(code)) return null;
+  if (code === '') return null;
+  if (code === '.' || code === '..') throw new Error('这个任务暂时无法领取');
   return `/api/points/tasks/${encodeURIComponent(code)}/claim`;
 }
 

@@ -16,13 +16,13 @@ const supportUser = (fake: FakeService) => addUser(fake, 90, ' 20002 ', '柯澜�
 /** A chat with the account of a member id, or a toast. */
 type Outcome = { chat: { conversationWith: string; title: string } } | { toast: string };
 
-/** Runs the flow as user 2 and tells what the user saw: a chat with whom, or a toast. */
-async function run(isShown = () => true): Promise<Outcome | null> {
-  const client = signedInClient(fake, 2);
+/** Runs the flow as a user (2 unless told) and tells what they saw: a chat with whom, or a toast. */
+async function run(isShown = () => true, userId = 2): Promise<Outcome | null> {
+  const client = signedInClient(fake, userId);
   let opened: Outcome | null = null;
   vi.spyOn(customerServiceRoutes, 'chat').mockImplementation((_client, conversationId, title) => {
     const conversation = fake.state.chat?.conversations.find((c) => c.id === conversationId);
-    const peer = fake.userById(conversation?.member_ids.find((id) => id !== 2) ?? -1);
+    const peer = fake.userById(conversation?.member_ids.find((id) => id !== userId) ?? -1);
     opened = { chat: { conversationWith: peer?.member_id.trim() ?? '', title } };
     return Promise.resolve(undefined);
   });
@@ -136,6 +136,13 @@ describe('openCustomerServiceChat', () => {
     setup(fake);
     expect(await run()).toEqual(outcome);
     expect(searched()).toEqual([query]);
+  });
+
+  it('as the seeded service has it, the demo member reaches a support account of its own', async () => {
+    const demo = fake.state.users.find((u) => u.phone === '13800138000')!;
+    const outcome = await run(() => true, demo.id);
+    expect(outcome).toMatchObject({ chat: { title: '柯澜客服' } });
+    expect(outcome).not.toMatchObject({ chat: { conversationWith: demo.member_id } });
   });
 
   it('asks for no conversation when the search finds nobody', async () => {

@@ -184,7 +184,7 @@ describe('ProfileStatDetailPage', () => {
     expect(screen.getByText('0 人')).toBeTruthy();
   });
 
-  it('a listing row reads the price and the state; an event row the raw start and venue', async () => {
+  it('a listing row reads the price and the state; an event row the raw start and venue, empty ones left out', async () => {
     shape({
       listings: [
         { id: 1, title: '球拍', price: '300', status: 'sold' },
@@ -194,10 +194,11 @@ describe('ProfileStatDetailPage', () => {
     });
     const { unmount } = open('listings');
     await until(() => screen.queryByText('¥300 · 已售出') !== null);
-    expect(screen.getByText('¥ · 在售')).toBeTruthy();
+    // An empty price or start takes no place of its own, and no separator stands for it.
+    expect(screen.getByText('在售', { normalizer: (t) => t })).toBeTruthy();
     unmount();
     open('events');
-    await until(() => screen.queryByText(' · 武林门', { normalizer: (t) => t }) !== null);
+    await until(() => screen.queryByText('武林门', { normalizer: (t) => t }) !== null);
   });
 
   it('an unknown kind reads 详情 with an empty list and no empty-state text', async () => {

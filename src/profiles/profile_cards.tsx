@@ -13,6 +13,7 @@ import { eventTimeLabel, eventVenueLabel } from '../events/event_rules';
 import { _profileCardShape } from './profile_visuals';
 import { memberTier, userFallbacks } from './user_record';
 import './profile_cards.css';
+import { isShown } from '../core/shown_text';
 
 // The cards of a user's content on the profile screens and the row of one person.
 
@@ -131,6 +132,8 @@ export function _personCard(client: ApiClient, person: Json) {
   const official = officialIcon(person.official, { size: 13 });
   const gender = genderIcon(textOf(person.gender).trim(), { size: 13 });
   const memberId = textOf(person.member_id).trim();
+  const city = textOf(person.city, userFallbacks.city);
+  const level = textOf(person.level, userFallbacks.rowLevel);
   return (
     <button
       type="button"
@@ -147,12 +150,18 @@ export function _personCard(client: ApiClient, person: Json) {
           {gender && <span className="ks-person-card__mark">{gender}</span>}
           {memberTier(person) !== '' && <span className="ks-person-card__vip">VIP</span>}
         </span>
-        <span className="ks-person-card__second">
-          <AssetIcon name="icon_location" size={12} />
-          <span className="ks-person-card__one-line">{textOf(person.city, userFallbacks.city)}</span>
-          <span className="ks-person-card__dot" aria-hidden="true" />
-          <span className="ks-person-card__one-line">{textOf(person.level, userFallbacks.rowLevel)}</span>
-        </span>
+        {(isShown(city) || isShown(level)) && (
+          <span className="ks-person-card__second">
+            {isShown(city) && (
+              <>
+                <AssetIcon name="icon_location" size={12} />
+                <span className="ks-person-card__one-line">{city}</span>
+              </>
+            )}
+            {isShown(city) && isShown(level) && <span className="ks-person-card__dot" aria-hidden="true" />}
+            {isShown(level) && <span className="ks-person-card__one-line">{level}</span>}
+          </span>
+        )}
         {memberId !== '' && <span className="ks-person-card__id">{`柯澜号 ${memberId}`}</span>}
       </span>
       <Icon name="chevron_right" size={22} color="var(--ks-muted)" />

@@ -15,6 +15,10 @@ describe('_lastActiveText', () => {
     ['a day far back', { last_active_day: '2026-03-08' }, '3月8日'],
     ['a day in the future', { last_active_day: '2026-05-22' }, '今天'],
     ['a time on today', { last_active_day: '2026-05-20T01:00:00' }, '今天'],
+    // Its own date counts: in UTC these lie on the 19th, on the 21st and on 29 March.
+    ['early today in China', { last_active_day: '2026-05-20T01:00:00+08:00' }, '今天'],
+    ['late yesterday west of UTC', { last_active_day: '2026-05-19T22:00:00-05:00' }, '昨天'],
+    ['a day far back in China', { last_active_day: '2026-03-30T07:00+0800' }, '3月30日'],
     [
       'present but empty, with posts',
       { last_active_day: '', posts: [{ created_at: '2026-05-20T08:00:00Z' }] },

@@ -9,11 +9,17 @@ import { isBot } from './user_record';
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-interface ParsedIso {
-  /** The calendar parts of the value: as written, or in UTC when the text names a zone. */
+interface CalendarDate {
   year: number;
   month: number;
   day: number;
+}
+
+interface ParsedIso {
+  /** The calendar date as written, whatever zone the text names. */
+  written: CalendarDate;
+  /** The calendar date in UTC, a text without a zone read as UTC. */
+  utc: CalendarDate;
   /** The instant, a text without a zone read as UTC. */
   utcMs: number;
 }
@@ -34,9 +40,12 @@ function parseIso(text: string): ParsedIso | null {
     const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
     utcMs -= sign * offset * 60_000;
   }
-  if (!zone) return { year, month, day, utcMs };
   const utc = new Date(utcMs);
-  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate(), utcMs };
+  return {
+    written: { year, month, day },
+    utc: { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() },
+    utcMs,
+  };
 }
 
 function dayLabel(days: number, month: number, day: number): string {
@@ -49,7 +58,7 @@ function dayLabel(days: number, month: number, day: number): string {
 /**
  * How long ago the user was active: "今天", "昨天", "12 天前" or "3月8日"; empty
  * when unknown. A bot always reads "昨天". A `last_active_day` is compared by
- * calendar days with the phone's date; without that key, the newest content's
+ * its own calendar date with the phone's date; without that key, the newest content's
  * `created_at` counts in whole UTC days.
  */
 export function _lastActiveText(user: Json, now: Date = new Date()): string {
@@ -57,9 +66,11 @@ export function _lastActiveText(user: Json, now: Date = new Date()): string {
   const dayText = textOf(user.last_active_day).trim();
   const day = dayText === '' ? null : parseIso(dayText);
   if (day) {
-    const from = Date.UTC(day.year, day.month - 1, day.day);
+    // The day the service names is the one written, also when the text carries a zone.
+    const { year, month, day: date } = day.written;
+    const from = Date.UTC(year, month - 1, date);
     const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
-    return dayLabel(Math.round((today - from) / 86_400_000), day.month, day.day);
+    return dayLabel(Math.round((today - from) / 86_400_000), month, date);
   }
   // Present but empty or unreadable: the service says it does not tell.
   if ('last_active_day' in user) return '';
@@ -71,7 +82,7 @@ export function _lastActiveText(user: Json, now: Date = new Date()): string {
   const parsed = parseIso(newest);
   if (!parsed) return '';
   const days = Math.trunc((now.getTime() - parsed.utcMs) / 86_400_000);
-  return dayLabel(days, parsed.month, parsed.day);
+  return dayLabel(days, parsed.utc.month, parsed.utc.day);
 }
 
 /** The venue label met in at least two of the user's events, the first met on a tie; else empty. */

@@ -26,6 +26,7 @@ import { ListingGrid, _heroChip } from './user_profile_page';
 import { memberTier, userFallbacks } from './user_record';
 import './user_profile_page.css';
 import './profile_page.css';
+import { isShown } from '../core/shown_text';
 
 export { _ProfilePageState };
 export type { ProfilePageProps };
@@ -48,16 +49,27 @@ function _tags(user: Json): ReactNode[] {
   if (gender !== '') tags.push(_heroChip(gender, { icon: genderIcon(gender, { size: 12 }) }));
   const age = textOf(user.age).trim();
   if (age !== '') tags.push(_heroChip(`${age}岁`));
-  tags.push(_heroChip(textOf(user.level, userFallbacks.heroLevel)));
+  const level = textOf(user.level, userFallbacks.heroLevel);
+  if (isShown(level)) tags.push(_heroChip(level));
   const years = textOf(user.playing_years).trim();
   if (years !== '') tags.push(_heroChip(`球龄 ${years} 年`));
   return tags;
 }
 
-function Counter({ value, label, onOpen }: { value: unknown; label: string; onOpen?: () => void }) {
+/**
+ * A counter's value. A counter the record holds is shown; an absent one reads 0
+ * once the service's profile is in, and shows nothing before that: the record a
+ * login hands over carries no counters, and its zeros would not be true.
+ */
+function counterText(value: unknown, loaded: boolean): string {
+  if (value !== undefined && value !== null) return shortCount(intOf(value));
+  return loaded ? shortCount(0) : '';
+}
+
+function Counter({ value, label, onOpen }: { value: string; label: string; onOpen?: () => void }) {
   const body = (
     <>
-      <span className="ks-uprof__stat-value">{shortCount(intOf(value))}</span>
+      <span className="ks-uprof__stat-value">{value}</span>
       <span className="ks-uprof__stat-label">{label}</span>
     </>
   );
@@ -84,6 +96,7 @@ function QuickTile(props: { title: string; sub: string; icon: ReactNode; onOpen:
 
 function Hero({ state, user }: { state: _ProfilePageState; user: Json }) {
   const cover = textOf(user.cover_image).trim();
+  const bio = textOf(user.bio, userFallbacks.bio);
   return (
     <ProfileHeroFrame
       chrome={state.chrome}
@@ -109,11 +122,19 @@ function Hero({ state, user }: { state: _ProfilePageState; user: Json }) {
       onSelectTab={state._selectTab}
     >
       <div className="ks-uprof__stats">
-        <Counter value={user.following_count} label="关注" onOpen={() => state._openStat('following')} />
-        <Counter value={user.follower_count} label="羽粉" onOpen={() => state._openStat('followers')} />
-        <Counter value={user.like_count} label="获赞" />
+        <Counter
+          value={counterText(user.following_count, state._profileLoaded)}
+          label="关注"
+          onOpen={() => state._openStat('following')}
+        />
+        <Counter
+          value={counterText(user.follower_count, state._profileLoaded)}
+          label="羽粉"
+          onOpen={() => state._openStat('followers')}
+        />
+        <Counter value={counterText(user.like_count, state._profileLoaded)} label="获赞" />
       </div>
-      <p className="ks-uprof__bio">{textOf(user.bio, userFallbacks.bio)}</p>
+      {isShown(bio) && <p className="ks-uprof__bio">{bio}</p>}
       <div className="ks-uprof__tags">{_tags(user)}</div>
       <div className="ks-me__quick">
         <QuickTile

@@ -211,6 +211,26 @@ describe('returning from the screens the profile opens', () => {
     expect(onProfileUpdated).toHaveBeenCalledTimes(1);
   });
 
+  it('closing the preferences hands the shell only what the screen wrote, and nothing when it wrote nothing', async () => {
+    const onProfileUpdated = vi.fn();
+    const state = open(props({ onProfileUpdated }));
+    await until(() => state._detail !== null);
+    const detail = state._detail!;
+    const preferences = vi
+      .spyOn(profilePageRoutes, 'preferences')
+      .mockImplementationOnce(async (_client, user) => void (user.map_discoverable = true))
+      .mockImplementationOnce(async () => {});
+    const before = meGets();
+    await state._openPreferences();
+    // The screen was handed the shown record's values, in a map of its own.
+    expect(preferences.mock.calls[0][1]).not.toBe(detail);
+    expect(preferences.mock.calls[0][1]).toMatchObject({ id: me, nickname: detail.nickname });
+    expect(onProfileUpdated.mock.calls).toEqual([[{ map_discoverable: true }]]);
+    await state._openPreferences();
+    expect(onProfileUpdated).toHaveBeenCalledTimes(1);
+    expect(meGets()).toBe(before + 2);
+  });
+
   it('the menu’s sign-out runs at once and reloads nothing; a closed menu reloads nothing', async () => {
     const onLogout = vi.fn(async () => {});
     const state = open(props({ onLogout }));

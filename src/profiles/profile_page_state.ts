@@ -122,6 +122,15 @@ export const profilePageRoutes = {
   },
 };
 
+/** The keys whose values `after` holds anew (compared as they stand), with those values. */
+function changedFields(before: Json, after: Json): Json {
+  const changed: Json = {};
+  for (const [key, value] of Object.entries(after)) {
+    if (!(key in before) || before[key] !== value) changed[key] = value;
+  }
+  return changed;
+}
+
 export class _ProfilePageState extends ScreenState<ProfilePageProps> {
   /** The /api/me answer, starting as the shell's user. */
   _user: Json | null;
@@ -141,6 +150,11 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
 
   get client(): ApiClient {
     return this.widget.client;
+  }
+
+  /** The shown record came from the service's profile, not from the shell's user. */
+  get _profileLoaded(): boolean {
+    return this._detail !== null || this._user !== this.widget.user;
   }
 
   /** What every view reads: the detail once there is one. */
@@ -349,12 +363,16 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
     const shown = this.shown;
     if (!shown) return;
     const widget = this.widget;
-    // The screen writes its answers into the map it is given; the shell's
-    // record is replaced with them once it closes, never changed in place.
+    // The screen writes its answers into the map it is given. Only what it wrote
+    // goes to the shell: the rest of the shown record is the profile's own detail
+    // (its posts, events and listings), and a shell user rebuilt from it would
+    // send the page back to its spinner for a second load.
+    const before = { ...shown };
     const copy = { ...shown };
     await profilePageRoutes.preferences(this.client, copy, async (mode) => widget.onThemeModeChanged(mode));
     if (!this.mounted) return;
-    await widget.onProfileUpdated(copy);
+    const changed = changedFields(before, copy);
+    if (Object.keys(changed).length > 0) await widget.onProfileUpdated(changed);
     if (this.mounted) await this._load();
   };
 

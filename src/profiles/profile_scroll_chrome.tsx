@@ -51,6 +51,8 @@ export class ProfileScrollChrome {
   private inset: number | null = null;
   private frame = 0;
   private disposed = false;
+  private heroObserver: ResizeObserver | null = null;
+  private geometry: { heroHeight: number; avatarBottomAtTop: number | null } | null = null;
 
   get topInset(): number {
     return (this.inset ??= measureTopInset());
@@ -64,7 +66,36 @@ export class ProfileScrollChrome {
 
   setHero = (element: HTMLElement | null): void => {
     this.hero = element;
+    this.heroObserver?.disconnect();
+    this.heroObserver = null;
+    this.geometry = null;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    this.heroObserver = new ResizeObserver(() => this._readGeometry());
+    this.heroObserver.observe(element);
   };
+
+  /**
+   * The hero's height and where the avatar's foot stands at the top of the page,
+   * read when the hero has been laid out anew (its size observer runs after the
+   * frame's layout), so that a scroll event reads no layout of its own.
+   */
+  _readGeometry(): void {
+    const hero = this.hero;
+    const scroller = this.scroller;
+    if (!hero || !scroller || hero.offsetHeight === 0) {
+      this.geometry = null;
+      return;
+    }
+    const bottom = this._avatarBottom();
+    // In the scroller's own terms, which a transform of the whole page (a route
+    // sliding in) leaves alone; the scroller stands at the top of the screen.
+    const top = scroller.getBoundingClientRect().top;
+    this.geometry = {
+      heroHeight: hero.offsetHeight,
+      avatarBottomAtTop: bottom === null ? null : bottom - top + scroller.scrollTop,
+    };
+    this._onScroll();
+  }
 
   setAvatar = (element: HTMLElement | null): void => {
     this.avatar = element;
@@ -83,10 +114,16 @@ export class ProfileScrollChrome {
   }
 
   _onScroll = (): void => {
+    const offset = this.scroller?.scrollTop ?? 0;
+    const geometry = this.geometry;
     this.apply({
-      offset: this.scroller?.scrollTop ?? 0,
-      heroHeight: this._heroHeight(),
-      avatarBottom: this._avatarBottom(),
+      offset,
+      heroHeight: geometry ? geometry.heroHeight : this._heroHeight(),
+      avatarBottom: geometry
+        ? geometry.avatarBottomAtTop === null
+          ? null
+          : geometry.avatarBottomAtTop - offset
+        : this._avatarBottom(),
       inset: this.topInset,
       nowMs: Date.now(),
     });
@@ -128,6 +165,8 @@ export class ProfileScrollChrome {
   dispose(): void {
     this.disposed = true;
     cancelAnimationFrame(this.frame);
+    this.heroObserver?.disconnect();
+    this.heroObserver = null;
     this.setScroller(null);
   }
 }

@@ -10,6 +10,7 @@ import { PostCard } from '../feed/post_card';
 import { likePath } from '../feed/post_record';
 import { _peopleEmpty, _personCard, profileCardRoutes } from './profile_cards';
 import './profile_stat_detail_page.css';
+import { isShown, joinShown } from '../core/shown_text';
 
 export interface ProfileStatDetailPageProps {
   client: ApiClient;
@@ -141,7 +142,11 @@ function _body(state: _ProfileStatDetailPageState, profile: Json) {
       const events = mapsOf(profile.events);
       if (events.length === 0) return nothing;
       return events.map((event, i) =>
-        plainRow(keyOf(event, i), textOf(event.title), `${textOf(event.starts_at)} · ${textOf(event.venue)}`),
+        plainRow(
+          keyOf(event, i),
+          textOf(event.title),
+          joinShown([textOf(event.starts_at), textOf(event.venue)]),
+        ),
       );
     }
     case 'listings': {
@@ -151,7 +156,10 @@ function _body(state: _ProfileStatDetailPageState, profile: Json) {
         plainRow(
           keyOf(listing, i),
           textOf(listing.title),
-          `¥${textOf(listing.price)} · ${textOf(listing.status) === 'sold' ? '已售出' : '在售'}`,
+          joinShown([
+            isShown(textOf(listing.price)) ? `¥${textOf(listing.price)}` : '',
+            textOf(listing.status) === 'sold' ? '已售出' : '在售',
+          ]),
         ),
       );
     }

@@ -63,6 +63,33 @@ describe('the hero of another user', () => {
     expect(hero.queryByText(/活跃$/)).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, string | null, string | null]>([
+    ['a blank level', { city: '杭州', level: '', age: '' }, '杭州', '这位球友很低调，还没写简介'],
+    [
+      'a blank city',
+      { city: '', level: '业余 4 级', age: 27 },
+      '业余 4 级 · 27岁',
+      '这位球友很低调，还没写简介',
+    ],
+    ['all blank', { city: '', level: '', age: '', bio: '' }, null, null],
+    [
+      'absent ones',
+      { city: null, level: null, age: '', bio: null },
+      '未设置城市 · 业余 3 级',
+      '这位球友很低调，还没写简介',
+    ],
+  ])('%s: the line, the bio and the pills leave out what is empty', async (_name, shape, line, bio) => {
+    fake.actAs('netPlayer').shapeProfile({ bio: null, playing_years: '', ...shape });
+    const hero = await show('netPlayer');
+    const region = screen.getByRole('region', { name: '个人资料' });
+    expect(region.querySelector('.ks-uprof__line')?.textContent ?? null).toBe(line);
+    expect(region.querySelector('.ks-uprof__bio')?.textContent ?? null).toBe(bio);
+    const pills = [...region.querySelectorAll('.ks-uprof__tags .ks-uprof__chip')].map((c) => c.textContent);
+    expect(pills).not.toContain('');
+    expect(pills.includes('业余 4 级') || pills.includes('业余 3 级')).toBe(line?.includes('级') ?? false);
+    expect(hero.queryByText(/^ · |· $/)).toBeNull();
+  });
+
   it('a blocked user’s message button reads 已拉黑 and is disabled', async () => {
     const blocker = new ApiClient();
     blocker.currentUserId = seededUsers.novice;

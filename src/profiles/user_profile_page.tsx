@@ -40,6 +40,7 @@ import {
   userFallbacks,
 } from './user_record';
 import './user_profile_page.css';
+import { isShown, joinShown } from '../core/shown_text';
 
 export { _UserProfilePageState };
 export type { UserProfilePageProps };
@@ -87,7 +88,8 @@ export function _heroTags(user: Json): ReactNode[] {
   if (gender !== '') tags.push(_heroChip(gender, { icon: genderIcon(gender, { size: 12 }) }));
   const years = textOf(user.playing_years).trim();
   if (years !== '') tags.push(_heroChip(`球龄 ${years} 年`));
-  tags.push(_heroChip(textOf(user.level, userFallbacks.heroLevel)));
+  const level = textOf(user.level, userFallbacks.heroLevel);
+  if (isShown(level)) tags.push(_heroChip(level));
   const posts = intOf(user.post_count);
   if (posts > 0) tags.push(_heroChip(`${posts} 条动态`));
   return tags;
@@ -152,8 +154,12 @@ function _actionRow(state: _UserProfilePageState, user: Json, accent: string) {
 function ProfileHero({ state, user }: { state: _UserProfilePageState; user: Json }) {
   const theme = useKsTheme();
   const age = textOf(user.age);
-  const line = [textOf(user.city, userFallbacks.city), textOf(user.level, userFallbacks.heroLevel)];
-  if (age !== '') line.push(`${age}岁`);
+  const line = joinShown([
+    textOf(user.city, userFallbacks.city),
+    textOf(user.level, userFallbacks.heroLevel),
+    isShown(age) ? `${age}岁` : '',
+  ]);
+  const bio = textOf(user.bio, userFallbacks.bio);
   return (
     <ProfileHeroFrame
       chrome={state.chrome}
@@ -173,7 +179,7 @@ function ProfileHero({ state, user }: { state: _UserProfilePageState; user: Json
           onClick={() => state._copyMemberId(user)}
         />
       }
-      underNames={<div className="ks-uprof__line">{line.join(' · ')}</div>}
+      underNames={line !== '' && <div className="ks-uprof__line">{line}</div>}
       tabLabels={profileTabLabels}
       tab={state._tab}
       onSelectTab={state._selectTab}
@@ -183,7 +189,7 @@ function ProfileHero({ state, user }: { state: _UserProfilePageState; user: Json
         {_heroStat(user, 'following', '关注', state._openStat)}
         {_heroStat(user, null, '获赞', state._openStat)}
       </div>
-      <p className="ks-uprof__bio">{textOf(user.bio, userFallbacks.bio)}</p>
+      {isShown(bio) && <p className="ks-uprof__bio">{bio}</p>}
       <div className="ks-uprof__tags">{_heroTags(user)}</div>
       {!state.own && _actionRow(state, user, argbToCss(ksAccent(theme)))}
     </ProfileHeroFrame>

@@ -16,6 +16,7 @@ import type { Latest } from '../core/latest';
 import type { Poll } from '../core/poll';
 import { prefs } from '../core/prefs';
 import { ScreenState, type Cancel } from '../core/screen_state';
+import { lendLogin } from '../core/sign_in';
 import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
 import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
@@ -141,6 +142,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   override initState(): void {
     this._observeLifecycle();
     this.onDispose(swallowBackDuringCalls());
+    this.onDispose(lendLogin(this.login));
     this._api.onSessionExpired = () => this._handleSessionExpired();
     void this._loadSettings();
     void this._checkUpdate();
