@@ -111,8 +111,9 @@ describe('the picker', () => {
     expect(state.nearbyCourts.map((c) => c.name)).toEqual(['武林羽毛球馆', '朝晖羽毛球中心', '西湖文体中心']);
   });
 
-  // Whichever seeded member a newcomer signs in as, the picker knows the city.
-  it.each([...new Set(seedState().users.map((u) => String(u.city)))])(
+  // Whichever seeded member a newcomer signs in as, the picker knows the city. The
+  // support account signs nobody in and has no city.
+  it.each([...new Set(seedState().users.filter((u) => u.city).map((u) => String(u.city)))])(
     'standing in %s, the fix is named, courts are near, and a search finds places of the city',
     async (city) => {
       const centre = cityCentreOf(city);
