@@ -39,11 +39,20 @@ export function suggestionDistance(user: Json, suggestionCity: string): string {
 
 export type BannerState = 'noCity' | 'subscribed' | 'notSubscribed';
 
-/** Which of the banner's three faces the community status asks for; null for no banner. */
+/** Which of the banner's three actions the community status asks for; null for no banner. */
 export function bannerState(community: Json | null): BannerState | null {
   if (!community || community.is_local === true) return null;
   if (community.subscribed === true) return 'subscribed';
   return textOf(community.city).trim() === '' ? 'noCity' : 'notSubscribed';
+}
+
+/**
+ * Which body text the banner shows. It goes by the city first: a subscription
+ * made before the city was cleared still needs a city to bring any news.
+ */
+export function bannerBody(community: Json): BannerState {
+  if (textOf(community.city).trim() === '') return 'noCity';
+  return community.subscribed === true ? 'subscribed' : 'notSubscribed';
 }
 
 /** The home screen's values the extras read. */
