@@ -265,6 +265,15 @@ describe('commenting', () => {
     expect(fake.requestsTo('/api/posts/12/comments')).toHaveLength(1);
   });
 
+  it('a gallery that fails to open says so, and nothing is uploaded', async () => {
+    setImagePicker({ pickImage: () => Promise.reject(new Error('相册不可用')) });
+    const { state } = await openState();
+    await state._addCommentStickerFromGallery();
+    expect(toast.mock.calls).toEqual([['选择失败：相册不可用']]);
+    expect(fake.requestsTo('/api/upload')).toHaveLength(0);
+    expect(state.busy).toBe(false);
+  });
+
   it('a failed sticker upload says so', async () => {
     setImagePicker({ pickImage: async () => ({ name: 'me.png', bytes: async () => new Uint8Array([1]) }) });
     const { state } = await openState();

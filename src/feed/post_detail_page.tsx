@@ -12,7 +12,7 @@ import { TextField } from '../core/text_field';
 import { showToast } from '../core/toast';
 import { AlertDialog, AppBar, FilledButton, IconButton, Spinner, TextButton } from '../core/widgets';
 import { VipDanmakuOverlay } from '../market/vip_danmaku';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { UserProfilePage } from '../profiles/user_profile_page';
 import { CommentTile } from './comment_tile';
 import {
@@ -270,7 +270,13 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
   };
 
   async _addCommentStickerFromGallery(): Promise<void> {
-    const picked = await imagePicker().pickImage();
+    let picked: PickedImage | null;
+    try {
+      picked = await imagePicker().pickImage();
+    } catch (error) {
+      if (this.mounted) showToast(`选择失败：${friendlyNetworkError(error)}`);
+      return;
+    }
     if (!picked || !this.mounted) return;
     this.setState(() => (this.uploadingSticker = true));
     try {
