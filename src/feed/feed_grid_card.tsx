@@ -1,9 +1,10 @@
-import { lazy, memo, Suspense, useEffect, type MouseEvent } from 'react';
+import { memo, Suspense, useEffect, type MouseEvent } from 'react';
 import { officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
+import { retryableLazy } from '../core/route_error_boundary';
 import { mediaUrl } from '../core/media_utils';
 import { shortCount } from '../core/time_format';
 import { Spinner } from '../core/widgets';
@@ -16,7 +17,7 @@ import { hasLivePhotoFlag, isLikedByMe, isVideoItem, mediaSource, postMedia } fr
 import './feed_grid_card.css';
 
 // A video without a poster is rare in the grid: its player loads with the first one.
-const VideoPreview = lazy(() => import('./video_preview').then((m) => ({ default: m._VideoPreview })));
+const VideoPreview = retryableLazy(() => import('./video_preview').then((m) => ({ default: m._VideoPreview })));
 
 /** Runs a card control's action without the tap also reaching the card. */
 export function stopTap(e: MouseEvent, action: () => void) {

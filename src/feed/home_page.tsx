@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import { userCity } from '../account/user_record';
 import type { ApiClient } from '../core/api_client';
 import { useKsTheme } from '../core/app_theme';
@@ -6,6 +6,7 @@ import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
 import type { FeedScope } from '../core/shell_values';
 import { promptLoginSheet } from '../core/login_sheet';
 import { pushPage } from '../core/navigator';
+import { LazyPiece, retryableLazy } from '../core/route_error_boundary';
 import { PageView } from '../core/page_view';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
@@ -18,10 +19,10 @@ import { likePath, withLikeAnswer } from './post_record';
 // The extras arrive after the feed, from answers of their own: their views are a
 // chunk of their own, out of the start-up bundle.
 const extrasViews = () => import('./home_extras_views');
-const CityBanner = lazy(() => extrasViews().then((m) => ({ default: m.CityBanner })));
-const SuggestionSection = lazy(() => extrasViews().then((m) => ({ default: m.SuggestionSection })));
-const TopicRankingCard = lazy(() => extrasViews().then((m) => ({ default: m.TopicRankingCard })));
-const FollowingEmpty = lazy(() => extrasViews().then((m) => ({ default: m.FollowingEmpty })));
+const CityBanner = retryableLazy(() => extrasViews().then((m) => ({ default: m.CityBanner })));
+const SuggestionSection = retryableLazy(() => extrasViews().then((m) => ({ default: m.SuggestionSection })));
+const TopicRankingCard = retryableLazy(() => extrasViews().then((m) => ({ default: m.TopicRankingCard })));
+const FollowingEmpty = retryableLazy(() => extrasViews().then((m) => ({ default: m.FollowingEmpty })));
 
 export interface HomePageProps {
   client: ApiClient;
@@ -221,20 +222,20 @@ export function HomePage(props: HomePageProps) {
       const banner = <CityBanner extras={extras} />;
       return {
         following: (
-          <Suspense fallback={null}>
+          <LazyPiece>
             {banner}
             <SuggestionSection extras={extras} />
-          </Suspense>
+          </LazyPiece>
         ),
-        nearby: <Suspense fallback={null}>{banner}</Suspense>,
+        nearby: <LazyPiece>{banner}</LazyPiece>,
         hot: (
-          <Suspense fallback={null}>
+          <LazyPiece>
             {banner}
             <TopicRankingCard extras={extras} />
-          </Suspense>
+          </LazyPiece>
         ),
         followingEmpty: (scroller: HTMLDivElement | null) => (
-          <Suspense fallback={null}>
+          <LazyPiece>
             <FollowingEmpty
               extras={extras}
               pageLoading={followingLoading}
@@ -243,7 +244,7 @@ export function HomePage(props: HomePageProps) {
               onLike={state._toggleLike}
               onAuthor={state._openAuthor}
             />
-          </Suspense>
+          </LazyPiece>
         ),
       };
     },
