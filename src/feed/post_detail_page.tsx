@@ -487,7 +487,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
         >
           {media.length > 0 && (
             <div className="ks-post-detail__media">
-              <_PostImmersiveMedia media={media} locationName={textOf(post.location_name)} />
+              <_PostImmersiveMedia media={media} locationName={textOf(post.location_name).trim()} />
               <VipDanmakuOverlay comments={comments} />
             </div>
           )}
