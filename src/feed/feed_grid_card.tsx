@@ -17,7 +17,9 @@ import { hasLivePhotoFlag, isLikedByMe, isVideoItem, mediaSource, postMedia } fr
 import './feed_grid_card.css';
 
 // A video without a poster is rare in the grid: its player loads with the first one.
-const VideoPreview = retryableLazy(() => import('./video_preview').then((m) => ({ default: m._VideoPreview })));
+const VideoPreview = retryableLazy(() =>
+  import('./video_preview').then((m) => ({ default: m._VideoPreview })),
+);
 
 /** Runs a card control's action without the tap also reaching the card. */
 export function stopTap(e: MouseEvent, action: () => void) {
@@ -47,9 +49,23 @@ function useCountedRender(post: Json) {
 const useRenderCount: (post: Json) => void =
   import.meta.env.VITE_TEST_HOOKS === '1' ? useCountedRender : () => {};
 
+/** What the card's button says: the author and the text, or what the post shows when it has none. */
+export function gridCardName(post: Json): string {
+  const nickname = textOf(post.nickname, '柯澜玩家');
+  const content = textOf(post.content).trim();
+  if (content !== '') return `${nickname}：${content}`;
+  const first = postMedia(post)[0];
+  if (!first) return `${nickname}的动态`;
+  return `${nickname}的${isVideoItem(first) ? '视频' : '图片'}`;
+}
+
 /**
  * The compact card of the two-column feeds: cover, a few lines, the author and the heart.
  * Memoised on its record: a list replaces the record it changes, so only that card redraws.
+ *
+ * The card is reached as one button, laid over the whole card, that names the post;
+ * the avatar and the heart are buttons beside it, drawn above it. A tap anywhere
+ * that neither takes still opens the post through the card itself.
  */
 export const FeedGridCard = memo(function FeedGridCard({
   post,
@@ -69,38 +85,51 @@ export const FeedGridCard = memo(function FeedGridCard({
       style={{ background: background ?? undefined }}
       onClick={() => onTap(post)}
     >
-      {first && (
-        <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
-          {_isPosterlessVideo(first) ? (
-            // A video without a poster shows its own first frame, never its clip as a picture.
-            <Suspense
-              fallback={
-                <div className="ks-grid-card__video-wait">
-                  <Spinner size={28} color="#fff" />
-                </div>
-              }
-            >
-              <VideoPreview url={mediaUrl(textOf(first.url))} />
-            </Suspense>
-          ) : (
-            <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
-          )}
-          {hasLivePhotoFlag(first) ? (
-            <div className="ks-grid-card__badge">
-              <LivePhotoBadge />
-            </div>
-          ) : (
-            isVideoItem(first) && (
+      <div className="ks-grid-card__main">
+        {first && (
+          <div
+            className="ks-grid-card__cover"
+            style={{ aspectRatio: String(_coverRatio(post)) }}
+            aria-hidden="true"
+          >
+            {_isPosterlessVideo(first) ? (
+              // A video without a poster shows its own first frame, never its clip as a picture.
+              <Suspense
+                fallback={
+                  <div className="ks-grid-card__video-wait">
+                    <Spinner size={28} color="#fff" />
+                  </div>
+                }
+              >
+                <VideoPreview url={mediaUrl(textOf(first.url))} />
+              </Suspense>
+            ) : (
+              <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
+            )}
+            {hasLivePhotoFlag(first) ? (
               <div className="ks-grid-card__badge">
-                <_MediaPlayBadge />
+                <LivePhotoBadge />
               </div>
-            )
-          )}
-        </div>
-      )}
-      {content !== '' && (
-        <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
-      )}
+            ) : (
+              isVideoItem(first) && (
+                <div className="ks-grid-card__badge">
+                  <_MediaPlayBadge />
+                </div>
+              )
+            )}
+          </div>
+        )}
+        {content !== '' && (
+          <p
+            className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}
+            aria-hidden="true"
+          >
+            {content}
+          </p>
+        )}
+        {/* Its click reaches the card, which opens the post, as every other tap on it does. */}
+        <button type="button" className="ks-grid-card__open" aria-label={gridCardName(post)} />
+      </div>
       <div className="ks-grid-card__footer">
         <button
           type="button"
