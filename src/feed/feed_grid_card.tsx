@@ -87,11 +87,7 @@ export const FeedGridCard = memo(function FeedGridCard({
     >
       <div className="ks-grid-card__main">
         {first && (
-          <div
-            className="ks-grid-card__cover"
-            style={{ aspectRatio: String(_coverRatio(post)) }}
-            aria-hidden="true"
-          >
+          <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
             {_isPosterlessVideo(first) ? (
               // A video without a poster shows its own first frame, never its clip as a picture.
               <Suspense
@@ -120,14 +116,9 @@ export const FeedGridCard = memo(function FeedGridCard({
           </div>
         )}
         {content !== '' && (
-          <p
-            className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}
-            aria-hidden="true"
-          >
-            {content}
-          </p>
+          <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
         )}
-        {/* Its click reaches the card, which opens the post, as every other tap on it does. */}
+        {/* A click (Enter, a screen reader's tap) reaches the card, which opens the post. */}
         <button type="button" className="ks-grid-card__open" aria-label={gridCardName(post)} />
       </div>
       <div className="ks-grid-card__footer">
