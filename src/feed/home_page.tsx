@@ -9,11 +9,13 @@ import { pushPage } from '../core/navigator';
 import { LazyPiece, retryableLazy } from '../core/route_error_boundary';
 import { PageView } from '../core/page_view';
 import { ScreenState, useScreenState } from '../core/screen_state';
+import { afterSplash } from '../core/splash_cover';
 import { showToast } from '../core/toast';
 import { feedScopes } from './feed_scope_tabs';
 import { HomeExtras } from './home_extras';
 import { FeedPage } from './feed_scroll';
 import { NearbyPage, type NearbyMode } from './nearby_page';
+import { openPostDetail, preloadPostDetailWhenIdle } from './post_detail_route';
 import { likePath, withLikeAnswer } from './post_record';
 
 // The extras arrive after the feed, from answers of their own: their views are a
@@ -62,8 +64,26 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   /** The list shown when the account changed: it is the old account's, never cached. */
   private _previousAccountList: Json[] | null = null;
 
+  private _detailPreloading = false;
+
+  /**
+   * Once the feed shows posts, the post detail's code loads in an idle moment
+   * after the splash: the first tap on a card then opens it at once.
+   */
+  private _preloadDetail(): void {
+    if (this._detailPreloading || this.widget.posts.length === 0) return;
+    this._detailPreloading = true;
+    let cancelIdle = () => {};
+    const cancelWait = afterSplash(() => (cancelIdle = preloadPostDetailWhenIdle()));
+    this.onDispose(() => {
+      cancelWait();
+      cancelIdle();
+    });
+  }
+
   override initState(): void {
     this._pagerTarget = pageOfScope(this.widget.scope);
+    this._preloadDetail();
     if (this.widget.posts.length > 0) this._scopeCache.set(this.widget.scope, this.widget.posts);
     void this._loadTopics();
     void this._loadCommunity();
@@ -72,6 +92,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   override didUpdateWidget(old: HomePageProps): void {
     const w = this.widget;
+    this._preloadDetail();
     if (intOf(old.user?.id) !== intOf(w.user?.id)) {
       // The neighbouring pages must not show the last account's lists during a swipe.
       this._scopeCache.clear();
@@ -184,10 +205,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       await this._promptLogin();
       return;
     }
-    const { PostDetailPage } = await import('./post_detail_page');
-    const deleted = await pushPage<boolean>(
-      <PostDetailPage client={this.widget.client} postId={intOf(post.id)} />,
-    );
+    const deleted = await openPostDetail(this.widget.client, intOf(post.id));
     if (deleted === true && this.mounted) await this.widget.onRefresh();
   };
 
