@@ -66,3 +66,24 @@ test('a tab whose code fails to load offers "重新加载", which loads it', asy
   await expect(page.getByText('附近的球局')).toBeVisible();
   await expect(page.getByRole('alert').filter({ hasText: '页面出错了' })).toHaveCount(0);
 });
+
+test('a post whose detail code fails to load says so in its own page, with 重新加载 and 返回', async ({
+  page,
+}) => {
+  await startSignedIn(page);
+  const restore = await failChunk(page, 'post_detail_page');
+  await openApp(page);
+  await feedCards(page, '附近').first().click();
+  // The detail's bar comes at once; its body says what went wrong.
+  await expect(page.getByRole('heading', { name: '动态详情' })).toBeVisible();
+  const broken = page.getByRole('alert').filter({ hasText: '页面出错了' });
+  await expect(broken).toBeVisible();
+  await expect(broken.getByRole('button', { name: '返回' })).toBeVisible();
+
+  await restore();
+  await broken.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByRole('list', { name: '评论' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '动态详情' })).toHaveCount(0);
+  await expect(feedCards(page, '附近').first()).toBeVisible();
+});
