@@ -24,6 +24,15 @@ async function shapeComments(page: Page): Promise<void> {
   }, target);
 }
 
+/** Opens post 30 with its 300 comments as a push would, at a comment when one is given. */
+async function openLongPost(page: Page, comment?: number): Promise<void> {
+  await startSignedIn(page);
+  await shapeComments(page);
+  await page.goto(`/?harness=post_detail&post=30${comment ? `&comment=${comment}` : ''}`);
+  await page.getByRole('button', { name: '打开动态' }).click();
+  await expect(page.getByText('共 300 条评论')).toBeVisible();
+}
+
 /** The target comment's place once the list has come to rest: it waits for frames, not time. */
 function restingPlace(page: Page) {
   return page.evaluate(
@@ -61,11 +70,7 @@ function restingPlace(page: Page) {
 test('opened at a comment far down a long post, it lands on that comment a quarter down, fully in view', async ({
   page,
 }) => {
-  await startSignedIn(page);
-  await shapeComments(page);
-  await page.goto('/?harness=post_detail&post=30&comment=50000099');
-  await page.getByRole('button', { name: '打开动态' }).click();
-  await expect(page.getByText('共 300 条评论')).toBeVisible();
+  await openLongPost(page, 50000099);
   await expect(page.getByRole('article').filter({ hasText: target })).toHaveAttribute(
     'aria-current',
     'true',
@@ -82,11 +87,7 @@ test('opened at a comment far down a long post, it lands on that comment a quart
 test('a post with 300 comments draws only the rows near the screen, and every row is reached by scrolling', async ({
   page,
 }) => {
-  await startSignedIn(page);
-  await shapeComments(page);
-  await page.goto('/?harness=post_detail&post=30');
-  await page.getByRole('button', { name: '打开动态' }).click();
-  await expect(page.getByText('共 300 条评论')).toBeVisible();
+  await openLongPost(page);
   const list = page.getByRole('list', { name: '评论' });
   await expect(list.getByRole('listitem').first()).toBeVisible();
   expect(await list.getByRole('listitem').count()).toBeLessThan(40);
@@ -104,11 +105,7 @@ test('a post with 300 comments draws only the rows near the screen, and every ro
 test('the post and its comments scroll by keyboard: the region takes the focus under its name', async ({
   page,
 }) => {
-  await startSignedIn(page);
-  await shapeComments(page);
-  await page.goto('/?harness=post_detail&post=30');
-  await page.getByRole('button', { name: '打开动态' }).click();
-  await expect(page.getByText('共 300 条评论')).toBeVisible();
+  await openLongPost(page);
   const region = page.getByRole('region', { name: '动态与评论' });
   await region.focus();
   await expect(region).toBeFocused();

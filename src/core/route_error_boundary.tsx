@@ -1,10 +1,9 @@
 import {
   Component,
-  createContext,
   createElement,
+  Fragment,
   lazy,
   Suspense,
-  useContext,
   type ComponentType,
   type ErrorInfo,
   type ReactNode,
@@ -13,14 +12,12 @@ import { FilledButton, TonalButton } from './widgets';
 import './route_error_boundary.css';
 
 /**
- * The nearest boundary's current try, unique across boundaries. A piece whose code
- * failed to load stays failed for that try, so React's own re-render after an
- * error does not start a second download behind the user's back; a new try (a
- * "重新加载", or the same screen opened again) loads it again.
+ * Counts the tries: every boundary that mounts, and every "重新加载", is a new
+ * one. A piece whose code failed to load stays failed within its try, so React's
+ * own render again after an error does not start a second download behind the
+ * user's back; the next try (the same screen opened again, or "重新加载") loads it.
  */
-const RetryAttempt = createContext(0);
-let lastAttempt = 0;
-const nextAttempt = (): number => ++lastAttempt;
+let tries = 0;
 
 interface Props {
   children: ReactNode;
@@ -28,12 +25,16 @@ interface Props {
   onBack?: () => void;
   /** Told once the view has failed; the root's handler has reported it already. */
   onError?: (error: unknown, info: ErrorInfo) => void;
-  /** A part of a screen: the failure takes the part's place, in a compact form. */
+  /**
+   * A lazily loaded part of a screen (a banner, a section): it draws nothing while
+   * its code loads, and a failure takes the part's place, in a compact form.
+   */
   piece?: boolean;
 }
 
 interface State {
   failed: boolean;
+  /** Builds the view afresh on each try: nothing of the broken one is kept. */
   attempt: number;
 }
 
@@ -45,7 +46,7 @@ interface State {
  * nothing is reported twice here.
  */
 export class RouteErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false, attempt: nextAttempt() };
+  override state: State = { failed: false, attempt: ++tries };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -56,29 +57,28 @@ export class RouteErrorBoundary extends Component<Props, State> {
   }
 
   private readonly _retry = (): void => {
-    this.setState({ failed: false, attempt: nextAttempt() });
+    this.setState({ failed: false, attempt: ++tries });
   };
 
   override render(): ReactNode {
     const { failed, attempt } = this.state;
     if (!failed) {
-      // A new key builds the view from scratch: nothing of the broken one is kept.
+      const { children, piece } = this.props;
+      // A piece draws nothing while its code loads; a route's or a tab's own Suspense is around it.
       return (
-        <RetryAttempt.Provider key={attempt} value={attempt}>
-          {this.props.children}
-        </RetryAttempt.Provider>
+        <Fragment key={attempt}>
+          {piece ? <Suspense fallback={null}>{children}</Suspense> : children}
+        </Fragment>
       );
     }
-    const piece = this.props.piece === true;
     return (
-      <div className={piece ? 'ks-route-error ks-route-error--piece' : 'ks-route-error'} role="alert">
+      <div
+        className={this.props.piece ? 'ks-route-error ks-route-error--piece' : 'ks-route-error'}
+        role="alert"
+      >
         <p className="ks-route-error-text">页面出错了</p>
         <div className="ks-route-error-actions">
-          {piece ? (
-            <TonalButton onClick={this._retry}>重新加载</TonalButton>
-          ) : (
-            <FilledButton onClick={this._retry}>重新加载</FilledButton>
-          )}
+          <FilledButton onClick={this._retry}>重新加载</FilledButton>
           {this.props.onBack && <TonalButton onClick={this.props.onBack}>返回</TonalButton>}
         </div>
       </div>
@@ -112,47 +112,30 @@ export function retryableLazy<P extends object>(load: () => Promise<Module<P>>):
     ));
 
   // One React `lazy` per try: it keeps its failure for the rest of that try.
-  let entry: { attempt: number; failed: boolean; view: ComponentType<P> } | null = null;
-  const entryFor = (attempt: number) => {
-    const made = {
-      attempt,
-      failed: false,
-      view: lazy<ComponentType<P>>(() => {
-        const module = loaded;
-        // A thenable that answers at once lets React draw loaded code in the same render.
-        if (module) return { then: (done: (m: Module<P>) => void) => done(module) } as Promise<Module<P>>;
-        return fetchModule().catch((error: unknown) => {
-          made.failed = true;
-          throw error;
-        });
-      }),
-    };
-    return made;
-  };
-
-  const viewFor = (attempt: number): ComponentType<P> => {
-    if (!entry || (entry.failed && entry.attempt !== attempt)) entry = entryFor(attempt);
-    return entry.view;
+  let view: ComponentType<P> | null = null;
+  let viewTry = 0;
+  let failed = false;
+  const viewNow = (): ComponentType<P> => {
+    if (view && !(failed && viewTry !== tries)) return view;
+    failed = false;
+    viewTry = tries;
+    return (view = lazy<ComponentType<P>>(() => {
+      const module = loaded;
+      // A thenable that answers at once lets React draw loaded code in the same render.
+      if (module) return { then: (done: (m: Module<P>) => void) => done(module) } as Promise<Module<P>>;
+      return fetchModule().catch((error: unknown) => {
+        failed = true;
+        throw error;
+      });
+    }));
   };
 
   function Lazy(props: P): ReactNode {
-    return createElement(viewFor(useContext(RetryAttempt)), props);
+    return createElement(viewNow(), props);
   }
   return Object.assign(Lazy, {
     preload: () => {
       if (!loaded) fetchModule().catch(() => {});
     },
   });
-}
-
-/**
- * A lazily loaded part of a screen (a banner, a section): it draws nothing while
- * its code loads, and a failure stays in its place with "重新加载".
- */
-export function LazyPiece({ children }: { children: ReactNode }) {
-  return (
-    <RouteErrorBoundary piece>
-      <Suspense fallback={null}>{children}</Suspense>
-    </RouteErrorBoundary>
-  );
 }

@@ -49,16 +49,6 @@ function useCountedRender(post: Json) {
 const useRenderCount: (post: Json) => void =
   import.meta.env.VITE_TEST_HOOKS === '1' ? useCountedRender : () => {};
 
-/** What the card's button says: the author and the text, or what the post shows when it has none. */
-export function gridCardName(post: Json): string {
-  const nickname = textOf(post.nickname, '柯澜玩家');
-  const content = textOf(post.content).trim();
-  if (content !== '') return `${nickname}：${content}`;
-  const first = postMedia(post)[0];
-  if (!first) return `${nickname}的动态`;
-  return `${nickname}的${isVideoItem(first) ? '视频' : '图片'}`;
-}
-
 /**
  * The compact card of the two-column feeds: cover, a few lines, the author and the heart.
  * Memoised on its record: a list replaces the record it changes, so only that card redraws.
@@ -77,6 +67,12 @@ export const FeedGridCard = memo(function FeedGridCard({
   useRenderCount(post);
   const first = postMedia(post)[0];
   const content = textOf(post.content).trim();
+  const nickname = textOf(post.nickname, '柯澜玩家');
+  // What the card's button says: the author and the text, or what the post shows when it has none.
+  const name =
+    content !== ''
+      ? `${nickname}：${content}`
+      : `${nickname}的${!first ? '动态' : isVideoItem(first) ? '视频' : '图片'}`;
   const liked = isLikedByMe(post);
   const official = officialIcon(post.official);
   return (
@@ -119,7 +115,7 @@ export const FeedGridCard = memo(function FeedGridCard({
           <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
         )}
         {/* A click (Enter, a screen reader's tap) reaches the card, which opens the post. */}
-        <button type="button" className="ks-grid-card__open" aria-label={gridCardName(post)} />
+        <button type="button" className="ks-grid-card__open" aria-label={name} />
       </div>
       <div className="ks-grid-card__footer">
         <button
@@ -130,7 +126,7 @@ export const FeedGridCard = memo(function FeedGridCard({
         >
           <Avatar map={post} size={18} />
         </button>
-        <span className="ks-grid-card__name">{textOf(post.nickname, '柯澜玩家')}</span>
+        <span className="ks-grid-card__name">{nickname}</span>
         {official && <span style={{ marginLeft: 3, display: 'inline-flex' }}>{official}</span>}
         <span className="ks-grid-card__spacer" />
         <button

@@ -6,7 +6,7 @@ import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
 import type { FeedScope } from '../core/shell_values';
 import { promptLoginSheet } from '../core/login_sheet';
 import { pushPage } from '../core/navigator';
-import { LazyPiece, retryableLazy } from '../core/route_error_boundary';
+import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
 import { PageView } from '../core/page_view';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { afterSplash } from '../core/splash_cover';
@@ -15,8 +15,13 @@ import { feedScopes } from './feed_scope_tabs';
 import { HomeExtras } from './home_extras';
 import { FeedPage } from './feed_scroll';
 import { NearbyPage, type NearbyMode } from './nearby_page';
-import { openPostDetail, preloadPostDetailWhenIdle } from './post_detail_route';
 import { likePath, withLikeAnswer } from './post_record';
+
+// The post detail's opener is loaded with the detail's code, while the app is idle.
+const detailRoute = () => import('./post_detail_route');
+
+/** Runs `step` once the browser has nothing else to do; where it cannot tell, not at all. */
+const whenIdle = (step: () => void) => globalThis.requestIdleCallback?.(step, { timeout: 4000 });
 
 // The extras arrive after the feed, from answers of their own: their views are a
 // chunk of their own, out of the start-up bundle.
@@ -73,12 +78,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   private _preloadDetail(): void {
     if (this._detailPreloading || this.widget.posts.length === 0) return;
     this._detailPreloading = true;
-    let cancelIdle = () => {};
-    const cancelWait = afterSplash(() => (cancelIdle = preloadPostDetailWhenIdle()));
-    this.onDispose(() => {
-      cancelWait();
-      cancelIdle();
-    });
+    // Loading code for later harms nothing: it is not called off when the screen goes.
+    afterSplash(() => whenIdle(() => void detailRoute().then((m) => m.preloadPostDetail())));
   }
 
   override initState(): void {
@@ -205,6 +206,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       await this._promptLogin();
       return;
     }
+    const { openPostDetail } = await detailRoute();
     const deleted = await openPostDetail(this.widget.client, intOf(post.id));
     if (deleted === true && this.mounted) await this.widget.onRefresh();
   };
@@ -240,20 +242,20 @@ export function HomePage(props: HomePageProps) {
       const banner = <CityBanner extras={extras} />;
       return {
         following: (
-          <LazyPiece>
+          <RouteErrorBoundary piece>
             {banner}
             <SuggestionSection extras={extras} />
-          </LazyPiece>
+          </RouteErrorBoundary>
         ),
-        nearby: <LazyPiece>{banner}</LazyPiece>,
+        nearby: <RouteErrorBoundary piece>{banner}</RouteErrorBoundary>,
         hot: (
-          <LazyPiece>
+          <RouteErrorBoundary piece>
             {banner}
             <TopicRankingCard extras={extras} />
-          </LazyPiece>
+          </RouteErrorBoundary>
         ),
         followingEmpty: (scroller: HTMLDivElement | null) => (
-          <LazyPiece>
+          <RouteErrorBoundary piece>
             <FollowingEmpty
               extras={extras}
               pageLoading={followingLoading}
@@ -262,7 +264,7 @@ export function HomePage(props: HomePageProps) {
               onLike={state._toggleLike}
               onAuthor={state._openAuthor}
             />
-          </LazyPiece>
+          </RouteErrorBoundary>
         ),
       };
     },

@@ -26,7 +26,7 @@ import {
 } from './comments';
 import { PostCard } from './post_card';
 import { _PostImmersiveMedia } from './post_immersive_media';
-import { estimateCommentHeight } from './post_layout';
+import { estimateCommentHeight } from './comment_layout';
 import { withLikeAnswer } from './post_record';
 import './post_detail_route.css';
 import './post_detail_page.css';
@@ -476,14 +476,15 @@ interface RowsFrame {
   textScale: number;
 }
 
+const noComments: Json[] = [];
+const rowsOnAScreen = 8;
+
 /**
  * The comments, drawn only near the screen: a post with hundreds of comments
  * would otherwise build and lay out every row when it opens. Rows are placed by
  * an estimate of their height until drawn, then measured; bringing the target
  * comment into place goes on correcting until the rows it passed are measured.
  */
-const noComments: Json[] = [];
-
 function CommentRows({
   state,
   comments: latest,
@@ -497,9 +498,9 @@ function CommentRows({
   head: HTMLElement | null;
   authorId: number;
 }) {
-  // The rows are drawn in a render of their own, after the post: opening a post
-  // paints its text and pictures without waiting for a screen of comments.
-  const comments = useDeferredValue(latest, noComments);
+  // More rows than a screen holds are drawn in a render of their own, after the
+  // post: opening it paints its text and pictures without waiting for them.
+  const comments = useDeferredValue(latest, latest.length > rowsOnAScreen ? noComments : latest);
   const [frame, setFrame] = useState<RowsFrame>(() => ({
     margin: 0,
     width: Math.max(0, window.innerWidth - 28),
@@ -626,6 +627,13 @@ export function PostDetailPage(props: PostDetailPageProps) {
   const [head, setHead] = useState<HTMLDivElement | null>(null);
   // The rows' virtualizer needs the element itself, which is attached after they first draw.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      state._attachScroller(el);
+      setScroller(el);
+    },
+    [state],
+  );
   const post = state.post;
   const background = theme.isLight ? '#ffffff' : argbToCss(ksSurface(theme));
 
@@ -666,10 +674,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
       <>
         <div
           className="ks-post-detail__list"
-          ref={(el) => {
-            state._attachScroller(el);
-            setScroller(el);
-          }}
+          ref={attachScroller}
           onPointerDown={state._unfocusField}
           // A keyboard reaches the scrolling region itself: the post's text holds nothing to focus.
           tabIndex={0}

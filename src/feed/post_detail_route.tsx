@@ -8,9 +8,9 @@ import type { PostDetailPageProps } from './post_detail_page';
 import './post_detail_route.css';
 
 // The post detail opens from every list of posts. Its code (the media pager,
-// the comments, the composer) is not part of start-up: it loads while the app is
-// idle after the first screen, and a tap that comes first sees the detail's bar
-// at once while the rest arrives.
+// the comments, the composer) is not part of start-up: the home feed loads it
+// while the app is idle after the first screen, and a tap that comes first sees
+// the detail's bar at once while the rest arrives.
 
 const LazyPostDetail = retryableLazy(() =>
   import('./post_detail_page').then((m) => ({ default: m.PostDetailPage })),
@@ -47,15 +47,7 @@ export function openPostDetail(client: ApiClient, postId: number, targetCommentI
   );
 }
 
-/**
- * Loads the detail's code once the browser has nothing else to do, so the first
- * tap on a post does not wait for it. Answers a way to call it off.
- */
-export function preloadPostDetailWhenIdle(): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(() => LazyPostDetail.preload(), { timeout: 4000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(() => LazyPostDetail.preload(), 1500);
-  return () => clearTimeout(timer);
+/** Starts loading the detail's code ahead of the first tap. */
+export function preloadPostDetail(): void {
+  LazyPostDetail.preload();
 }
