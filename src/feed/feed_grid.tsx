@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { intOf, type Json } from '../core/json_readers';
 import { kestroFontScaleNotifier } from '../core/kestro_app';
 import { useNotifier } from '../core/notifier';
@@ -144,14 +144,9 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
   const { items, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
 
+  // A later change of a drawn card's height (a font arriving) is heard after layout.
   const watch = useRef<{ observer: ResizeObserver; at: string } | null>(null);
-  useEffect(() => () => watch.current?.observer.disconnect(), []);
-  useLayoutEffect(() => {
-    if (!grid || columnWidth <= 0) return;
-    const take = (found: Map<string, number>) => {
-      const now = watch.current?.at ?? at;
-      if (found.size > 0) setMeasured((m) => withHeights(m, now, found));
-    };
+  const observeCell = useCallback((cell: HTMLDivElement) => {
     const w = (watch.current ??= {
       observer: new ResizeObserver((entries) => {
         const found = new Map<string, number>();
@@ -160,22 +155,29 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
           const size = entry.borderBoxSize?.[0]?.blockSize;
           if (key && size) found.set(key, size);
         }
-        take(found);
+        const at = watch.current?.at ?? '';
+        if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
       }),
-      at,
+      at: '',
     });
-    w.at = at;
+    w.observer.observe(cell);
+    return () => w.observer.unobserve(cell);
+  }, []);
+  // Cells drawn for the first time at this width are measured before the frame is
+  // painted: one layout for all of them, after which only the transforms below change.
+  useLayoutEffect(() => {
+    if (watch.current) watch.current.at = at;
+    if (!grid || columnWidth <= 0) return;
     const found = new Map<string, number>();
     for (const cell of grid.children) {
-      // Observing a cell again changes nothing: it is heard once per change of its size.
-      w.observer.observe(cell);
       const key = (cell as HTMLElement).dataset.key;
       if (!key || heights?.has(key)) continue;
       const size = cell.getBoundingClientRect().height;
       if (size > 0) found.set(key, size);
     }
-    take(found);
-  });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- measured before paint, so the cells below move in this frame
+    if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
+  }, [grid, columnWidth, at, heights, items]);
 
   return (
     <div ref={setGrid} className="ks-feed-grid" style={{ height: layout.total }}>
@@ -188,6 +190,7 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
           return (
             <div
               key={key}
+              ref={observeCell}
               data-key={key}
               className="ks-feed-grid__cell"
               style={{
