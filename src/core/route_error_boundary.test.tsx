@@ -117,28 +117,23 @@ describe('retryableLazy', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed preload is forgotten, and loaded code draws without waiting', async () => {
-    const { load, Piece } = flakyModule(1);
-    Piece.preload();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  it('code that has loaded is not asked for again by later showings', async () => {
+    const { load, Piece } = flakyModule(0);
     const first = render(
+      <Suspense fallback={<p>等待</p>}>
+        <Piece name="first" />
+      </Suspense>,
+    );
+    expect(await screen.findByText('loaded first')).toBeTruthy();
+    first.unmount();
+    render(
       <RouteErrorBoundary>
         <Suspense fallback={<p>等待</p>}>
-          <Piece name="first" />
+          <Piece name="again" />
         </Suspense>
       </RouteErrorBoundary>,
     );
-    expect(await screen.findByText('loaded first')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
-    first.unmount();
-
-    Piece.preload();
-    render(
-      <Suspense fallback={<p>等待</p>}>
-        <Piece name="again" />
-      </Suspense>,
-    );
-    expect(screen.getByText('loaded again')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('loaded again')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

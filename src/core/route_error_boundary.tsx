@@ -86,31 +86,14 @@ export class RouteErrorBoundary extends Component<Props, State> {
   }
 }
 
-export type RetryableLazy<P extends object> = ComponentType<P> & {
-  /** Starts loading the code ahead of the first showing; a failure here is forgotten. */
-  preload(): void;
-};
-
 type Module<P extends object> = { default: ComponentType<P> };
 
 /**
  * A component whose code loads on first use, like React's `lazy`, but which can
  * load again: React's `lazy` keeps a failed import for good, so a dropped
- * connection would break the piece until the app restarts. Code that is loaded
- * already (a preload) draws at once, without a suspended frame.
+ * connection would break the piece until the app restarts.
  */
-export function retryableLazy<P extends object>(load: () => Promise<Module<P>>): RetryableLazy<P> {
-  let loaded: Module<P> | null = null;
-  let loading: Promise<Module<P>> | null = null;
-  const fetchModule = (): Promise<Module<P>> =>
-    (loading ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-
+export function retryableLazy<P extends object>(load: () => Promise<Module<P>>): ComponentType<P> {
   // One React `lazy` per try: it keeps its failure for the rest of that try.
   let view: ComponentType<P> | null = null;
   let viewTry = 0;
@@ -119,23 +102,14 @@ export function retryableLazy<P extends object>(load: () => Promise<Module<P>>):
     if (view && !(failed && viewTry !== tries)) return view;
     failed = false;
     viewTry = tries;
-    return (view = lazy<ComponentType<P>>(() => {
-      const module = loaded;
-      // A thenable that answers at once lets React draw loaded code in the same render.
-      if (module) return { then: (done: (m: Module<P>) => void) => done(module) } as Promise<Module<P>>;
-      return fetchModule().catch((error: unknown) => {
+    return (view = lazy(() =>
+      load().catch((error: unknown) => {
         failed = true;
         throw error;
-      });
-    }));
+      }),
+    ));
   };
-
-  function Lazy(props: P): ReactNode {
+  return function Lazy(props: P): ReactNode {
     return createElement(viewNow(), props);
-  }
-  return Object.assign(Lazy, {
-    preload: () => {
-      if (!loaded) fetchModule().catch(() => {});
-    },
-  });
+  };
 }

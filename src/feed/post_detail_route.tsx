@@ -12,9 +12,8 @@ import './post_detail_route.css';
 // while the app is idle after the first screen, and a tap that comes first sees
 // the detail's bar at once while the rest arrives.
 
-const LazyPostDetail = retryableLazy(() =>
-  import('./post_detail_page').then((m) => ({ default: m.PostDetailPage })),
-);
+const detailCode = () => import('./post_detail_page');
+const LazyPostDetail = retryableLazy(() => detailCode().then((m) => ({ default: m.PostDetailPage })));
 
 /** The detail's frame while its code loads: what it shows while its post loads. */
 function PostDetailLoading() {
@@ -47,7 +46,7 @@ export function openPostDetail(client: ApiClient, postId: number, targetCommentI
   );
 }
 
-/** Starts loading the detail's code ahead of the first tap. */
+/** Starts loading the detail's code ahead of the first tap; a failure here is left to the tap. */
 export function preloadPostDetail(): void {
-  LazyPostDetail.preload();
+  detailCode().catch(() => {});
 }
