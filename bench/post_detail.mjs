@@ -19,6 +19,27 @@ function setUpScript(text, count) {
   });
 }
 
+/** Resolves once the page has run no task of 50 ms or more for a second (at most 15 s). */
+function quiet(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let last = performance.now();
+        const observer = new PerformanceObserver(() => (last = performance.now()));
+        observer.observe({ type: 'longtask', buffered: false });
+        const started = performance.now();
+        const check = () => {
+          const now = performance.now();
+          if (now - last >= 1000 || now - started > 15_000) {
+            observer.disconnect();
+            resolve();
+          } else setTimeout(check, 100);
+        };
+        check();
+      }),
+  );
+}
+
 const ms = (value) => `${value.toFixed(0)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -32,6 +53,9 @@ async function oneRun(browser, url, phonePage) {
     await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 });
     const card = page.locator('article.ks-grid-card').filter({ hasText: postText });
     await card.waitFor({ timeout: 30_000 });
+    // A user looks at the feed for a moment before tapping: the start-up's last work
+    // (the other tabs being built) is not the detail's.
+    await quiet(page);
 
     // Times taken in the page: the tap, then the first frame that shows the
     // detail's bar, and the first that shows its comments.
@@ -55,7 +79,12 @@ async function oneRun(browser, url, phonePage) {
     });
     await card.tap();
     await page.waitForFunction(() => window.__benchMarks.comments !== undefined, null, { timeout: 30_000 });
-    const open = await page.evaluate(() => window.__benchMarks);
+    // Until the opening's work has run out: two frames with no task of its own in between.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const open = await page.evaluate(() => ({
+      ...window.__benchMarks,
+      domAtOpen: document.getElementsByTagName('*').length,
+    }));
 
     const scroll = await page.evaluate(() => {
       window.__benchLongest = { value: 0, count: 0 };
@@ -116,7 +145,14 @@ export async function postDetail(browser, { server, phonePage }) {
     );
     console.log(`  tasks over 50 ms while flinging:      ${runs.map((r) => r.longest.count).join(' / ')}`);
     console.log(
+      `  longest task while opening:           ${ms(median(runs.map((r) => Math.max(0, ...r.open.openTasks))))}` +
+        ' (target ≤ 50 ms)',
+    );
+    console.log(
       `  long tasks while opening (first run):  ${runs[0].open.openTasks.map((d) => ms(d)).join(', ') || 'none'}`,
+    );
+    console.log(
+      `  DOM nodes once opened / after the fling: ${median(runs.map((r) => r.open.domAtOpen))} / ${median(runs.map((r) => r.dom))}`,
     );
     console.log(`  list height / DOM nodes:              ${runs[0].scroll.height} px / ${runs[0].dom}`);
     return runs;

@@ -118,7 +118,10 @@ export function registerComposerHandlers(fake: FakeService): void {
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (content === '') throw new FakeHttpError(400, { error: '内容不能为空' });
     const ending = body.has_media === true ? '配图见下，欢迎球友一起来！🏸' : '欢迎球友一起来！🏸';
-    return { content: `${content.replace(/[。！!.\s]+$/u, '')}～${ending}` };
+    const text = content.replace(/[。！!.\s]+$/u, '');
+    // A mention runs until white space or punctuation: "～" straight after "@小明" would join the name.
+    const gap = /@[^\s@，。！？、,.!?]+$/u.test(text) ? ' ' : '';
+    return { content: `${text}${gap}～${ending}` };
   });
 
   fake.route('POST', '/api/posts', async ({ body, requireUser }) => {

@@ -185,7 +185,7 @@ export const CommentTile = memo(function CommentTile({
           )}
           {official && <span className="ks-comment__mark">{official}</span>}
           {mine && _commentChip('我', accent)}
-          {authorId === postAuthorId && _commentChip('作者', accent)}
+          {authorId >= 1 && authorId === postAuthorId && _commentChip('作者', accent)}
           <span className="ks-comment__spacer" />
           <_CommentActions
             comment={comment}

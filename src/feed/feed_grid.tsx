@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { intOf, type Json } from '../core/json_readers';
 import { kestroFontScaleNotifier } from '../core/kestro_app';
 import { useNotifier } from '../core/notifier';
@@ -11,28 +11,58 @@ const cardGap = 8;
 /** Cells are drawn this far beyond the screen, and the drawn set moves in steps of it. */
 const bandPx = 320;
 
+interface GridView {
+  /** The band of the grid the screen shows: it changes once per band scrolled, not per pixel. */
+  band: number;
+  /** The screen's height. */
+  height: number;
+  width: number;
+  textScale: number;
+}
+
 /**
- * Which band of the grid the screen shows, and the screen's height. It changes
- * once per band scrolled, not per pixel, so a fling redraws the grid a few times.
+ * Where the grid stands and how much of it the screen shows. Everything is read
+ * in scroll events and ResizeObserver callbacks, once the browser has laid the
+ * page out: read while React commits (a pager turning to another page, say), it
+ * would force a layout of everything in the middle of the change. A fling
+ * redraws the grid a few times, once per band.
  */
-function useScrollBand(scroller: HTMLDivElement | null, offset: number) {
-  const [view, setView] = useState({ band: 0, height: 0 });
+function useGridView(scroller: HTMLDivElement | null, grid: HTMLElement | null): GridView {
+  // Until the scroller reports, a phone screen's worth of cells.
+  const [view, setView] = useState<GridView>({ band: 0, height: innerHeight, width: 0, textScale: 1 });
+  // The user's font size changes the text scale without resizing anything: observing afresh reads it.
+  const fontScale = useNotifier(kestroFontScaleNotifier);
+  // Attached while the commit runs, so the first report comes with this frame's layout.
   useLayoutEffect(() => {
-    if (!scroller) return;
+    if (!scroller || !grid) return;
+    let seen = false;
     const read = () => {
-      const band = Math.floor(Math.max(0, scroller.scrollTop - offset) / bandPx);
-      const height = scroller.clientHeight;
-      setView((v) => (v.band === band && v.height === height ? v : { band, height }));
+      seen = true;
+      const scale = parseFloat(getComputedStyle(grid).getPropertyValue('--ks-ts'));
+      // The grid's offset changes with the sections above it, which do not resize the grid.
+      const next: GridView = {
+        band: Math.floor(Math.max(0, scroller.scrollTop - grid.offsetTop) / bandPx),
+        height: scroller.clientHeight,
+        width: grid.clientWidth,
+        textScale: Number.isFinite(scale) && scale > 0 ? scale : 1,
+      };
+      setView((v) => (JSON.stringify(v) === JSON.stringify(next) ? v : next));
     };
-    read();
-    scroller.addEventListener('scroll', read, { passive: true });
     const observer = new ResizeObserver(read);
     observer.observe(scroller);
+    observer.observe(grid);
+    scroller.addEventListener('scroll', read, { passive: true });
+    // Content the browser skips (a tab kept hidden with content-visibility) is laid
+    // out on no frame and never reported: it is read once a frame has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => seen || read(), 0)));
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
       scroller.removeEventListener('scroll', read);
       observer.disconnect();
     };
-  }, [scroller, offset]);
+  }, [scroller, grid, fontScale]);
   return view;
 }
 
@@ -59,70 +89,119 @@ export interface FeedGridProps {
   onAuthor: (post: Json) => void;
 }
 
+/** The measured heights (with the gap under each) of cells by key, for one column width and text scale. */
+interface Measured {
+  at: string;
+  heights: ReadonlyMap<string, number>;
+}
+
+/** The heights with those found added; the same record when none differs by more than half a pixel. */
+function withHeights(m: Measured, at: string, found: ReadonlyMap<string, number>): Measured {
+  const base = m.at === at ? m.heights : new Map<string, number>();
+  const changed =
+    base !== m.heights || [...found].some(([key, size]) => Math.abs((base.get(key) ?? -1) - size) > 0.5);
+  return changed ? { at, heights: new Map([...base, ...found]) } : m;
+}
+
 /**
  * The two-column masonry of grid cards. Each card goes to the shorter column in
  * list order; only the cards near the screen are in the page, so a long feed
- * costs no more than a short one. Cells are placed by the height estimate alone:
- * the cover keeps its ratio and the text its line count, so the estimate is the
- * card's height, and measuring every new cell would force a layout per cell and
- * redraw on sub-pixel differences.
+ * costs no more than a short one. A cell is placed by its height estimate until
+ * it is drawn; it is measured in the commit that draws it, and the cells under it
+ * move before the frame is painted, so no card is ever drawn over another. The
+ * estimate keeps the cover's ratio and the text's line count, so the move is
+ * rare. A later change of a card's height (a font arriving) is heard by a
+ * ResizeObserver and moves the cells in the next frame.
  */
 export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike, onAuthor }: FeedGridProps) {
-  const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [offset, setOffset] = useState(0);
-  const [textScale, setTextScale] = useState(1);
-  const fontScale = useNotifier(kestroFontScaleNotifier);
-
-  useLayoutEffect(() => {
-    const element = grid.current;
-    if (!element) return;
-    const measure = () => {
-      setWidth(element.clientWidth);
-      setOffset(element.offsetTop);
-      const scale = parseFloat(getComputedStyle(element).getPropertyValue('--ks-ts'));
-      setTextScale(Number.isFinite(scale) && scale > 0 ? scale : 1);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-    // The user's font size changes the text scale without resizing the grid.
-  }, [fontScale]);
-
+  const [grid, setGrid] = useState<HTMLDivElement | null>(null);
+  const { band, height, width, textScale } = useGridView(scroller, grid);
   const columnWidth = Math.max(0, (width - gridGap) / 2);
+  const at = `${columnWidth}|${textScale}`;
   const keys = useMemo(() => gridKeys(posts), [posts]);
+  const [measured, setMeasured] = useState<Measured>({ at: '', heights: new Map() });
+  const heights = measured.at === at ? measured.heights : null;
   // Every layout puts each card in the shorter column in list order, also after
   // posts were prepended; the estimates are cached per post, width and scale.
   const layout = useMemo(
-    () => masonryLayout(posts.map((post) => cachedGridCardHeight(post, columnWidth, textScale) + cardGap)),
-    [posts, columnWidth, textScale],
+    () =>
+      masonryLayout(
+        posts.map(
+          (post, i) => heights?.get(keys[i]) ?? cachedGridCardHeight(post, columnWidth, textScale) + cardGap,
+        ),
+      ),
+    [posts, keys, heights, columnWidth, textScale],
   );
-  const { band, height } = useScrollBand(scroller, offset);
+  const cellOf = useMemo(() => new Map(keys.map((key, i) => [key, layout.cells[i]])), [keys, layout]);
   const range = useMemo(
     () => cellsWithin(layout, (band - 1) * bandPx, (band + 2) * bandPx + height),
     [layout, band, height],
   );
   // New cells are drawn in the background, a few at a time between frames: a jump
   // down the list, or a page arriving, never holds the thread for a whole screen of
-  // cards. Cells and the posts they index are deferred together.
+  // cards. Which cells are drawn is deferred; where they stand is always the
+  // current layout's, so a measured height moves the cells below it at once.
   const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
   const { items, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
+
+  // A later change of a drawn card's height (a font arriving) is heard after layout.
+  const watch = useRef<{ observer: ResizeObserver; at: string } | null>(null);
+  const observeCell = useCallback((cell: HTMLDivElement) => {
+    const w = (watch.current ??= {
+      observer: new ResizeObserver((entries) => {
+        const found = new Map<string, number>();
+        for (const entry of entries) {
+          const key = (entry.target as HTMLElement).dataset.key;
+          const size = entry.borderBoxSize?.[0]?.blockSize;
+          if (key && size) found.set(key, size);
+        }
+        const at = watch.current?.at ?? '';
+        if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
+      }),
+      at: '',
+    });
+    w.observer.observe(cell);
+    return () => w.observer.unobserve(cell);
+  }, []);
+  // Cells drawn for the first time at this width are measured before the frame is
+  // painted: one layout for all of them, after which only the transforms below change.
+  useLayoutEffect(() => {
+    if (watch.current) watch.current.at = at;
+    if (!grid || columnWidth <= 0) return;
+    const found = new Map<string, number>();
+    for (const cell of grid.children) {
+      const key = (cell as HTMLElement).dataset.key;
+      if (!key || heights?.has(key)) continue;
+      const size = cell.getBoundingClientRect().height;
+      if (size > 0) found.set(key, size);
+    }
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- measured before paint, so the cells below move in this frame
+    if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
+  }, [grid, columnWidth, at, heights, items]);
+
   return (
-    <div ref={grid} className="ks-feed-grid" style={{ height: layout.total }}>
+    <div ref={setGrid} className="ks-feed-grid" style={{ height: layout.total }}>
       {columnWidth > 0 &&
-        items.map((item) => (
-          <div
-            key={drawnKeys[item.index]}
-            className="ks-feed-grid__cell"
-            style={{
-              width: columnWidth,
-              transform: `translate(${item.lane * (columnWidth + gridGap)}px, ${item.start}px)`,
-            }}
-          >
-            <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
-          </div>
-        ))}
+        items.map((item) => {
+          const key = drawnKeys[item.index];
+          const cell = cellOf.get(key);
+          // A card of a list that has been replaced has no place in the current one.
+          if (!cell) return null;
+          return (
+            <div
+              key={key}
+              ref={observeCell}
+              data-key={key}
+              className="ks-feed-grid__cell"
+              style={{
+                width: columnWidth,
+                transform: `translate(${cell.lane * (columnWidth + gridGap)}px, ${cell.start}px)`,
+              }}
+            >
+              <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
+            </div>
+          );
+        })}
     </div>
   );
 });

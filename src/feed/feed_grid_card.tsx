@@ -1,9 +1,10 @@
-import { lazy, memo, Suspense, useEffect, type MouseEvent } from 'react';
+import { memo, Suspense, useEffect, type MouseEvent } from 'react';
 import { officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
+import { retryableLazy } from '../core/route_error_boundary';
 import { mediaUrl } from '../core/media_utils';
 import { shortCount } from '../core/time_format';
 import { Spinner } from '../core/widgets';
@@ -16,7 +17,9 @@ import { hasLivePhotoFlag, isLikedByMe, isVideoItem, mediaSource, postMedia } fr
 import './feed_grid_card.css';
 
 // A video without a poster is rare in the grid: its player loads with the first one.
-const VideoPreview = lazy(() => import('./video_preview').then((m) => ({ default: m._VideoPreview })));
+const VideoPreview = retryableLazy(() =>
+  import('./video_preview').then((m) => ({ default: m._VideoPreview })),
+);
 
 /** Runs a card control's action without the tap also reaching the card. */
 export function stopTap(e: MouseEvent, action: () => void) {
@@ -49,6 +52,10 @@ const useRenderCount: (post: Json) => void =
 /**
  * The compact card of the two-column feeds: cover, a few lines, the author and the heart.
  * Memoised on its record: a list replaces the record it changes, so only that card redraws.
+ *
+ * The card is reached as one button, laid over the whole card, that names the post;
+ * the avatar and the heart are buttons beside it, drawn above it. A tap anywhere
+ * that neither takes still opens the post through the card itself.
  */
 export const FeedGridCard = memo(function FeedGridCard({
   post,
@@ -60,6 +67,12 @@ export const FeedGridCard = memo(function FeedGridCard({
   useRenderCount(post);
   const first = postMedia(post)[0];
   const content = textOf(post.content).trim();
+  const nickname = textOf(post.nickname, '柯澜玩家');
+  // What the card's button says: the author and the text, or what the post shows when it has none.
+  const name =
+    content !== ''
+      ? `${nickname}：${content}`
+      : `${nickname}的${!first ? '动态' : isVideoItem(first) ? '视频' : '图片'}`;
   const liked = isLikedByMe(post);
   const official = officialIcon(post.official);
   return (
@@ -68,38 +81,42 @@ export const FeedGridCard = memo(function FeedGridCard({
       style={{ background: background ?? undefined }}
       onClick={() => onTap(post)}
     >
-      {first && (
-        <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
-          {_isPosterlessVideo(first) ? (
-            // A video without a poster shows its own first frame, never its clip as a picture.
-            <Suspense
-              fallback={
-                <div className="ks-grid-card__video-wait">
-                  <Spinner size={28} color="#fff" />
-                </div>
-              }
-            >
-              <VideoPreview url={mediaUrl(textOf(first.url))} />
-            </Suspense>
-          ) : (
-            <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
-          )}
-          {hasLivePhotoFlag(first) ? (
-            <div className="ks-grid-card__badge">
-              <LivePhotoBadge />
-            </div>
-          ) : (
-            isVideoItem(first) && (
+      <div className="ks-grid-card__main">
+        {first && (
+          <div className="ks-grid-card__cover" style={{ aspectRatio: String(_coverRatio(post)) }}>
+            {_isPosterlessVideo(first) ? (
+              // A video without a poster shows its own first frame, never its clip as a picture.
+              <Suspense
+                fallback={
+                  <div className="ks-grid-card__video-wait">
+                    <Spinner size={28} color="#fff" />
+                  </div>
+                }
+              >
+                <VideoPreview url={mediaUrl(textOf(first.url))} />
+              </Suspense>
+            ) : (
+              <KsImage url={mediaUrl(mediaSource(first))} fit="cover" errorBuilder={() => <BrokenImage />} />
+            )}
+            {hasLivePhotoFlag(first) ? (
               <div className="ks-grid-card__badge">
-                <_MediaPlayBadge />
+                <LivePhotoBadge />
               </div>
-            )
-          )}
-        </div>
-      )}
-      {content !== '' && (
-        <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
-      )}
+            ) : (
+              isVideoItem(first) && (
+                <div className="ks-grid-card__badge">
+                  <_MediaPlayBadge />
+                </div>
+              )
+            )}
+          </div>
+        )}
+        {content !== '' && (
+          <p className={`ks-grid-card__text${first ? '' : ' ks-grid-card__text--no-cover'}`}>{content}</p>
+        )}
+        {/* A click (Enter, a screen reader's tap) reaches the card, which opens the post. */}
+        <button type="button" className="ks-grid-card__open" aria-label={name} />
+      </div>
       <div className="ks-grid-card__footer">
         <button
           type="button"
@@ -109,7 +126,7 @@ export const FeedGridCard = memo(function FeedGridCard({
         >
           <Avatar map={post} size={18} />
         </button>
-        <span className="ks-grid-card__name">{textOf(post.nickname, '柯澜玩家')}</span>
+        <span className="ks-grid-card__name">{nickname}</span>
         {official && <span style={{ marginLeft: 3, display: 'inline-flex' }}>{official}</span>}
         <span className="ks-grid-card__spacer" />
         <button

@@ -116,6 +116,13 @@ describe('the city banner', () => {
       '已订阅，开放后会第一时间通知你。',
       null,
     ],
+    [
+      'subscribed without a city: the body asks for the city, the action is the tag',
+      { city: '', subscribed: true },
+      'subscribed',
+      '设置城市后，才能收到本地球局和开城提醒。',
+      null,
+    ],
   ])('%s', (_name, community, face, body, button) => {
     expect(bannerState(community)).toBe(face);
     const { extras } = homeState(null);

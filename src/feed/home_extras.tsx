@@ -1,14 +1,13 @@
 import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
 import type { Latest } from '../core/latest';
-import { showToast } from '../core/toast';
 import { withLikeAnswer } from './post_record';
 
 // What the home screen loads by itself beside the shell's feed: the topics of the
 // hot page's ranking, the city's community status for the banner, and the
 // following page's suggested players and hot posts.
+
+const actions = () => import('./home_extras_actions');
 
 export const startTopics: readonly string[] = ['日常', '约球', '装备分享'];
 
@@ -39,11 +38,20 @@ export function suggestionDistance(user: Json, suggestionCity: string): string {
 
 export type BannerState = 'noCity' | 'subscribed' | 'notSubscribed';
 
-/** Which of the banner's three faces the community status asks for; null for no banner. */
+/** Which of the banner's three actions the community status asks for; null for no banner. */
 export function bannerState(community: Json | null): BannerState | null {
   if (!community || community.is_local === true) return null;
   if (community.subscribed === true) return 'subscribed';
   return textOf(community.city).trim() === '' ? 'noCity' : 'notSubscribed';
+}
+
+/**
+ * Which body text the banner shows. It goes by the city first: a subscription
+ * made before the city was cleared still needs a city to bring any news.
+ */
+export function bannerBody(community: Json): BannerState {
+  if (textOf(community.city).trim() === '') return 'noCity';
+  return community.subscribed === true ? 'subscribed' : 'notSubscribed';
 }
 
 /** The home screen's values the extras read. */
@@ -84,16 +92,17 @@ export class HomeExtras {
   private readonly _topicLoads: Latest;
   private readonly _communityLoads: Latest;
 
-  constructor(private readonly host: ExtrasHost) {
+  constructor(readonly host: ExtrasHost) {
     this._topicLoads = host.latest();
     this._communityLoads = host.latest();
   }
 
-  private get client(): ApiClient {
+  get client(): ApiClient {
     return this.host.widget.client;
   }
 
-  private change(mutate: () => void): void {
+  /** Changes the extras and redraws the home screen with them. */
+  change(mutate: () => void): void {
     this.host.setState(() => {
       mutate();
       this.version++;
@@ -178,95 +187,14 @@ export class HomeExtras {
     void this._loadFollowingExtras(intOf(this.host.widget.user?.id));
   };
 
-  _followSuggestion = async (user: Json): Promise<void> => {
-    const i = intOf(user.id);
-    const path = apiPath`/api/users/${i}/follow`;
-    if (path === null || this._followingIds.has(i)) return;
-    if (!this.host.widget.user) {
-      await this.host.widget.onLogin();
-      return;
-    }
-    this.change(() => (this._followingIds = new Set(this._followingIds).add(i)));
-    const done = () => {
-      const next = new Set(this._followingIds);
-      next.delete(i);
-      this._followingIds = next;
-    };
-    try {
-      const answer = await this.client.post(path, {});
-      if (!this.host.mounted) return;
-      const followed = isJsonMap(answer) && answer.followed === true;
-      this.change(() => {
-        if (followed) this._suggestions = this._suggestions.filter((s) => intOf(s.id) !== i);
-        done();
-      });
-    } catch (error) {
-      if (!this.host.mounted) return;
-      this.change(done);
-      showToast(friendlyNetworkError(error));
-    }
-  };
-
-  _openSuggestionProfile = async (user: Json): Promise<void> => {
-    const i = intOf(user.id);
-    if (i < 1) return;
-    if (!this.host.widget.user) {
-      await this.host._promptLogin();
-      return;
-    }
-    const { UserProfilePage } = await import('../profiles/user_profile_page');
-    await pushPage(<UserProfilePage client={this.client} userId={i} />);
-  };
-
-  _subscribeCity = async (): Promise<void> => {
-    const city = textOf(this._community?.city).trim();
-    if (city === '' || this._subscribing) return;
-    this.change(() => (this._subscribing = true));
-    try {
-      await this.client.post('/api/city-subscriptions', { city });
-      if (!this.host.mounted) return;
-      this.change(() => {
-        if (this._community) this._community = { ...this._community, subscribed: true };
-        this._subscribing = false;
-      });
-      showToast('订阅成功，开放时会通知你');
-    } catch (error) {
-      if (!this.host.mounted) return;
-      this.change(() => (this._subscribing = false));
-      showToast(friendlyNetworkError(error));
-    }
-  };
-
-  _pickCityForSubscription = async (): Promise<void> => {
-    const w = this.host.widget;
-    if (!w.user) return;
-    const { EditProfilePage } = await import('../account/edit_profile_page');
-    const saved = await pushPage<Json>(<EditProfilePage client={w.client} user={w.user} />);
-    await this._loadCommunity();
-    if (saved && this.host.mounted) await this.host.widget.onRefresh();
-  };
-
-  _openCityPartnerSheet = async (): Promise<void> => {
-    const w = this.host.widget;
-    if (!w.user) {
-      await this.host._promptLogin();
-      return;
-    }
-    const { CityPartnerPage } = await import('../market/city_partner_page');
-    await pushPage(
-      <CityPartnerPage
-        client={w.client}
-        city={textOf(this._community?.city)}
-        nickname={textOf(w.user.nickname)}
-      />,
-    );
-  };
-
-  _openTopic = async (topic: string): Promise<void> => {
-    const w = this.host.widget;
-    const { TopicPostsPage } = await import('./topic_posts_page');
-    await pushPage(<TopicPostsPage client={w.client} topic={topic} onLogin={w.onLogin} />);
-  };
+  // The actions are taken from the extras' views, so their code loads with the views.
+  _followSuggestion = async (user: Json): Promise<void> => (await actions()).followSuggestion(this, user);
+  _openSuggestionProfile = async (user: Json): Promise<void> =>
+    (await actions()).openSuggestionProfile(this, user);
+  _subscribeCity = async (): Promise<void> => (await actions()).subscribeCity(this);
+  _pickCityForSubscription = async (): Promise<void> => (await actions()).pickCityForSubscription(this);
+  _openCityPartnerSheet = async (): Promise<void> => (await actions()).openCityPartnerSheet(this);
+  _openTopic = async (topic: string): Promise<void> => (await actions()).openTopic(this, topic);
 
   /** A like answer for a post among the hot posts: its copy takes its place. */
   applyLike(id: number, answer: unknown): void {

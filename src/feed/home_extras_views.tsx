@@ -7,6 +7,7 @@ import { intOf, textOf, type Json } from '../core/json_readers';
 import { Spinner, TonalButton } from '../core/widgets';
 import { FeedGrid } from './feed_grid';
 import {
+  bannerBody,
   bannerState,
   followingCardWidth,
   rankedTopics,
@@ -64,9 +65,10 @@ const bannerTexts = {
 
 /** The banner of a city whose local services are not open yet. */
 export function CityBanner({ extras }: { extras: HomeExtras }) {
-  const face = bannerState(extras._community);
-  if (face === null) return null;
-  const city = textOf(extras._community?.city).trim();
+  const community = extras._community;
+  const face = bannerState(community);
+  if (face === null || community === null) return null;
+  const city = textOf(community.city).trim();
   let action: ReactNode;
   if (face === 'subscribed') action = <span className="ks-city-banner__tag">已订阅 · 开放后通知你</span>;
   else if (face === 'noCity')
@@ -94,7 +96,7 @@ export function CityBanner({ extras }: { extras: HomeExtras }) {
           </span>
           <div className="ks-city-banner__text">
             <div className="ks-city-banner__title">{`${city === '' ? '你的城市' : city}同城服务即将开放`}</div>
-            <p className="ks-city-banner__body">{bannerTexts[face]}</p>
+            <p className="ks-city-banner__body">{bannerTexts[bannerBody(community)]}</p>
           </div>
         </div>
         <div className="ks-city-banner__bottom">

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
 import { userCity } from '../account/user_record';
 import type { ApiClient } from '../core/api_client';
 import { useKsTheme } from '../core/app_theme';
@@ -6,8 +6,10 @@ import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
 import type { FeedScope } from '../core/shell_values';
 import { promptLoginSheet } from '../core/login_sheet';
 import { pushPage } from '../core/navigator';
+import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
 import { PageView } from '../core/page_view';
 import { ScreenState, useScreenState } from '../core/screen_state';
+import { afterSplash } from '../core/splash_cover';
 import { showToast } from '../core/toast';
 import { feedScopes } from './feed_scope_tabs';
 import { HomeExtras } from './home_extras';
@@ -15,13 +17,19 @@ import { FeedPage } from './feed_scroll';
 import { NearbyPage, type NearbyMode } from './nearby_page';
 import { likePath, withLikeAnswer } from './post_record';
 
+// The post detail's opener is loaded with the detail's code, while the app is idle.
+const detailRoute = () => import('./post_detail_route');
+
+/** Runs `step` once the browser has nothing else to do; where it cannot tell, not at all. */
+const whenIdle = (step: () => void) => globalThis.requestIdleCallback?.(step, { timeout: 4000 });
+
 // The extras arrive after the feed, from answers of their own: their views are a
 // chunk of their own, out of the start-up bundle.
 const extrasViews = () => import('./home_extras_views');
-const CityBanner = lazy(() => extrasViews().then((m) => ({ default: m.CityBanner })));
-const SuggestionSection = lazy(() => extrasViews().then((m) => ({ default: m.SuggestionSection })));
-const TopicRankingCard = lazy(() => extrasViews().then((m) => ({ default: m.TopicRankingCard })));
-const FollowingEmpty = lazy(() => extrasViews().then((m) => ({ default: m.FollowingEmpty })));
+const CityBanner = retryableLazy(() => extrasViews().then((m) => ({ default: m.CityBanner })));
+const SuggestionSection = retryableLazy(() => extrasViews().then((m) => ({ default: m.SuggestionSection })));
+const TopicRankingCard = retryableLazy(() => extrasViews().then((m) => ({ default: m.TopicRankingCard })));
+const FollowingEmpty = retryableLazy(() => extrasViews().then((m) => ({ default: m.FollowingEmpty })));
 
 export interface HomePageProps {
   client: ApiClient;
@@ -61,8 +69,22 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   /** The list shown when the account changed: it is the old account's, never cached. */
   private _previousAccountList: Json[] | null = null;
 
+  private _detailPreloading = false;
+
+  /**
+   * Once the feed shows posts, the post detail's code loads in an idle moment
+   * after the splash: the first tap on a card then opens it at once.
+   */
+  private _preloadDetail(): void {
+    if (this._detailPreloading || this.widget.posts.length === 0) return;
+    this._detailPreloading = true;
+    // Loading code for later harms nothing: it is not called off when the screen goes.
+    afterSplash(() => whenIdle(() => void detailRoute().then((m) => m.preloadPostDetail())));
+  }
+
   override initState(): void {
     this._pagerTarget = pageOfScope(this.widget.scope);
+    this._preloadDetail();
     if (this.widget.posts.length > 0) this._scopeCache.set(this.widget.scope, this.widget.posts);
     void this._loadTopics();
     void this._loadCommunity();
@@ -71,6 +93,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   override didUpdateWidget(old: HomePageProps): void {
     const w = this.widget;
+    this._preloadDetail();
     if (intOf(old.user?.id) !== intOf(w.user?.id)) {
       // The neighbouring pages must not show the last account's lists during a swipe.
       this._scopeCache.clear();
@@ -183,10 +206,8 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       await this._promptLogin();
       return;
     }
-    const { PostDetailPage } = await import('./post_detail_page');
-    const deleted = await pushPage<boolean>(
-      <PostDetailPage client={this.widget.client} postId={intOf(post.id)} />,
-    );
+    const { openPostDetail } = await detailRoute();
+    const deleted = await openPostDetail(this.widget.client, intOf(post.id));
     if (deleted === true && this.mounted) await this.widget.onRefresh();
   };
 
@@ -221,20 +242,20 @@ export function HomePage(props: HomePageProps) {
       const banner = <CityBanner extras={extras} />;
       return {
         following: (
-          <Suspense fallback={null}>
+          <RouteErrorBoundary piece>
             {banner}
             <SuggestionSection extras={extras} />
-          </Suspense>
+          </RouteErrorBoundary>
         ),
-        nearby: <Suspense fallback={null}>{banner}</Suspense>,
+        nearby: <RouteErrorBoundary piece>{banner}</RouteErrorBoundary>,
         hot: (
-          <Suspense fallback={null}>
+          <RouteErrorBoundary piece>
             {banner}
             <TopicRankingCard extras={extras} />
-          </Suspense>
+          </RouteErrorBoundary>
         ),
         followingEmpty: (scroller: HTMLDivElement | null) => (
-          <Suspense fallback={null}>
+          <RouteErrorBoundary piece>
             <FollowingEmpty
               extras={extras}
               pageLoading={followingLoading}
@@ -243,7 +264,7 @@ export function HomePage(props: HomePageProps) {
               onLike={state._toggleLike}
               onAuthor={state._openAuthor}
             />
-          </Suspense>
+          </RouteErrorBoundary>
         ),
       };
     },

@@ -13,6 +13,7 @@ import { FeedGridCard } from './feed_grid_card';
 import { gridKeys } from './feed_grid';
 import { estimateGridCardHeight } from './post_layout';
 import { likePath } from './post_record';
+import { openPostDetail } from './post_detail_route';
 import './topic_posts_page.css';
 
 export interface LikedPostsPageProps {
@@ -76,8 +77,7 @@ export class _LikedPostsPageState extends ScreenState<LikedPostsPageProps> {
   };
 
   _openPost = async (post: Json): Promise<void> => {
-    const { PostDetailPage } = await import('./post_detail_page');
-    await pushPage(<PostDetailPage client={this.client} postId={intOf(post.id)} />);
+    await openPostDetail(this.client, intOf(post.id));
   };
 
   _openAuthor = async (post: Json): Promise<void> => {

@@ -1,10 +1,11 @@
-import { lazy, memo, Suspense, type ReactNode } from 'react';
+import { memo, Suspense, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api_client';
+import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
 import { FeedPage, type FeedPageProps } from './feed_scroll';
 import './nearby_page.css';
 
-const ScoutsFeed = lazy(() => import('../market/scouts_feed').then((m) => ({ default: m.ScoutsFeed })));
-const ListingsFeed = lazy(() => import('../market/listings_feed').then((m) => ({ default: m.ListingsFeed })));
+const ScoutsFeed = retryableLazy(() => import('../market/scouts_feed').then((m) => ({ default: m.ScoutsFeed })));
+const ListingsFeed = retryableLazy(() => import('../market/listings_feed').then((m) => ({ default: m.ListingsFeed })));
 
 export type NearbyMode = 'feed' | 'court' | 'coach' | 'stringer' | 'idle';
 
@@ -50,7 +51,10 @@ export const NearbyPage = memo(function NearbyPage(props: NearbyPageProps) {
         ))}
       </div>
       <div className="ks-nearby__body">
-        <Suspense fallback={null}>{body}</Suspense>
+        {/* A mode whose list breaks leaves the mode bar working; another mode starts clean. */}
+        <RouteErrorBoundary key={mode}>
+          <Suspense fallback={null}>{body}</Suspense>
+        </RouteErrorBoundary>
       </div>
     </div>
   );

@@ -161,6 +161,25 @@ describe('PostCard: what it shows', () => {
     expect(screen.getByRole('img', { name: 'VIP' })).toBeTruthy();
   });
 
+  it.each<[string, Json, string]>([
+    ['both', { city: '杭州', level: '业余 4 级' }, '杭州 · 业余 4 级'],
+    ['an empty city', { city: '', level: '业余 4 级' }, '业余 4 级'],
+    ['a blank level', { city: '杭州', level: '  ' }, '杭州'],
+    ['neither', { city: '', level: '' }, ''],
+  ])('the city and level line joins only what is there: %s', (_name, extra, label) => {
+    const { container } = renderCard({ post: post(extra) });
+    expect(container.querySelector('.ks-post-card__author .ks-muted-label')?.textContent ?? '').toBe(label);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a topic', '约球', true],
+    ['an empty topic', '', false],
+    ['a blank topic', '  ', false],
+  ])('%s draws its chip only when it has a name', (_name, topic, chip) => {
+    const { container } = renderCard({ post: post({ topic_name: topic }) });
+    expect(container.querySelectorAll('.ks-topic-chip')).toHaveLength(chip ? 1 : 0);
+  });
+
   it.each<[string, Json, string, string, string]>([
     ['plain counts', { likes: 12, comment_count: 5 }, '5', '12', 'var(--ks-muted)'],
     [
@@ -388,6 +407,29 @@ describe('FeedGridCard', () => {
     fireEvent.click(screen.getByText('周末一起打球'));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(openMediaViewer).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Json, string]>([
+    ['a text', { content: '  周末一起打球 ' }, '球馆小王：周末一起打球'],
+    ['a picture without text', { content: '', media: [image(1)] }, '球馆小王的图片'],
+    ['a video without text', { content: ' ', media: [{ kind: 'video', url: 'v.webm' }] }, '球馆小王的视频'],
+    ['no nickname', { nickname: null }, '柯澜玩家：周末一起打球'],
+  ])('the card is one button named by %s; the avatar and the heart stand beside it', (_name, extra, name) => {
+    const { onTap, onLike } = renderGridCard({ post: post(extra) });
+    const open = screen.getByRole('button', { name });
+    const card = open.closest('article')!;
+    // The card's own button holds no other control: a screen reader reaches each on its own.
+    expect(within(open).queryAllByRole('button')).toHaveLength(0);
+    expect(within(card).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      name,
+      '作者主页',
+      '喜欢',
+    ]);
+    open.focus();
+    expect(document.activeElement).toBe(open);
+    fireEvent.click(open);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onLike).not.toHaveBeenCalled();
   });
 
   it('without an avatar callback the avatar opens the post', () => {

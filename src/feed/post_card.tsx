@@ -217,6 +217,14 @@ export interface PostCardProps {
   showMedia?: boolean;
 }
 
+/** The values that are there, joined by " · ": an empty one takes no separator. */
+function joinPresent(values: readonly string[]): string {
+  return values
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
+    .join(' · ');
+}
+
 /**
  * The list card of a post: author, text, media, place and the action row.
  * Memoised on its record: a list replaces the record it changes, so only that card redraws.
@@ -235,7 +243,8 @@ export const PostCard = memo(function PostCard({
   const mentions = postMentions(post);
   const content = textOf(post.content);
   const place = textOf(post.location_name).trim();
-  const topic = textOf(post.topic_name);
+  // A topic of blanks has no name to draw a chip for.
+  const topic = textOf(post.topic_name).trim();
   const liked = isLikedByMe(post);
   const gender = genderIcon(textOf(post.gender));
   const official = officialIcon(post.official);
@@ -262,7 +271,7 @@ export const PostCard = memo(function PostCard({
             {official && <span style={{ marginLeft: 4, display: 'inline-flex' }}>{official}</span>}
           </div>
           <div className="ks-muted-label">
-            {textOf(post.city, '未设置城市')} · {textOf(post.level, '业余 3 级')}
+            {joinPresent([textOf(post.city, '未设置城市'), textOf(post.level, '业余 3 级')])}
           </div>
         </div>
         <span className="ks-post-card__time">{displayTime(post.created_at)}</span>

@@ -265,6 +265,15 @@ describe('commenting', () => {
     expect(fake.requestsTo('/api/posts/12/comments')).toHaveLength(1);
   });
 
+  it('a gallery that fails to open says so, and nothing is uploaded', async () => {
+    setImagePicker({ pickImage: () => Promise.reject(new Error('相册不可用')) });
+    const { state } = await openState();
+    await state._addCommentStickerFromGallery();
+    expect(toast.mock.calls).toEqual([['选择失败：相册不可用']]);
+    expect(fake.requestsTo('/api/upload')).toHaveLength(0);
+    expect(state.busy).toBe(false);
+  });
+
   it('a failed sticker upload says so', async () => {
     setImagePicker({ pickImage: async () => ({ name: 'me.png', bytes: async () => new Uint8Array([1]) }) });
     const { state } = await openState();
@@ -316,6 +325,21 @@ describe('the page', () => {
     const other = action === '删除动态' ? '举报动态' : '删除动态';
     expect(screen.getByRole('button', { name: action! })).toBeTruthy();
     expect(screen.queryByRole('button', { name: other })).toBeNull();
+  });
+
+  it.each<[string, string, number]>([
+    ['a place', ' 奥体中心 ', 1],
+    ['a blank place', '   ', 0],
+  ])('the pictures carry the place badge only for %s', async (_name, place, badges) => {
+    shapePost(12, {
+      comment_count: 0,
+      location_name: place,
+      media: [{ kind: 'image', url: '/media/img/7001_1440x1080.jpg', width: 1440, height: 1080 }],
+    });
+    renderPage(1);
+    expect(await screen.findByText('共 0 条评论')).toBeTruthy();
+    const shown = [...document.querySelectorAll('.ks-post-detail__media .ks-post-location-badge')];
+    expect(shown.map((b) => b.textContent)).toEqual(badges ? ['奥体中心'] : []);
   });
 
   it('a post that does not load shows "动态加载失败" and neither action', async () => {
@@ -381,6 +405,24 @@ describe('CommentTile', () => {
   ])('%s', (_, comment, text) => {
     tile(comment);
     expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === text)).toBeTruthy();
+  });
+
+  const at = '2026-05-01T12:00:00+08:00';
+  it.each<[string, Json, Partial<CommentTileProps>, string, string[]]>([
+    ['time and city', { created_at: at, city: ' 上海 ' }, {}, '05-01 12:00  上海', []],
+    ['a blank city', { created_at: at, city: '  ' }, {}, '05-01 12:00', []],
+    [
+      'a post without an author marks no comment as the author’s',
+      { user_id: 0, created_at: at },
+      { postAuthorId: 0 },
+      '05-01 12:00',
+      [],
+    ],
+    ['the author’s comment', { user_id: 5, created_at: at }, {}, '05-01 12:00', ['作者']],
+  ])('draws only what is there: %s', (_name, comment, props, footer, chips) => {
+    tile(comment, props);
+    expect(document.querySelector('.ks-comment__time')?.textContent).toBe(footer);
+    expect([...document.querySelectorAll('.ks-comment-chip')].map((c) => c.textContent)).toEqual(chips);
   });
 
   it('a sticker reply shows the reply line above the sticker', () => {

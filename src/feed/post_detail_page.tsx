@@ -1,4 +1,5 @@
-import type { KeyboardEvent } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
@@ -13,7 +14,7 @@ import { TextField } from '../core/text_field';
 import { showToast } from '../core/toast';
 import { AlertDialog, AppBar, FilledButton, IconButton, Spinner, TextButton } from '../core/widgets';
 import { VipDanmakuOverlay } from '../market/vip_danmaku';
-import { imagePicker } from '../platform/image_picker';
+import { imagePicker, type PickedImage } from '../platform/image_picker';
 import { UserProfilePage } from '../profiles/user_profile_page';
 import { CommentTile } from './comment_tile';
 import {
@@ -26,7 +27,9 @@ import {
 } from './comments';
 import { PostCard } from './post_card';
 import { _PostImmersiveMedia } from './post_immersive_media';
+import { estimateCommentHeight } from './comment_layout';
 import { withLikeAnswer } from './post_record';
+import './post_detail_route.css';
 import './post_detail_page.css';
 
 export interface PostDetailPageProps {
@@ -55,8 +58,10 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
   /** The user's favourite stickers, filled by the sticker panel's fetch. */
   ownStickers: Json[] = [];
   text = '';
-  /** The comment list, where the target comment's row is looked up. */
+  /** The scrolling list of the post and its comments. */
   scroller: HTMLElement | null = null;
+  /** The drawn comment list, which finds a comment's row and brings it into place. */
+  _commentRows: { scrollToComment(id: number): void } | null = null;
   field: HTMLInputElement | HTMLTextAreaElement | null = null;
   _attachScroller = (el: HTMLElement | null): void => {
     this.scroller = el;
@@ -152,18 +157,9 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
     const target = this.targetCommentId;
     if (target < 1 || this._targetScrolled) return;
     this._targetScrolled = true;
-    // After the frame that draws the loaded comments.
+    // After the frame that draws the loaded comments; a comment not in the list is not looked for again.
     const frame = requestAnimationFrame(() => {
-      const scroller = this.scroller;
-      if (!this.mounted || !scroller) return;
-      const row = scroller.querySelector(`[data-comment-id="${target}"]`);
-      if (!row) return;
-      const top =
-        scroller.scrollTop +
-        row.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top -
-        scroller.clientHeight * targetScrollAlignment;
-      scroller.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
+      if (this.mounted) this._commentRows?.scrollToComment(target);
     });
     this.onDispose(() => cancelAnimationFrame(frame));
   }
@@ -271,7 +267,13 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
   };
 
   async _addCommentStickerFromGallery(): Promise<void> {
-    const picked = await imagePicker().pickImage();
+    let picked: PickedImage | null;
+    try {
+      picked = await imagePicker().pickImage();
+    } catch (error) {
+      if (this.mounted) showToast(`选择失败：${friendlyNetworkError(error)}`);
+      return;
+    }
     if (!picked || !this.mounted) return;
     this.setState(() => (this.uploadingSticker = true));
     try {
@@ -430,11 +432,209 @@ function ConfirmDialog({ title, text, confirm }: { title: string; text: string; 
 
 const noTap = () => {};
 
+/** A comment's list key: its id, or its place for a comment without one. */
+const commentKey = (comment: Json, index: number): string => {
+  const id = intOf(comment.id);
+  return id >= 1 ? String(id) : `no-id-${index}`;
+};
+
+/**
+ * A row's height as its ResizeObserver reports it after layout. A row just
+ * drawn keeps what is known of it until then: reading its height while React
+ * commits would lay the whole page out in the middle of the commit.
+ */
+function measuredRowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return box.blockSize;
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/** Tells the list the scroller's size from a ResizeObserver only, when layout has run. */
+function observeRectAfterLayout(
+  list: Virtualizer<HTMLElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = list.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() =>
+    report({ width: element.clientWidth, height: element.clientHeight }),
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** What the comment rows are laid out in, as read after the browser's layout. */
+interface RowsFrame {
+  /** Where the list starts in the scroller: under the post. */
+  margin: number;
+  width: number;
+  viewport: number;
+  textScale: number;
+}
+
+const noComments: Json[] = [];
+const rowsOnAScreen = 8;
+
+/**
+ * The comments, drawn only near the screen: a post with hundreds of comments
+ * would otherwise build and lay out every row when it opens. Rows are placed by
+ * an estimate of their height until drawn, then measured; bringing the target
+ * comment into place goes on correcting until the rows it passed are measured.
+ */
+function CommentRows({
+  state,
+  comments: latest,
+  scroller,
+  head,
+  authorId,
+}: {
+  state: _PostDetailPageState;
+  comments: Json[];
+  scroller: HTMLElement | null;
+  head: HTMLElement | null;
+  authorId: number;
+}) {
+  // More rows than a screen holds are drawn in a render of their own, after the
+  // post: opening it paints its text and pictures without waiting for them.
+  const comments = useDeferredValue(latest, latest.length > rowsOnAScreen ? noComments : latest);
+  const [frame, setFrame] = useState<RowsFrame>(() => ({
+    margin: 0,
+    width: Math.max(0, window.innerWidth - 28),
+    viewport: window.innerHeight,
+    textScale: 1,
+  }));
+  useLayoutEffect(() => {
+    if (!head || !scroller) return;
+    // Read in the observer's callback, when the browser has laid the page out: never mid-commit.
+    const observer = new ResizeObserver(() => {
+      const scale = parseFloat(getComputedStyle(scroller).getPropertyValue('--ks-ts'));
+      const next: RowsFrame = {
+        margin: head.offsetHeight,
+        width: Math.max(0, head.clientWidth - 28),
+        viewport: scroller.clientHeight,
+        textScale: Number.isFinite(scale) && scale > 0 ? scale : 1,
+      };
+      setFrame((f) =>
+        f.margin === next.margin &&
+        f.width === next.width &&
+        f.viewport === next.viewport &&
+        f.textScale === next.textScale
+          ? f
+          : next,
+      );
+    });
+    observer.observe(head);
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [head, scroller]);
+
+  const getItemKey = useCallback((i: number) => commentKey(comments[i], i), [comments]);
+  const estimateSize = useCallback(
+    (i: number) =>
+      estimateCommentHeight(comments[i], frame.width, intOf(comments[i].parent_id) >= 1, frame.textScale),
+    [comments, frame.width, frame.textScale],
+  );
+  // The rows read the virtualizer afresh at every draw; nothing memoises what it returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: comments.length,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey,
+    overscan: 4,
+    // The scroller's size comes from an observer, after layout.
+    initialRect: { width: 390, height: 844 },
+    observeElementRect: observeRectAfterLayout,
+    scrollMargin: frame.margin,
+    // A row brought into place stands with its top a quarter of the way down.
+    scrollPaddingStart: frame.viewport * targetScrollAlignment,
+    useFlushSync: false,
+    // Rows move by writes of their own transforms, without a redraw of the list;
+    // React draws again only when other rows come into range.
+    directDomUpdates: true,
+    measureElement: measuredRowHeight,
+  });
+  // A comment asked for before its rows are drawn is brought into place once they are.
+  const pending = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const bring = (id: number) => {
+      const index = comments.findIndex((c) => intOf(c.id) === id);
+      if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth' });
+    };
+    const drawn = comments === latest;
+    if (drawn && pending.current !== null) {
+      bring(pending.current);
+      pending.current = null;
+    }
+    state._commentRows = {
+      scrollToComment: (id) => {
+        if (drawn) bring(id);
+        else pending.current = id;
+      },
+    };
+    return () => {
+      state._commentRows = null;
+    };
+  });
+
+  const me = state.client.currentUserId;
+  const target = state.targetCommentId;
+  return (
+    <div className="ks-post-detail__comments" role="list" aria-label="评论" ref={virtualizer.containerRef}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const comment = comments[item.index];
+        const id = intOf(comment.id);
+        const userId = intOf(comment.user_id);
+        return (
+          <div
+            role="listitem"
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            aria-setsize={comments.length}
+            aria-posinset={item.index + 1}
+            className="ks-post-detail__row"
+          >
+            <CommentTile
+              comment={comment}
+              postAuthorId={authorId}
+              currentUserId={me}
+              onReply={state._reply}
+              onLike={state._likeComment}
+              onDelete={state._deleteComment}
+              onReport={me !== null && userId === me ? null : state._reportComment}
+              onAvatarTap={userId >= 1 ? state._openCommentAuthor : null}
+              onParentTap={intOf(comment.parent_user_id) >= 1 ? state._openParentAuthor : null}
+              highlighted={target >= 1 && id === target}
+              isReply={intOf(comment.parent_id) >= 1}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
 /** One post in full with its comments and a comment composer; closes with true when the post was deleted. */
 export function PostDetailPage(props: PostDetailPageProps) {
   const route = useRoute();
   const theme = useKsTheme();
   const state = useScreenState((w) => new _PostDetailPageState(w, (r) => route.pop(r)), props);
+  const [head, setHead] = useState<HTMLDivElement | null>(null);
+  // The rows' virtualizer needs the element itself, which is attached after they first draw.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      state._attachScroller(el);
+      setScroller(el);
+    },
+    [state],
+  );
   const post = state.post;
   const background = theme.isLight ? '#ffffff' : argbToCss(ksSurface(theme));
 
@@ -465,9 +665,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
   } else {
     const comments = state._orderedComments();
     const media = mapsOf(post.media);
-    const me = state.client.currentUserId;
     const authorId = intOf(post.user_id);
-    const target = state.targetCommentId;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
       e.preventDefault();
@@ -477,52 +675,42 @@ export function PostDetailPage(props: PostDetailPageProps) {
       <>
         <div
           className="ks-post-detail__list"
-          ref={(el) => state._attachScroller(el)}
+          ref={attachScroller}
           onPointerDown={state._unfocusField}
+          // A keyboard reaches the scrolling region itself: the post's text holds nothing to focus.
+          tabIndex={0}
+          role="region"
+          aria-label="动态与评论"
         >
-          {media.length > 0 && (
-            <div className="ks-post-detail__media">
-              <_PostImmersiveMedia media={media} locationName={textOf(post.location_name)} />
-              <VipDanmakuOverlay comments={comments} />
+          <div className="ks-post-detail__head" ref={setHead}>
+            {media.length > 0 && (
+              <div className="ks-post-detail__media">
+                <_PostImmersiveMedia media={media} locationName={textOf(post.location_name).trim()} />
+                <VipDanmakuOverlay comments={comments} />
+              </div>
+            )}
+            <PostCard
+              post={post}
+              fullText
+              showMedia={false}
+              onTap={noTap}
+              onLike={state._likePost}
+              onAvatarTap={authorId >= 1 ? state._openAuthor : null}
+              onTopicTap={null}
+              onMentionTap={state._openMention}
+            />
+            <div className="ks-post-detail__count-row">
+              <span className="ks-post-detail__count">共 {comments.length} 条评论</span>
+              <span className="ks-post-detail__order">互动优先</span>
             </div>
-          )}
-          <PostCard
-            post={post}
-            fullText
-            showMedia={false}
-            onTap={noTap}
-            onLike={state._likePost}
-            onAvatarTap={authorId >= 1 ? state._openAuthor : null}
-            onTopicTap={null}
-            onMentionTap={state._openMention}
+          </div>
+          <CommentRows
+            state={state}
+            comments={comments}
+            scroller={scroller}
+            head={head}
+            authorId={authorId}
           />
-          <div className="ks-post-detail__count-row">
-            <span className="ks-post-detail__count">共 {comments.length} 条评论</span>
-            <span className="ks-post-detail__order">互动优先</span>
-          </div>
-          <div className="ks-post-detail__comments" role="list" aria-label="评论">
-            {comments.map((comment, index) => {
-              const id = intOf(comment.id);
-              const userId = intOf(comment.user_id);
-              return (
-                <div role="listitem" key={id >= 1 ? id : `no-id-${index}`}>
-                  <CommentTile
-                    comment={comment}
-                    postAuthorId={authorId}
-                    currentUserId={me}
-                    onReply={state._reply}
-                    onLike={state._likeComment}
-                    onDelete={state._deleteComment}
-                    onReport={me !== null && userId === me ? null : state._reportComment}
-                    onAvatarTap={userId >= 1 ? state._openCommentAuthor : null}
-                    onParentTap={intOf(comment.parent_user_id) >= 1 ? state._openParentAuthor : null}
-                    highlighted={target >= 1 && id === target}
-                    isReply={intOf(comment.parent_id) >= 1}
-                  />
-                </div>
-              );
-            })}
-          </div>
         </div>
         <div className="ks-post-detail__composer">
           <PlainFieldTheme kind={PlainFieldKind.profile}>

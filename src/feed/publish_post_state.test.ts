@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import { ApiError, type Json } from '../core/json_readers';
+import { reencodePicture } from '../core/picture_reencoder';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { setMediaPicker, type PickedImage } from '../platform/image_picker';
@@ -10,6 +11,11 @@ import { draftKey } from './composer_rules';
 import { _PublishPostPageState, type ComposerRoutes, type PublishPostPageProps } from './publish_post_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+// The test DOM has no picture codec: a test that needs a re-encoded picture says what it came out as.
+vi.mock('../core/picture_reencoder', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/picture_reencoder')>();
+  return { ...real, reencodePicture: vi.fn(real.reencodePicture) };
+});
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
@@ -431,6 +437,41 @@ describe('publishing', () => {
     expect(routes.closed[0]).toMatchObject({ content: body.content, topic_name: '周末约球' });
     expect(await prefs.containsKey(draftKey)).toBe(false);
     expect(state.submitting).toBe(false);
+  });
+
+  it('names each picture by what it went up as', async () => {
+    // A PNG and a HEIC come back as JPEG; a GIF is left as it was.
+    const picked = [
+      ['scan.png', 'image/png', 'image/jpeg'],
+      ['IMG_0001.HEIC', 'image/heic', 'image/jpeg'],
+      ['photo', null, 'image/jpeg'],
+      ['a.jpeg', 'image/jpeg', 'image/jpeg'],
+      ['cheer.gif', 'image/gif', null],
+    ] as const;
+    for (const _ of picked) {
+      vi.mocked(reencodePicture).mockImplementationOnce(async (bytes) => {
+        const [, , result] = picked[bytes[0]];
+        return { bytes, mimeType: result };
+      });
+    }
+    setMediaPicker({
+      pickMultipleMedia: async () =>
+        picked.map(([name, mimeType], i) => ({ name, mimeType, bytes: async () => new Uint8Array([i]) })),
+      takePhoto: async () => null,
+    });
+    const state = new _PublishPostPageState({ client: signedInClient() }, routes());
+    state._mount();
+    await state._pickMedia();
+    state._onContentChanged('约球');
+    await state._submit();
+    const uploads = fake.requestsTo('/api/upload').map((r) => r.body as Json);
+    expect(uploads.map((u) => [u.filename, String(u.data_url).split(';')[0]])).toEqual([
+      ['scan.jpg', 'data:image/jpeg'],
+      ['IMG_0001.jpg', 'data:image/jpeg'],
+      ['photo.jpg', 'data:image/jpeg'],
+      ['a.jpeg', 'data:image/jpeg'],
+      ['cheer.gif', 'data:image/gif'],
+    ]);
   });
 
   it('sends no topic and no coordinates without a place name', async () => {

@@ -72,7 +72,7 @@ function basename(path: string): string {
  * the first read (the preview), and the upload reads the same result.
  */
 class ReencodedFile implements ComposerFile {
-  readonly name: string;
+  name: string;
   mimeType: string | null;
   readonly path?: string;
   private result: Promise<Uint8Array> | null = null;
@@ -90,10 +90,20 @@ class ReencodedFile implements ComposerFile {
     this.result ??= this.source.bytes().then(async (picked) => {
       const done = await reencodePicture(picked, this.limits);
       if (done.mimeType) this.mimeType = done.mimeType;
+      // The service stores an upload under its name's ending: JPEG bytes go up as ".jpg".
+      if (done.mimeType === 'image/jpeg') this.name = _jpegName(this.source.name);
       return done.bytes;
     });
     return this.result;
   }
+}
+
+/** The name of a picture re-encoded as JPEG: its ending becomes ".jpg" unless it already says JPEG. */
+function _jpegName(name: string): string {
+  if (/\.jpe?g$/i.test(name)) return name;
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `${stem}.jpg`;
 }
 
 async function lengthOf(file: ComposerFile): Promise<number> {

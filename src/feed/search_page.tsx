@@ -12,6 +12,7 @@ import { showToast } from '../core/toast';
 import { AppBar, IconButton, TextButton } from '../core/widgets';
 import { PostCard } from './post_card';
 import { likePath, withLikeAnswer } from './post_record';
+import { openPostDetail } from './post_detail_route';
 import './search_page.css';
 
 export const searchHistoryKey = 'kestro_search_history';
@@ -137,8 +138,7 @@ export class _SearchPageState extends ScreenState<SearchPageProps> {
   };
 
   _openPost = async (post: Json): Promise<void> => {
-    const { PostDetailPage } = await import('./post_detail_page');
-    await pushPage(<PostDetailPage client={this.client} postId={intOf(post.id)} />);
+    await openPostDetail(this.client, intOf(post.id));
   };
 
   _openUser = async (userId: number): Promise<void> => {

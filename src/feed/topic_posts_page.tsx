@@ -8,6 +8,7 @@ import { showToast } from '../core/toast';
 import { PageScaffold } from '../core/widgets';
 import { PostCard } from './post_card';
 import { likePath, withLikeAnswer } from './post_record';
+import { openPostDetail } from './post_detail_route';
 import './topic_posts_page.css';
 
 /** A topic's posts: the name as a URI component, a space as %20. */
@@ -55,8 +56,7 @@ export class _TopicPostsPageState extends ScreenState<TopicPostsPageProps> {
 
   _openPost = async (post: Json): Promise<void> => {
     if ((await this._requireLogin()) || !this.mounted) return;
-    const { PostDetailPage } = await import('./post_detail_page');
-    await pushPage(<PostDetailPage client={this.client} postId={intOf(post.id)} />);
+    await openPostDetail(this.client, intOf(post.id));
   };
 
   _toggleLike = async (post: Json): Promise<void> => {

@@ -1,7 +1,7 @@
-import { lazy } from 'react';
 import type { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { pushPage } from '../core/navigator';
+import { retryableLazy } from '../core/route_error_boundary';
 
 // The one place where the core reaches the subsystems' screens. Everything but
 // the home tab loads on demand, so start-up fetches only what the first screen needs.
@@ -9,16 +9,16 @@ import { pushPage } from '../core/navigator';
 export { HomePage } from '../feed/home_page';
 export { _FeedScopeTabs } from '../feed/feed_scope_tabs';
 
-export const EventsPage = lazy(() =>
+export const EventsPage = retryableLazy(() =>
   import('../events/events_page').then((m) => ({ default: m.EventsPage })),
 );
-export const MessagesPage = lazy(() =>
+export const MessagesPage = retryableLazy(() =>
   import('../conversations/messages_page').then((m) => ({ default: m.MessagesPage })),
 );
-export const ProfilePage = lazy(() =>
+export const ProfilePage = retryableLazy(() =>
   import('../profiles/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
-export const HeaderWeather = lazy(() =>
+export const HeaderWeather = retryableLazy(() =>
   import('../location/header_weather').then((m) => ({ default: m._HeaderWeather })),
 );
 
