@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from './node';
 import { pictureFor } from './media';
 import { FakeService } from './service';
-import { serviceWorkerFilter } from './service_paths';
+import { serviceWorkerFilter, stashHeader } from './service_paths';
+import { readUploadBody, uploadedFile } from './upload_body';
 
 const fake = withFakeService();
 const base = 'https://api.kestro.example';
@@ -124,6 +125,29 @@ describe('uploads', () => {
     const recorded = fake.requestsTo('/api/upload')[0].body as Record<string, unknown>;
     expect(Object.keys(recorded)).toEqual(['filename', 'data_url', 'purpose', 'original_bytes']);
     expect(recorded).toMatchObject({ ...fields, data_url: dataUrl });
+  });
+
+  it('take a file the service worker left aside, with the fields it passed on', async () => {
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 13) % 256);
+    const stashed = new Map([['k1', new Blob([bytes], { type: 'video/webm' })]]);
+    const request = new Request(`${base}/api/upload`, {
+      method: 'POST',
+      headers: { [stashHeader]: 'k1' },
+      body: JSON.stringify({ filename: 'rally.webm', data_url: null, purpose: 'chat' }),
+    });
+    const body = (await readUploadBody(request, async (key) => stashed.get(key) ?? null)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(body)).toEqual(['filename', 'data_url', 'purpose']);
+    expect(body).toMatchObject({
+      filename: 'rally.webm',
+      purpose: 'chat',
+      data_url: `data:video/webm;base64,${base64(bytes)}`,
+    });
+    const file = uploadedFile(body)!;
+    expect(file.mime).toBe('video/webm');
+    expect(Buffer.from(file.bytes).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it.each([

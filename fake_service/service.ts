@@ -2,7 +2,7 @@ import { http, HttpResponse, type HttpHandler } from 'msw';
 import { FakeControl } from './control';
 import { fetchAsset, type AssetLoader } from './media';
 import { MemoryMediaStore, type MediaStore } from './media_store';
-import { servicePaths } from './service_paths';
+import { servicePaths, stashHeader } from './service_paths';
 import { seededUsers, seedState, type FakeState, type FakeUser, type Json, type SeededUser } from './seed';
 
 export type { FakeState, FakeUser, Json, SeededUser };
@@ -272,6 +272,7 @@ export class FakeService {
         request.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
         const signal = this.signalOf(request);
         delete headers[callHeader];
+        delete headers[stashHeader];
         let body: unknown = null;
         if (method === 'POST') body = await (options.readBody ?? readJsonBody)(request);
         const recorded: RecordedRequest = {

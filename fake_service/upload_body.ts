@@ -1,14 +1,53 @@
 // An upload's body is JSON with the file as a Base64 data URL in "data_url": a
 // 20 MB clip makes 27 MB of it. Read as text, parsed and decoded at once, that
-// held the page's thread for seconds (the fake answers inside the page). Here the
+// held the page's thread for seconds (the fake answers inside the page). In the
+// browser the service worker parses a large one itself and leaves the file in
+// Cache Storage (service_paths.ts); what still reaches the page is read here: the
 // fields around the data are parsed as JSON, the data is decoded from the bytes
 // in slices with a pause between them, and "data_url" becomes a string only when
 // something reads it (a test looking at what was sent).
+import { stashBucket, stashHeader, stashPath } from './service_paths';
 
-/** The file an upload carried. */
+/** The file an upload carried; `blob` when it came as one, so that it can be stored without a copy. */
 export interface UploadedFile {
   mime: string;
   bytes: Uint8Array<ArrayBuffer>;
+  blob?: Blob;
+}
+
+/** Where the service worker left a large upload's file: taken once, by its key. */
+export type FileStash = (key: string) => Promise<Blob | null>;
+
+const cacheStash: FileStash = async (key) => {
+  if (typeof caches === 'undefined') return null;
+  const bucket = await caches.open(stashBucket);
+  const answer = await bucket.match(stashPath(key));
+  if (!answer) return null;
+  const file = await answer.blob();
+  await bucket.delete(stashPath(key));
+  return file;
+};
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** The fields of an upload whose file the service worker stashed, with "data_url" made on demand. */
+async function stashedUpload(request: Request, file: Blob): Promise<unknown> {
+  const fields = JSON.parse(await request.text()) as Record<string, unknown>;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const mime = file.type;
+  let dataUrl: string | null = null;
+  Object.defineProperty(fields, 'data_url', {
+    enumerable: true,
+    configurable: true,
+    get: () => (dataUrl ??= `data:${mime};base64,${base64Of(bytes)}`),
+  });
+  decoded.set(fields, { mime, bytes, blob: file });
+  return fields;
 }
 
 const decoded = new WeakMap<object, UploadedFile>();
@@ -149,11 +188,14 @@ function decodeDataUrlText(dataUrl: string): UploadedFile | null {
  * Reads an upload's request body: its fields as JSON, with "data_url" read on
  * demand. What is not such a body is read as JSON (or text), as other routes do.
  */
-export async function readUploadBody(request: Request): Promise<unknown> {
+export async function readUploadBody(request: Request, stash: FileStash = cacheStash): Promise<unknown> {
+  const key = request.headers.get(stashHeader);
+  const file = key ? await stash(key) : null;
+  if (file) return stashedUpload(request, file);
   const bytes = new Uint8Array(await request.arrayBuffer());
   const range = dataUrlRange(bytes);
-  const file = range && (await decodeDataUrl(bytes, range.start, range.end));
-  if (!range || !file) {
+  const uploaded = range && (await decodeDataUrl(bytes, range.start, range.end));
+  if (!range || !uploaded) {
     const text = new TextDecoder().decode(bytes);
     try {
       return text === '' ? {} : (JSON.parse(text) as unknown);
@@ -171,7 +213,7 @@ export async function readUploadBody(request: Request): Promise<unknown> {
     configurable: true,
     get: () => (dataUrl ??= latin1.decode(bytes.subarray(range.start, range.end))),
   });
-  decoded.set(fields, file);
+  decoded.set(fields, uploaded);
   return fields;
 }
 

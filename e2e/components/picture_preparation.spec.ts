@@ -143,11 +143,10 @@ test('sideways photos are previewed upright within 1600 and sent upright without
       .__kestroFake!.requestsTo('/api/upload', 'POST')
       .map((r) => (r.body as { data_url: string }).data_url),
   );
-  for (const [i, dataUrl] of sent.entries()) {
+  // The three go up at once: told apart by what they show, not by the order they arrive in.
+  const received = sent.map((dataUrl) => {
     const bytes = Buffer.from(dataUrl.split(',')[1], 'base64');
     const header = jpegHeader(bytes);
-    const swapped = photos[i].orientation >= 5;
-    expect([header.width, header.height]).toEqual(swapped ? [1200, 1600] : [1600, 1200]);
     // Baseline, full-resolution colour, and no APP1: the orientation is in the pixels now.
     expect(header.markers).toContain(0xc0);
     expect(header.sampling).toEqual([0x11, 0x11, 0x11]);
@@ -155,6 +154,8 @@ test('sideways photos are previewed upright within 1600 and sent upright without
     const decoded = jpeg.decode(bytes, { useTArray: true });
     const at = (x: number, y: number) =>
       Array.from(decoded.data.subarray((y * decoded.width + x) * 4, (y * decoded.width + x) * 4 + 4));
-    expect(redCorners(decoded.width, decoded.height, at)).toEqual([photos[i].red]);
-  }
+    return `${header.width}×${header.height} red ${redCorners(decoded.width, decoded.height, at).join(', ')}`;
+  });
+  const expected = photos.map((p) => `${p.orientation >= 5 ? '1200×1600' : '1600×1200'} red ${p.red}`);
+  expect(received.sort()).toEqual(expected.sort());
 });

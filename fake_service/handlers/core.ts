@@ -50,9 +50,9 @@ export function registerCoreHandlers(fake: FakeService): void {
     ({ body }) => {
       const file = uploadedFile(body);
       if (!file) throw new FakeHttpError(400, { error: '文件格式不正确' });
-      const { mime, bytes } = file;
+      const { mime, bytes, blob } = file;
       const name = `${fake.state.nextIds.upload++}.${extensions[mime] ?? 'bin'}`;
-      fake.media.put(name, { mime, bytes });
+      fake.media.put(name, { mime, bytes, blob });
       fake.state.uploads[name] = { mime, bytes: bytes.length };
       return { url: `/media/uploads/${name}`, mime, bytes: bytes.length };
     },
