@@ -122,13 +122,17 @@ async function ninePictures(browser, url, { phonePage, longestTaskSince }, files
       // From the first frame after the hand-over, as for the pictures.
       await page.getByText('正在压缩视频…').waitFor({ timeout: 120_000 });
       const videoStart = await page.evaluate(() => performance.now());
-      await page.waitForFunction(
-        () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 10,
-        null,
-        { timeout: 600_000, polling: 500 },
-      );
-      const sending = (await page.evaluate(() => performance.now())) - sendStart;
-      const videoTask = await longestTaskSince(page, videoStart);
+      // A video that is never posted leaves its figures unmeasured, not the run's others.
+      const posted = await page
+        .waitForFunction(
+          () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 10,
+          null,
+          { timeout: 300_000, polling: 500 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      const sending = posted ? (await page.evaluate(() => performance.now())) - sendStart : NaN;
+      const videoTask = posted ? await longestTaskSince(page, videoStart) : NaN;
       return {
         previews,
         previewTask,

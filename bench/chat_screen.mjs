@@ -11,6 +11,7 @@
 // Medians of 3 runs. Printed, never asserted.
 //
 //   npm run bench -- chatscreen
+import { keystrokeTimes } from './floors.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const bigGroup = 10;
@@ -68,23 +69,12 @@ async function bigChat(browser, url, phonePage) {
     await openChat(page, bigGroup, '报名了报名了（3000）');
 
     // Keystrokes: the handler, React's render and commit, measured in the page.
-    const typing = await page.evaluate(async () => {
-      const field = [...document.querySelectorAll('textarea[aria-label="输入消息"]')].at(-1);
-      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
-      field.focus();
-      const before = window.__kestroChatRowRenders ?? 0;
-      const times = [];
-      for (let i = 0; i < 30; i++) {
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        const t0 = performance.now();
-        setValue.call(field, field.value + '好');
-        field.dispatchEvent(new InputEvent('input', { bubbles: true, data: '好', inputType: 'insertText' }));
-        await Promise.resolve();
-        await new Promise((r) => queueMicrotask(r));
-        times.push(performance.now() - t0);
-      }
-      return { times, rows: (window.__kestroChatRowRenders ?? 0) - before };
-    });
+    const rowsBefore = await page.evaluate(() => window.__kestroChatRowRenders ?? 0);
+    const times = await page.evaluate(keystrokeTimes, 'textarea[aria-label="输入消息"]');
+    const typing = {
+      times,
+      rows: (await page.evaluate(() => window.__kestroChatRowRenders ?? 0)) - rowsBefore,
+    };
 
     // Frames, rows and players while the history is flung through toward older pages.
     await page.evaluate(() => {

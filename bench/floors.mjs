@@ -77,28 +77,32 @@ async function tapFrame(browser, kit) {
 }
 
 /**
- * A bare textarea's keystroke: setting its value and the input event, measured
- * as the chat's composer is (the synchronous work and its microtasks). Median of 30.
+ * Runs in a page: 30 keystrokes into the last textarea `selector` finds, each
+ * setting its value and firing the input event; the time of each, the work
+ * done synchronously and in its microtasks, after a frame of rest.
  */
+export async function keystrokeTimes(selector) {
+  const field = [...document.querySelectorAll(selector)].at(-1);
+  const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
+  field.focus();
+  const times = [];
+  for (let i = 0; i < 30; i++) {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    const t0 = performance.now();
+    setValue.call(field, field.value + '好');
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, data: '好', inputType: 'insertText' }));
+    await Promise.resolve();
+    await new Promise((r) => queueMicrotask(r));
+    times.push(performance.now() - t0);
+  }
+  return times;
+}
+
+/** A bare textarea's keystroke, measured as the chat's composer is (`keystrokeTimes`): the median. */
 async function keystroke(browser, kit) {
   const { context, page } = await floorPage(browser, kit, shell('<textarea aria-label="输入"></textarea>'));
   try {
-    return await page.evaluate(async () => {
-      const field = document.querySelector('textarea');
-      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
-      field.focus();
-      const times = [];
-      for (let i = 0; i < 30; i++) {
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        const t0 = performance.now();
-        setValue.call(field, field.value + '好');
-        field.dispatchEvent(new InputEvent('input', { bubbles: true, data: '好', inputType: 'insertText' }));
-        await Promise.resolve();
-        await new Promise((r) => queueMicrotask(r));
-        times.push(performance.now() - t0);
-      }
-      return times.sort((a, b) => a - b)[15];
-    });
+    return median(await page.evaluate(keystrokeTimes, 'textarea'));
   } finally {
     await context.close();
   }

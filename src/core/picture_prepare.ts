@@ -5,7 +5,7 @@
 // cannot (and everything in Vitest, which has none).
 import exifr from 'exifr';
 import jpeg from 'jpeg-js';
-import { bitmapPixels, decodeBitmapToFit, isJpeg } from './picture_native';
+import { bitmapPixels, decodeBitmapToFit, isJpeg, nativeDecoding } from './picture_native';
 import {
   applyOrientation,
   boundedSize,
@@ -75,22 +75,11 @@ async function decodeTiff(bytes: Uint8Array): Promise<RgbaPicture | null> {
  * turned again.
  */
 async function decodeWithBrowser(bytes: Uint8Array): Promise<RgbaPicture | null> {
-  if (typeof createImageBitmap === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  let image: ImageBitmap | null = null;
-  let canvas: OffscreenCanvas | null = null;
+  if (!nativeDecoding()) return null;
   try {
-    image = await createImageBitmap(new Blob([bytes as BlobPart]));
-    canvas = new OffscreenCanvas(image.width, image.height);
-    const g = canvas.getContext('2d');
-    if (!g) return null;
-    g.drawImage(image, 0, 0);
-    const pixels = g.getImageData(0, 0, image.width, image.height);
-    return { width: pixels.width, height: pixels.height, data: new Uint8Array(pixels.data.buffer) };
+    return bitmapPixels(await createImageBitmap(new Blob([bytes as BlobPart])));
   } catch {
     return null;
-  } finally {
-    image?.close();
-    if (canvas) canvas.width = canvas.height = 0;
   }
 }
 
