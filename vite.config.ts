@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, mediaOriginsOf, refusedBuild } from './src/core/build_policy.ts';
+import { serviceWorkerFilter } from './fake_service/service_paths.ts';
 
 const require = createRequire(import.meta.url);
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,25 +16,27 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // production bundle.
 function fakeServiceWorker(enabled: boolean): Plugin {
   const file = require.resolve('msw/mockServiceWorker.js');
+  // Our filter first: only the fake's own paths reach MSW's listener.
+  const source = () => serviceWorkerFilter() + readFileSync(file, 'utf8');
   return {
     name: 'kestro-fake-service-worker',
     configureServer(server) {
       if (!enabled) return;
       server.middlewares.use('/mockServiceWorker.js', (_req, res) => {
         res.setHeader('Content-Type', 'text/javascript');
-        res.end(readFileSync(file));
+        res.end(source());
       });
     },
     configurePreviewServer(server) {
       if (!enabled) return;
       server.middlewares.use('/mockServiceWorker.js', (_req, res) => {
         res.setHeader('Content-Type', 'text/javascript');
-        res.end(readFileSync(file));
+        res.end(source());
       });
     },
     generateBundle() {
       if (!enabled) return;
-      this.emitFile({ type: 'asset', fileName: 'mockServiceWorker.js', source: readFileSync(file) });
+      this.emitFile({ type: 'asset', fileName: 'mockServiceWorker.js', source: source() });
     },
   };
 }

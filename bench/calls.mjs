@@ -3,19 +3,16 @@
 // screen (target 300 ms); over a minute of loopback video, the longest
 // main-thread task (target under 50 ms); and over a minute with the call
 // minimised to its bubble, commits that rendered anything of the app below the
-// bubble (target 0: the bubble's ticker redraws only its own time). Printed,
-// never asserted.
+// bubble (target 0: the bubble's ticker redraws only its own time). The opening
+// stands beside an empty route's frame, the minute of video beside the same chat
+// a minute without a call. Printed, never asserted.
 //
 //   npm run bench -- calls
 
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const runs = 3;
 const minuteMs = 60_000;
-const ms = (value) => `${value.toFixed(0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Runs in the page before the app. React reports every commit to a devtools
 // hook when one is installed; this one counts commits in which a component
@@ -126,25 +123,24 @@ const longest = (page) =>
     const tasks = window.__callTasks.splice(0);
     return { max: Math.max(0, ...tasks), count: tasks.length };
   });
-const taskText = ({ max, count }) => (count === 0 ? 'none over 50 ms' : `${ms(max)} (${count} over 50 ms)`);
 
-export async function calls(browser, { server, phonePage }) {
-  const opens = [];
-  const answers = [];
+export async function calls(browser, kit) {
+  const { server, phonePage, record, floors } = kit;
   for (let i = 0; i < runs; i++) {
     const { context, page } = await callPage(browser, server.url, phonePage);
     try {
       const { open, answer } = await tapCall(page, '语音通话');
-      opens.push(open);
-      answers.push(answer);
+      record.floor("an empty route's frame", await floors.tapFrame(browser, kit));
+      record.figure("tap on 语音通话 to the call screen's first frame", open, {
+        target: 300,
+        limit: "an empty route's frame",
+      });
+      record.figure('  of it, until POST /api/calls was answered', answer);
       await page.getByRole('button', { name: '挂断' }).tap();
     } finally {
       await context.close();
     }
   }
-  console.log(
-    `calls: tap on 语音通话 to the call screen's first frame: ${ms(median(opens))} (${opens.map(ms).join(', ')}); target 300 ms; of it, until POST /api/calls was answered: ${ms(median(answers))}`,
-  );
 
   const { context, page } = await callPage(browser, server.url, phonePage);
   try {
@@ -158,9 +154,10 @@ export async function calls(browser, { server, phonePage }) {
     await page.waitForTimeout(minuteMs);
     const idle = await page.evaluate(() => ({ ...window.__benchCommits, counting: false }));
     await page.evaluate(() => (window.__benchCommits.counting = false));
-    console.log(
-      `calls: baseline, the chat a minute without a call: ${idle.below} commits rendering the app; longest task ${taskText(await longest(page))}`,
-    );
+    record.floor('the same chat a minute without a call', (await longest(page)).max);
+    record.figure('the chat a minute without a call: commits rendering the app', idle.below, {
+      unit: 'count',
+    });
 
     await tapCall(page, '视频通话');
     await page.evaluate(() => window.__kestroFake.actAs('smasher').acceptCall());
@@ -172,9 +169,12 @@ export async function calls(browser, { server, phonePage }) {
     await page.waitForTimeout(minuteMs);
     const videoLongest = await longest(page);
     const framesFull = (await frames()) - framesBefore;
-    console.log(
-      `calls: a minute of loopback video full screen: longest main-thread task ${taskText(videoLongest)} (target under 50 ms); ${framesFull} peer frames decoded`,
-    );
+    record.figure('a minute of loopback video: longest main-thread task', videoLongest.max, {
+      target: 50,
+      limit: 'the same chat a minute without a call',
+    });
+    record.figure('  tasks over 50 ms', videoLongest.count, { unit: 'count', target: 0 });
+    record.note(`peer frames decoded in the minute of video: ${framesFull}`);
 
     await page.getByRole('dialog', { name: '视频通话' }).getByRole('button', { name: '返回' }).tap();
     await page.getByRole('button', { name: '返回通话' }).waitFor();
@@ -186,26 +186,24 @@ export async function calls(browser, { server, phonePage }) {
     await page.waitForTimeout(minuteMs);
     const counted = await page.evaluate(() => ({ ...window.__benchCommits }));
     const bubbleLongest = await longest(page);
-    console.log(
-      `calls: a minute minimised to the bubble: ${counted.commits} commits, ${counted.below} of them rendering the app below the bubble (target 0); longest task ${taskText(bubbleLongest)}`,
-    );
+    record.figure('a minute in the bubble: commits rendering the app below it', counted.below, {
+      unit: 'count',
+      target: 0,
+    });
+    record.figure('  longest main-thread task', bubbleLongest.max, { target: 50 });
+    record.note(`commits in the minute in the bubble: ${counted.commits}`);
   } finally {
     await context.close();
   }
 }
 
-/** `npm run bench -- calls`: builds and serves a test build of its own, with Chromium's fake camera and microphone. */
-export async function callsOnly({ build, serve, phonePage }) {
-  build('e2e', 'bench/out/dist-e2e-calls');
-  const testBuild = await serve('e2e', 'bench/out/dist-e2e-calls', 4327);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+/** `npm run bench -- calls`: the test build, with Chromium's fake camera and microphone. */
+export async function callsOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
   try {
-    await calls(browser, { server: testBuild, phonePage });
+    await calls(browser, { ...kit, server });
   } finally {
     await browser.close();
-    testBuild.stop();
   }
 }

@@ -3,15 +3,17 @@
 // (time to all previews, longest main-thread task, peak JS heap); a 1600 × 1200
 // export of the editor; a pointer move to its paint with 100 strokes drawn;
 // sending the nine pictures and a 20 MB video over a 5 Mbit/s link (longest
-// main-thread task). Printed, never asserted.
+// main-thread task). Each beside its floor: nine decodes by the browser alone, a
+// bare canvas's stroke, a plain 27 MB upload. Printed, never asserted.
 //
-// `npm run bench -- pictures` runs only this: run.mjs hands over build, serve,
-// phonePage and launch.
+//   npm run bench -- pictures
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { signedInSetup } from './signed_in.mjs';
 
-const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'n/a');
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const runs = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A 4000 × 3000 JPEG stored sideways, as a phone held upright writes it. */
@@ -36,11 +38,18 @@ function cameraJpeg() {
   return Buffer.from(jpeg.encode({ width, height, data, exifBuffer }, 90).data);
 }
 
-async function longestTaskSince(page, since) {
-  return page.evaluate(
-    (t) => Math.max(0, ...window.__bench.longTasks.filter((e) => e.start >= t).map((e) => e.duration)),
-    since,
-  );
+/**
+ * Files on disk, as a phone's gallery has them: handed over by path, the browser
+ * reads them itself instead of the page decoding them from the test driver,
+ * which would count in the page's heap and tasks.
+ */
+function onDisk(files) {
+  const dir = mkdtempSync(join(tmpdir(), 'kestro-pictures-'));
+  return files.map(({ name, buffer }) => {
+    const path = join(dir, name);
+    writeFileSync(path, buffer);
+    return path;
+  });
 }
 
 async function pickFromSheet(page, tile, files) {
@@ -50,7 +59,7 @@ async function pickFromSheet(page, tile, files) {
   await (await chooser).setFiles(files);
 }
 
-async function ninePictures(browser, url, phonePage, photo) {
+async function ninePictures(browser, url, { phonePage, longestTaskSince }, files) {
   const { context, page } = await phonePage(browser);
   try {
     const cdp = await context.newCDPSession(page);
@@ -58,6 +67,10 @@ async function ninePictures(browser, url, phonePage, photo) {
     await page.addInitScript(signedInSetup());
     await page.goto(`${url}/?harness=chat_pictures&conversation=1`);
     await page.getByRole('button', { name: '更多', exact: true }).waitFor();
+    const heap = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    await page.waitForTimeout(500);
+    const atRest = await heap();
     let peak = 0;
     let sampling = true;
     const sampler = (async () => {
@@ -69,14 +82,8 @@ async function ninePictures(browser, url, phonePage, photo) {
       }
     })();
     try {
-      const files = Array.from({ length: 9 }, (_, i) => ({
-        name: `IMG_${2000 + i}.jpg`,
-        mimeType: 'image/jpeg',
-        buffer: photo,
-      }));
-      // Timed from the preview's first frame: handing 9 × 12 MP to the page
-      // through the test driver is one long task of its own, not the app's work.
-      await pickFromSheet(page, '发照片', files);
+      // Timed from the preview's first frame, once the picker has handed the files over.
+      await pickFromSheet(page, '发照片', files.photos);
       await page.getByRole('heading', { name: '1/9' }).waitFor({ timeout: 120_000 });
       const start = await page.evaluate(() => performance.now());
       await page.getByRole('img', { name: '图片 9' }).waitFor({ state: 'attached', timeout: 900_000 });
@@ -87,6 +94,7 @@ async function ninePictures(browser, url, phonePage, photo) {
       );
       const previews = (await page.evaluate(() => performance.now())) - start;
       const previewTask = await longestTaskSince(page, start);
+      const previewPeak = peak;
 
       // Then send the nine and a 20 MB video over a 5 Mbit/s link.
       await cdp.send('Network.enable');
@@ -110,19 +118,31 @@ async function ninePictures(browser, url, phonePage, photo) {
       );
       const picturesSent = (await page.evaluate(() => performance.now())) - sendStart;
       const picturesTask = await longestTaskSince(page, sendStart);
-      const video = Buffer.alloc(20_000_000, 7);
-      await pickFromSheet(page, '发视频', [{ name: 'rally.webm', mimeType: 'video/webm', buffer: video }]);
+      await pickFromSheet(page, '发视频', files.video);
       // From the first frame after the hand-over, as for the pictures.
       await page.getByText('正在压缩视频…').waitFor({ timeout: 120_000 });
       const videoStart = await page.evaluate(() => performance.now());
-      await page.waitForFunction(
-        () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 10,
-        null,
-        { timeout: 600_000, polling: 500 },
-      );
-      const sending = (await page.evaluate(() => performance.now())) - sendStart;
-      const videoTask = await longestTaskSince(page, videoStart);
-      return { previews, previewTask, peak, sending, picturesSent, picturesTask, videoTask };
+      // A video that is never posted leaves its figures unmeasured, not the run's others.
+      const posted = await page
+        .waitForFunction(
+          () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 10,
+          null,
+          { timeout: 300_000, polling: 500 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      const sending = posted ? (await page.evaluate(() => performance.now())) - sendStart : NaN;
+      const videoTask = posted ? await longestTaskSince(page, videoStart) : NaN;
+      return {
+        previews,
+        previewTask,
+        peak: previewPeak,
+        atRest,
+        sending,
+        picturesSent,
+        picturesTask,
+        videoTask,
+      };
     } finally {
       sampling = false;
       await sampler;
@@ -184,30 +204,61 @@ async function editor(browser, url, phonePage) {
   }
 }
 
-export async function picturesOnly({ build, serve, phonePage, launch }) {
-  build('e2e', 'bench/out/dist-e2e-pictures');
-  const server = await serve('e2e', 'bench/out/dist-e2e-pictures', 4296);
-  const browser = await launch();
+export async function picturesOnly(kit) {
+  const { record, floors } = kit;
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
     const photo = cameraJpeg();
-    const nine = await ninePictures(browser, server.url, phonePage, photo);
-    const edit = await editor(browser, server.url, phonePage);
-    console.log('\nPictures in a chat (4× CPU throttling)');
-    console.log(`  nine 12 MP EXIF-6 JPEGs: all previews       ${ms(nine.previews)}`);
-    console.log(`    longest main-thread task                  ${ms(nine.previewTask)}   (target < 50 ms)`);
-    console.log(`    peak JS heap                              ${mb(nine.peak)}`);
-    console.log(`  1600 × 1200 export                          ${ms(edit.exported)}   (target < 1000 ms)`);
-    console.log(`  pointer move to its frame's end, 100 strokes ${ms(edit.paint)}   (target < 16 ms)`);
-    console.log(`  nine pictures and a 20 MB video at 5 Mbit/s ${ms(nine.sending)}`);
-    console.log(`    the nine pictures posted after            ${ms(nine.picturesSent)}`);
-    console.log(`    longest main-thread task, the pictures    ${ms(nine.picturesTask)}   (target < 50 ms)`);
-    console.log(`    longest main-thread task, the video       ${ms(nine.videoTask)}   (target < 50 ms)`);
+    const files = {
+      photos: onDisk(Array.from({ length: 9 }, (_, i) => ({ name: `IMG_${2000 + i}.jpg`, buffer: photo }))),
+      video: onDisk([{ name: 'rally.webm', buffer: Buffer.alloc(20_000_000, 7) }]),
+    };
+    const mb = (bytes) => bytes / 1024 / 1024;
+    for (let run = 0; run < runs; run++) {
+      const nine = await ninePictures(browser, server.url, kit, files);
+      const edit = await editor(browser, server.url, kit.phonePage);
+      record.floor(
+        'nine decodes by the browser alone',
+        await floors.nativeDecodes(browser, kit, { bytes: photo, count: 9, width: 1200, height: 1600 }),
+      );
+      record.floor('the page before the pick', mb(nine.atRest), { unit: 'MB' });
+      record.floor(
+        "a bare canvas's stroke",
+        await floors.strokeFrame(browser, kit, { width: 1600, height: 1200 }),
+      );
+      record.floor(
+        "the browser's own JPEG encoder",
+        await floors.nativeEncode(browser, kit, { width: 1600, height: 1200 }),
+      );
+      record.floor('a plain 27 MB upload', await floors.xhrUpload(browser, kit, { bytes: 27_000_000 }));
+      record.figure('nine 12 MP EXIF-6 photos to all previews', nine.previews, {
+        target: 3000,
+        limit: 'nine decodes by the browser alone',
+      });
+      record.figure('longest main-thread task while previewing', nine.previewTask, { target: 50 });
+      record.figure('peak JS heap while previewing', mb(nine.peak), {
+        unit: 'MB',
+        target: 200,
+        limit: 'the page before the pick',
+      });
+      record.figure('1600 × 1200 export (baseline JPEG, 4:4:4)', edit.exported, {
+        target: 1000,
+        limit: "the browser's own JPEG encoder",
+      });
+      record.figure("pointer move to its frame's end, 100 strokes", edit.paint, {
+        target: 16,
+        limit: "a bare canvas's stroke",
+      });
+      record.figure('nine pictures and a 20 MB video at 5 Mbit/s', nine.sending);
+      record.figure('  of it, the nine pictures posted', nine.picturesSent);
+      record.figure('longest main-thread task, sending the pictures', nine.picturesTask, { target: 50 });
+      record.figure('longest main-thread task, the video', nine.videoTask, {
+        target: 50,
+        limit: 'a plain 27 MB upload',
+      });
+    }
   } finally {
     await browser.close();
-    try {
-      server.stop();
-    } catch {
-      // the preview server has already gone
-    }
   }
 }

@@ -6,10 +6,12 @@
 // redraws (target 0), and the <video> elements at most (target at most 3). For a
 // group left open for 2 minutes with every answer 2 s late: the message loads in
 // flight at once (target 1), and the rows redrawn and cache files written by polls
-// that bring nothing new (target 0). Printed, never asserted.
+// that bring nothing new (target 0). The fling and the keystroke stand beside a
+// plain list of 3,000 rows flung the same way and a bare textarea's keystroke.
+// Medians of 3 runs. Printed, never asserted.
 //
 //   npm run bench -- chatscreen
-// run.mjs hands over its served test build: `await chatScreen(browser, { server, phonePage })`.
+import { keystrokeTimes } from './floors.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const bigGroup = 10;
@@ -39,6 +41,19 @@ async function openChat(page, id, lastText) {
   await page.getByRole('log', { name: '聊天记录' }).last().getByText(lastText).waitFor({ timeout: 60_000 });
 }
 
+/** Forty flings of a finger toward older messages. */
+async function flingThrough(_page, cdp) {
+  for (let i = 0; i < 40; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 300,
+      yDistance: 1400,
+      speed: 2400,
+      gestureSourceType: 'touch',
+    });
+  }
+}
+
 const pct = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
@@ -54,23 +69,12 @@ async function bigChat(browser, url, phonePage) {
     await openChat(page, bigGroup, '报名了报名了（3000）');
 
     // Keystrokes: the handler, React's render and commit, measured in the page.
-    const typing = await page.evaluate(async () => {
-      const field = [...document.querySelectorAll('textarea[aria-label="输入消息"]')].at(-1);
-      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set;
-      field.focus();
-      const before = window.__kestroChatRowRenders ?? 0;
-      const times = [];
-      for (let i = 0; i < 30; i++) {
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-        const t0 = performance.now();
-        setValue.call(field, field.value + '好');
-        field.dispatchEvent(new InputEvent('input', { bubbles: true, data: '好', inputType: 'insertText' }));
-        await Promise.resolve();
-        await new Promise((r) => queueMicrotask(r));
-        times.push(performance.now() - t0);
-      }
-      return { times, rows: (window.__kestroChatRowRenders ?? 0) - before };
-    });
+    const rowsBefore = await page.evaluate(() => window.__kestroChatRowRenders ?? 0);
+    const times = await page.evaluate(keystrokeTimes, 'textarea[aria-label="输入消息"]');
+    const typing = {
+      times,
+      rows: (await page.evaluate(() => window.__kestroChatRowRenders ?? 0)) - rowsBefore,
+    };
 
     // Frames, rows and players while the history is flung through toward older pages.
     await page.evaluate(() => {
@@ -91,15 +95,7 @@ async function bigChat(browser, url, phonePage) {
       };
       requestAnimationFrame(tick);
     });
-    for (let i = 0; i < 40; i++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 300,
-        yDistance: 1400,
-        speed: 2400,
-        gestureSourceType: 'touch',
-      });
-    }
+    await flingThrough(page, cdp);
     const frames = await page.evaluate(() => {
       const probe = window.__benchFrames;
       probe.on = false;
@@ -188,51 +184,49 @@ async function idleChat(browser, url, phonePage) {
   }
 }
 
-const verdict = (value, ok) => (ok ? '  met' : '  missed');
-
-export async function chatScreen(browser, { server, phonePage }) {
-  const big = await bigChat(browser, server.url, phonePage);
-  const idle = await idleChat(browser, server.url, phonePage);
-  const p95 = pct(big.frames.gaps, 0.95);
-  const key = pct(big.typing.times, 0.5);
-  const key95 = pct(big.typing.times, 0.95);
-  const move = Math.max(...big.moves);
-  console.log('\nChat screen, 3,000 mixed messages, 390×844, 4× CPU');
-  console.log(
-    `  fling frame p95:                ${p95.toFixed(1)} ms (target < 20)${verdict(p95, p95 < 20)}`,
-  );
-  console.log(
-    `  rows mounted at most:           ${big.frames.rows} (target < 60)${verdict(0, big.frames.rows < 60)}`,
-  );
-  console.log(
-    `  anchor movement on a prepend:   ${move.toFixed(2)} px over ${big.moves.length} pages (target < 1)${verdict(0, move < 1)}`,
-  );
-  console.log(
-    `  a keystroke's time:             ${key.toFixed(2)} ms median, ${key95.toFixed(2)} ms p95 (target < 4)${verdict(0, key95 < 4)}`,
-  );
-  console.log(
-    `  rows a keystroke redraws:       ${big.typing.rows} in 30 keystrokes (target 0)${verdict(0, big.typing.rows === 0)}`,
-  );
-  console.log(
-    `  <video> elements at most:       ${big.frames.videos} (target ≤ 3)${verdict(0, big.frames.videos <= 3)}`,
-  );
-  console.log('Chat screen, a group left open 2 minutes, every answer 2 s late');
-  console.log(
-    `  message loads in flight at most: ${idle.most} of ${idle.loads} (target 1)${verdict(0, idle.most <= 1)}`,
-  );
-  console.log(`  rows redrawn by unchanged polls: ${idle.rows} (target 0)${verdict(0, idle.rows === 0)}`);
-  console.log(`  cache writes by unchanged polls: ${idle.writes} (target 0)${verdict(0, idle.writes === 0)}`);
+export async function chatScreen(browser, kit) {
+  const { server, phonePage, record, floors } = kit;
+  for (let run = 0; run < 3; run++) {
+    const big = await bigChat(browser, server.url, phonePage);
+    const idle = await idleChat(browser, server.url, phonePage);
+    const plain = await floors.plainList(browser, kit, { rows: 3000, atEnd: true, scroll: flingThrough });
+    record.floor('a plain list of 3,000 rows flung the same way', plain.p95);
+    record.floor("a bare textarea's keystroke", await floors.keystroke(browser, kit));
+    record.figure('fling frame p95, 3,000 mixed messages', pct(big.frames.gaps, 0.95), {
+      target: 20,
+      limit: 'a plain list of 3,000 rows flung the same way',
+    });
+    record.figure('rows mounted at most', big.frames.rows, { unit: 'count', target: 59 });
+    record.figure('anchor movement on a prepend (worst page)', Math.max(...big.moves), {
+      unit: 'px',
+      target: 1,
+    });
+    record.figure("a keystroke's time, median", pct(big.typing.times, 0.5), {
+      limit: "a bare textarea's keystroke",
+    });
+    record.figure("a keystroke's time, p95", pct(big.typing.times, 0.95), {
+      target: 4,
+      limit: "a bare textarea's keystroke",
+    });
+    record.figure('rows 30 keystrokes redraw', big.typing.rows, { unit: 'count', target: 0 });
+    record.figure('<video> elements at most', big.frames.videos, { unit: 'count', target: 3 });
+    record.figure('idle group, 2 min, answers 2 s late: loads in flight at most', idle.most, {
+      unit: 'count',
+      target: 1,
+    });
+    record.figure('  rows redrawn by unchanged polls', idle.rows, { unit: 'count', target: 0 });
+    record.figure('  cache writes by unchanged polls', idle.writes, { unit: 'count', target: 0 });
+    record.note(`message loads in the idle 2 minutes: ${idle.loads}; prepends measured: ${big.moves.length}`);
+  }
 }
 
-/** `npm run bench -- chatscreen`: a test build of its own, then the figures above. */
-export async function chatScreenOnly({ build, serve, phonePage, launch }) {
-  build('e2e', 'bench/out/dist-e2e-chat-screen');
-  const server = await serve('e2e', 'bench/out/dist-e2e-chat-screen', 4295);
-  const browser = await launch();
+/** `npm run bench -- chatscreen`: the served test build, then the figures above. */
+export async function chatScreenOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
-    await chatScreen(browser, { server, phonePage });
+    await chatScreen(browser, { ...kit, server });
   } finally {
     await browser.close();
-    server.stop();
   }
 }

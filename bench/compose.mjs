@@ -1,20 +1,18 @@
 // The composer at 4× CPU throttling: from nine 12-megapixel JPEGs handed to the
-// picker to all nine previews drawn in the strip, and the longest main-thread
-// task meanwhile. Printed, never asserted (target: no task over 50 ms; decoding
-// and re-encoding belong in the picture worker).
+// picker to all nine previews drawn in the strip, beside nine decodes to the
+// same size by the browser alone, and the longest main-thread task meanwhile
+// (target: no task over 50 ms; decoding and re-encoding belong in the picture
+// worker). Printed, never asserted.
 //
-// run.mjs hands over its served test build: `await compose(browser, { server, phonePage })`.
+//   npm run bench -- compose
 
 import { signedInSetup } from './signed_in.mjs';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const runs = 3;
 const photoCount = 9;
-
-const ms = (value) => `${value.toFixed(0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Nine different 4000 × 3000 photos, drawn and encoded in a page of their own. */
 async function makePhotos(browser) {
@@ -108,23 +106,28 @@ async function oneRun(browser, url, phonePage, photos) {
   }
 }
 
-export async function compose(browser, { server, phonePage }) {
+export async function compose(browser, kit) {
+  const { server, phonePage, record, floors } = kit;
   const photos = await makePhotos(browser);
   const size = photos.reduce((total, path) => total + statSync(path).size, 0);
-  const results = [];
-  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, server.url, phonePage, photos));
-  const spread = (key, fmt = ms) => {
-    const values = results.map((r) => r[key]);
-    return `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
-  };
-  const longest = median(results.map((r) => r.longest));
-  console.log(
-    `\nComposer: ${photoCount} photos of 4000×3000 (${(size / 1024 / 1024).toFixed(1)} MB), fake service, 4× CPU throttling, median (min–max) of ${runs} runs`,
-  );
-  console.log(`  ${'picked to nine previews shown'.padEnd(42)}${spread('previews')}`);
-  console.log(
-    `  ${'longest main-thread task meanwhile'.padEnd(42)}${spread('longest').padEnd(28)}no task over 50 ms${longest <= 50 ? '  met' : `  ${(longest - 50).toFixed(0)} over`}`,
-  );
-  console.log(`  ${'tasks over 50 ms'.padEnd(42)}${spread('over50', (v) => String(v))}`);
-  console.log(`  ${"a preview's size (the re-encoded picture)".padEnd(42)}${results[0].size}`);
+  record.note(`${photoCount} photos of 4000×3000, ${(size / 1024 / 1024).toFixed(1)} MB, fake service`);
+  for (let run = 0; run < runs; run++) {
+    const result = await oneRun(browser, server.url, phonePage, photos);
+    const [width, height] = result.size.split('×').map(Number);
+    record.floor(
+      'nine decodes to the same size by the browser alone',
+      await floors.nativeDecodes(browser, kit, {
+        bytes: readFileSync(photos[0]),
+        count: photoCount,
+        width,
+        height,
+      }),
+    );
+    record.figure('picked to nine previews shown', result.previews, {
+      limit: 'nine decodes to the same size by the browser alone',
+    });
+    record.figure('longest main-thread task meanwhile', result.longest, { target: 50 });
+    record.figure('tasks over 50 ms', result.over50, { unit: 'count', target: 0 });
+    record.note(`a preview's size (the re-encoded picture): ${result.size}`);
+  }
 }

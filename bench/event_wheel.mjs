@@ -1,11 +1,39 @@
 // The event form's 24-hour wheel at 4× CPU throttling: the gaps between frames
 // while the hour and minute columns are flung with a finger (target: p95 under
-// 20 ms). Printed, never asserted.
+// 20 ms), beside a plain snapping list of 24 rows flung the same way. Medians of
+// 3 runs. Printed, never asserted.
 //
 //   npm run bench -- wheel
 
 const runs = 3;
 const flings = 12;
+
+/**
+ * Quick flicks of a finger on the boxes in turn, up twice and down twice, 160 px
+ * each, let go moving; each coasts and snaps before the next.
+ */
+async function flick(page, cdp, boxes) {
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
+  const touch = (type, x, y) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  for (let i = 0; i < flings; i++) {
+    const box = boxes[i % boxes.length];
+    const x = Math.round(box.x + box.width / 2);
+    const dy = i % 4 < 2 ? -20 : 20;
+    let y = Math.round(box.y + box.height / 2) - 4 * dy;
+    await touch('touchStart', x, y);
+    for (let step = 0; step < 8; step++) {
+      y += dy;
+      await touch('touchMove', x, y);
+      await frame();
+    }
+    await touch('touchEnd', x, y);
+    for (let f = 0; f < 40; f++) await frame();
+  }
+}
 
 async function oneRun(browser, { server, phonePage }) {
   const { context, page } = await phonePage(browser, false);
@@ -37,28 +65,7 @@ async function oneRun(browser, { server, phonePage }) {
       };
       requestAnimationFrame(tick);
     });
-    const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-    const touch = (type, x, y) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      });
-    for (let i = 0; i < flings; i++) {
-      const box = boxes[i % 2];
-      const x = Math.round(box.x + box.width / 2);
-      // Up the wheel twice, then down twice: a quick flick of 160 px each time, let go moving.
-      const dy = i % 4 < 2 ? -20 : 20;
-      let y = Math.round(box.y + box.height / 2) - 4 * dy;
-      await touch('touchStart', x, y);
-      for (let step = 0; step < 8; step++) {
-        y += dy;
-        await touch('touchMove', x, y);
-        await frame();
-      }
-      await touch('touchEnd', x, y);
-      // The wheel coasts and snaps before the next flick.
-      for (let f = 0; f < 40; f++) await frame();
-    }
+    await flick(page, cdp, boxes);
     const gaps = await page.evaluate(() => {
       const probe = window.__benchFrames;
       probe.on = false;
@@ -78,41 +85,37 @@ const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
-const median = (values) => quantile(values, 0.5);
-const spread = (values, unit = '') =>
-  `${median(values).toFixed(1)}${unit} (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
 
 export async function eventWheel(browser, kit) {
-  const results = [];
-  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, kit));
-  const p95 = results.map((r) => quantile(r.gaps, 0.95));
-  console.log(`\nEvent time wheel, ${flings} flings, 4× CPU throttling (median (min–max) of ${runs} runs)`);
-  console.log(`  frame gap p95 while flinging   ${spread(p95, ' ms')}   target < 20 ms`);
-  console.log(
-    `  frame gap median               ${spread(
-      results.map((r) => median(r.gaps)),
-      ' ms',
-    )}`,
-  );
-  console.log(
-    `  longest frame gap              ${spread(
-      results.map((r) => Math.max(...r.gaps)),
-      ' ms',
-    )}`,
-  );
-  console.log(`  tasks over 50 ms while flinging ${spread(results.map((r) => r.longTasks.length))}`);
-  console.log(`  frames measured                ${spread(results.map((r) => r.gaps.length))}`);
-  console.log(`  wheel at rest on               ${results.map((r) => r.shown.join(':')).join(', ')}`);
+  const { record, floors } = kit;
+  for (let run = 0; run < runs; run++) {
+    const r = await oneRun(browser, kit);
+    // A column's height of 24 rows, flicked in its middle as the wheel is.
+    const plain = await floors.plainList(browser, kit, {
+      rows: 24,
+      rowHeight: 40,
+      snap: true,
+      scroll: (page, cdp, box) =>
+        flick(page, cdp, [{ ...box, y: box.y + box.height / 2 - 100, height: 200 }]),
+    });
+    record.floor('a plain snapping list of 24 rows flicked the same way', plain.p95);
+    record.figure(`frame gap p95 over ${flings} flings`, quantile(r.gaps, 0.95), {
+      target: 20,
+      limit: 'a plain snapping list of 24 rows flicked the same way',
+    });
+    record.figure('frame gap median', quantile(r.gaps, 0.5));
+    record.figure('longest frame gap', Math.max(...r.gaps));
+    record.figure('tasks over 50 ms while flinging', r.longTasks.length, { unit: 'count', target: 0 });
+    record.note(`frames measured ${r.gaps.length}; wheel at rest on ${r.shown.join(':')}`);
+  }
 }
 
-export async function eventWheelOnly({ build, serve, launch, phonePage }) {
-  build('e2e', 'bench/out/dist-e2e-wheel');
-  const server = await serve('e2e', 'bench/out/dist-e2e-wheel', 4332);
-  const browser = await launch();
+export async function eventWheelOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
-    await eventWheel(browser, { server, phonePage });
+    await eventWheel(browser, { ...kit, server });
   } finally {
     await browser.close();
-    server.stop();
   }
 }

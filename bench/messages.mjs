@@ -5,7 +5,8 @@
 // answered and applied (target under 50 ms). The task is measured twice: with the
 // fake service, which answers inside the page (its shared state and the other
 // tabs' polls count too), and against the production build with the list handed
-// in by page.route, which leaves the app's own cost. Printed, never asserted.
+// in by page.route, which leaves the app's own cost; beside it, a plain fetch and
+// parse of the same list. Medians of 3 runs. Printed, never asserted.
 //
 //   npm run bench -- messages
 import { signedInSetup } from './signed_in.mjs';
@@ -199,43 +200,39 @@ async function fixedRun(browser, { server, phonePage, root }) {
   }
 }
 
-const met = (ok, over) => (ok ? '  met' : `  ${over}`);
-
-const taskText = (r) => (r.count ? `${r.longest.toFixed(0)} ms (${r.count} over 50 ms)` : 'none over 50 ms');
-
-export async function messages(browser, options) {
-  const r = await run(browser, options);
-  const x = options.production ? await fixedRun(browser, { ...options, server: options.production }) : null;
-  console.log(`\nMessages tab (${conversations} conversations, 4× CPU throttling)`);
-  console.log(
-    `  DOM nodes of the tab:              ${r.nodes} (${r.rows} rows drawn)   target: bounded by the viewport${met(r.rows < 30, 'not bounded')}`,
-  );
-  console.log(
-    `  rows drawn by an unchanged poll:   ${r.unchanged}   target 0${met(r.unchanged === 0, 'over')}`,
-  );
-  console.log(`  rows drawn by one changed preview: ${r.changed}   target 1${met(r.changed <= 1, 'over')}`);
-  console.log(`  longest task during the polls, fake service:  ${taskText(r)}`);
-  if (x) {
-    console.log(
-      `  longest task during the polls, fixed answers: ${taskText(x)}   target < 50 ms${met(x.count === 0, `${(x.longest - 50).toFixed(0)} over`)}`,
+export async function messages(browser, kit) {
+  const { record, floors } = kit;
+  const list = JSON.stringify(conversationList(conversations, false));
+  for (let round = 0; round < 3; round++) {
+    const r = await run(browser, kit);
+    const x = kit.production ? await fixedRun(browser, { ...kit, server: kit.production }) : null;
+    record.floor(
+      `a fetch and parse of the same ${conversations} rows`,
+      await floors.fetchJson(browser, kit, { body: list }),
     );
-    console.log(`  DOM nodes of the tab, production build:       ${x.nodes}`);
+    record.figure('rows drawn of the 500 (bounded by the viewport)', r.rows, { unit: 'count', target: 29 });
+    record.figure('DOM nodes of the tab', r.nodes, { unit: 'count' });
+    record.figure('rows drawn by an unchanged poll', r.unchanged, { unit: 'count', target: 0 });
+    record.figure('rows drawn by one changed preview', r.changed, { unit: 'count', target: 1 });
+    record.figure('longest task during the polls, fake service', r.longest);
+    if (x) {
+      record.figure('longest task during the polls, fixed answers', x.longest, {
+        target: 50,
+        limit: `a fetch and parse of the same ${conversations} rows`,
+      });
+      record.figure('DOM nodes of the tab, production build', x.nodes, { unit: 'count' });
+    }
   }
 }
 
-/** `npm run bench -- messages`: builds and serves a test build of its own. */
-export async function messagesOnly({ build, serve, launch, phonePage }) {
-  const root = new URL('..', import.meta.url).pathname;
-  build('e2e', 'bench/out/dist-e2e-messages');
-  build('production', 'bench/out/dist-messages');
-  const testBuild = await serve('e2e', 'bench/out/dist-e2e-messages', 4297);
-  const production = await serve('production', 'bench/out/dist-messages', 4298);
-  const browser = await launch();
+/** `npm run bench -- messages`: a test build and a production build. */
+export async function messagesOnly(kit) {
+  const testBuild = await kit.testServer('e2e');
+  const production = await kit.testServer('production');
+  const browser = await kit.launch();
   try {
-    await messages(browser, { server: testBuild, production, phonePage, root });
+    await messages(browser, { ...kit, server: testBuild, production });
   } finally {
     await browser.close();
-    testBuild.stop();
-    production.stop();
   }
 }

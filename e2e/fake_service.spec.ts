@@ -68,3 +68,33 @@ test('a read given up on while held is recorded as aborted', async ({ page }) =>
   expect(recorded.aborted).toBe(true);
   expect(recorded.headers).not.toContain('x-kestro-fake-call');
 });
+
+test("the app's own files and pictures go to the network without waking the fake", async ({ page }) => {
+  // What the service worker hands the page to answer, as MSW's client receives it.
+  await page.addInitScript(() => {
+    const asked: string[] = ((window as unknown as { __askedOfFake: string[] }).__askedOfFake = []);
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const message = event.data as { type?: string; payload?: { url?: string } } | null;
+      if (message?.type === 'REQUEST' && message.payload?.url) asked.push(message.payload.url);
+    });
+  });
+  await startSignedIn(page);
+  await openApp(page);
+  // The tabs' screens load their chunks once the fake is running.
+  await tab(page, '我').click();
+  await tab(page, '约球').click();
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length))
+    .toBeGreaterThan(0);
+  const asked = await page.evaluate(() => (window as unknown as { __askedOfFake: string[] }).__askedOfFake);
+  const paths = asked.map((url) => new URL(url).pathname);
+  expect(paths.filter((path) => path.startsWith('/api/')).length).toBeGreaterThan(0);
+  expect(paths.filter((path) => !/\/(api|media)\//.test(path))).toEqual([]);
+  const chunksAfterStart = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/assets/') && e.name.endsWith('.js') && e.startTime > 0).length,
+  );
+  expect(chunksAfterStart).toBeGreaterThan(0);
+});

@@ -73,10 +73,16 @@ test('an expired session signs the shell out with one message', async ({ page })
     page.getByRole('region', { name: '我' }).getByRole('heading', { name: '羽球小白' }),
   ).toBeVisible();
   await page.evaluate(() => window.__kestroFake!.expireSessions());
-  // The next request, the unread poll's next tick, meets the expiry.
-  await page.clock.runFor(5000);
+  // The next request, a poll's next tick, meets the expiry. The clock moves a
+  // little at a time: moved 5 s at once, it could also run out the 2.2 s message
+  // when an early tick's answer came back while it moved.
   const notice = page.getByText('登录已失效，请重新登录');
-  await expect(notice).toBeVisible();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return notice.isVisible();
+    })
+    .toBe(true);
   await expect(notice).toHaveCount(1);
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible();
   expect(await localStorageValue(page, 'CapacitorStorage.kestro_user_id')).toBeNull();

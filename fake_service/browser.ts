@@ -2,6 +2,7 @@ import { setupWorker } from 'msw/browser';
 import { createFakeService } from './index';
 import { IndexedDbMediaStore } from './media_store';
 import { callHeader, type FakeService } from './service';
+import { servicePaths } from './service_paths';
 import { shareState } from './shared_state';
 
 /**
@@ -18,6 +19,8 @@ function watchAborts(fake: FakeService): void {
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     if (method !== 'GET' || !(init?.signal ?? input instanceof Request)) return realFetch(input, init);
     const request = new Request(input, init);
+    // Only the fake answers these tags: anything else goes out as the app sent it.
+    if (!servicePaths.test(new URL(request.url).pathname)) return realFetch(request);
     const id = String(next++);
     signals.set(id, request.signal);
     const headers = new Headers(request.headers);
@@ -34,10 +37,12 @@ export async function startFakeService(): Promise<FakeService> {
   const fake = createFakeService();
   fake.media = new IndexedDbMediaStore();
   // Shared by every tab of the origin and kept over reloads, as the real service's data is.
-  shareState(fake, localStorage, window.__kestroFakeSetup);
+  const shared = shareState(fake, localStorage, window.__kestroFakeSetup);
   addEventListener('storage', (event) => {
     if (event.storageArea === localStorage) fake.beforeRequest?.();
   });
+  // A save still waiting for an idle moment is made before the page goes.
+  addEventListener('pagehide', () => shared.save(fake.unwatchedState));
   watchAborts(fake);
   const worker = setupWorker(...fake.handlers);
   await worker.start({

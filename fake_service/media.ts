@@ -128,7 +128,7 @@ export function registerMedia(fake: FakeService): void {
     http.get('*/media/uploads/:name', async ({ params }) => {
       const stored = await fake.media.get(String(params.name));
       if (!stored) return new HttpResponse(null, { status: 404 });
-      return new HttpResponse(stored.bytes, { headers: { 'Content-Type': stored.mime } });
+      return new HttpResponse(stored.blob ?? stored.bytes, { headers: { 'Content-Type': stored.mime } });
     }),
   );
 }

@@ -5,6 +5,8 @@
 export interface StoredMedia {
   mime: string;
   bytes: Uint8Array<ArrayBuffer>;
+  /** The same bytes as a Blob, when they came as one: stored by reference, without a copy. */
+  blob?: Blob;
 }
 
 export interface MediaStore {
@@ -55,14 +57,22 @@ export class IndexedDbMediaStore extends MemoryMediaStore {
 
   override put(name: string, media: StoredMedia): void {
     super.put(name, media);
-    void this.run('readwrite', (store) => store.put(media, name));
+    // A Blob goes in by reference; bytes would be copied on the page's thread.
+    const record = media.blob
+      ? { mime: media.mime, blob: media.blob }
+      : { mime: media.mime, bytes: media.bytes };
+    void this.run('readwrite', (store) => store.put(record, name));
   }
 
   override async get(name: string): Promise<StoredMedia | undefined> {
     const held = this.files.get(name);
     if (held) return held;
-    const found = (await this.run('readonly', (store) => store.get(name))) as StoredMedia | undefined;
-    return found ?? undefined;
+    const found = (await this.run('readonly', (store) => store.get(name))) as
+      { mime: string; bytes?: Uint8Array<ArrayBuffer>; blob?: Blob } | undefined;
+    if (!found) return undefined;
+    if (found.bytes) return { mime: found.mime, bytes: found.bytes };
+    if (!found.blob) return undefined;
+    return { mime: found.mime, bytes: new Uint8Array(await found.blob.arrayBuffer()), blob: found.blob };
   }
 
   override clear(): void {

@@ -1,6 +1,11 @@
+import { runInNewContext } from 'node:vm';
+import { getResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from './node';
 import { pictureFor } from './media';
+import { FakeService } from './service';
+import { serviceWorkerFilter, stashHeader } from './service_paths';
+import { readUploadBody, uploadedFile } from './upload_body';
 
 const fake = withFakeService();
 const base = 'https://api.kestro.example';
@@ -97,5 +102,124 @@ describe('uploads', () => {
     const served = await fetch(`${base}${url}`);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+  it.each([
+    // Several of the slices the data is decoded in, and each way Base64 can end.
+    ['a clip of several slices', 3_000_000, 'video/webm'],
+    ['one byte past a whole group', 3_000_001, 'video/mp4'],
+    ['two bytes past a whole group', 3_000_002, 'image/jpeg'],
+    ['an empty file', 0, 'image/png'],
+  ])('keep %s whole, and what was sent readable', async (_case, size, mime) => {
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 131) % 256);
+    const dataUrl = `data:${mime};base64,${base64(bytes)}`;
+    const fields = { filename: '杀球 "慢放".webm', data_url: dataUrl, purpose: 'post', original_bytes: 42 };
+    const sent = await fetch(`${base}/api/upload`, { method: 'POST', body: JSON.stringify(fields) });
+    expect(sent.status).toBe(200);
+    const { url } = (await sent.json()) as { url: string };
+    const served = new Uint8Array(await (await fetch(`${base}${url}`)).arrayBuffer());
+    expect(served.length).toBe(size);
+    expect(Buffer.from(served).equals(Buffer.from(bytes))).toBe(true);
+    const recorded = fake.requestsTo('/api/upload')[0].body as Record<string, unknown>;
+    expect(Object.keys(recorded)).toEqual(['filename', 'data_url', 'purpose', 'original_bytes']);
+    expect(recorded).toMatchObject({ ...fields, data_url: dataUrl });
+  });
+
+  it('take a file the service worker left aside, with the fields it passed on', async () => {
+    const bytes = Uint8Array.from({ length: 5000 }, (_, i) => (i * 13) % 256);
+    const stashed = new Map([['k1', new Blob([bytes], { type: 'video/webm' })]]);
+    const request = new Request(`${base}/api/upload`, {
+      method: 'POST',
+      headers: { [stashHeader]: 'k1' },
+      body: JSON.stringify({ filename: 'rally.webm', data_url: null, purpose: 'chat' }),
+    });
+    const body = (await readUploadBody(request, async (key) => stashed.get(key) ?? null)) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.keys(body)).toEqual(['filename', 'data_url', 'purpose']);
+    expect(body).toMatchObject({
+      filename: 'rally.webm',
+      purpose: 'chat',
+      data_url: `data:video/webm;base64,${base64(bytes)}`,
+    });
+    const file = uploadedFile(body)!;
+    expect(file.mime).toBe('video/webm');
+    expect(Buffer.from(file.bytes).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a data URL written with escapes',
+      `{"data_url":"data:image\\/png;base64,${base64(new Uint8Array([1, 2, 3]))}"}`,
+      200,
+    ],
+    ['a data URL that is not Base64', JSON.stringify({ data_url: 'data:image/png;base64,%%%%' }), 400],
+    ['no data URL', JSON.stringify({ filename: 'a.png' }), 400],
+    ['a data URL that is no string', JSON.stringify({ data_url: 7 }), 400],
+  ])('answer %s as the service would', async (_case, body, status) => {
+    const sent = await fetch(`${base}/api/upload`, { method: 'POST', body });
+    expect(sent.status).toBe(status);
+    if (status === 400) expect(await sent.json()).toEqual({ error: '文件格式不正确' });
+  });
+});
+
+describe('routes', () => {
+  const service = new FakeService();
+  service.route('GET', '/api/calls/incoming', () => ({ route: 'incoming' }));
+  service.route('GET', '/api/calls/:id', ({ params }) => ({ route: 'call', id: params.id }));
+  service.route('POST', '/api/calls/:id/end', ({ params }) => ({ route: 'end', id: params.id }));
+  service.route('GET', '/media/audio/:name', ({ params }) => ({ route: 'audio', name: params.name }));
+
+  it.each([
+    ['GET', '/api/calls/incoming', { route: 'incoming' }],
+    ['GET', '/api/calls/7', { route: 'call', id: '7' }],
+    ['GET', '/api/calls/7/', { route: 'call', id: '7' }],
+    ['GET', '/api/calls/7?since=3', { route: 'call', id: '7' }],
+    ['GET', '/api/calls/%E5%A5%BD', { route: 'call', id: '好' }],
+    ['GET', '/gateway/api/calls/7', { route: 'call', id: '7' }],
+    ['POST', '/api/calls/7/end', { route: 'end', id: '7' }],
+    ['GET', '/media/audio/a.m4a', { route: 'audio', name: 'a.m4a' }],
+    ['GET', '/api/calls/7/end', null],
+    ['POST', '/api/calls/7', null],
+    ['GET', '/api/calls', null],
+    ['GET', '/api/calls/7/8', null],
+    ['GET', '/assets/index-abc.js', null],
+  ])('%s %s is answered by %j', async (method, path, expected) => {
+    const answer = await getResponse(service.handlers, new Request(`${base}${path}`, { method }));
+    expect(answer ? await answer.json() : null).toEqual(expected);
+  });
+});
+
+describe("the service worker's filter", () => {
+  /** Which of these URLs reach the listener registered after the filter (MSW's). */
+  function reachingMsw(urls: string[]): string[] {
+    const worker = new EventTarget();
+    runInNewContext(serviceWorkerFilter(), { addEventListener: worker.addEventListener.bind(worker), URL });
+    const reached: string[] = [];
+    worker.addEventListener('fetch', (event) =>
+      reached.push((event as Event & { request: Request }).request.url),
+    );
+    for (const url of urls)
+      worker.dispatchEvent(Object.assign(new Event('fetch'), { request: new Request(url) }));
+    return reached;
+  }
+
+  it("lets only the service's paths through to the fake", () => {
+    expect(
+      reachingMsw([
+        'http://localhost:4173/assets/index-abc.js',
+        'http://localhost:4173/assets/pictures/4x3_0.jpg',
+        'https://api.kestro.example/api/feed?scope=hot',
+        'https://api.kestro.example/media/img/7001_1440x1080.jpg',
+        'https://tiles.example/12/3/4.png',
+        'http://localhost:4173/mockServiceWorker.js',
+      ]),
+    ).toEqual([
+      'https://api.kestro.example/api/feed?scope=hot',
+      'https://api.kestro.example/media/img/7001_1440x1080.jpg',
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import { http, HttpResponse, type HttpHandler } from 'msw';
 import { FakeControl } from './control';
 import { fetchAsset, type AssetLoader } from './media';
 import { MemoryMediaStore, type MediaStore } from './media_store';
+import { servicePaths, stashHeader } from './service_paths';
 import { seededUsers, seedState, type FakeState, type FakeUser, type Json, type SeededUser } from './seed';
 
 export type { FakeState, FakeUser, Json, SeededUser };
@@ -63,6 +64,53 @@ type Method = 'GET' | 'POST';
 
 type RouteHandler = (ctx: RouteContext) => unknown;
 
+export interface RouteOptions {
+  /** Reads a POST's body in place of the JSON parse every other route gets. */
+  readBody?: (request: Request) => Promise<unknown>;
+}
+
+interface Route {
+  method: Method;
+  pattern: RegExp;
+  names: string[];
+  answer: (request: Request, params: Record<string, string>) => Promise<Response>;
+}
+
+/**
+ * A route's path ("/api/posts/:id") as a test over a URL's path. Like the glob
+ * the handlers had before, anything may come before it and one slash after it.
+ */
+function compilePath(path: string): { pattern: RegExp; names: string[] } {
+  const names: string[] = [];
+  const source = path
+    .split(/(:[A-Za-z_]\w*)/)
+    .map((part) => {
+      if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(part.slice(1));
+      return '([^/#?]+?)';
+    })
+    .join('');
+  return { pattern: new RegExp(`^.*${source}/?$`), names };
+}
+
+/** Gives every top-level key of the state read or written through the returned view to `touched`. */
+function watchedState(state: FakeState, touched: (key: string) => void): FakeState {
+  return new Proxy(state, {
+    get(target, key, receiver) {
+      if (typeof key === 'string') touched(key);
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+    set(target, key, value) {
+      if (typeof key === 'string') touched(key);
+      return Reflect.set(target, key, value);
+    },
+    deleteProperty(target, key) {
+      if (typeof key === 'string') touched(key);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+}
+
 interface PendingCall {
   method: Method;
   url: URL;
@@ -79,10 +127,13 @@ interface PendingCall {
  * and checks sessions as the service does.
  */
 export class FakeService {
-  state: FakeState = seedState();
+  private stored: FakeState = seedState();
+  private view: FakeState | null = null;
+  private sliceWatcher: ((key: string) => void) | null = null;
   readonly control = new FakeControl();
   readonly requests: RecordedRequest[] = [];
-  readonly handlers: HttpHandler[] = [];
+  private readonly routes: Route[] = [];
+  private readonly rawHandlers: HttpHandler[] = [];
   /** Called after every request that may have changed the state. */
   onChange: (() => void) | null = null;
   /** Called before every request: where the state is shared, this picks up the newest. */
@@ -94,6 +145,58 @@ export class FakeService {
   /** How the fake reads its own pictures and clips: over the network in a page, from disk in Node. */
   loadAsset: AssetLoader = fetchAsset;
   private readonly actions: { [K in ActionName]?: ActionImpl<K> } = {};
+
+  /** The service's data. A new state counts as touched in every key. */
+  get state(): FakeState {
+    return this.view ?? this.stored;
+  }
+
+  set state(next: FakeState) {
+    this.stored = next;
+    const watcher = this.sliceWatcher;
+    this.view = watcher ? watchedState(next, watcher) : null;
+    if (watcher) for (const key of Object.keys(next)) watcher(key);
+  }
+
+  /**
+   * Hears of every top-level key of the state that is read or written from now on
+   * (a read may be followed by a change in place), so that a saved copy can be
+   * brought up to date key by key; null stops it.
+   */
+  watchSlices(watcher: ((key: string) => void) | null): void {
+    this.sliceWatcher = watcher;
+    this.view = watcher ? watchedState(this.stored, watcher) : null;
+  }
+
+  /** The state itself, for a saver: reading it here touches nothing. */
+  get unwatchedState(): FakeState {
+    return this.stored;
+  }
+
+  /**
+   * What MSW runs. The media files come first, then one handler that finds the
+   * route itself: each request is matched once against a table, not run through
+   * every handler in turn.
+   */
+  get handlers(): HttpHandler[] {
+    return [...this.rawHandlers, this.dispatcher];
+  }
+
+  private readonly dispatcher = http.all(servicePaths, ({ request }) => this.dispatch(request));
+
+  private dispatch(request: Request): Promise<Response> | undefined {
+    const { pathname } = new URL(request.url);
+    for (const route of this.routes) {
+      if (route.method !== request.method) continue;
+      const found = route.pattern.exec(pathname);
+      if (!found) continue;
+      const params: Record<string, string> = {};
+      route.names.forEach((name, i) => (params[name] = decodeParam(found[i + 1])));
+      return route.answer(request, params);
+    }
+    // Not ours: MSW treats it as unhandled, as before.
+    return undefined;
+  }
 
   reset(state: FakeState = seedState()): void {
     this.state = state;
@@ -158,25 +261,20 @@ export class FakeService {
     return { ...rest };
   }
 
-  route(method: Method, path: string, handler: RouteHandler): void {
-    const make = method === 'GET' ? http.get : http.post;
-    this.handlers.push(
-      make(`*${path}`, async ({ request, params }) => {
+  route(method: Method, path: string, handler: RouteHandler, options: RouteOptions = {}): void {
+    this.routes.push({
+      method,
+      ...compilePath(path),
+      answer: async (request, params) => {
         this.beforeRequest?.();
         const url = new URL(request.url);
         const headers: Record<string, string> = {};
         request.headers.forEach((value, key) => (headers[key.toLowerCase()] = value));
         const signal = this.signalOf(request);
         delete headers[callHeader];
+        delete headers[stashHeader];
         let body: unknown = null;
-        if (method === 'POST') {
-          const text = await request.text();
-          try {
-            body = text === '' ? {} : (JSON.parse(text) as unknown);
-          } catch {
-            body = text;
-          }
-        }
+        if (method === 'POST') body = await (options.readBody ?? readJsonBody)(request);
         const recorded: RecordedRequest = {
           method,
           path: url.pathname,
@@ -194,8 +292,8 @@ export class FakeService {
         } finally {
           signal.removeEventListener('abort', onAbort);
         }
-      }),
-    );
+      },
+    });
   }
 
   private async answer(call: PendingCall, handler: RouteHandler): Promise<Response> {
@@ -246,6 +344,24 @@ export class FakeService {
 
   /** A raw handler (media files), without session checks or steering. */
   raw(handler: HttpHandler): void {
-    this.handlers.push(handler);
+    this.rawHandlers.push(handler);
+  }
+}
+
+function decodeParam(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** A JSON body; an empty one is {}, and one that is no JSON stays text. */
+async function readJsonBody(request: Request): Promise<unknown> {
+  const text = await request.text();
+  try {
+    return text === '' ? {} : (JSON.parse(text) as unknown);
+  } catch {
+    return text;
   }
 }

@@ -1,5 +1,6 @@
 import { HttpResponse } from 'msw';
 import { FakeHttpError, type FakeService } from '../service';
+import { readUploadBody, uploadedFile } from '../upload_body';
 
 const extensions: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -43,18 +44,20 @@ export function registerCoreHandlers(fake: FakeService): void {
     return { ok: true };
   });
 
-  fake.route('POST', '/api/upload', ({ body }) => {
-    const dataUrl = typeof body.data_url === 'string' ? body.data_url : '';
-    const match = /^data:([^;,]+);base64,(.*)$/s.exec(dataUrl);
-    if (!match) throw new FakeHttpError(400, { error: '文件格式不正确' });
-    const name = `${fake.state.nextIds.upload++}.${extensions[match[1]] ?? 'bin'}`;
-    const binary = atob(match[2]);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    fake.media.put(name, { mime: match[1], bytes });
-    fake.state.uploads[name] = { mime: match[1], bytes: bytes.length };
-    return { url: `/media/uploads/${name}`, mime: match[1], bytes: bytes.length };
-  });
+  fake.route(
+    'POST',
+    '/api/upload',
+    ({ body }) => {
+      const file = uploadedFile(body);
+      if (!file) throw new FakeHttpError(400, { error: '文件格式不正确' });
+      const { mime, bytes, blob } = file;
+      const name = `${fake.state.nextIds.upload++}.${extensions[mime] ?? 'bin'}`;
+      fake.media.put(name, { mime, bytes, blob });
+      fake.state.uploads[name] = { mime, bytes: bytes.length };
+      return { url: `/media/uploads/${name}`, mime, bytes: bytes.length };
+    },
+    { readBody: readUploadBody },
+  );
 
   // A route rather than a raw handler, so that tests can fail or hold a map picture.
   fake.route('GET', '/api/map/static', ({ url }) => {

@@ -322,10 +322,11 @@ export class ApiClient {
   // XMLHttpRequest is the one browser transport that reports how much of a request
   // body has gone out over any HTTP version; a streamed fetch body needs HTTP/2.
   private _sendUpload(
-    body: Uint8Array<ArrayBuffer>,
+    body: Uint8Array<ArrayBuffer> | Blob,
     onProgress?: (fraction: number) => void,
   ): Promise<{ status: number; text: string }> {
-    const progress = chunkProgress(body.byteLength, onProgress);
+    const total = body instanceof Blob ? body.size : body.byteLength;
+    const progress = chunkProgress(total, onProgress);
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let settled = false;
@@ -346,11 +347,11 @@ export class ApiClient {
       xhr.open('POST', this._uri('/api/upload'));
       for (const [name, value] of Object.entries(this._headers())) xhr.setRequestHeader(name, value);
       xhr.upload.onprogress = (event) => progress(event.loaded);
-      xhr.upload.onload = () => progress(body.byteLength);
+      xhr.upload.onload = () => progress(total);
       xhr.onreadystatechange = () => {
         if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED || settled) return;
         // Everything was taken once the answer starts.
-        progress(body.byteLength);
+        progress(total);
         clearTimeout(headTimer);
         bodyTimer = setTimeout(() => {
           xhr.abort();
@@ -358,7 +359,7 @@ export class ApiClient {
         }, uploadBodyTimeoutMs);
       };
       xhr.onload = () => {
-        progress(body.byteLength);
+        progress(total);
         finish(() => resolve({ status: xhr.status, text: xhr.responseText }));
       };
       xhr.onerror = () => fail(new TypeError('Failed to fetch'));

@@ -1,6 +1,7 @@
 // Scales a picked picture down and encodes it as JPEG, as the phone's picker does
 // with its size and quality limits. This module runs inside the picture worker
 // and, where no worker exists, directly; it imports nothing that needs a page.
+import { decodeBitmapToFit } from './picture_native';
 import { isGif } from './watermark';
 
 export interface ReencodeOptions {
@@ -44,9 +45,15 @@ export async function reencodePictureBytes(
   let image: ImageBitmap | null = null;
   let canvas: OffscreenCanvas | null = null;
   try {
-    // Turned upright by its EXIF orientation, as the phone's picker hands it over.
-    image = await createImageBitmap(new Blob([bytes as BlobPart]), { imageOrientation: 'from-image' });
-    const size = fitWithin(image.width, image.height, options.maxWidth, options.maxHeight);
+    // Turned upright by its EXIF orientation, as the phone's picker hands it
+    // over, and decoded straight to the size it is sent at.
+    image = await decodeBitmapToFit(
+      bytes,
+      (width, height) => fitWithin(width, height, options.maxWidth, options.maxHeight),
+      'high',
+    );
+    if (!image) return unchanged;
+    const size = { width: image.width, height: image.height };
     canvas = new OffscreenCanvas(size.width, size.height);
     const g = canvas.getContext('2d');
     if (!g) return unchanged;

@@ -151,23 +151,58 @@ export function isPng(bytes: Uint8Array): boolean {
   return bytes.length > 8 && pngSignature.every((b, i) => bytes[i] === b);
 }
 
-/** 8-bit RGBA PNG, every row Paeth-filtered, deflated at level 6; no other chunks. */
-export function encodePng(picture: RgbaPicture): Uint8Array {
+/**
+ * The picture's rows as PNG scanlines, each with filter type 4 (Paeth) before
+ * it. The first row and each row's first pixel take the shortcuts the filter
+ * comes to there (no row above, no pixel to the left).
+ */
+export function paethScanlines(picture: RgbaPicture): Uint8Array<ArrayBuffer> {
   const { width, height, data } = picture;
   const stride = width * 4;
   const raw = new Uint8Array((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * stride;
-    const at = y * (stride + 1);
-    raw[at] = 4;
-    for (let i = 0; i < stride; i++) {
-      const left = i >= 4 ? data[row + i - 4] : 0;
-      const up = y > 0 ? data[row - stride + i] : 0;
-      const upLeft = y > 0 && i >= 4 ? data[row - stride + i - 4] : 0;
-      raw[at + 1 + i] = (data[row + i] - paeth(left, up, upLeft)) & 0xff;
+    const at = y * (stride + 1) + 1;
+    raw[at - 1] = 4;
+    if (y === 0) {
+      // Paeth of (left, 0, 0) is left.
+      for (let i = 0; i < 4 && i < stride; i++) raw[at + i] = data[i];
+      for (let i = 4; i < stride; i++) raw[at + i] = (data[i] - data[i - 4]) & 0xff;
+      continue;
+    }
+    const up = row - stride;
+    // Paeth of (0, up, 0) is up.
+    for (let i = 0; i < 4; i++) raw[at + i] = (data[row + i] - data[up + i]) & 0xff;
+    for (let i = 4; i < stride; i++) {
+      const a = data[row + i - 4];
+      const b = data[up + i];
+      const c = data[up + i - 4];
+      const pa = b > c ? b - c : c - b;
+      const pb = a > c ? a - c : c - a;
+      const pc = a + b - c - c > 0 ? a + b - c - c : c + c - a - b;
+      const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      raw[at + i] = (data[row + i] - predicted) & 0xff;
     }
   }
-  const idat = zlibSync(raw, { level: 6 });
+  return raw;
+}
+
+/** The zlib stream of `raw` at deflate level 6. */
+export type Deflate = (raw: Uint8Array<ArrayBuffer>) => Uint8Array | Promise<Uint8Array>;
+
+export const deflateInJs: Deflate = (raw) => zlibSync(raw, { level: 6 });
+
+/**
+ * The browser's own zlib where it has one (CompressionStream's "deflate" is
+ * level 6), else the JavaScript one.
+ */
+export const deflateLevel6: Deflate = async (raw) => {
+  const body = typeof CompressionStream === 'undefined' ? null : new Response(raw).body;
+  if (!body) return deflateInJs(raw);
+  return new Uint8Array(await new Response(body.pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
+};
+
+function pngFile(width: number, height: number, idat: Uint8Array): Uint8Array {
   const chunks: Array<[string, Uint8Array]> = [
     ['IHDR', ihdr(width, height)],
     ['IDAT', idat],
@@ -186,6 +221,19 @@ export function encodePng(picture: RgbaPicture): Uint8Array {
     at += 12 + body.length;
   }
   return out;
+}
+
+/** 8-bit RGBA PNG, every row Paeth-filtered, deflated at level 6; no other chunks. */
+export function encodePng(picture: RgbaPicture): Uint8Array {
+  return pngFile(picture.width, picture.height, zlibSync(paethScanlines(picture), { level: 6 }));
+}
+
+/** `encodePng` with the deflate given, by default the browser's own where there is one. */
+export async function encodePngAsync(
+  picture: RgbaPicture,
+  deflate: Deflate = deflateLevel6,
+): Promise<Uint8Array> {
+  return pngFile(picture.width, picture.height, await deflate(paethScanlines(picture)));
 }
 
 function ihdr(width: number, height: number): Uint8Array {

@@ -1,7 +1,15 @@
 import jpeg from 'jpeg-js';
 import { unzlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { decodePng, encodePng, type RgbaPicture } from './picture_pixels';
+import {
+  decodePng,
+  deflateInJs,
+  deflateLevel6,
+  encodePng,
+  encodePngAsync,
+  paethScanlines,
+  type RgbaPicture,
+} from './picture_pixels';
 import { encodeJpegPixels, encodePreparedJpeg, prepareImageForEditing } from './picture_prepare';
 
 function solid(width: number, height: number, rgba: [number, number, number, number]): RgbaPicture {
@@ -132,5 +140,50 @@ describe('JPEG output', () => {
 
   it('refuses pixels that do not fill the picture', () => {
     expect(() => encodeJpegPixels({ bytes: new Uint8Array(10), width: 4, height: 4 })).toThrow();
+  });
+});
+
+describe('PNG rows', () => {
+  /** The Paeth filter as the PNG specification writes it, one byte at a time. */
+  function referenceScanlines(p: RgbaPicture): Uint8Array {
+    const stride = p.width * 4;
+    const raw = new Uint8Array((stride + 1) * p.height);
+    const at = (x: number, y: number) => (x < 0 || y < 0 ? 0 : p.data[y * stride + x]);
+    for (let y = 0; y < p.height; y++) {
+      raw[y * (stride + 1)] = 4;
+      for (let i = 0; i < stride; i++) {
+        const [a, b, c] = [at(i - 4, y), at(i, y - 1), at(i - 4, y - 1)];
+        const q = a + b - c;
+        const [pa, pb, pc] = [Math.abs(q - a), Math.abs(q - b), Math.abs(q - c)];
+        const predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        raw[y * (stride + 1) + 1 + i] = (at(i, y) - predicted) & 0xff;
+      }
+    }
+    return raw;
+  }
+
+  it.each([
+    ['noise', 23, 17],
+    ['one pixel', 1, 1],
+    ['one row', 9, 1],
+    ['one column', 1, 9],
+  ])('are Paeth-filtered as the format defines, for %s', (_case, width, height) => {
+    let seed = width * 31 + height;
+    const data = Uint8Array.from(
+      { length: width * height * 4 },
+      () => (seed = (seed * 16807) % 2147483647) & 0xff,
+    );
+    const picture = { width, height, data };
+    expect(paethScanlines(picture)).toEqual(referenceScanlines(picture));
+  });
+
+  it.each([
+    ['our own deflate', deflateInJs],
+    ["the platform's deflate", deflateLevel6],
+  ])('deflated by %s read back as the picture', async (_case, deflate) => {
+    const source = solid(37, 11, [1, 2, 3, 255]);
+    paint(source, 5, 3, 9, 4, [200, 100, 50, 128]);
+    const back = decodePng(await encodePngAsync(source, deflate));
+    expect(back).toEqual(source);
   });
 });

@@ -1,16 +1,20 @@
 // The byte-level steps behind the chat's send preview and image editor: the
 // bounded, upright working copy (PNG) and the JPEG of a working copy or of an
 // export. They run in the picture worker and, where no worker exists, directly.
+// The browser's own decoder comes first; our JavaScript codecs read what it
+// cannot (and everything in Vitest, which has none).
 import exifr from 'exifr';
 import jpeg from 'jpeg-js';
+import { bitmapPixels, decodeBitmapToFit, isJpeg, nativeDecoding } from './picture_native';
 import {
   applyOrientation,
   boundedSize,
   decodePng,
-  encodePng,
+  encodePngAsync,
   isPng,
   onWhite,
   resizeBilinear,
+  type Deflate,
   type RgbaPicture,
 } from './picture_pixels';
 
@@ -24,10 +28,6 @@ export interface JpegPixels {
   bytes: Uint8Array;
   width: number;
   height: number;
-}
-
-function isJpeg(bytes: Uint8Array): boolean {
-  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 function isTiff(bytes: Uint8Array): boolean {
@@ -75,22 +75,11 @@ async function decodeTiff(bytes: Uint8Array): Promise<RgbaPicture | null> {
  * turned again.
  */
 async function decodeWithBrowser(bytes: Uint8Array): Promise<RgbaPicture | null> {
-  if (typeof createImageBitmap === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  let image: ImageBitmap | null = null;
-  let canvas: OffscreenCanvas | null = null;
+  if (!nativeDecoding()) return null;
   try {
-    image = await createImageBitmap(new Blob([bytes as BlobPart]));
-    canvas = new OffscreenCanvas(image.width, image.height);
-    const g = canvas.getContext('2d');
-    if (!g) return null;
-    g.drawImage(image, 0, 0);
-    const pixels = g.getImageData(0, 0, image.width, image.height);
-    return { width: pixels.width, height: pixels.height, data: new Uint8Array(pixels.data.buffer) };
+    return bitmapPixels(await createImageBitmap(new Blob([bytes as BlobPart])));
   } catch {
     return null;
-  } finally {
-    image?.close();
-    if (canvas) canvas.width = canvas.height = 0;
   }
 }
 
@@ -122,12 +111,27 @@ export function encodeJpeg(picture: RgbaPicture): Uint8Array {
   }
 }
 
-/** The upright working copy as PNG, at most 1600 on its longer side; null when the bytes are no picture. */
-export async function prepareImageForEditing(bytes: Uint8Array): Promise<Uint8Array | null> {
-  const picture = await decodePicture(bytes);
-  if (!picture) return null;
-  const size = boundedSize(picture.width, picture.height, workingCopyLimit);
-  return encodePng(resizeBilinear(picture, size.width, size.height));
+const toWorkingCopy = (width: number, height: number) => boundedSize(width, height, workingCopyLimit);
+
+/**
+ * The upright working copy as PNG, at most 1600 on its longer side; null when
+ * the bytes are no picture. The browser decodes straight to that size, so a
+ * camera photo's full-size pixels never reach JavaScript; our codecs decode
+ * whole, then turn and scale.
+ */
+export async function prepareImageForEditing(
+  bytes: Uint8Array,
+  deflate?: Deflate,
+): Promise<Uint8Array | null> {
+  const bitmap = await decodeBitmapToFit(bytes, toWorkingCopy);
+  let picture = bitmap && bitmapPixels(bitmap);
+  if (!picture) {
+    const whole = await decodePicture(bytes);
+    if (!whole) return null;
+    const size = toWorkingCopy(whole.width, whole.height);
+    picture = resizeBilinear(whole, size.width, size.height);
+  }
+  return encodePngAsync(picture, deflate);
 }
 
 /** The working copy as JPEG; bytes that cannot be decoded come back as they were. */

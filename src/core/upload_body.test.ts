@@ -28,6 +28,6 @@ describe('the upload body', () => {
     });
     const parts = uploadBodyParts(before, after, mime, bytes);
     expect(new TextDecoder().decode(encodeUploadBody(parts))).toBe(expected);
-    expect(new TextDecoder().decode(await uploadBody(parts))).toBe(expected);
+    expect(new TextDecoder().decode((await uploadBody(parts)) as Uint8Array)).toBe(expected);
   });
 });

@@ -40,10 +40,13 @@ export function encodeUploadBody({ head, prefix, bytes, tail }: UploadBodyParts)
 const workerFromBytes = 1 << 20;
 
 /**
- * The upload's body bytes. A large file is turned into Base64 and JSON in a worker:
- * a 20 MB clip would otherwise hold the page for a second on a phone.
+ * The upload's body. A large file is turned into Base64 and JSON in a worker,
+ * which hands back a Blob that the request sends by reference: a 20 MB clip
+ * would otherwise hold the page for a second on a phone, and handing the request
+ * a 27 MB array would copy it on the page's thread for as long again. A small
+ * one is written here, as bytes.
  */
-export function uploadBody(parts: UploadBodyParts): Promise<Uint8Array<ArrayBuffer>> {
+export function uploadBody(parts: UploadBodyParts): Promise<Uint8Array<ArrayBuffer> | Blob> {
   if (parts.bytes.length < workerFromBytes || typeof Worker === 'undefined')
     return Promise.resolve(encodeUploadBody(parts));
   let worker: Worker;
@@ -53,11 +56,11 @@ export function uploadBody(parts: UploadBodyParts): Promise<Uint8Array<ArrayBuff
     return Promise.resolve(encodeUploadBody(parts));
   }
   return new Promise((resolve) => {
-    const done = (body: Uint8Array<ArrayBuffer>) => {
+    const done = (body: Uint8Array<ArrayBuffer> | Blob) => {
       worker.terminate();
       resolve(body);
     };
-    worker.onmessage = (event: MessageEvent<Uint8Array<ArrayBuffer>>) => done(event.data);
+    worker.onmessage = (event: MessageEvent<Blob>) => done(event.data);
     // A worker that cannot run leaves the work to this thread.
     worker.onerror = () => done(encodeUploadBody(parts));
     // A copy crosses: the caller may read its bytes again for a retry.

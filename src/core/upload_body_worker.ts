@@ -2,11 +2,11 @@ import { encodeUploadBody, type UploadBodyParts } from './upload_body';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<UploadBodyParts>) => void) | null;
-  postMessage(message: Uint8Array, transfer: Transferable[]): void;
+  postMessage(message: Blob): void;
 }
 
 const scope = self as unknown as WorkerScope;
 scope.onmessage = (event) => {
-  const body = encodeUploadBody(event.data);
-  scope.postMessage(body, [body.buffer]);
+  // The Blob is made here: only its handle crosses to the page.
+  scope.postMessage(new Blob([encodeUploadBody(event.data)], { type: 'application/json' }));
 };
