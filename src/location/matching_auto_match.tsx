@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ApiClient } from '../core/api_client';
+import { joinShown } from '../core/shown_text';
 import { ksMuted, argbToCss, useKsTheme } from '../core/app_theme';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
@@ -71,7 +72,7 @@ function RecommendationSheet({ picks, centreLat, centreLng }: SheetProps) {
               <span className="ks-matching-row__text">
                 <PersonTitle person={person} />
                 <span className="ks-matching-row__subtitle" style={{ color: muted }}>
-                  {_distanceLabel(person, centreLat, centreLng)} · {personLevel(person)}
+                  {joinShown([_distanceLabel(person, centreLat, centreLng), personLevel(person)])}
                 </span>
               </span>
               <Icon name="chevron_right" size={20} color={muted} />

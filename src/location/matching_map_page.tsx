@@ -4,6 +4,7 @@ import { argbToCss, ksAccent, ksMuted, ksSurface, useKsTheme } from '../core/app
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
 import { displayTime } from '../core/time_format';
+import { joinShown } from '../core/shown_text';
 import { OutlinedButton, PageScaffold, Spinner } from '../core/widgets';
 import { useScreenState } from '../core/screen_state';
 import { textOf, type Json } from '../core/json_readers';
@@ -91,8 +92,11 @@ function PersonRow({
             {personShout(person) !== '' && <MapShoutBubble person={person} />}
           </span>
           <span className="ks-matching-row__subtitle" style={{ color: muted }}>
-            {_distanceLabel(person, centre.latitude, centre.longitude)} · {personLevel(person)} ·{' '}
-            {displayTime(person.last_location_at)}更新
+            {joinShown([
+              _distanceLabel(person, centre.latitude, centre.longitude),
+              personLevel(person),
+              `${displayTime(person.last_location_at)}更新`,
+            ])}
           </span>
         </span>
         <Icon name="chevron_right" size={20} color={muted} />
