@@ -23,7 +23,7 @@ async function openChat(page: Page, conversationId: number): Promise<void> {
 
 async function placeCall(page: Page, kind: '语音通话' | '视频通话'): Promise<void> {
   await page.getByRole('button', { name: '更多', exact: true }).last().click();
-  await page.getByRole('menu', { name: '更多' }).getByRole('button', { name: kind }).click();
+  await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: kind }).click();
 }
 
 /** Records what the page's audio elements are told: sources, volumes, pauses. */

@@ -22,6 +22,6 @@ export async function placeCall(page: Page, kind: CallKind = '语音通话'): Pr
   const placed = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/calls',
   );
-  await page.getByRole('menu', { name: '更多' }).getByRole('button', { name: kind }).click();
+  await page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: kind }).click();
   return (await (await placed).json()) as PlacedCall;
 }
