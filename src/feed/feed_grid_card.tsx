@@ -74,6 +74,7 @@ export const FeedGridCard = memo(function FeedGridCard({
       ? `${nickname}：${content}`
       : `${nickname}的${!first ? '动态' : isVideoItem(first) ? '视频' : '图片'}`;
   const liked = isLikedByMe(post);
+  const count = shortCount(intOf(post.likes) + intOf(post.comment_count));
   const official = officialIcon(post.official);
   return (
     <article
@@ -132,15 +133,14 @@ export const FeedGridCard = memo(function FeedGridCard({
         <button
           type="button"
           className="ks-grid-card__heart"
-          aria-label="喜欢"
+          // The count it shows is part of what it is called.
+          aria-label={`喜欢 ${count}`}
           aria-pressed={liked}
           style={{ color: liked ? 'var(--ks-like)' : 'var(--ks-muted)' }}
           onClick={(e) => stopTap(e, () => onLike(post))}
         >
           <Icon name={liked ? 'heart_filled' : 'heart_outline'} size={17} />
-          <span className="ks-grid-card__count">
-            {shortCount(intOf(post.likes) + intOf(post.comment_count))}
-          </span>
+          <span className="ks-grid-card__count">{count}</span>
         </button>
       </div>
     </article>

@@ -344,7 +344,8 @@ describe('FeedGridCard', () => {
     ['no counts', { likes: null, comment_count: undefined }, '0'],
   ])('the heart counts likes and comments together: %s', (_name, extra, label) => {
     renderGridCard({ post: post(extra) });
-    expect(screen.getByRole('button', { name: '喜欢' }).textContent).toBe(label);
+    const heart = screen.getByRole('button', { name: `喜欢 ${label}` });
+    expect(heart.textContent).toBe(label);
   });
 
   it('a post without media has no cover and its text comes first', () => {
@@ -399,7 +400,7 @@ describe('FeedGridCard', () => {
   it('the heart and the avatar take their own taps; the rest of the card opens the post', () => {
     const onAvatarTap = vi.fn();
     const { onTap, onLike } = renderGridCard({ post: post({ media: [image(1)] }), onAvatarTap });
-    fireEvent.click(screen.getByRole('button', { name: '喜欢' }));
+    fireEvent.click(screen.getByRole('button', { name: /^喜欢/ }));
     fireEvent.click(screen.getByRole('button', { name: '作者主页' }));
     expect(onLike).toHaveBeenCalledTimes(1);
     expect(onAvatarTap).toHaveBeenCalledTimes(1);
@@ -423,7 +424,7 @@ describe('FeedGridCard', () => {
     expect(within(card).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       name,
       '作者主页',
-      '喜欢',
+      expect.stringMatching(/^喜欢 \d/),
     ]);
     open.focus();
     expect(document.activeElement).toBe(open);
@@ -440,7 +441,7 @@ describe('FeedGridCard', () => {
 
   it('the heart is filled and red only when liked_by_me is true', () => {
     const { rerender, onTap, onLike } = renderGridCard({ post: post({ liked_by_me: 'true' }) });
-    const heart = () => screen.getByRole('button', { name: '喜欢' });
+    const heart = () => screen.getByRole('button', { name: /^喜欢/ });
     expect(heart().style.color).toBe('var(--ks-muted)');
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     rerender(<FeedGridCard post={post({ liked_by_me: true })} onTap={onTap} onLike={onLike} />);

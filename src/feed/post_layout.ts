@@ -97,7 +97,8 @@ export function estimateGridCardHeight(post: Json, width: number, textScale = 1)
     const lines = Math.min(hasCover ? 4 : 8, estimateLines(content, width - 20, fontSize));
     text = (hasCover ? 8 : 10) + lines * fontSize * 1.35;
   }
-  const footer = 8 + Math.max(25, 12 * textScale * 1.4) + 8;
+  // At least the 44 px of the avatar's and the heart's touch corners.
+  const footer = Math.max(44, 8 + Math.max(25, 12 * textScale * 1.4) + 8);
   return cover + text + footer;
 }
 
