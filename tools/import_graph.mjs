@@ -311,7 +311,7 @@ export function checkGraph(graph) {
   return { counts, violations, failed: Object.values(violations).some((found) => found.length > 0) };
 }
 
-/** The report `node tools/import_graph.mjs` prints; paths are inGraph from where it runs. */
+/** The report `node tools/import_graph.mjs` prints; paths are shown from where it runs. */
 export function formatReport({ counts, violations }, graph) {
   const at = (path) => posix.join(graph.label, path);
   const where = (entry) => `${at(entry.from ?? entry.path)}:${entry.line}`;
