@@ -2,17 +2,35 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { subsystems } from './tools/layers.mjs';
+
+// Screens open one another by route name through shell/route_table.tsx; once
+// no screen is reached another way, a subsystem's import() of another
+// subsystem is refused too. Off until then: today's screens still load one
+// another's modules lazily.
+const lazyImportsOnlyThroughRoutes = false;
 
 // The layers point one way: platform ← core ← subsystems ← shell ← main.
-const subsystems = ['account', 'feed', 'chat', 'conversations', 'location', 'events', 'profiles', 'market', 'calls'];
 const up = '^(\\.\\./)+';
 const testOnly = {
   regex: `${up}(harness|test_support)(/|$)|fake_service`,
   message: 'Test-only code never ships in the app.',
 };
 const layerFiles = (folder) => ({ files: [`src/${folder}/**/*.{ts,tsx}`], ignores: ['**/*.test.{ts,tsx}'] });
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
-const layers = [
+// The import rule sees only static imports: the syntax rule refuses the same
+// specifiers in import(). A pattern marked `lazy` is refused in import() alone.
+const lazyImport = ({ regex, message }) => ({
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+  message,
+});
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: patterns.filter((pattern) => !pattern.lazy) }],
+  'no-restricted-syntax': [
+    'error',
+    ...patterns.filter((pattern) => !pattern.importNamePattern).map(lazyImport),
+  ],
+});
+export const layerConfigs = ({ lazyImportsOnlyThroughRoutes }) => [
   {
     ...layerFiles('platform'),
     rules: restrict({ regex: '^\\.\\./', message: 'platform/ imports nothing of ours.' }),
@@ -27,18 +45,30 @@ const layers = [
       testOnly,
     ),
   },
-  ...subsystems.map((name) => ({
-    ...layerFiles(name),
-    rules: restrict(
-      { regex: `${up}(shell|main)(/|$)`, message: 'A subsystem never imports the shell.' },
-      {
-        regex: `${up}(${subsystems.filter((other) => other !== name).join('|')})(/|$)`,
-        importNamePattern: '^_',
-        message: "Another subsystem's private names stay there: move what two subsystems share into core/.",
-      },
-      testOnly,
-    ),
-  })),
+  ...subsystems.map((name) => {
+    const others = `${up}(${subsystems.filter((other) => other !== name).join('|')})(/|$)`;
+    return {
+      ...layerFiles(name),
+      rules: restrict(
+        { regex: `${up}(shell|main)(/|$)`, message: 'A subsystem never imports the shell.' },
+        {
+          regex: others,
+          importNamePattern: '^_',
+          message: "Another subsystem's private names stay there: move what two subsystems share into core/.",
+        },
+        ...(lazyImportsOnlyThroughRoutes
+          ? [
+              {
+                regex: others,
+                lazy: true,
+                message: "Open another subsystem's screens by route name, not by import().",
+              },
+            ]
+          : []),
+        testOnly,
+      ),
+    };
+  }),
   { ...layerFiles('shell'), rules: restrict(testOnly) },
 ];
 
@@ -73,7 +103,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
-  ...layers,
+  ...layerConfigs({ lazyImportsOnlyThroughRoutes }),
   {
     // Tests reach into a view's state object from its render to drive it.
     files: ['**/*.test.{ts,tsx}', 'src/harness/**'],

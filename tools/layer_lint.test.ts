@@ -1,0 +1,79 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Linter } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The config file is plain JavaScript without types; this is the part the test calls.
+type LayerConfigs = (switches: { lazyImportsOnlyThroughRoutes: boolean }) => Linter.Config[];
+const configFile = pathToFileURL(join(root, 'eslint.config.js')).href;
+const { layerConfigs } = (await import(/* @vite-ignore */ configFile)) as { layerConfigs: LayerConfigs };
+
+const linter = new Linter({ cwd: root });
+const refusals = (file: string, code: string, lazyImportsOnlyThroughRoutes: boolean) =>
+  linter
+    .verify(
+      code,
+      [
+        { files: ['**/*.{ts,tsx}'], languageOptions: { parser: tseslint.parser } },
+        ...layerConfigs({ lazyImportsOnlyThroughRoutes }),
+      ],
+      { filename: join(root, file) },
+    )
+    .map((message) => message.ruleId ?? message.message);
+
+describe('the layer rules in ESLint', () => {
+  const refused = (...rules: string[]) => rules;
+  it.each([
+    // file, code, refused today, refused once screens open through the route table
+    ['src/feed/a.ts', "void import('../chat/chat_page');", [], refused('no-restricted-syntax')],
+    [
+      'src/feed/a.ts',
+      "void import('../shell/kestro_shell');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/feed/a.ts',
+      "void import('../test_support/settle');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    ['src/feed/a.ts', "void import('./post_page');", [], []],
+    ['src/feed/a.ts', "void import('../core/media/viewer');", [], []],
+    ['src/feed/a.ts', "void import('../chatty/x');", [], []],
+    ['src/feed/a.test.ts', "void import('../chat/chat_page');", [], []],
+    [
+      'src/core/a.ts',
+      "void import('../feed/post_page');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/core/media/a.ts',
+      "void import('../../calls/ringing');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/platform/a.ts',
+      "void import('../core/api');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    ['src/shell/a.ts', "void import('../feed/post_page');", [], []],
+    // Static imports keep their own rule: another subsystem's helpers, never its private names.
+    ['src/feed/a.ts', "import { chatRule } from '../chat/chat_rules';\nvoid chatRule;", [], []],
+    [
+      'src/feed/a.ts',
+      "import { _chatRule } from '../chat/chat_rules';\nvoid _chatRule;",
+      refused('no-restricted-imports'),
+      refused('no-restricted-imports'),
+    ],
+  ])('%s: %s', (file, code, today, withRoutes) => {
+    expect(refusals(file, code, false)).toEqual(today);
+    expect(refusals(file, code, true)).toEqual(withRoutes);
+  });
+});
