@@ -107,14 +107,17 @@ test.describe('signed in', () => {
     await openMe(page);
     const dot = menuButton(page).locator('.ks-update-dot');
     await expect(dot).toBeVisible();
+    // The first open may load twice (the signed-in user's record can arrive after the tab has).
+    const overviews = () =>
+      page.evaluate(() => window.__kestroFake!.requestsTo('/api/points/overview').length);
+    await page.waitForLoadState('networkidle');
+    const before = await overviews();
     await page.evaluate(() =>
       window.__kestroFake!.control.failNext('GET /api/points/overview', { status: 500 }),
     );
     await tab(page, '首页').click();
     await tab(page, '我').click();
-    await expect
-      .poll(() => page.evaluate(() => window.__kestroFake!.requestsTo('/api/points/overview').length))
-      .toBe(2);
+    await expect.poll(overviews).toBe(before + 1);
     await expect(dot).toBeVisible();
   });
 

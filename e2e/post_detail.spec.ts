@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FakeService } from '../fake_service/index';
 import { feedCards, openApp, startSignedIn } from './app';
+import { settle } from './settle';
 
 // The post detail opened from the home feed: comments, replies, stickers,
 // reactions, deleting and reporting. The post is the newest of the signed-in
@@ -96,6 +97,9 @@ test.describe('another user’s post', () => {
     await field(page).fill('还没写完');
     await page.getByRole('button', { name: '表情评论' }).click();
     const sheet = page.getByRole('dialog', { name: '表情' });
+    // Playwright scrolls a target into view before its click; done while the sheet
+    // still rises, that scroll moves the sticker pager to its next page.
+    await settle(page);
     await sheet.getByRole('button', { name: '点赞' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText('共 6 条评论')).toBeVisible();
