@@ -58,6 +58,11 @@ test('a held comment asks once, also when the phone raises its context menu, and
   await openApp(page);
   await pushOpen(page, 'kestro://post/5');
   const comment = page.getByRole('article').filter({ hasText: '网前交给我' });
+  // The newest comment, liked by nobody, comes last, and the list draws only the rows near the screen.
+  await expect(page.getByText(/共 \d+ 条评论/)).toBeVisible();
+  await page.mouse.move(195, 500);
+  for (let i = 0; i < 60 && (await comment.count()) === 0; i++) await page.mouse.wheel(0, 800);
+  await comment.scrollIntoViewIfNeeded();
   await expect(comment).toBeVisible();
   await settle(page);
 
