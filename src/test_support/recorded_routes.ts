@@ -4,12 +4,11 @@ import { installRoutes, type RouteArgs, type RouteName, type RouteResult, type R
 // route asked for and answers what the test gave for that route (nothing when
 // none was given), as the user closing the screen would.
 
-export interface OpenedRoute<N extends RouteName = RouteName> {
-  name: N;
-  args: RouteArgs<N>;
-}
+/** One route opened: told apart by its name, so a test's check of `name` types its `args`. */
+export type OpenedRoute = { [N in RouteName]: { name: N; args: RouteArgs<N> } }[RouteName];
 
 type Answer<N extends RouteName> =
+  | undefined
   | RouteResult<N>
   | ((args: RouteArgs<N>) => RouteResult<N> | undefined | Promise<RouteResult<N> | undefined>);
 
