@@ -26,9 +26,11 @@ export const HeaderWeather = retryableLazy(() =>
   import('../location/header_weather').then((m) => ({ default: m._HeaderWeather })),
 );
 
+type Kind = Exclude<RouteKind, 'popup'>;
+
 /** How a route is shown, and how its arguments become the screen's props. */
 interface RouteEntry<N extends RouteName> {
-  kind: Exclude<RouteKind, 'popup'>;
+  kind: Kind;
   options?: RouteOptions;
   build: (args: RouteArgs<N>) => Promise<ReactNode>;
   /** What the screen popped, as the route's result (when the two differ). */
@@ -37,375 +39,254 @@ interface RouteEntry<N extends RouteName> {
 
 type Entries = { readonly [N in RouteName]: RouteEntry<N> };
 
-const show: Record<RouteEntry<RouteName>['kind'], (content: ReactNode, options?: RouteOptions) => Promise<unknown>> =
-  {
-    page: pushPage,
-    fullscreenDialog: pushFullscreenDialog,
-    dialog: showDialog,
-    sheet: showModalBottomSheet,
-  };
+const show: Record<Kind, (content: ReactNode, options?: RouteOptions) => Promise<unknown>> = {
+  page: pushPage,
+  fullscreenDialog: pushFullscreenDialog,
+  dialog: showDialog,
+  sheet: showModalBottomSheet,
+};
+
+/** A route of one kind: its screen's module, loaded when first opened, and the screen built from it. */
+const routeOf =
+  (kind: Kind) =>
+  <N extends RouteName, M>(
+    load: () => Promise<M>,
+    render: (module: M, args: RouteArgs<N>) => ReactNode,
+    more: Pick<RouteEntry<N>, 'options' | 'answer'> = {},
+  ): RouteEntry<N> => ({ kind, ...more, build: async (args) => render(await load(), args) });
+
+const page = routeOf('page');
+const dialog = routeOf('dialog');
+const sheet = routeOf('sheet');
 
 function entries(client: ApiClient): Entries {
   return {
-    userProfile: {
-      kind: 'page',
-      build: async ({ userId }) => {
-        const { UserProfilePage } = await import('../profiles/user_profile_page');
-        return <UserProfilePage client={client} userId={userId} />;
-      },
-    },
-    profileStats: {
-      kind: 'page',
-      build: async ({ userId, kind }) => {
-        const { ProfileStatDetailPage } = await import('../profiles/profile_stat_detail_page');
-        return <ProfileStatDetailPage client={client} userId={userId} kind={kind} />;
-      },
-    },
-    postDetail: {
-      kind: 'page',
-      build: async ({ postId, targetCommentId }) => {
-        const { PostDetailPage } = await import('../feed/post_detail_page');
-        return <PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />;
-      },
-    },
-    likedPosts: {
-      kind: 'page',
-      build: async () => {
-        const { LikedPostsPage } = await import('../feed/liked_posts_page');
-        return <LikedPostsPage client={client} />;
-      },
-    },
-    topicPosts: {
-      kind: 'page',
-      build: async ({ topic, onLogin }) => {
-        const { TopicPostsPage } = await import('../feed/topic_posts_page');
-        return <TopicPostsPage client={client} topic={topic} onLogin={onLogin} />;
-      },
-    },
-    search: {
-      kind: 'page',
-      build: async () => {
-        const { SearchPage } = await import('../feed/search_page');
-        return <SearchPage client={client} />;
-      },
-    },
-    publishPost: {
-      kind: 'page',
-      build: async () => {
-        const { PublishPostPage } = await import('../feed/publish_post_page');
-        return <PublishPostPage client={client} />;
-      },
-    },
-    scanId: {
-      kind: 'page',
-      build: async () => {
-        const { ScanIdPage } = await import('../profiles/scan_id_page');
-        return <ScanIdPage client={client} />;
-      },
-    },
-    playHub: {
-      kind: 'page',
-      build: async ({ user }) => {
-        const { PlayHubPage } = await import('../profiles/play_hub_page');
-        return <PlayHubPage client={client} user={user} />;
-      },
-    },
+    userProfile: page(
+      () => import('../profiles/user_profile_page'),
+      (m, { userId }) => <m.UserProfilePage client={client} userId={userId} />,
+    ),
+    profileStats: page(
+      () => import('../profiles/profile_stat_detail_page'),
+      (m, { userId, kind }) => <m.ProfileStatDetailPage client={client} userId={userId} kind={kind} />,
+    ),
+    postDetail: page(
+      () => import('../feed/post_detail_page'),
+      (m, { postId, targetCommentId }) => (
+        <m.PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />
+      ),
+    ),
+    likedPosts: page(
+      () => import('../feed/liked_posts_page'),
+      (m) => <m.LikedPostsPage client={client} />,
+    ),
+    topicPosts: page(
+      () => import('../feed/topic_posts_page'),
+      (m, { topic, onLogin }) => <m.TopicPostsPage client={client} topic={topic} onLogin={onLogin} />,
+    ),
+    search: page(
+      () => import('../feed/search_page'),
+      (m) => <m.SearchPage client={client} />,
+    ),
+    publishPost: page(
+      () => import('../feed/publish_post_page'),
+      (m) => <m.PublishPostPage client={client} />,
+    ),
+    scanId: page(
+      () => import('../profiles/scan_id_page'),
+      (m) => <m.ScanIdPage client={client} />,
+    ),
+    playHub: page(
+      () => import('../profiles/play_hub_page'),
+      (m, { user }) => <m.PlayHubPage client={client} user={user} />,
+    ),
 
-    chat: {
-      kind: 'page',
-      build: async ({ conversationId, title, initialText }) => {
-        const { ChatPage } = await import('../chat/chat_page');
-        return (
-          <ChatPage client={client} conversationId={conversationId} title={title} initialText={initialText} />
-        );
-      },
-    },
-    addFriend: {
-      kind: 'page',
-      build: async () => {
-        const { AddFriendPage } = await import('../conversations/add_friend_page');
-        return <AddFriendPage client={client} />;
-      },
-    },
-    nuviChat: {
-      kind: 'page',
-      build: async () => {
-        const { NuviChatPage } = await import('../conversations/nuvi_chat_page');
-        return <NuviChatPage client={client} />;
-      },
-    },
-    notifications: {
-      kind: 'page',
-      build: async ({ notifications }) => {
-        const { NotificationPage } = await import('../conversations/notification_page');
-        return <NotificationPage client={client} notifications={notifications} />;
-      },
-    },
-    archivedChats: {
-      kind: 'page',
-      build: async () => {
-        const { ArchivedChatsPage } = await import('../conversations/archived_chats_page');
-        return <ArchivedChatsPage client={client} />;
-      },
-    },
-    messageSearch: {
-      kind: 'page',
-      build: async () => {
-        const { MessageSearchPage } = await import('../conversations/message_search_page');
-        return <MessageSearchPage client={client} />;
-      },
-    },
-    groupJoin: {
-      kind: 'page',
-      build: async () => {
-        const { GroupJoinPage } = await import('../conversations/group_pages');
-        return <GroupJoinPage client={client} />;
-      },
-    },
-    groupCreate: {
-      kind: 'page',
-      build: async () => {
-        const { GroupCreatePage } = await import('../conversations/group_pages');
-        return <GroupCreatePage client={client} />;
-      },
-    },
-    groupMembers: {
-      kind: 'page',
-      build: async ({ members, ownerId }) => {
-        const { GroupMembersPage } = await import('../conversations/group_members_page');
-        return <GroupMembersPage client={client} members={members} ownerId={ownerId} />;
-      },
-    },
-    conversationMedia: {
-      kind: 'page',
-      build: async ({ conversationId }) => {
-        const { ConversationMediaPage } = await import('../conversations/conversation_media_page');
-        return <ConversationMediaPage client={client} conversationId={conversationId} />;
-      },
-    },
-    systemPushDetail: {
-      kind: 'page',
-      build: async (detail) => {
-        const { SystemPushDetailPage } = await import('../conversations/system_push_detail_page');
-        return <SystemPushDetailPage {...detail} />;
-      },
-    },
-    locationMessage: {
-      kind: 'page',
-      build: async ({ place }) => {
-        const { LocationMessagePage } = await import('../chat/location_message_page');
-        return <LocationMessagePage client={client} place={place} />;
-      },
-    },
-    chatVideo: {
-      kind: 'page',
-      build: async ({ url }) => {
-        const { _ChatVideoPage } = await import('../core/media/chat_video_page');
-        return <_ChatVideoPage url={url} />;
-      },
-    },
-    groupVoiceCall: {
-      kind: 'page',
-      build: async ({ callId, roomId, title, conversationId }) => {
-        const { GroupVoiceCallPage } = await import('../calls/group_voice_call_page');
-        return (
-          <GroupVoiceCallPage
-            client={client}
-            callId={callId}
-            roomId={roomId}
-            title={title}
-            conversationId={conversationId}
-          />
-        );
-      },
-    },
+    chat: page(
+      () => import('../chat/chat_page'),
+      (m, { conversationId, title, initialText }) => (
+        <m.ChatPage client={client} conversationId={conversationId} title={title} initialText={initialText} />
+      ),
+    ),
+    addFriend: page(
+      () => import('../conversations/add_friend_page'),
+      (m) => <m.AddFriendPage client={client} />,
+    ),
+    nuviChat: page(
+      () => import('../conversations/nuvi_chat_page'),
+      (m) => <m.NuviChatPage client={client} />,
+    ),
+    notifications: page(
+      () => import('../conversations/notification_page'),
+      (m, { notifications }) => <m.NotificationPage client={client} notifications={notifications} />,
+    ),
+    archivedChats: page(
+      () => import('../conversations/archived_chats_page'),
+      (m) => <m.ArchivedChatsPage client={client} />,
+    ),
+    messageSearch: page(
+      () => import('../conversations/message_search_page'),
+      (m) => <m.MessageSearchPage client={client} />,
+    ),
+    groupJoin: page(
+      () => import('../conversations/group_pages'),
+      (m) => <m.GroupJoinPage client={client} />,
+    ),
+    groupCreate: page(
+      () => import('../conversations/group_pages'),
+      (m) => <m.GroupCreatePage client={client} />,
+    ),
+    groupMembers: page(
+      () => import('../conversations/group_members_page'),
+      (m, { members, ownerId }) => <m.GroupMembersPage client={client} members={members} ownerId={ownerId} />,
+    ),
+    conversationMedia: page(
+      () => import('../conversations/conversation_media_page'),
+      (m, { conversationId }) => <m.ConversationMediaPage client={client} conversationId={conversationId} />,
+    ),
+    systemPushDetail: page(
+      () => import('../conversations/system_push_detail_page'),
+      (m, detail) => <m.SystemPushDetailPage {...detail} />,
+    ),
+    locationMessage: page(
+      () => import('../chat/location_message_page'),
+      (m, { place }) => <m.LocationMessagePage client={client} place={place} />,
+    ),
+    chatVideo: page(
+      () => import('../core/media/chat_video_page'),
+      (m, { url }) => <m._ChatVideoPage url={url} />,
+    ),
+    groupVoiceCall: page(
+      () => import('../calls/group_voice_call_page'),
+      (m, { callId, roomId, title, conversationId }) => (
+        <m.GroupVoiceCallPage
+          client={client}
+          callId={callId}
+          roomId={roomId}
+          title={title}
+          conversationId={conversationId}
+        />
+      ),
+    ),
 
-    eventDetail: {
-      kind: 'page',
-      build: async ({ eventId }) => {
-        const { EventDetailPage } = await import('../events/event_detail_page');
-        return <EventDetailPage client={client} eventId={eventId} />;
-      },
-    },
-    createEvent: {
-      kind: 'page',
-      build: async () => {
-        const { EventCreatePage } = await import('../events/event_create_page');
-        return <EventCreatePage client={client} />;
-      },
-    },
-    locationPicker: {
-      kind: 'page',
-      build: async ({ initialQuery }) => {
-        const { LocationPickerPage } = await import('../location/location_picker_page');
-        return <LocationPickerPage client={client} initialQuery={initialQuery} />;
-      },
-    },
-    matchingMap: {
-      kind: 'page',
-      build: async ({ matching }) => {
-        const { MatchingMapPage } = await import('../location/matching_map_page');
-        return <MatchingMapPage client={client} matching={matching} />;
-      },
-    },
-    matchingMapDetail: {
-      kind: 'page',
-      build: async (props) => {
-        const { MatchingMapDetailPage } = await import('../location/matching_map_detail_page');
-        // The map page hands over the marker pictures it has drawn; opened on its own, none are drawn yet.
-        return <MatchingMapDetailPage client={client} markerImages={new Map()} {...props} />;
-      },
-    },
+    eventDetail: page(
+      () => import('../events/event_detail_page'),
+      (m, { eventId }) => <m.EventDetailPage client={client} eventId={eventId} />,
+    ),
+    createEvent: page(
+      () => import('../events/event_create_page'),
+      (m) => <m.EventCreatePage client={client} />,
+    ),
+    locationPicker: page(
+      () => import('../location/location_picker_page'),
+      (m, { initialQuery }) => <m.LocationPickerPage client={client} initialQuery={initialQuery} />,
+    ),
+    matchingMap: page(
+      () => import('../location/matching_map_page'),
+      (m, { matching }) => <m.MatchingMapPage client={client} matching={matching} />,
+    ),
+    matchingMapDetail: page(
+      () => import('../location/matching_map_detail_page'),
+      // The map page hands over the marker pictures it has drawn; opened on its own, none are drawn yet.
+      (m, props) => <m.MatchingMapDetailPage client={client} markerImages={new Map()} {...props} />,
+    ),
 
-    listingDetail: {
-      kind: 'page',
-      build: async ({ listingId, listing }) => {
-        const { ListingDetailPage } = await import('../market/listing_detail_page');
-        return <ListingDetailPage client={client} listingId={listingId} listing={listing} />;
-      },
-    },
-    publishListing: {
-      kind: 'page',
-      build: async () => {
-        const { ListingPage } = await import('../market/listing_page');
-        return <ListingPage client={client} />;
-      },
-    },
-    checkIn: {
-      kind: 'page',
-      build: async () => {
-        const { CheckInPage } = await import('../market/check_in_page');
-        return <CheckInPage client={client} />;
-      },
-    },
-    backpack: {
-      kind: 'page',
-      build: async () => {
-        const { BackpackPage } = await import('../market/backpack_page');
-        return <BackpackPage client={client} />;
-      },
-    },
-    cityPartner: {
-      kind: 'page',
-      build: async ({ city, nickname }) => {
-        const { CityPartnerPage } = await import('../market/city_partner_page');
-        return <CityPartnerPage client={client} city={city} nickname={nickname} />;
-      },
-    },
-    archive: {
-      kind: 'page',
-      build: async ({ user }) => {
-        const { ArchivePage } = await import('../market/archive_page');
-        return <ArchivePage client={client} user={user} />;
-      },
-    },
-    levelGuide: {
-      kind: 'page',
-      build: async () => {
-        const { LevelGuidePage } = await import('../market/level_guide_page');
-        return <LevelGuidePage />;
-      },
-    },
+    listingDetail: page(
+      () => import('../market/listing_detail_page'),
+      (m, { listingId, listing }) => (
+        <m.ListingDetailPage client={client} listingId={listingId} listing={listing} />
+      ),
+    ),
+    publishListing: page(
+      () => import('../market/listing_page'),
+      (m) => <m.ListingPage client={client} />,
+    ),
+    checkIn: page(
+      () => import('../market/check_in_page'),
+      (m) => <m.CheckInPage client={client} />,
+    ),
+    backpack: page(
+      () => import('../market/backpack_page'),
+      (m) => <m.BackpackPage client={client} />,
+    ),
+    cityPartner: page(
+      () => import('../market/city_partner_page'),
+      (m, { city, nickname }) => <m.CityPartnerPage client={client} city={city} nickname={nickname} />,
+    ),
+    archive: page(
+      () => import('../market/archive_page'),
+      (m, { user }) => <m.ArchivePage client={client} user={user} />,
+    ),
+    levelGuide: page(
+      () => import('../market/level_guide_page'),
+      (m) => <m.LevelGuidePage />,
+    ),
 
-    login: {
-      kind: 'page',
-      build: async () => {
-        const { LoginPage } = await import('../account/login_page');
-        return <LoginPage client={client} />;
-      },
-    },
-    completeProfile: {
-      kind: 'dialog',
+    login: page(
+      () => import('../account/login_page'),
+      (m) => <m.LoginPage client={client} />,
+    ),
+    completeProfile: dialog(
+      () => import('../account/complete_profile_dialog'),
+      (m, { user }) => <m._CompleteProfileDialog client={client} user={user} />,
       // Signing in ends only once the profile is complete: no tap outside closes it.
-      options: { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.42)' },
-      build: async ({ user }) => {
-        const { _CompleteProfileDialog } = await import('../account/complete_profile_dialog');
-        return <_CompleteProfileDialog client={client} user={user} />;
+      { options: { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.42)' } },
+    ),
+    editProfile: page(
+      () => import('../account/edit_profile_page'),
+      (m, { user }) => <m.EditProfilePage client={client} user={user} />,
+    ),
+    avatarCrop: page(
+      () => import('../account/avatar_crop_page'),
+      (m, { file }) => <m.AvatarCropPage file={file} />,
+      {
+        answer: (bytes) =>
+          bytes instanceof Uint8Array && bytes.length > 0
+            ? { name: '', mimeType: 'image/png', bytes: () => Promise.resolve(bytes) }
+            : undefined,
       },
-    },
-    editProfile: {
-      kind: 'page',
-      build: async ({ user }) => {
-        const { EditProfilePage } = await import('../account/edit_profile_page');
-        return <EditProfilePage client={client} user={user} />;
-      },
-    },
-    avatarCrop: {
-      kind: 'page',
-      build: async ({ file }) => {
-        const { AvatarCropPage } = await import('../account/avatar_crop_page');
-        return <AvatarCropPage file={file} />;
-      },
-      answer: (bytes) =>
-        bytes instanceof Uint8Array && bytes.length > 0
-          ? { name: '', mimeType: 'image/png', bytes: () => Promise.resolve(bytes) }
-          : undefined,
-    },
-    feedback: {
-      kind: 'page',
-      build: async ({ prefill }) => {
-        const { FeedbackPage } = await import('../account/feedback_page');
-        return <FeedbackPage client={client} prefill={prefill} />;
-      },
-    },
-    deviceSessions: {
-      kind: 'page',
-      build: async () => {
-        const { DeviceSessionsPage } = await import('../account/device_sessions_page');
-        return <DeviceSessionsPage client={client} />;
-      },
-    },
-    preferences: {
-      kind: 'page',
-      build: async ({ user, setThemeMode }) => {
-        const { PreferencesPage } = await import('../account/preferences_page');
-        return <PreferencesPage client={client} user={user} setThemeMode={setThemeMode} />;
-      },
-    },
-    about: {
-      kind: 'page',
-      build: async ({ clearSession, hasUpdate, markUpdateSeen }) => {
-        const { AboutPage } = await import('../account/about_page');
-        return (
-          <AboutPage
-            client={client}
-            clearSession={clearSession}
-            hasUpdate={hasUpdate}
-            markUpdateSeen={markUpdateSeen}
-          />
-        );
-      },
-    },
-    fontScale: {
-      kind: 'page',
-      build: async ({ scale }) => {
-        const { FontScalePage } = await import('../account/font_scale_page');
-        return <FontScalePage scale={scale} />;
-      },
-    },
-    idLogin: {
-      kind: 'page',
-      build: async ({ user }) => {
-        const { IdLoginPage } = await import('../account/id_login_page');
-        return <IdLoginPage client={client} user={user} />;
-      },
-    },
-    blockedUsers: {
-      kind: 'page',
-      build: async ({ users }) => {
-        const { MessageBlockedUsersPage } = await import('../account/blocked_users_page');
-        return <MessageBlockedUsersPage users={users} />;
-      },
-    },
+    ),
+    feedback: page(
+      () => import('../account/feedback_page'),
+      (m, { prefill }) => <m.FeedbackPage client={client} prefill={prefill} />,
+    ),
+    deviceSessions: page(
+      () => import('../account/device_sessions_page'),
+      (m) => <m.DeviceSessionsPage client={client} />,
+    ),
+    preferences: page(
+      () => import('../account/preferences_page'),
+      (m, { user, setThemeMode }) => (
+        <m.PreferencesPage client={client} user={user} setThemeMode={setThemeMode} />
+      ),
+    ),
+    about: page(
+      () => import('../account/about_page'),
+      (m, { clearSession, hasUpdate, markUpdateSeen }) => (
+        <m.AboutPage
+          client={client}
+          clearSession={clearSession}
+          hasUpdate={hasUpdate}
+          markUpdateSeen={markUpdateSeen}
+        />
+      ),
+    ),
+    fontScale: page(
+      () => import('../account/font_scale_page'),
+      (m, { scale }) => <m.FontScalePage scale={scale} />,
+    ),
+    idLogin: page(
+      () => import('../account/id_login_page'),
+      (m, { user }) => <m.IdLoginPage client={client} user={user} />,
+    ),
+    blockedUsers: page(
+      () => import('../account/blocked_users_page'),
+      (m, { users }) => <m.MessageBlockedUsersPage users={users} />,
+    ),
 
-    publishChoice: {
-      kind: 'sheet',
-      options: { barrierColor: 'rgba(0, 0, 0, 0.54)', sheetBackground: 'transparent', label: '发布' },
-      build: async () => {
-        const { PublishSheet } = await import('./publish_sheet');
-        return <PublishSheet />;
-      },
-    },
+    publishChoice: sheet(
+      () => import('./publish_sheet'),
+      (m) => <m.PublishSheet />,
+      { options: { barrierColor: 'rgba(0, 0, 0, 0.54)', sheetBackground: 'transparent', label: '发布' } },
+    ),
   };
 }
 
