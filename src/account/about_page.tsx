@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
 import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { prefs } from '../core/prefs';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
@@ -215,8 +216,7 @@ function docOf(
 export function AboutPage(props: AboutPageProps) {
   const s = useScreenState((w) => new _AboutPageState(w, showNewVersion), props);
   const openFeedback = async () => {
-    const { FeedbackPage } = await import('./feedback_page');
-    await pushPage(<FeedbackPage client={props.client} />);
+    await openRoute('feedback', {});
   };
   const deleteAccount = () =>
     void confirmDeleteAccount(

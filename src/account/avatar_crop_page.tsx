@@ -1,6 +1,6 @@
 import { useEffect, useRef, type PointerEvent, type WheelEvent } from 'react';
 import { friendlyNetworkError } from '../core/json_readers';
-import { pushPage, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { AppBar, Spinner, TextButton } from '../core/widgets';
@@ -208,11 +208,4 @@ export function AvatarCropPage(props: AvatarCropPageProps) {
       )}
     </div>
   );
-}
-
-/** Frames a picked photo on the crop page; the PNG of the square, or null when the user went back. */
-export async function cropAvatar(file: PickedImage): Promise<PickedImage | null> {
-  const bytes = await pushPage<Uint8Array>(<AvatarCropPage file={file} />);
-  if (!(bytes instanceof Uint8Array) || bytes.length === 0) return null;
-  return { name: '', mimeType: 'image/png', bytes: () => Promise.resolve(bytes) };
 }

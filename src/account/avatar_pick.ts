@@ -1,8 +1,8 @@
 import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
-import { cropAvatar } from './avatar_crop_page';
 
 // How the profile forms choose an avatar: a member may keep an animated GIF as
 // picked, everything else is framed on the crop page first.
@@ -28,6 +28,11 @@ export function avatarRule(member: boolean, gif: boolean, size: number): AvatarR
   if (!gif) return 'crop';
   if (!member) return 'gifMembersOnly';
   return size > gifAvatarLimitBytes ? 'gifTooLarge' : 'keepGif';
+}
+
+/** Frames a picked photo on the crop page; the PNG of the square, or null when the user went back. */
+export async function cropAvatar(file: PickedImage): Promise<PickedImage | null> {
+  return (await openRoute('avatarCrop', { file })) ?? null;
 }
 
 /**

@@ -1,12 +1,12 @@
 import { Icon } from '../core/icons';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { selectionClick } from '../platform/haptics';
 import './profile_forms.css';
 
 /** Opens the level guide; returns at once without waiting for it. */
 export function _showLevelGuide(): void {
   void selectionClick();
-  void import('../market/level_guide_page').then(({ LevelGuidePage }) => pushPage(<LevelGuidePage />));
+  void openRoute('levelGuide', {});
 }
 
 /** "如何判定我的水平？" beside the level choice of the profile forms. */

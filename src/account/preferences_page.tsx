@@ -3,7 +3,7 @@ import { iconSet, iconStroke } from '../core/icons';
 import type { Json } from '../core/json_readers';
 import { KestroFontPreference, type ThemeMode } from '../core/kestro_app';
 import { _messageToneChoices } from '../core/message_tone';
-import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
 import { useScreenState } from '../core/screen_state';
 import { AlertDialog, PageScaffold, TextButton } from '../core/widgets';
 import { _PreferencesPageState, type PreferencesAsks, type PreferencesPageProps } from './preferences_state';
@@ -169,71 +169,57 @@ function CallPermissionDialog({ status }: { status: Json }) {
   );
 }
 
-function asksFor(props: PreferencesPageProps): PreferencesAsks {
-  return {
-    mapConsent: async () =>
-      (await showDialog<boolean>(
-        <ConfirmDialog
-          title="允许地图发现你？"
-          text="开启后，只有你主动打开匹配时获取的位置会展示给同城球友。位置不是实时定位，也不会后台持续获取。"
-          confirm="同意并开启"
-        />,
-      )) === true,
-    eventVisibility: (current) => showDialog<EventVisibility>(<VisibilityDialog current={current} />),
-    toneTable: (message, call) =>
-      showModalBottomSheet<'message' | 'call'>(<ToneTableSheet message={message} call={call} />, {
-        dragHandle: true,
-      }),
-    tone: (table, current) =>
-      showModalBottomSheet<number>(
-        <ChoiceSheet
-          label={table === 'message' ? '消息提示音' : '音视频提示音'}
-          options={(table === 'message' ? _messageToneChoices : _callToneChoices).map(([, name], i) => ({
-            value: i,
-            title: name,
-            selected: i === current,
-          }))}
-        />,
-      ),
-    fontScale: async (current) => {
-      const { FontScalePage } = await import('./font_scale_page');
-      return pushPage<number>(<FontScalePage scale={current} />);
-    },
-    themeMode: (current) =>
-      showModalBottomSheet<ThemeMode>(
-        <ChoiceSheet
-          label="主题外观"
-          options={themeChoices.map(([mode, title, hint]) => ({
-            value: mode,
-            title,
-            hint,
-            selected: mode === current,
-          }))}
-        />,
-      ),
-    idLogin: async () => {
-      const { IdLoginPage } = await import('./id_login_page');
-      return pushPage<Json>(<IdLoginPage client={props.client} user={props.user} />);
-    },
-    clearCache: async () =>
-      (await showDialog<boolean>(
-        <ConfirmDialog
-          title="清理缓存？"
-          text="将清除图片、表情和聊天缓存，不会退出登录，也不会删除个人资料。"
-          confirm="清理"
-        />,
-      )) === true,
-    callPermissions: (status) => showDialog<string>(<CallPermissionDialog status={status} />),
-    blockedUsers: async (users) => {
-      const { MessageBlockedUsersPage } = await import('./blocked_users_page');
-      await pushPage(<MessageBlockedUsersPage users={users} />);
-    },
-  };
-}
+const asks: PreferencesAsks = {
+  mapConsent: async () =>
+    (await showDialog<boolean>(
+      <ConfirmDialog
+        title="允许地图发现你？"
+        text="开启后，只有你主动打开匹配时获取的位置会展示给同城球友。位置不是实时定位，也不会后台持续获取。"
+        confirm="同意并开启"
+      />,
+    )) === true,
+  eventVisibility: (current) => showDialog<EventVisibility>(<VisibilityDialog current={current} />),
+  toneTable: (message, call) =>
+    showModalBottomSheet<'message' | 'call'>(<ToneTableSheet message={message} call={call} />, {
+      dragHandle: true,
+    }),
+  tone: (table, current) =>
+    showModalBottomSheet<number>(
+      <ChoiceSheet
+        label={table === 'message' ? '消息提示音' : '音视频提示音'}
+        options={(table === 'message' ? _messageToneChoices : _callToneChoices).map(([, name], i) => ({
+          value: i,
+          title: name,
+          selected: i === current,
+        }))}
+      />,
+    ),
+  themeMode: (current) =>
+    showModalBottomSheet<ThemeMode>(
+      <ChoiceSheet
+        label="主题外观"
+        options={themeChoices.map(([mode, title, hint]) => ({
+          value: mode,
+          title,
+          hint,
+          selected: mode === current,
+        }))}
+      />,
+    ),
+  clearCache: async () =>
+    (await showDialog<boolean>(
+      <ConfirmDialog
+        title="清理缓存？"
+        text="将清除图片、表情和聊天缓存，不会退出登录，也不会删除个人资料。"
+        confirm="清理"
+      />,
+    )) === true,
+  callPermissions: (status) => showDialog<string>(<CallPermissionDialog status={status} />),
+};
 
 /** "个人偏好": privacy and discovery, messages, sounds, look, ID login, caches and call permissions. */
 export function PreferencesPage(props: PreferencesPageProps) {
-  const s = useScreenState((w) => new _PreferencesPageState(w, asksFor(w)), props);
+  const s = useScreenState((w) => new _PreferencesPageState(w, asks), props);
   return (
     <PageScaffold title="个人偏好" bodyClassName="ks-settings">
       <SectionTitle>隐私与发现</SectionTitle>

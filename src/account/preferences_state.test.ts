@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import { callToneKey } from '../core/call_tones';
@@ -7,6 +7,7 @@ import { _messageTonePlayer, messageToneKey } from '../core/message_tone';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { setGeolocation, type Geolocation } from '../platform/geolocation';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _PreferencesPageState, type PreferencesAsks } from './preferences_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -32,17 +33,15 @@ function asks(overrides: Partial<PreferencesAsks> = {}): PreferencesAsks {
     eventVisibility: async () => undefined,
     toneTable: async () => undefined,
     tone: async () => undefined,
-    fontScale: async () => undefined,
     themeMode: async () => undefined,
-    idLogin: async () => undefined,
     clearCache: async () => true,
     callPermissions: async () => undefined,
-    blockedUsers: async () => undefined,
     ...overrides,
   };
 }
 
 let previews: number[];
+let routes: RecordedRoutes;
 
 async function page(
   user: Json = {},
@@ -60,10 +59,13 @@ async function page(
   return state;
 }
 
+afterEach(() => routes.restore());
+
 const posted = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.body);
 
 beforeEach(() => {
   previews = [];
+  routes = recordRoutes();
   vi.mocked(showToast).mockClear();
   setGeolocation(geolocation());
   _messageTonePlayer.set({ stop: async () => {}, play: async () => {} });
@@ -257,10 +259,25 @@ describe('pickers', () => {
 
   it('the ID login answer is merged into the user map', async () => {
     const user: Json = { id_login_enabled: false };
-    const s = await page(user, { idLogin: async () => ({ id_login_enabled: true, member_id: 'K100' }) });
+    const s = await page(user);
+    routes.answer('idLogin', { id_login_enabled: true, member_id: 'K100' });
     expect(s.idLoginEnabled).toBe(false);
     await s._openIdLogin();
+    expect(routes.opened).toEqual([{ name: 'idLogin', args: { user } }]);
     expect(user).toEqual({ id_login_enabled: true, member_id: 'K100' });
     expect(s.idLoginEnabled).toBe(true);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['a chosen scale is kept', 1.1, 1.1],
+    ['a scale past the largest is held to it', 3, 1.15],
+    ['going back keeps the scale', undefined, 0.95],
+  ])('font size: %s', async (_, chosen, kept) => {
+    await prefs.setDouble('kestro_font_scale', 0.95);
+    const s = await page();
+    routes.answer('fontScale', chosen);
+    await s._pickFontScale();
+    expect(routes.argsOf('fontScale')).toEqual([{ scale: 0.95 }]);
+    expect(s.fontScale).toBe(kept);
   });
 });

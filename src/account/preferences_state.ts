@@ -11,6 +11,7 @@ import {
   playMessageTone,
 } from '../core/message_tone';
 import { prefs } from '../core/prefs';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { stickerCacheManager, _StickerCacheManager } from '../core/sticker_cache';
 import { showToast } from '../core/toast';
@@ -37,18 +38,15 @@ export interface PreferencesPageProps {
   setThemeMode: (mode: ThemeMode) => Promise<void>;
 }
 
-/** The dialogs, sheets and pages the screen waits on; views supply them, tests script them. */
+/** The dialogs and sheets the screen waits on; views supply them, tests script them. */
 export interface PreferencesAsks {
   mapConsent(): Promise<boolean>;
   eventVisibility(current: EventVisibility): Promise<EventVisibility | undefined>;
   toneTable(messageTone: string, callTone: string): Promise<'message' | 'call' | undefined>;
   tone(table: 'message' | 'call', current: number): Promise<number | undefined>;
-  fontScale(current: number): Promise<number | undefined>;
   themeMode(current: ThemeMode): Promise<ThemeMode | undefined>;
-  idLogin(): Promise<Json | undefined>;
   clearCache(): Promise<boolean>;
   callPermissions(status: Json): Promise<string | undefined>;
-  blockedUsers(users: Json[]): Promise<void>;
 }
 
 const nativeChannel = new MethodChannel('kestro/native');
@@ -299,7 +297,7 @@ export class _PreferencesPageState extends ScreenState<PreferencesPageProps> {
   }
 
   async _openBlockedUsers(): Promise<void> {
-    await this.asks.blockedUsers(this.blockedUsers);
+    await openRoute('blockedUsers', { users: this.blockedUsers });
   }
 
   setMessageVibration(value: boolean): void {
@@ -331,7 +329,7 @@ export class _PreferencesPageState extends ScreenState<PreferencesPageProps> {
   }
 
   async _pickFontScale(): Promise<void> {
-    const scale = await this.asks.fontScale(this.fontScale);
+    const scale = await openRoute('fontScale', { scale: this.fontScale });
     if (scale === undefined || !this.mounted) return;
     await KestroFontPreference.saveScale(scale);
     if (this.mounted) this.setState(() => (this.fontScale = KestroFontPreference.clampScale(scale)));
@@ -357,7 +355,7 @@ export class _PreferencesPageState extends ScreenState<PreferencesPageProps> {
   }
 
   async _openIdLogin(): Promise<void> {
-    const answer = await this.asks.idLogin();
+    const answer = await openRoute('idLogin', { user: this.widget.user });
     if (!answer || !this.mounted) return;
     this.setState(() => Object.assign(this.widget.user, answer));
   }

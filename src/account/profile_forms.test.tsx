@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import { applyFormatters } from '../core/text_field';
 import { setImagePicker, type PickedImage } from '../platform/image_picker';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { clampCropView, cropSourceRect, zoomCropView } from './avatar_crop';
 import { avatarRule, gifAvatarLimitBytes, isGifFile, isVipMember } from './avatar_pick';
 import { _CompleteProfileDialogState } from './complete_profile_dialog';
@@ -19,18 +20,18 @@ import {
 } from './profile_form';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
-// The crop page is a route of its own; here it gives back a PNG at once.
-vi.mock('./avatar_crop_page', () => ({
-  cropAvatar: vi.fn(async () => ({
-    name: '',
-    mimeType: 'image/png',
-    bytes: async () => new Uint8Array([137, 80]),
-  })),
-}));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);
-beforeEach(() => toast.mockClear());
+let routes: RecordedRoutes;
+beforeEach(() => {
+  toast.mockClear();
+  // The crop page is a route of its own; here it gives back a PNG at once.
+  routes = recordRoutes({
+    avatarCrop: { name: '', mimeType: 'image/png', bytes: async () => new Uint8Array([137, 80]) },
+  });
+});
+afterEach(() => routes.restore());
 
 describe('the crop frame', () => {
   it.each<
@@ -267,6 +268,7 @@ describe('saving while a picture uploads', () => {
       const held = fake.control.holdNext('/api/upload');
       const picking = state._pickAvatar();
       await held.caught;
+      expect(routes.argsOf('avatarCrop').map(({ file }) => file.name)).toEqual(['me.jpg']);
       expect(state.uploadingAvatar).toBe(true);
       await state._save();
       expect(fake.requestsTo('/api/profile', 'POST')).toHaveLength(0);
@@ -289,6 +291,6 @@ describe('saving while a picture uploads', () => {
     state._mount();
     await state._pickAvatar();
     expect(toast).toHaveBeenCalledWith('动图头像不能超过 8MB');
-    expect(fake.requestsTo('/api/upload')).toHaveLength(0);
+    expect([routes.opened, fake.requestsTo('/api/upload')]).toEqual([[], []]);
   });
 });

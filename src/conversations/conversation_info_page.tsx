@@ -12,7 +12,7 @@ import { ScreenState, useScreenState } from '../core/screen_state';
 import { TextField } from '../core/text_field';
 import { showToast } from '../core/toast';
 import { AlertDialog, FilledButton, PageScaffold, TextButton } from '../core/widgets';
-import { cropAvatar } from '../account/avatar_crop_page';
+import { cropAvatar } from '../account/avatar_pick';
 import { clipboard } from '../platform/clipboard';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import type { ChatInfoPageProps } from './chat_info_pages';

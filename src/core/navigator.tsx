@@ -1,7 +1,5 @@
 import {
   Suspense,
-  createContext,
-  useContext,
   useEffect,
   useRef,
   useState,
@@ -14,15 +12,17 @@ import {
   type RefObject,
 } from 'react';
 import { assignRef } from './dom_events';
-import { NavigatorController } from './navigator_controller';
+import { rootNavigator, type NavigatorController } from './navigator_controller';
 import { OverlayLayer } from './navigator_overlay';
-import { Route, appRouteObserver, isModalKind, type RouteOptions } from './navigator_route';
+import { isModalKind, type Route, type RouteOptions } from './navigator_route';
+import { RouteContext } from './route_context';
 import { RouteErrorBoundary } from './route_error_boundary';
 import './navigator.css';
 
 // The app's one page stack: its view, and the calls that push onto it.
 
-export const rootNavigator = new NavigatorController([appRouteObserver]);
+export { rootNavigator };
+export { useIsCurrentRoute, useRoute } from './route_context';
 
 /** Pushes a page and waits for its result. */
 export function pushPage<T = unknown>(content: ReactNode, options?: RouteOptions): Promise<T | undefined> {
@@ -70,20 +70,6 @@ export function showModalBottomSheet<T = unknown>(
     barrierColor: 'rgba(0,0,0,0.54)',
     ...options,
   });
-}
-
-const RouteContext = createContext<Route>(rootNavigator.root);
-
-/** The route the calling view lies in. */
-export function useRoute(): Route {
-  return useContext(RouteContext);
-}
-
-/** The route is the one on top of its own stack; the view redraws when that changes. */
-export function useIsCurrentRoute(): boolean {
-  const route = useRoute();
-  useSyncExternalStore(route.navigator.subscribe, route.navigator.getVersion);
-  return route.isCurrent;
 }
 
 // ---------------------------------------------------------------------------

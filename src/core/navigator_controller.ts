@@ -2,7 +2,14 @@ import { App as CapacitorApp } from '@capacitor/app';
 import type { ReactNode } from 'react';
 import { hasNativePlugin } from '../platform/native_plugins';
 import { Observable } from './observable';
-import { Route, type RouteKind, type RouteObserver, type RouteOptions } from './navigator_route';
+import {
+  Route,
+  appRouteObserver,
+  type RouteKind,
+  type RouteObserver,
+  type RouteOptions,
+  type RouteStack,
+} from './navigator_route';
 import { afterSplash, splashUp } from './splash_cover';
 
 /** How long a route takes to slide in, and to slide out before it unmounts (see navigator.css). */
@@ -15,7 +22,7 @@ function backFromPhone(): boolean {
 }
 
 /** A page stack like the platform's: routes above a root that never pops. */
-export class NavigatorController extends Observable {
+export class NavigatorController extends Observable implements RouteStack {
   private nextId = 1;
   private routes: Route[] = [];
   // Pushed while the start-up splash covers the app; they open once it lifts.
@@ -201,3 +208,6 @@ export class NavigatorController extends Observable {
     this.historyDepth = live;
   }
 }
+
+/** The app's one page stack. */
+export const rootNavigator = new NavigatorController([appRouteObserver]);

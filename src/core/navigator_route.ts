@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { NavigatorController } from './navigator_controller';
 
 /**
  * page: a full screen that slides in from the right; fullscreenDialog: a full screen
@@ -28,6 +27,20 @@ export interface RouteOptions {
   position?: { left: number; top: number };
 }
 
+/**
+ * What a route asks of the stack it lies in: the navigator's controller, seen
+ * from the route, so the route's own module needs nothing of the controller's.
+ */
+export interface RouteStack {
+  readonly currentRoute: Route;
+  /** Routes above the root, in order, including those still sliding out. */
+  readonly stack: readonly Route[];
+  removeRoute(route: Route, result?: unknown): void;
+  maybePop(result?: unknown): Promise<boolean>;
+  subscribe(listener: () => void): () => void;
+  getVersion(): number;
+}
+
 export class Route<T = unknown> {
   /** Asked by a polite pop (back button, swipe-back); false keeps the route. */
   willPop: (() => boolean | Promise<boolean>) | null = null;
@@ -42,7 +55,7 @@ export class Route<T = unknown> {
     readonly content: ReactNode,
     readonly options: RouteOptions,
     /** The stack this route lies in. */
-    readonly navigator: NavigatorController,
+    readonly navigator: RouteStack,
   ) {
     this.result = new Promise<T | undefined>(
       (resolve) => (this.resolveResult = resolve as (result: unknown) => void),

@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import { Icon, type IconName } from './icons';
-import { useRoute } from './navigator';
+import { useRoute } from './route_context';
 import type { Route } from './navigator_route';
 import './widgets.css';
 

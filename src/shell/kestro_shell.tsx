@@ -10,15 +10,8 @@ import { RouteErrorBoundary } from '../core/route_error_boundary';
 import { pointsClaimableCount } from '../core/shell_values';
 import { markAfterPaint } from '../core/perf_marks';
 import { useScreenState } from '../core/screen_state';
-import {
-  EventsPage,
-  HomePage,
-  MessagesPage,
-  ProfilePage,
-  openNuviChatPage,
-  openScanIdPage,
-  openSearchPage,
-} from './screen_openers';
+import { installRoutes, openRoute } from '../core/routes';
+import { EventsPage, HomePage, MessagesPage, ProfilePage, routeTable } from './route_table';
 import { Spinner } from '../core/widgets';
 import { TopHeader } from './top_header';
 import './kestro_shell.css';
@@ -166,6 +159,8 @@ export function KestroShell(props: KestroShellProps) {
 
   const restTabs = useRestTabsReady(state._feedPosts.length > 0 || state.feedLoadError !== null, tab);
 
+  // Every screen opened while the shell is shown is given the shell's own client.
+  useEffect(() => installRoutes(routeTable(api)), [api]);
   useEffect(() => markAfterPaint('kestro:shell'), []);
 
   let header: ReactNode = null;
@@ -177,8 +172,8 @@ export function KestroShell(props: KestroShellProps) {
         showFeedScopes
         feedScope={state._feedScope}
         onFeedScopeChanged={state._setFeedScope}
-        onAssistant={() => void openNuviChatPage(api)}
-        onSearch={() => void openSearchPage(api)}
+        onAssistant={() => void openRoute('nuviChat', {})}
+        onSearch={() => void openRoute('search', {})}
       />
     );
   } else if (tab === 1) {
@@ -194,7 +189,7 @@ export function KestroShell(props: KestroShellProps) {
         showPlusMenu
         onCreateGroup={() => void state._messagesPageKey.current?._openCreateGroup()}
         onJoinGroup={() => void state._messagesPageKey.current?._openJoinGroup()}
-        onScan={() => void openScanIdPage(api)}
+        onScan={() => void openRoute('scanId', {})}
       />
     ) : (
       <TopHeader client={api} height={56} title="消息" receiving={state._receivingNotifier} />

@@ -10,7 +10,8 @@ import {
 } from '../core/app_globals';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
-import { rootNavigator, showModalBottomSheet } from '../core/navigator';
+import { rootNavigator } from '../core/navigator';
+import { openRoute, type PublishChoice } from '../core/routes';
 import { ValueNotifier } from '../core/notifier';
 import type { Latest } from '../core/latest';
 import type { Poll } from '../core/poll';
@@ -25,15 +26,6 @@ import type { RtcCallSignals } from '../calls/rtc_call_signals';
 import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
-import type { PublishChoice } from './publish_sheet';
-import {
-  openChatPage,
-  openCheckInPage,
-  openEventCreatePage,
-  openListingPage,
-  openPublishPostPage,
-  openScanIdPage,
-} from './screen_openers';
 import {
   loadMoreFeed,
   refreshFeed,
@@ -396,10 +388,10 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
 
   async _runQuickAction(type: string): Promise<void> {
     if (!this.mounted || this._api.currentUserId === null) return;
-    if (type === 'scan') await openScanIdPage(this._api);
+    if (type === 'scan') await openRoute('scanId', {});
     else if (type === 'publish') await this.publishChoice();
     else if (type === 'events') this._selectTab(1);
-    else if (type === 'points') await openCheckInPage(this._api);
+    else if (type === 'points') await openRoute('checkIn', {});
   }
 
   /** A label tap: selects the tab; the play tab also reloads, "我" checks for an update. */
@@ -426,7 +418,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   };
 
   _openPoints = async (): Promise<void> => {
-    if (this._user) await openCheckInPage(this._api);
+    if (this._user) await openRoute('checkIn', {});
     else await this.login();
   };
 
@@ -437,32 +429,27 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
       return;
     }
     // The sheet opens only on a tap, so it is a chunk of its own.
-    let PublishSheet: typeof import('./publish_sheet').PublishSheet;
+    let answer: PublishChoice | undefined;
     try {
-      ({ PublishSheet } = await import('./publish_sheet'));
+      answer = await openRoute('publishChoice', {});
     } catch (error) {
       this._toast(error);
       return;
     }
-    const answer = await showModalBottomSheet<PublishChoice>(<PublishSheet />, {
-      barrierColor: 'rgba(0, 0, 0, 0.54)',
-      sheetBackground: 'transparent',
-      label: '发布',
-    });
     if (!this.mounted || !answer) return;
     if (answer === 'post') {
-      const post = await openPublishPostPage(this._api);
+      const post = await openRoute('publishPost', {});
       const id = post ? intOf(post.id) : 0;
       await this.refreshFeed({ prioritizePostId: id >= 1 ? id : null });
       if (post && this.mounted) showToast('已发布到柯澜');
     } else if (answer === 'event') {
-      const created = await openEventCreatePage(this._api);
+      const created = await openRoute('createEvent', {});
       if (!this.mounted) return;
       this.setState(() => this._eventsReloadTick++);
       const conversationId = intOf(created?.conversation_id);
-      if (conversationId >= 1 && this.mounted) await openChatPage(this._api, conversationId, '约球群');
+      if (conversationId >= 1 && this.mounted) await openRoute('chat', { conversationId, title: '约球群' });
     } else {
-      await openListingPage(this._api);
+      await openRoute('publishListing', {});
     }
   };
 

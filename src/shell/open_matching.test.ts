@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import { currentDevicePosition } from '../location/device_position';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { shell, signIn, toasts } from '../test_support/shell_fixture';
 import { matchingScreens } from './open_matching';
 
@@ -13,7 +14,8 @@ const fake = withFakeService();
 const here = { latitude: 31.23, longitude: 121.47 };
 
 let consent: boolean;
-const opened: Array<[string, Json, unknown]> = [];
+const opened: Array<[string, unknown, unknown]> = [];
+let routes: RecordedRoutes;
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
@@ -21,13 +23,15 @@ beforeEach(() => {
   consent = true;
   opened.length = 0;
   vi.spyOn(matchingScreens, 'askConsent').mockImplementation(async () => consent);
-  vi.spyOn(matchingScreens, 'openMapPage').mockImplementation(async (_, snapshot) => {
-    opened.push(['snapshot', snapshot, null]);
-  });
-  vi.spyOn(matchingScreens, 'openDetailPage').mockImplementation(async (_, snapshot, centre) => {
-    opened.push(['detail', snapshot, centre]);
+  routes = recordRoutes({}, (route) => {
+    if (route.name === 'matchingMap') opened.push(['snapshot', route.args.matching, null]);
+    if (route.name === 'matchingMapDetail') {
+      const { centerLat: latitude, centerLng: longitude } = route.args;
+      opened.push(['detail', route.args, { latitude, longitude }]);
+    }
   });
 });
+afterEach(() => routes.restore());
 
 /** The paths the flow asked for, in order, without the feed reload the city change makes. */
 const sent = () => fake.requests.filter((r) => r.path !== '/api/feed').map((r) => `${r.method} ${r.path}`);

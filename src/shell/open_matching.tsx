@@ -1,6 +1,7 @@
 import { ApiError, isJsonMap, textOf, type Json } from '../core/json_readers';
 import type { ApiClient } from '../core/api_client';
-import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { showDialog, useRoute } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
 import { currentDevicePosition } from '../location/device_position';
 import { _levelValue, mapShoutEnabled, matchingCentre, matchingPeople } from '../location/matching_records';
@@ -34,33 +35,10 @@ function ConsentDialog() {
   );
 }
 
-/** The dialog and the two screens the entry ends in; tests replace them. */
+/** The consent the entry asks first; tests replace it. */
 export const matchingScreens = {
   async askConsent(): Promise<boolean> {
     return (await showDialog<boolean>(<ConsentDialog />, { label: '开启位置匹配？' })) === true;
-  },
-  async openMapPage(client: ApiClient, snapshot: Json): Promise<void> {
-    const { MatchingMapPage } = await import('../location/matching_map_page');
-    await pushPage(<MatchingMapPage client={client} matching={snapshot} />);
-  },
-  async openDetailPage(
-    client: ApiClient,
-    snapshot: Json,
-    centre: { latitude: number; longitude: number },
-  ): Promise<void> {
-    const { MatchingMapDetailPage } = await import('../location/matching_map_detail_page');
-    await pushPage(
-      <MatchingMapDetailPage
-        client={client}
-        centerLat={centre.latitude}
-        centerLng={centre.longitude}
-        people={matchingPeople(snapshot)}
-        markerImages={new Map()}
-        viewerLevel={_levelValue(snapshot.viewer_level)}
-        viewer={isJsonMap(snapshot.viewer) ? { ...snapshot.viewer } : {}}
-        shoutEnabled={mapShoutEnabled(snapshot.map_shout_enabled)}
-      />,
-    );
   },
 };
 
@@ -118,11 +96,15 @@ export async function openMatching(host: MatchingHost): Promise<void> {
     const centre = matchingCentre(snapshot);
     host.setState(() => (host._enteringMap = false));
     if (centre.latitude === null || centre.longitude === null)
-      await matchingScreens.openMapPage(host._api, snapshot);
+      await openRoute('matchingMap', { matching: snapshot });
     else
-      await matchingScreens.openDetailPage(host._api, snapshot, {
-        latitude: centre.latitude,
-        longitude: centre.longitude,
+      await openRoute('matchingMapDetail', {
+        centerLat: centre.latitude,
+        centerLng: centre.longitude,
+        people: matchingPeople(snapshot),
+        viewerLevel: _levelValue(snapshot.viewer_level),
+        viewer: isJsonMap(snapshot.viewer) ? { ...snapshot.viewer } : {},
+        shoutEnabled: mapShoutEnabled(snapshot.map_shout_enabled),
       });
   } catch (error) {
     if (host.mounted) host._toast(failureText(error));

@@ -1,8 +1,8 @@
 import { selectionClick } from '../platform/haptics';
 import { useRoute } from '../core/navigator';
+import type { PublishChoice } from '../core/routes';
 import './publish_sheet.css';
 
-export type PublishChoice = 'post' | 'event' | 'listing';
 
 const _PublishChoiceRow = function PublishChoiceRow({
   title,

@@ -1,54 +1,45 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { setAppInForeground } from '../core/app_globals';
 import { chatRefreshTick } from '../core/chat_refresh';
 import type { Json } from '../core/json_readers';
+import type { RouteArgs, RouteName } from '../core/routes';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { loginAnswer, shell, signIn, toasts } from '../test_support/shell_fixture';
 import type { _KestroShellState } from './kestro_shell_state';
 import { handlePushOpen, schedulePushOpen } from './push_router';
 import { loadPushRouter } from './push_router_loader';
-import * as screens from './push_screens';
-import { openChatPage } from './screen_openers';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('./push_screens', () => ({
-  openPostDetailPage: vi.fn(),
-  openEventDetailPage: vi.fn(),
-  openUserProfilePage: vi.fn(),
-  openFollowersPage: vi.fn(),
-  openMatchingMapPage: vi.fn(),
-  openSystemPushDetailPage: vi.fn(),
-}));
-vi.mock('./screen_openers', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./screen_openers')>()),
-  openChatPage: vi.fn(),
-}));
-
 const fake = withFakeService();
 // Once loaded, the shell routes pushes synchronously, as these cases expect.
 beforeAll(() => loadPushRouter());
 const host = () => hostTransport() as WebHost;
 
-/** Each screen opened: its name, what it was given after the client, and the tab selected by then. */
+/** Each screen opened: its name, what it was given, and the tab selected by then. */
 let opened: unknown[][];
 let state: _KestroShellState;
 let routes: Array<Promise<void>>;
+let recorded: RecordedRoutes | null = null;
+
+const openedAs: { [N in RouteName]?: (args: RouteArgs<N>) => unknown[] } = {
+  chat: ({ conversationId, title }) => ['chat', conversationId, title],
+  postDetail: ({ postId, targetCommentId }) => ['post', postId, targetCommentId],
+  eventDetail: ({ eventId }) => ['event', eventId],
+  userProfile: ({ userId }) => ['profile', userId],
+  profileStats: ({ userId, kind }) => [kind, userId],
+  matchingMap: ({ matching }) => ['matching', matching],
+  systemPushDetail: (detail) => ['official', detail],
+};
 
 function recordOpens(): void {
   opened = [];
-  const record =
-    (name: string) =>
-    async (...args: unknown[]) =>
-      void opened.push([name, ...args.slice(name === 'official' ? 0 : 1), state._currentTab]);
-  vi.mocked(openChatPage).mockImplementation(record('chat'));
-  vi.mocked(screens.openPostDetailPage).mockImplementation(record('post'));
-  vi.mocked(screens.openEventDetailPage).mockImplementation(record('event'));
-  vi.mocked(screens.openUserProfilePage).mockImplementation(record('profile'));
-  vi.mocked(screens.openFollowersPage).mockImplementation(record('followers'));
-  vi.mocked(screens.openMatchingMapPage).mockImplementation(record('matching'));
-  vi.mocked(screens.openSystemPushDetailPage).mockImplementation(record('official'));
+  recorded = recordRoutes({}, ({ name, args }) => {
+    const shown = openedAs[name] as ((args: unknown) => unknown[]) | undefined;
+    opened.push([...(shown ? shown(args) : [name, args]), state._currentTab]);
+  });
 }
 
 /** A signed-in shell on the "我" tab whose scheduled routes the test can await. */
@@ -71,6 +62,8 @@ function signedInShell(): _KestroShellState {
 
 const routed = () => Promise.all(routes);
 const unreadLoads = () => vi.mocked(state._loadUnreadCount).mock.calls.length;
+
+afterEach(() => recorded?.restore());
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -243,7 +236,7 @@ describe('the router', () => {
 
   it('a route that fails says where to look instead', async () => {
     signedInShell();
-    vi.mocked(screens.openPostDetailPage).mockRejectedValue(new Error('chunk failed'));
+    recorded?.answer('postDetail', () => Promise.reject(new Error('chunk failed')));
     state._queuePushOpen({ extras: { type: 'post', post_id: 5 } });
     await routed();
     expect(toasts()).toEqual(['打开推送失败，请从消息列表查看']);

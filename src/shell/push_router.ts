@@ -7,19 +7,11 @@ import { chatRefreshTick } from '../core/chat_refresh';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
 import { extrasFromDeepLink, pushRouteOf, type PushTarget } from '../core/link_targets';
 import { parsePushBlocks } from '../core/push_blocks';
+import { isRouteId, openRoute } from '../core/routes';
 import type { Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { MethodChannel } from '../platform/host_channel';
 import { _pushEventMap, extrasOf } from './push_extras';
-import {
-  openEventDetailPage,
-  openFollowersPage,
-  openMatchingMapPage,
-  openPostDetailPage,
-  openSystemPushDetailPage,
-  openUserProfilePage,
-} from './push_screens';
-import { openChatPage } from './screen_openers';
 import type { RefreshFeedOptions } from './shell_feed';
 
 const nativeChannel = new MethodChannel('kestro/native');
@@ -177,23 +169,25 @@ export async function handlePushOpen(host: PushRouterHost, event: Json): Promise
 
 /** Opens the target's screen and waits until it closes; false when the route ended early. */
 async function openTarget(host: PushRouterHost, target: PushTarget): Promise<boolean> {
-  const api = host._api;
   switch (target.kind) {
     case 'message':
       selectTab(host, 3);
-      await openChatPage(api, target.conversationId, target.title);
+      await openRoute('chat', { conversationId: target.conversationId, title: target.title });
       return true;
     case 'event':
       selectTab(host, 1);
-      await openEventDetailPage(api, target.eventId);
+      await openRoute('eventDetail', { eventId: target.eventId });
       return true;
     case 'post':
       selectTab(host, 0);
-      await openPostDetailPage(api, target.postId, target.commentId);
+      await openRoute('postDetail', { postId: target.postId, targetCommentId: target.commentId });
       return true;
     case 'follow':
       selectTab(host, 3);
-      await openFollowersPage(api, api.currentUserId ?? intOf(host._user?.id));
+      await openRoute('profileStats', {
+        userId: host._api.currentUserId ?? intOf(host._user?.id),
+        kind: 'followers',
+      });
       return true;
     case 'nearby':
       await openNearby(host);
@@ -231,7 +225,7 @@ async function openNearby(host: PushRouterHost): Promise<void> {
     if (!isAbortError(error) && host.mounted) showToast('位置匹配暂时不可用');
     return;
   }
-  if (host.mounted) await openMatchingMapPage(host._api, matching);
+  if (host.mounted) await openRoute('matchingMap', { matching });
 }
 
 async function openOfficialPush(
@@ -254,7 +248,7 @@ async function openOfficialPush(
   if (textOf(detail.push_title).trim() === '' && text.trim() === '') return false;
   if (!host.mounted) return false;
   selectTab(host, 3);
-  await openSystemPushDetailPage({
+  await openRoute('systemPushDetail', {
     title: textOf(detail.push_title, '柯澜通知'),
     text,
     blocks: parsePushBlocks(detail.push_rich_content),
@@ -265,7 +259,7 @@ async function openOfficialPush(
 
 async function openUser(host: PushRouterHost, target: Extract<PushTarget, { kind: 'user' }>): Promise<void> {
   if (target.memberId !== '') await openUserByMemberId(host, target.memberId);
-  else if (target.userId >= 1) await openUserProfilePage(host._api, target.userId);
+  else if (isRouteId(target.userId)) await openRoute('userProfile', { userId: target.userId });
   else showToast('二维码缺少用户信息');
 }
 
@@ -284,7 +278,7 @@ export async function openUserByMemberId(host: PushRouterHost, memberId: string)
       showToast('没有找到这个柯澜号');
       return;
     }
-    await openUserProfilePage(host._api, id);
+    await openRoute('userProfile', { userId: id });
   } catch (error) {
     if (isAbortError(error) || !host.mounted) return;
     showToast(`加载资料失败：${friendlyNetworkError(error)}`);

@@ -1,15 +1,18 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
+import { ApiClient } from '../core/api_client';
 import { privacyAccepted } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
 import { NavigatorView, rootNavigator } from '../core/navigator';
 import { settleRoutes } from '../test_support/settle';
 import { prefs } from '../core/prefs';
+import { installRoutes } from '../core/routes';
 import { showToast } from '../core/toast';
 import { appFiles } from '../platform/files';
 import { secureStore } from '../platform/secure_store';
 import { loginAnswer, shell, signIn, storeSession, toasts } from '../test_support/shell_fixture';
+import { routeTable } from './route_table';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -239,10 +242,13 @@ describe('installing and ending a session', () => {
   });
 
   describe('login', () => {
+    let uninstall: () => void;
     beforeEach(() => {
+      uninstall = installRoutes(routeTable(new ApiClient()));
       render(<NavigatorView home={<p>首页</p>} />);
     });
     afterEach(async () => {
+      uninstall();
       act(() => rootNavigator.popToRoot());
       await settleRoutes();
     });

@@ -12,7 +12,7 @@ import {
   textOf,
   type Json,
 } from '../core/json_readers';
-import { pushPage, showDialog } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { clearProfileCache } from '../profiles/profile_cache';
@@ -155,8 +155,7 @@ export async function login(host: SessionHost): Promise<void> {
     host._api.currentUserId = null;
     host._api.authToken = null;
   }
-  const { LoginPage } = await import('../account/login_page');
-  const answer = await pushPage<Json>(<LoginPage client={host._api} />);
+  const answer = await openRoute('login', {});
   if (!answer) return;
   try {
     await setUser(host, answer);
@@ -194,11 +193,7 @@ export async function setUser(host: SessionHost, answer: Json): Promise<void> {
   await host._syncJPushRegistration();
   if (userCity(answer) === '') await host._autoSetCity();
   if (isNewUser(answer) && host.mounted) {
-    const { _CompleteProfileDialog } = await import('../account/complete_profile_dialog');
-    const completed = await showDialog<Json>(
-      <_CompleteProfileDialog client={api} user={host._user ?? answer} />,
-      { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.42)' },
-    );
+    const completed = await openRoute('completeProfile', { user: host._user ?? answer });
     if (completed) host.setState(() => (host._user = completed));
   }
   await host._syncMapLocationIfEnabled();

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api_client';
 import { NavigatorView, rootNavigator } from '../core/navigator';
 import { settleRoutes as settle } from '../test_support/settle';
 import { ValueNotifier } from '../core/notifier';
-import { openAddFriendPage } from './screen_openers';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import {
   TopHeader,
   headerMenuPosition,
@@ -15,17 +15,21 @@ import {
 
 const weatherClients = vi.hoisted(() => [] as unknown[]);
 
-vi.mock('./screen_openers', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./screen_openers')>()),
+vi.mock('./route_table', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./route_table')>()),
   HeaderWeather: ({ client }: { client: unknown }) => {
     weatherClients.push(client);
     return '多云 18°';
   },
-  openAddFriendPage: vi.fn(async () => {}),
 }));
 
+let routes: RecordedRoutes;
+beforeEach(() => {
+  routes = recordRoutes();
+});
+
 afterEach(async () => {
-  vi.mocked(openAddFriendPage).mockClear();
+  routes.restore();
   weatherClients.length = 0;
   act(() => rootNavigator.popToRoot());
   await settle();
@@ -167,7 +171,7 @@ describe('the header menu', () => {
     ['加入群聊', 'onJoinGroup'],
     ['扫一扫', 'onScan'],
   ])('"%s" runs its action once', async (label, action) => {
-    const { client, actions } = messagesSignedIn();
+    const { actions } = messagesSignedIn();
     const menu = await openMenu();
     fireEvent.click(within(menu).getByRole('menuitem', { name: label }));
     await settle();
@@ -176,7 +180,7 @@ describe('the header menu', () => {
     );
     expect(called).toEqual(action ? [action] : []);
     if (action) expect(actions[action]).toHaveBeenCalledTimes(1);
-    else expect(vi.mocked(openAddFriendPage).mock.calls).toEqual([[client]]);
+    else expect(routes.opened).toEqual([{ name: 'addFriend', args: {} }]);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
@@ -189,7 +193,7 @@ describe('the header menu', () => {
     expect(
       [actions.onCreateGroup, actions.onJoinGroup, actions.onScan!].every((f) => f.mock.calls.length === 0),
     ).toBe(true);
-    expect(openAddFriendPage).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
   });
 
   it('a choice made after the header has gone does nothing', async () => {

@@ -6,7 +6,8 @@ import { Icon, type IconName } from '../core/icons';
 import type { FeedScope } from '../core/shell_values';
 import { showPopup, useRoute } from '../core/navigator';
 import { useNotifier, type ValueNotifier } from '../core/notifier';
-import { HeaderWeather, _FeedScopeTabs, openAddFriendPage } from './screen_openers';
+import { openRoute } from '../core/routes';
+import { HeaderWeather, _FeedScopeTabs } from './route_table';
 import './top_header.css';
 
 export interface TopHeaderProps {
@@ -145,7 +146,7 @@ export function TopHeader(props: TopHeaderProps) {
     });
     // The tab may have been rebuilt away while the menu was open.
     if (!value || !shown.current) return;
-    if (value === 'add_friend') void openAddFriendPage(client);
+    if (value === 'add_friend') void openRoute('addFriend', {});
     else if (value === 'create') props.onCreateGroup?.();
     else if (value === 'join') props.onJoinGroup?.();
     else props.onScan?.();
