@@ -18,7 +18,10 @@ export function readRtcCallEvent(type: string, params: unknown): RtcCallEvent | 
     case 'onError': {
       const map = isJsonMap(params) ? params : {};
       const message = map.errMsg ?? null;
-      return { kind: 'error', text: `音视频错误：${message === null ? textOf(map.errCode) : textOf(message)}` };
+      return {
+        kind: 'error',
+        text: `音视频错误：${message === null ? textOf(map.errCode) : textOf(message)}`,
+      };
     }
     case 'onEnterRoom':
       return { kind: 'enterRoom', result: intOf(isJsonMap(params) ? params.result : params) };

@@ -1,0 +1,32 @@
+/**
+ * Every outside facility of the app (host transport, files, secure store, the
+ * SDK stand-ins) is made here at first use; tests swap one with `set` and put
+ * them all back with `resetFacilities`.
+ */
+export interface Facility<T> {
+  get(): T;
+  /** Replaces the facility; null makes a fresh one at the next use. */
+  set(next: T | null): void;
+}
+
+const all: Array<Facility<unknown>> = [];
+
+export function facility<T>(create: () => T): Facility<T> {
+  let current: T | null = null;
+  const entry: Facility<T> = {
+    get() {
+      current ??= create();
+      return current;
+    },
+    set(next) {
+      current = next;
+    },
+  };
+  all.push(entry);
+  return entry;
+}
+
+/** Drops every facility made so far; each is made afresh at its next use. */
+export function resetFacilities(): void {
+  for (const entry of all) entry.set(null);
+}
