@@ -3,7 +3,7 @@ import { Avatar } from '../core/avatar';
 import { useNotifier } from '../core/notifier';
 import { useScreenState } from '../core/screen_state';
 import { applySystemBars, currentSystemBars, type SystemBarsStyle } from '../platform/system_bars';
-import { rtcEngine } from '../platform/registry';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 import {
   _AvatarWaves,
   _CallAvatar,

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RtcEnterRoomParams, type RtcListener } from './rtc_engine';
-import { rtcEngine } from './registry';
+import { rtcEngine } from './rtc_engine_choice';
 import { RtcEngineTwin } from './rtc_engine_twin';
 
 const params: RtcEnterRoomParams = {

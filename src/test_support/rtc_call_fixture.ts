@@ -6,7 +6,7 @@ import { showToast } from '../core/toast';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';
-import { rtcEngine } from '../platform/registry';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
 import type { WebHost } from '../platform/web_host';
 
