@@ -1,12 +1,6 @@
 import { MissingPluginException, PlatformException } from './host_errors';
 import { MissingPlatformViews } from './host_absent';
-import type {
-  BinaryMessenger,
-  HostTransport,
-  MethodCallHandler,
-  MethodListener,
-  PlatformViews,
-} from './host_transport';
+import type { HostTransport, MethodCallHandler, MethodListener } from './host_transport';
 import { facility } from './facility';
 import type { StandardMethodCodec } from './message_codec';
 import { binaryMessengerFacility, hostTransportFacility, platformViewsFacility } from './registry';
@@ -96,10 +90,10 @@ export function setHostTransport(next: HostTransport | null): void {
   if (next) hostTransport();
 }
 
-export const binaryMessenger = (): BinaryMessenger => binaryMessengerFacility.get();
+export const binaryMessenger = binaryMessengerFacility.get;
 
 /** Puts a stand-in where the host's binary channels would be (dev and test builds, tests). */
-export const setBinaryMessenger = (next: BinaryMessenger | null): void => binaryMessengerFacility.set(next);
+export const setBinaryMessenger = binaryMessengerFacility.set;
 
 /** Method calls over a binary channel with a codec of the channel's own. */
 export class BinaryMethodChannel {
@@ -142,11 +136,11 @@ export class BinaryMethodChannel {
   }
 }
 
-export const platformViews = (): PlatformViews => platformViewsFacility.get();
+export const platformViews = platformViewsFacility.get;
 
 /** Whether anything can show a host view here: a phone without the host plugin, or a browser without a stand-in, cannot. */
 export function hasPlatformViews(): boolean {
   return !(platformViews() instanceof MissingPlatformViews);
 }
 
-export const setPlatformViews = (next: PlatformViews | null): void => platformViewsFacility.set(next);
+export const setPlatformViews = platformViewsFacility.set;
