@@ -1,7 +1,9 @@
 /**
- * Every outside facility of the app (host transport, files, secure store, the
- * SDK stand-ins) is made here at first use; tests swap one with `set` and put
- * them all back with `resetFacilities`.
+ * A facility of the app (host transport, files, secure store, the SDK stand-ins)
+ * is made at first use; tests swap one with `set` and put them all back with
+ * `resetFacilities`. Which implementation a facility makes is picked in its own
+ * file where interface and implementation share one, else in registry.ts. This
+ * file imports nothing, so any implementation may use another's facility.
  */
 export interface Facility<T> {
   get(): T;

@@ -66,13 +66,11 @@ export function prepare(): Omit<Call, 'state' | 'onClose' | 'startedAt'> {
   return { twin, host, player, service: new CallService() };
 }
 
-export function open(
-  parts: Omit<Call, 'state' | 'onClose' | 'startedAt'>,
-  props: Partial<RtcCallPageProps> = {},
-): Call {
-  const onClose = vi.fn();
-  const state = new _RtcCallPageState({
-    client: parts.service as unknown as ApiClient,
+/** A voice call placed to 杀球王子 (room 7001, call 7), with whatever the test sets. */
+export function callProps(
+  props: Partial<RtcCallPageProps> & Pick<RtcCallPageProps, 'client'>,
+): RtcCallPageProps {
+  return {
     callId: 7,
     roomId: '7001',
     peerName: '杀球王子',
@@ -80,9 +78,19 @@ export function open(
     peerRtcUserId: 'ks2',
     video: false,
     caller: true,
-    onClose,
+    onClose: () => {},
     ...props,
-  });
+  };
+}
+
+export function open(
+  parts: Omit<Call, 'state' | 'onClose' | 'startedAt'>,
+  props: Partial<RtcCallPageProps> = {},
+): Call {
+  const onClose = vi.fn();
+  const state = new _RtcCallPageState(
+    callProps({ client: parts.service as unknown as ApiClient, onClose, ...props }),
+  );
   const startedAt = Date.now();
   state._mount();
   return { ...parts, state, onClose, startedAt };
