@@ -7,7 +7,7 @@ import { rtcCallShowing } from '../core/rtc_call_overlay';
 import { rtcGroupCallRunning } from '../core/rtc_call_values';
 import { showToast } from '../core/toast';
 import { hostTransport } from '../platform/host_channel';
-import { rtcEngine } from '../platform/rtc_engine';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
 import type { WebHost } from '../platform/web_host';
 import {

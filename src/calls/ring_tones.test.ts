@@ -8,6 +8,7 @@ import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { _fadeRingtone, _runRingtoneLoop } from './ring_tones';
 import { _RtcCallPageState } from './rtc_call_page_state';
+import { callProps } from '../test_support/rtc_call_fixture';
 
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
@@ -109,17 +110,7 @@ describe('the ring-back of a call', () => {
     host.setAnswer('kestro/native', 'requestRtcPermissions', () => new Promise(() => {}));
     host.setAnswer('kestro/native', 'startActiveCall', null);
     const client = { getSilent: () => new Promise(() => {}) } as unknown as ApiClient;
-    const state = new _RtcCallPageState({
-      client,
-      callId: 7,
-      roomId: '7001',
-      peerName: '杀球王子',
-      peerAvatar: '',
-      peerRtcUserId: 'ks2',
-      video: false,
-      caller: true,
-      onClose: () => {},
-    });
+    const state = new _RtcCallPageState(callProps({ client }));
     state._mount();
     return { state, player };
   }
@@ -143,17 +134,13 @@ describe('the ring-back of a call', () => {
     const host = hostTransport() as WebHost;
     host.setAnswer('kestro/native', 'requestRtcPermissions', () => new Promise(() => {}));
     host.setAnswer('kestro/native', 'startActiveCall', null);
-    const state = new _RtcCallPageState({
-      client: { getSilent: () => new Promise(() => {}) } as unknown as ApiClient,
-      callId: 7,
-      roomId: '7001',
-      peerName: '',
-      peerAvatar: '',
-      peerRtcUserId: 'ks2',
-      video: false,
-      caller: false,
-      onClose: () => {},
-    });
+    const state = new _RtcCallPageState(
+      callProps({
+        client: { getSilent: () => new Promise(() => {}) } as unknown as ApiClient,
+        peerName: '',
+        caller: false,
+      }),
+    );
     state._mount();
     await flush(5000);
     expect(player.log).toEqual([]);

@@ -1,4 +1,5 @@
-import type { TonePlayer } from '../platform/audio_player';
+import { selectedCallToneAsset } from '../core/call_tones';
+import { createTonePlayer, type TonePlayer } from '../platform/audio_player';
 
 // The call tones ring in cycles: a soft fade-in, a fade-out shortly before the
 // tone ends, a second of silence, again. Stopping is always a short fade-out.
@@ -85,5 +86,68 @@ export async function _runRingtoneLoop(
     }
   } catch {
     // A tone that cannot play leaves the call silent, never failed.
+  }
+}
+
+/**
+ * The caller's ring-back: one player, looped while the call rings, faded out
+ * once when it stops. `ringing()` is the owner's say on whether it still may.
+ */
+export class RtcRingBack {
+  private player: TonePlayer | null = null;
+  // Each start and stop moves it on, so a loop begun before a stop ends itself.
+  private generation = 0;
+  private stopping: Promise<void> | null = null;
+
+  constructor(private readonly ringing: () => boolean) {}
+
+  async start(): Promise<void> {
+    try {
+      this.player ??= createTonePlayer();
+      const player = this.player;
+      const asset = await selectedCallToneAsset();
+      const generation = ++this.generation;
+      await _runRingtoneLoop(() => this.ringing() && this.generation === generation, asset, player);
+    } catch {
+      // The call goes on without its ring-back.
+    }
+  }
+
+  /** A short fade-out; a stop asked while one runs waits for that one. */
+  async stop(): Promise<void> {
+    this.generation++;
+    const player = this.player;
+    if (!player) return;
+    if (this.stopping) {
+      await this.stopping.catch(() => undefined);
+      return;
+    }
+    const stop = (async () => {
+      await _fadeRingtone(player, 16, 12, player.volume, 0);
+      await sleep(60);
+      await player.stop();
+      await player.setVolume(1);
+    })();
+    this.stopping = stop;
+    try {
+      await stop;
+    } catch {
+      // A player that cannot stop is released with the screen.
+    } finally {
+      this.stopping = null;
+    }
+  }
+
+  /** The screen is gone: silent at once, without a fade, and the player let go. */
+  release(): void {
+    this.generation++;
+    const player = this.player;
+    this.player = null;
+    if (player)
+      void player
+        .stop()
+        .catch(() => undefined)
+        .then(() => player.release())
+        .catch(() => undefined);
   }
 }

@@ -4,7 +4,7 @@ import type { ApiClient } from '../core/api_client';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';
-import { rtcEngine } from '../platform/rtc_engine';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
 import type { WebHost } from '../platform/web_host';
 import { _clampBubble, _durationLabel, RtcCallPage, type RtcCallPageProps } from './rtc_call_page';

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import type { ApiClient } from '../core/api_client';
 import { Avatar } from '../core/avatar';
 import { useNotifier } from '../core/notifier';
 import { useScreenState } from '../core/screen_state';
 import { applySystemBars, currentSystemBars, type SystemBarsStyle } from '../platform/system_bars';
-import { rtcEngine } from '../platform/rtc_engine';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 import {
   _AvatarWaves,
   _CallAvatar,
@@ -13,23 +12,11 @@ import {
   _RtcControl,
   callIcons,
 } from './rtc_call_pieces';
-import { _RtcCallPageState } from './rtc_call_page_state';
+import { _RtcCallPageState, type RtcCallPageProps } from './rtc_call_page_state';
 import { IconSvg } from '../core/icons';
 import './rtc_call_page.css';
 
-export interface RtcCallPageProps {
-  client: ApiClient;
-  callId: number;
-  roomId: string;
-  peerName: string;
-  peerAvatar: string;
-  /** The peer's room user id (`rtcUserId`). */
-  peerRtcUserId: string;
-  video: boolean;
-  /** True on the side that placed the call. */
-  caller: boolean;
-  onClose: () => void;
-}
+export type { RtcCallPageProps };
 
 const callBars: SystemBarsStyle = {
   statusBarColor: 0xff0b1d2a,

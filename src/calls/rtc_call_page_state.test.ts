@@ -1,135 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { describe, expect, it, vi } from 'vitest';
 import { rtcMuteRequest, rtcSpeakerRequest } from '../core/rtc_call_values';
 import { rtcDebugLogFile } from '../core/rtc_debug_log';
-import { showToast } from '../core/toast';
-import { setTonePlayerFactory } from '../platform/audio_player';
-import { FakeTonePlayer } from '../platform/audio_player_fake';
+import type { Json } from '../core/json_readers';
 import { appFiles } from '../platform/files';
-import { hostTransport } from '../platform/host_channel';
-import { rtcEngine } from '../platform/rtc_engine';
-import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
-import type { WebHost } from '../platform/web_host';
-import type { RtcCallPageProps } from './rtc_call_page';
-import { _RtcCallPageState } from './rtc_call_page_state';
+import {
+  connected,
+  flush,
+  inRoom,
+  secret,
+  start,
+  toasts,
+  withCallClock,
+} from '../test_support/rtc_call_fixture';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
-const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
-const secret = 'sig-secret-9f2';
-
-/** The service as a call sees it: its credentials, the call's record, and the end requests it got. */
-class CallService {
-  config: unknown = { sdk_app_id: 1400000001, user_id: 'ks1', user_sig: secret };
-  call: Json = { id: 7, status: 'ringing' };
-  pollFails = false;
-  endHangs = false;
-  readonly ends: Json[] = [];
-  readonly polls: number[] = [];
-
-  get = vi.fn(async (path: string) => {
-    if (path === '/api/rtc/config') return this.config;
-    throw new Error(`unexpected GET ${path}`);
-  });
-
-  getSilent = vi.fn(async (path: string) => {
-    expect(path).toBe('/api/calls/7');
-    this.polls.push(Date.now());
-    if (this.pollFails) throw new Error('网络连接失败');
-    return { ...this.call };
-  });
-
-  postSilent = vi.fn((path: string, body: Json) => {
-    expect(path).toBe('/api/calls/7/end');
-    this.ends.push(body);
-    return this.endHangs ? new Promise(() => {}) : Promise.resolve({ ok: true });
-  });
-}
-
-interface Call {
-  state: _RtcCallPageState;
-  twin: RtcEngineTwin;
-  host: WebHost;
-  player: FakeTonePlayer;
-  service: CallService;
-  onClose: ReturnType<typeof vi.fn>;
-  startedAt: number;
-}
-
-function prepare(): Omit<Call, 'state' | 'onClose' | 'startedAt'> {
-  const twin = rtcEngine.get() as RtcEngineTwin;
-  const host = hostTransport() as WebHost;
-  host.setAnswer('kestro/native', 'requestRtcPermissions', true);
-  host.setAnswer('kestro/native', 'startActiveCall', null);
-  host.setAnswer('kestro/native', 'stopActiveCall', null);
-  const player = new FakeTonePlayer();
-  setTonePlayerFactory(() => player);
-  return { twin, host, player, service: new CallService() };
-}
-
-function open(
-  parts: Omit<Call, 'state' | 'onClose' | 'startedAt'>,
-  props: Partial<RtcCallPageProps> = {},
-): Call {
-  const onClose = vi.fn();
-  const state = new _RtcCallPageState({
-    client: parts.service as unknown as ApiClient,
-    callId: 7,
-    roomId: '7001',
-    peerName: '杀球王子',
-    peerAvatar: '',
-    peerRtcUserId: 'ks2',
-    video: false,
-    caller: true,
-    onClose,
-    ...props,
-  });
-  const startedAt = Date.now();
-  state._mount();
-  return { ...parts, state, onClose, startedAt };
-}
-
-function start(
-  props: Partial<RtcCallPageProps> = {},
-  script?: (parts: ReturnType<typeof prepare>) => void,
-): Call {
-  const parts = prepare();
-  script?.(parts);
-  return open(parts, props);
-}
-
-const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-
-/** Starts a call and lets it enter its room. */
-async function inRoom(
-  props: Partial<RtcCallPageProps> = {},
-  script?: (parts: ReturnType<typeof prepare>) => void,
-) {
-  const call = start(props, script);
-  await flush(50);
-  expect(call.state.inRoom).toBe(true);
-  return call;
-}
-
-/** The peer enters: the call is connected. */
-async function connected(props: Partial<RtcCallPageProps> = {}) {
-  const call = await inRoom(props);
-  call.twin.remoteUserEnter('ks2');
-  await flush(0);
-  expect(call.state.connected).toBe(true);
-  return call;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date('2026-12-26T10:00:00Z'));
-  vi.mocked(showToast).mockClear();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+withCallClock();
 
 describe('joining and media', () => {
   it.each([
@@ -319,18 +205,21 @@ describe('endings', () => {
   it.each([
     ['the peer', 'ks2'],
     ['a peer named by nobody', 'ks0'],
-  ])('%s: the other user entering connects the call and stops the ring-back; leaving ends it', async (_, peer) => {
-    const call = await inRoom({ peerRtcUserId: peer });
-    call.twin.remoteUserEnter('ks2');
-    await flush(500);
-    expect(call.state.connected).toBe(true);
-    expect(call.state.statusText).toBe('通话中');
-    expect(call.player.ops()).toContain('stop');
-    call.twin.remoteUserLeave('ks2');
-    await flush(5500);
-    expect(toasts()).toEqual(['对方已离开']);
-    expect(call.service.ends).toEqual([{ reason: 'interrupted' }]);
-  });
+  ])(
+    '%s: the other user entering connects the call and stops the ring-back; leaving ends it',
+    async (_, peer) => {
+      const call = await inRoom({ peerRtcUserId: peer });
+      call.twin.remoteUserEnter('ks2');
+      await flush(500);
+      expect(call.state.connected).toBe(true);
+      expect(call.state.statusText).toBe('通话中');
+      expect(call.player.ops()).toContain('stop');
+      call.twin.remoteUserLeave('ks2');
+      await flush(5500);
+      expect(toasts()).toEqual(['对方已离开']);
+      expect(call.service.ends).toEqual([{ reason: 'interrupted' }]);
+    },
+  );
 
   it('an earlier accepted_at moves the connection time; a later one does not', async () => {
     const call = await connected();
@@ -440,194 +329,5 @@ describe('endings', () => {
     await flush(100);
     expect(call.twin.ops('enterRoom')).toEqual([]);
     expect(toasts()).toEqual([]);
-  });
-});
-
-describe('failures', () => {
-  type Script = (call: ReturnType<typeof prepare>) => void;
-  const cases: Array<[string, Partial<RtcCallPageProps>, Script, string, { touchesService: boolean }]> = [
-    [
-      'a refused voice permission',
-      {},
-      ({ host }) => host.setAnswer('kestro/native', 'requestRtcPermissions', false),
-      '请先允许麦克风权限',
-      { touchesService: false },
-    ],
-    [
-      'a refused video permission',
-      { video: true },
-      ({ host }) => host.setAnswer('kestro/native', 'requestRtcPermissions', 'yes'),
-      '请先允许麦克风和摄像头权限',
-      { touchesService: false },
-    ],
-    ['room "abc"', { roomId: 'abc' }, () => {}, '音视频配置不完整', { touchesService: false }],
-    ['room "0"', { roomId: '0' }, () => {}, '音视频配置不完整', { touchesService: false }],
-    [
-      'credentials without a signature',
-      {},
-      ({ service }) => (service.config = { sdk_app_id: 1400000001, user_id: 'ks1', user_sig: '' }),
-      '音视频配置不完整',
-      { touchesService: false },
-    ],
-    [
-      'credentials without an app id',
-      {},
-      ({ service }) => (service.config = { sdk_app_id: 0, user_id: 'ks1', user_sig: secret }),
-      '音视频配置不完整',
-      { touchesService: false },
-    ],
-    ['no client', {}, ({ twin }) => (twin.noInstance = true), '音视频初始化失败', { touchesService: true }],
-    [
-      'onEnterRoom −1',
-      {},
-      ({ twin }) => (twin.enterRoomResult = -1),
-      '进入房间失败（-1）',
-      { touchesService: true },
-    ],
-    [
-      'a failing room entry request',
-      {},
-      ({ twin }) => twin.fail('enterRoom', '房间已满'),
-      '房间已满',
-      { touchesService: true },
-    ],
-    [
-      'a failing microphone',
-      {},
-      ({ twin }) => twin.fail('startLocalAudio', 'mic busy'),
-      '音视频启动失败：mic busy',
-      { touchesService: true },
-    ],
-  ];
-
-  it.each(cases)(
-    '%s: red text, one toast, "failed", one close 900 ms later',
-    async (_, props, script, text, { touchesService }) => {
-      const call = start(props, script);
-      await flush(100);
-      expect(call.state.errorText).toBe(text);
-      expect(call.state.connecting).toBe(false);
-      await flush(400);
-      expect(toasts()).toEqual([text]);
-      expect(call.service.ends).toEqual([{ reason: 'failed' }]);
-      expect(call.twin.ops('sharedInstance').length > 0).toBe(touchesService);
-      expect(call.twin.ops('enterRoom').length > 0).toBe(touchesService && text !== '音视频初始化失败');
-      expect(call.onClose).not.toHaveBeenCalled();
-      await flush(900);
-      expect(call.onClose).toHaveBeenCalledTimes(1);
-      await flush(60_000);
-      expect(toasts()).toEqual([text]);
-      expect(call.onClose).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it('an error event ends a connected call too', async () => {
-    const call = await connected();
-    call.twin.error(-1308, 'camera lost');
-    await flush(0);
-    expect(call.state.errorText).toBe('音视频错误：camera lost');
-    call.twin.error(-1);
-    await flush(1500);
-    expect(toasts()).toEqual(['音视频错误：camera lost']);
-    expect(call.onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it('an error event without a message shows its code', async () => {
-    const call = await inRoom();
-    call.twin.error(-3301);
-    await flush(0);
-    expect(call.state.errorText).toBe('音视频错误：-3301');
-  });
-
-  // Each ending's waits are limited: 2 s for the ring-back (its fade takes 252 ms), 3 s for
-  // the end request, 4 s to leave; a hung step ends the sequence. Bounds: the cause's own delay + 4.5 s.
-  const teardown = 4500;
-  const endings: Array<[string, (call: Call) => void, number]> = [
-    ['hang-up', (call) => void call.state._hangup(), teardown],
-    ['a declined poll', (call) => (call.service.call = { id: 7, status: 'declined' }), 2000 + teardown],
-    ['the peer gone', (call) => call.twin.remoteUserLeave('ks2'), 5000 + teardown],
-    ['an error event', (call) => call.twin.error(-1, 'lost'), teardown + 900],
-  ];
-
-  it.each(endings)('%s closes within its limits while exitRoom hangs', async (_, end, within) => {
-    const call = await connected();
-    call.twin.hold('exitRoom');
-    end(call);
-    await flush(within + 100);
-    expect(call.onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it.each(endings)('%s closes within its limits while the end request hangs', async (_, end, within) => {
-    const call = await connected();
-    call.service.endHangs = true;
-    end(call);
-    await flush(within + 100);
-    expect(call.onClose).toHaveBeenCalledTimes(1);
-  });
-
-  it('a cut-short leave is repeated by disposal', async () => {
-    const call = await connected();
-    call.twin.hold('stopLocalAudio', 1);
-    void call.state._hangup();
-    await flush(8000);
-    expect(call.onClose).toHaveBeenCalledTimes(1);
-    expect(call.twin.ops('exitRoom')).toHaveLength(0);
-    call.state._unmount();
-    expect(call.twin.ops('exitRoom')).toHaveLength(1);
-    expect(call.twin.cloud.state.listeners).toBe(0);
-  });
-
-  it('a failure arriving while a finish runs does nothing more', async () => {
-    const call = await connected();
-    call.twin.hold('exitRoom');
-    call.service.call = { id: 7, status: 'missed' };
-    await flush(2500);
-    call.twin.error(-1, 'late');
-    await flush(8000);
-    expect(call.state.errorText).toBeNull();
-    expect(toasts()).toEqual(['对方暂时无法接听']);
-    expect(call.onClose).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('the shared client', () => {
-  it("a disposed call's late exitRoom cannot end the next call", async () => {
-    const first = await connected();
-    first.twin.hold('stopLocalAudio', 1);
-    void first.state._hangup();
-    await flush(8000);
-    first.state._unmount();
-    first.twin.clear();
-    // Disposal asked again; those land. The first leave is still stuck at stopLocalAudio.
-    await flush(10);
-
-    const next = open({ ...prepare(), twin: first.twin }, { callId: 7, roomId: '8002' });
-    // It waits for the stuck leave a while, then enters.
-    await flush(4100);
-    expect(first.twin.cloud.state.roomId).toBe(8002);
-    first.twin.release('stopLocalAudio');
-    await flush(1000);
-    expect(first.twin.cloud.state.roomId).toBe(8002);
-    expect(first.twin.cloud.state.listeners).toBe(1);
-    expect(next.state.inRoom).toBe(true);
-    next.twin.remoteUserEnter('ks2');
-    expect(next.state.connected).toBe(true);
-  });
-
-  it("a disposed owner's held exitRoom, released later, leaves the next call in its room", async () => {
-    const first = await connected();
-    first.twin.hold('exitRoom', 1);
-    first.state._unmount();
-    await flush(10);
-    expect(first.twin.held('exitRoom')).toBe(1);
-
-    const next = open({ ...prepare(), twin: first.twin }, { roomId: '8002' });
-    await flush(500);
-    first.twin.release('exitRoom');
-    await flush(100);
-    expect(next.state.inRoom).toBe(true);
-    expect(first.twin.cloud.state.roomId).toBe(8002);
-    // The old call's listener is gone: its events reach only the new call.
-    expect(first.twin.cloud.state.listeners).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
 import { isAbortError } from '../core/abort';
+import type { ApiClient } from '../core/api_client';
 import { observeAppLifecycle } from '../core/app_lifecycle';
 import { apiPath } from '../core/api_path';
-import { selectedCallToneAsset } from '../core/call_tones';
-import { errorText, intOf, isJsonMap, textOf } from '../core/json_readers';
+import { errorText, isJsonMap, textOf } from '../core/json_readers';
 import { ValueNotifier } from '../core/notifier';
 import type { Poll } from '../core/poll';
 import {
@@ -18,9 +18,7 @@ import { rtcMuteRequest, rtcSpeakerRequest } from '../core/rtc_call_values';
 import { rtcDebugLog } from '../core/rtc_debug_log';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
-import { createTonePlayer, type TonePlayer } from '../platform/audio_player';
 import { requestRtcPermissions } from '../platform/call_permissions';
-import { MethodChannel } from '../platform/host_channel';
 import {
   RtcAppScene,
   RtcAudioQuality,
@@ -29,52 +27,47 @@ import {
   type RtcCloud,
   type RtcListener,
 } from '../platform/rtc_engine';
-import { _fadeRingtone, _runRingtoneLoop } from './ring_tones';
-import type { RtcCallPageProps } from './rtc_call_page';
+import { ActiveCallNotice } from './active_call_notice';
+import { RtcRingBack } from './ring_tones';
+import { RtcCallClock } from './rtc_call_clock';
+import { readRtcCallEvent } from './rtc_call_events';
+import {
+  endRequestLimitMs,
+  failureCloseMs,
+  joinWatchdogMs,
+  leaveEngineLimitMs,
+  limited,
+  noConnectionBackstopMs,
+  postEndLimitMs,
+  previewRetriesMax,
+  previewRetryStepMs,
+  remoteLeftGraceMs,
+  routeAttemptGapMs,
+  sleep,
+  statusPollMs,
+  stopRingtoneLimitMs,
+} from './rtc_call_timing';
 import { borrowRtcCloud } from './rtc_engine_lease';
 import { nowMicros } from '../core/micros';
-
-const nativeChannel = new MethodChannel('kestro/native');
-
-export const statusPollMs = 2000;
-export const joinWatchdogMs = 20_000;
-export const remoteLeftGraceMs = 5000;
-export const failureCloseMs = 900;
-// A call that is not connected learns its end from the status poll; an
-// unanswered one is the service's to call "missed". Only when no poll has been
-// answered for this long does the call end by itself: with the network gone it
-// would otherwise show "正在呼叫…" for ever.
-export const noConnectionBackstopMs = 60_000;
-const stopRingtoneLimitMs = 2000;
-const postEndLimitMs = 3000;
-const leaveEngineLimitMs = 4000;
-const endRequestLimitMs = 5000;
-const routeAttemptGapMs = 180;
-const previewRetryStepMs = 500;
-const previewRetriesMax = 5;
-
-class TimeLimit extends Error {
-  constructor() {
-    super('time limit');
-    this.name = 'TimeLimit';
-  }
-}
-
-/** The request's outcome, or a rejection once `ms` have passed without one. */
-function limited<T>(request: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimit()), ms);
-  });
-  return Promise.race([request, limit]).finally(() => clearTimeout(timer));
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The message of an error as a user reads it. */
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return textOf(error);
+}
+
+export interface RtcCallPageProps {
+  client: ApiClient;
+  callId: number;
+  roomId: string;
+  peerName: string;
+  peerAvatar: string;
+  /** The peer's room user id (`rtcUserId`). */
+  peerRtcUserId: string;
+  video: boolean;
+  /** True on the side that placed the call. */
+  caller: boolean;
+  onClose: () => void;
 }
 
 /**
@@ -107,29 +100,34 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   _remoteLeftGrace: Cancel | null = null;
   _joinWatchdog: Cancel | null = null;
   _watchdogStarted = false;
-  _durationTicker: Cancel | null = null;
   _backstop: Cancel | null = null;
   remoteJoined = false;
-  /** When the call counts as connected (epoch ms); the earliest known moment wins. */
-  connectedAt: number | null = null;
-  /** Now minus the connection time in ms; the ticker redraws only what shows it. */
-  readonly elapsed = new ValueNotifier<number>(0);
-  activeCallShown = false;
+  private readonly _clock = new RtcCallClock(
+    (step, ms) => this.setPeriodic(step, ms),
+    () => this.mounted,
+  );
+  private readonly _activeCall = new ActiveCallNotice();
 
   // --- the screen --------------------------------------------------------
   minimised = false;
   swapped = false;
   bubblePosition: { x: number; y: number } | null = null;
 
-  // --- ring-back ---------------------------------------------------------
-  _player: TonePlayer | null = null;
-  _ringGeneration = 0;
-  _stopInProgress: Promise<void> | null = null;
+  private readonly _ringBack = new RtcRingBack(() => this.mounted && !this.ended);
 
   private readonly _listener: RtcListener = (type, params) => this._onRtcListener(type, params);
 
+  /** When the call counts as connected (epoch ms). */
+  get connectedAt(): number | null {
+    return this._clock.connectedAt;
+  }
+
+  get elapsed(): ValueNotifier<number> {
+    return this._clock.elapsed;
+  }
+
   get connected(): boolean {
-    return this.connectedAt !== null;
+    return this._clock.connectedAt !== null;
   }
 
   override initState(): void {
@@ -144,7 +142,7 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
     this.onDispose(rtcMuteRequest.subscribe(() => this._applySystemMute()));
     this.onDispose(rtcSpeakerRequest.subscribe(() => this._applySystemSpeaker()));
     void this._start();
-    void this._startActiveCallService();
+    void this._activeCall.show(this.widget.peerName);
     // The call runs in the background too, so its status poll does.
     this._statusPoll = this.poll(() => this._pollCallStatus(), statusPollMs, { background: true });
     this._armBackstop();
@@ -198,40 +196,18 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   }
 
   _onRtcListener(type: string, params: unknown): void {
-    switch (type) {
-      case 'onError': {
-        const map = isJsonMap(params) ? params : {};
-        const message = map.errMsg ?? null;
-        this._fail(`音视频错误：${message === null ? textOf(map.errCode) : textOf(message)}`);
-        return;
-      }
-      case 'onEnterRoom': {
-        const result = isJsonMap(params) ? params.result : params;
-        void this._onEnterRoom(intOf(result));
-        return;
-      }
-      // The room is one-to-one: whoever else is in it is the peer. The peer's
-      // own id cannot be the test, as it reads "ks0" when the callee's id was missing.
-      case 'onRemoteUserEnterRoom':
-        this._onRemoteUserEnter();
-        return;
-      case 'onRemoteUserLeaveRoom':
-        this._onRemoteUserLeave();
-        return;
-      case 'onUserVideoAvailable': {
-        void rtcDebugLog(`user video available: ${textOf(params)}`);
-        const map = isJsonMap(params) ? params : {};
-        this._onUserVideoAvailable(map.available === true || map.isAvailable === true);
-        return;
-      }
-      case 'onFirstVideoFrame':
-        void rtcDebugLog(`first video frame: ${textOf(params)}`);
-        return;
-      case 'onCameraDidReady':
-        void rtcDebugLog('camera ready');
-        return;
-      default:
-        return;
+    const event = readRtcCallEvent(type, params);
+    switch (event?.kind) {
+      case 'error':
+        return this._fail(event.text);
+      case 'enterRoom':
+        return void this._onEnterRoom(event.result);
+      case 'remoteEnter':
+        return this._onRemoteUserEnter();
+      case 'remoteLeave':
+        return this._onRemoteUserLeave();
+      case 'videoAvailable':
+        return this._onUserVideoAvailable(event.available);
     }
   }
 
@@ -413,7 +389,7 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
     const status = callStatusOf(answer);
     if (status === 'accepted') {
       void this._stopRingtone();
-      this._startDuration(_serverAcceptedAt(answer.accepted_at) ?? undefined);
+      this._startDuration(callAcceptedAt(answer.accepted_at) ?? undefined);
       this._watchRemoteConnection();
       if (this.statusText !== '通话中') this.setState(() => (this.statusText = '通话中'));
       return;
@@ -423,25 +399,11 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   }
 
   _startDuration(at?: number): void {
-    const now = Date.now();
-    if (this.connectedAt === null) {
-      this.connectedAt = at ?? now;
-      this.elapsed.value = 0;
-      this._backstop?.();
-      this._backstop = null;
-      this._durationTicker?.();
-      this._durationTicker = this.setPeriodic(() => {
-        if (this.mounted && this.connectedAt !== null)
-          this.elapsed.value = Math.max(0, Date.now() - this.connectedAt);
-      }, 1000);
-      // Connected: the status line turns into the duration.
-      this.setState();
-      return;
-    }
-    if (at !== undefined && at < this.connectedAt) {
-      this.connectedAt = at;
-      if (this.mounted) this.elapsed.value = Math.max(0, now - at);
-    }
+    if (!this._clock.start(at)) return;
+    this._backstop?.();
+    this._backstop = null;
+    // Connected: the status line turns into the duration.
+    this.setState();
   }
 
   _onRemoteUserEnter(): void {
@@ -478,11 +440,10 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
 
   private _cancelTimers(): void {
     this._statusPoll?.stop();
-    this._durationTicker?.();
+    this._clock.stop();
     this._remoteLeftGrace?.();
     this._joinWatchdog?.();
     this._backstop?.();
-    this._durationTicker = null;
     this._remoteLeftGrace = null;
     this._joinWatchdog = null;
     this._backstop = null;
@@ -579,43 +540,15 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   private _leaving: RtcCloud | null = null;
 
   _closePage(): void {
-    void this._stopActiveCallService();
+    void this._activeCall.hide();
     this.widget.onClose();
-  }
-
-  async _startActiveCallService(): Promise<void> {
-    if (this.activeCallShown) return;
-    this.activeCallShown = true;
-    try {
-      await nativeChannel.invokeMethod('startActiveCall', { title: this.widget.peerName });
-    } catch {
-      this.activeCallShown = false;
-    }
-  }
-
-  async _stopActiveCallService(): Promise<void> {
-    if (!this.activeCallShown) return;
-    this.activeCallShown = false;
-    try {
-      await nativeChannel.invokeMethod('stopActiveCall');
-    } catch {
-      // The host ends its ongoing-call state with the app anyway.
-    }
   }
 
   override dispose(): void {
     rtcMuteRequest.value = null;
     rtcSpeakerRequest.value = null;
     this._statusPoll = null;
-    this._ringGeneration++;
-    const player = this._player;
-    this._player = null;
-    if (player)
-      void player
-        .stop()
-        .catch(() => undefined)
-        .then(() => player.release())
-        .catch(() => undefined);
+    this._ringBack.release();
     const engine = this.engine ?? this._leaving;
     this.engine = null;
     this._leaving = null;
@@ -625,50 +558,15 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
       engine.stopLocalAudio().catch(() => undefined);
       engine.stopLocalPreview().catch(() => undefined);
     }
-    void this._stopActiveCallService();
+    void this._activeCall.hide();
   }
 
-  // =======================================================================
-  // Ring-back
-
-  private _ringActive(generation: number): boolean {
-    return this.mounted && !this.ended && this._ringGeneration === generation;
+  _startRingtone(): Promise<void> {
+    return this._ringBack.start();
   }
 
-  async _startRingtone(): Promise<void> {
-    try {
-      this._player ??= createTonePlayer();
-      const player = this._player;
-      const asset = await selectedCallToneAsset();
-      const generation = ++this._ringGeneration;
-      await _runRingtoneLoop(() => this._ringActive(generation), asset, player);
-    } catch {
-      // The call goes on without its ring-back.
-    }
-  }
-
-  async _stopRingtone(): Promise<void> {
-    this._ringGeneration++;
-    const player = this._player;
-    if (!player) return;
-    if (this._stopInProgress) {
-      await this._stopInProgress.catch(() => undefined);
-      return;
-    }
-    const stop = (async () => {
-      await _fadeRingtone(player, 16, 12, player.volume, 0);
-      await sleep(60);
-      await player.stop();
-      await player.setVolume(1);
-    })();
-    this._stopInProgress = stop;
-    try {
-      await stop;
-    } catch {
-      // A player that cannot stop is released with the screen.
-    } finally {
-      this._stopInProgress = null;
-    }
+  _stopRingtone(): Promise<void> {
+    return this._ringBack.stop();
   }
 
   // =======================================================================
@@ -690,9 +588,4 @@ export class _RtcCallPageState extends ScreenState<RtcCallPageProps> {
   _storeBubblePosition(position: { x: number; y: number }): void {
     this.bubblePosition = position;
   }
-}
-
-/** When the service says the callee answered (epoch ms), or null. */
-export function _serverAcceptedAt(value: unknown): number | null {
-  return callAcceptedAt(value);
 }

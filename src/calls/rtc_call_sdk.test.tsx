@@ -7,7 +7,7 @@ import { showToast } from '../core/toast';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';
-import { rtcEngine } from '../platform/rtc_engine';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 import { trtcEngine } from '../platform/rtc_engine_trtc';
 import { FakeTrtc, trtcCodes, trtcError } from '../platform/rtc_engine_trtc_fake';
 import type { WebHost } from '../platform/web_host';

@@ -1,11 +1,11 @@
 import { facility } from '../platform/registry';
 import {
-  rtcEngine,
   type RtcCloud,
   type RtcDeviceManager,
   type RtcEnterRoomParams,
   type RtcListener,
 } from '../platform/rtc_engine';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 
 // The room service has one client for the whole process, and a call that has
 // gone may still be tearing down when the next call starts: its late exitRoom

@@ -1,5 +1,5 @@
 import { isAbortError } from '../core/abort';
-import { encodeQueryComponent, type ApiClient, type PickedFile } from '../core/api_client';
+import { encodeQueryComponent, type ApiClient } from '../core/api_client';
 import {
   ApiError,
   errorText,
@@ -10,7 +10,6 @@ import {
   type Json,
 } from '../core/json_readers';
 import type { Latest } from '../core/latest';
-import { reencodePicture, type ReencodeOptions } from '../core/picture_reencoder';
 import { prefs } from '../core/prefs';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
@@ -33,6 +32,16 @@ import {
   mentionTokensFromText,
   placeName,
 } from './composer_rules';
+import {
+  basename,
+  cameraLimits,
+  galleryLimits,
+  lengthOf,
+  ReencodedFile,
+  type ComposerFile,
+} from './composer_files';
+
+export type { ComposerFile };
 
 export interface PublishPostPageProps {
   client: ApiClient;
@@ -41,9 +50,6 @@ export interface PublishPostPageProps {
   /** A local picture (the power test's result card) that becomes the first image. */
   cardImagePath?: string | null;
 }
-
-/** A picked file as the composer holds it; the picker may know its length. */
-export type ComposerFile = PickedFile & { length?(): Promise<number> };
 
 /** What the composer opens over itself; the page supplies the real routes, tests their own. */
 export interface ComposerRoutes {
@@ -60,57 +66,6 @@ export interface ComposerRoutes {
 
 const draftSaveMs = 500;
 const mentionLookupMs = 180;
-const galleryLimits: ReencodeOptions = { maxWidth: 1600, maxHeight: 1600, quality: 82 };
-const cameraLimits: ReencodeOptions = { maxWidth: 1600, quality: 82 };
-
-function basename(path: string): string {
-  return path.split(/[\\/]/).pop() || path;
-}
-
-/**
- * A picked picture whose bytes are the re-encoded ones: the work starts once, on
- * the first read (the preview), and the upload reads the same result.
- */
-class ReencodedFile implements ComposerFile {
-  name: string;
-  mimeType: string | null;
-  readonly path?: string;
-  private result: Promise<Uint8Array> | null = null;
-
-  constructor(
-    private readonly source: ComposerFile,
-    private readonly limits: ReencodeOptions,
-  ) {
-    this.name = source.name;
-    this.mimeType = source.mimeType ?? null;
-    this.path = source.path;
-  }
-
-  bytes(): Promise<Uint8Array> {
-    this.result ??= this.source.bytes().then(async (picked) => {
-      const done = await reencodePicture(picked, this.limits);
-      if (done.mimeType) this.mimeType = done.mimeType;
-      // The service stores an upload under its name's ending: JPEG bytes go up as ".jpg".
-      if (done.mimeType === 'image/jpeg') this.name = _jpegName(this.source.name);
-      return done.bytes;
-    });
-    return this.result;
-  }
-}
-
-/** The name of a picture re-encoded as JPEG: its ending becomes ".jpg" unless it already says JPEG. */
-function _jpegName(name: string): string {
-  if (/\.jpe?g$/i.test(name)) return name;
-  const dot = name.lastIndexOf('.');
-  const stem = dot > 0 ? name.slice(0, dot) : name;
-  return `${stem}.jpg`;
-}
-
-async function lengthOf(file: ComposerFile): Promise<number> {
-  if (file.length) return file.length();
-  if (file.path) return appFiles().size(file.path);
-  return (await file.bytes()).length;
-}
 
 export class _PublishPostPageState extends ScreenState<PublishPostPageProps> {
   content = '';

@@ -4,9 +4,9 @@ import {
   RtcAudioQuality,
   RtcRole,
   RtcVideoStreamType,
-  rtcEngine,
   type RtcCloud,
 } from '../platform/rtc_engine';
+import { rtcEngine } from '../platform/rtc_engine_choice';
 
 // The browser's room service on its own ("/?harness=rtc_loopback&room=800"):
 // both video views, and the operations a video call runs, each behind a button.

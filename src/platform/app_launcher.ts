@@ -1,7 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { choosePlugin } from './native_plugins';
 import { openExternalUrl } from './url_launcher';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** Hands a URI to whatever on the phone takes it; gives whether something opened it. */
 export interface UriLauncher {

@@ -1,5 +1,5 @@
 import { appFiles } from './files';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** What a player can play: a file on the device, an address, or bytes in memory. */
 export type AudioSource =

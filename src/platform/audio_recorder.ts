@@ -1,7 +1,7 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { appFiles } from './files';
 import { choosePlugin, lazyPlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** How a voice message is recorded. */
 export interface AudioRecordingSettings {

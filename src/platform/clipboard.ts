@@ -1,6 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { choosePlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** Text copied for the user; `write` rejects when the system refuses it. */
 export interface TextClipboard {

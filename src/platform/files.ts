@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { choosePlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** The app's own directories; app support holds caches that may be rebuilt. */
 export type AppDirectory = 'appSupport' | 'documents' | 'temporary';

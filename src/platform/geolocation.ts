@@ -1,5 +1,5 @@
 import { choosePlugin, lazyPlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 /** A position in degrees. */
 export interface GeoPosition {
   latitude: number;

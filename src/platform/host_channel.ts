@@ -1,24 +1,21 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { base64ToBytes, bytesToBase64 } from './base64';
 import { MissingPluginException, PlatformException } from './host_errors';
+import { MissingPlatformViews } from './host_absent';
+import type { HostTransport, MethodCallHandler, MethodListener } from './host_transport';
+import { facility } from './facility';
 import type { StandardMethodCodec } from './message_codec';
-import { choosePlugin } from './native_plugins';
-import { PhoneHost } from './phone_host';
-import { facility } from './registry';
-import { WebHost } from './web_host';
+import { binaryMessengerFacility, hostTransportFacility, platformViewsFacility } from './registry';
 
 export { MissingPluginException, PlatformException } from './host_errors';
-
-export type MethodCallHandler = (method: string, args: unknown) => unknown;
-
-/** One listener of a host-to-app method; what it returns (when not undefined) is the reply. */
-export type MethodListener = (args: unknown) => unknown;
-
-/** What carries channel calls between the app and its host. */
-export interface HostTransport {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
-  setHandler(channel: string, handler: MethodCallHandler | null): void;
-}
+export {
+  rectOf,
+  type BinaryHandler,
+  type BinaryMessenger,
+  type HostTransport,
+  type MethodCallHandler,
+  type MethodListener,
+  type PlatformViews,
+  type ViewRect,
+} from './host_transport';
 
 /** A named two-way channel to the host code, as on the phone. */
 export class MethodChannel {
@@ -74,184 +71,29 @@ function installDispatchers(next: HostTransport): HostTransport {
   return next;
 }
 
-// Bytes cross the Capacitor bridge as base64 wrapped in a marker object.
-type Wire = unknown;
+// Each transport hears the app's listeners once, whether the registry made it or a test put it there.
+const wired = new WeakSet<HostTransport>();
 
-function toWire(value: unknown): Wire {
-  if (value instanceof Uint8Array) return { $bytes: bytesToBase64(value) };
-  if (Array.isArray(value)) return value.map(toWire);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
+/** The transport the registry chose for this build and device. */
+export function hostTransport(): HostTransport {
+  const current = hostTransportFacility.get();
+  if (!wired.has(current)) {
+    wired.add(current);
+    installDispatchers(current);
   }
-  return value;
+  return current;
 }
-
-function fromWire(value: Wire): unknown {
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (value && typeof value === 'object') {
-    const map = value as Record<string, unknown>;
-    if (typeof map.$bytes === 'string' && Object.keys(map).length === 1) return base64ToBytes(map.$bytes);
-    return Object.fromEntries(Object.entries(map).map(([k, v]) => [k, fromWire(v)]));
-  }
-  return value;
-}
-
-interface HostMessage {
-  id: string;
-  channel: string;
-  data: string;
-}
-
-interface KestroHostPlugin {
-  invoke(options: { channel: string; method: string; args: Wire }): Promise<{ result?: Wire }>;
-  reply(options: { id: string; result?: Wire; error?: string }): Promise<void>;
-  addListener(
-    event: 'hostCall',
-    listener: (call: { id: string; channel: string; method: string; args: Wire }) => void,
-  ): Promise<PluginListenerHandle>;
-  /** A binary frame to the host; `data` of the answer absent when the host has no such channel. */
-  send(options: { channel: string; data: string }): Promise<{ data?: string }>;
-  replyMessage(options: { id: string; data?: string }): Promise<void>;
-  addListener(event: 'hostMessage', listener: (message: HostMessage) => void): Promise<PluginListenerHandle>;
-  createPlatformView(options: { viewType: string; params: string; rect: ViewRect }): Promise<{ id: number }>;
-  setPlatformViewRect(options: { id: number; rect: ViewRect }): Promise<void>;
-  setPlatformViewVisible(options: { id: number; visible: boolean }): Promise<void>;
-  disposePlatformView(options: { id: number }): Promise<void>;
-}
-
-const hostPluginName = 'KestroHost';
-
-const kestroHostPlugin = (() => {
-  let plugin: KestroHostPlugin | null = null;
-  return () => (plugin ??= registerPlugin<KestroHostPlugin>(hostPluginName));
-})();
-
-/** The Android host, through the app's one Capacitor plugin. */
-class CapacitorHostTransport implements HostTransport {
-  private readonly plugin = kestroHostPlugin();
-  private readonly handlers = new Map<string, MethodCallHandler>();
-  private listening = false;
-
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    try {
-      const answer = await this.plugin.invoke({ channel, method, args: toWire(args) });
-      return fromWire(answer.result ?? null);
-    } catch (error) {
-      const e = error as { code?: string; message?: string };
-      if (e.code === 'UNIMPLEMENTED' || e.code === 'notImplemented')
-        throw new MissingPluginException(method, channel);
-      throw new PlatformException(e.code ?? 'error', e.message ?? String(error));
-    }
-  }
-
-  setHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-    if (this.listening) return;
-    this.listening = true;
-    void this.plugin.addListener('hostCall', (call) => {
-      void this.answer(call);
-    });
-  }
-
-  private async answer(call: { id: string; channel: string; method: string; args: Wire }): Promise<void> {
-    const handler = this.handlers.get(call.channel);
-    try {
-      if (!handler) throw new MissingPluginException(call.method, call.channel);
-      const result = await handler(call.method, fromWire(call.args));
-      await this.plugin.reply({ id: call.id, result: toWire(result ?? null) });
-    } catch (error) {
-      await this.plugin.reply({ id: call.id, error: error instanceof Error ? error.message : String(error) });
-    }
-  }
-}
-
-// On the phone the maintained plugins answer what they cover; the rest is the
-// app's own host plugin's, where the phone has it.
-const transport = facility<HostTransport>(() =>
-  installDispatchers(
-    choosePlugin<HostTransport>(hostPluginName, {
-      native: () => new PhoneHost(new CapacitorHostTransport()),
-      web: () => new WebHost(),
-      absent: () => new PhoneHost(null),
-    }),
-  ),
-);
-
-export const hostTransport = transport.get;
 
 /** Replaces the transport (tests); the app's listeners keep listening on the new one. */
 export function setHostTransport(next: HostTransport | null): void {
-  transport.set(next && installDispatchers(next));
+  hostTransportFacility.set(next);
+  if (next) hostTransport();
 }
 
-// ---------------------------------------------------------------------------
-// Binary channels: frames of bytes both ways, each answered by a frame (or by
-// nothing when the other side has no such channel). Over the Capacitor bridge
-// the frames travel as base64.
-
-/** Answers a frame from the other side; null when it has nothing for the frame. */
-export type BinaryHandler = (frame: Uint8Array) => Promise<Uint8Array | null> | Uint8Array | null;
-
-export interface BinaryMessenger {
-  /** Sends a frame to the host; the host's answer, or null when it has no such channel. */
-  send(channel: string, frame: Uint8Array): Promise<Uint8Array | null>;
-  /** Who answers the host's frames on a channel; null stops answering. */
-  setMessageHandler(channel: string, handler: BinaryHandler | null): void;
-}
-
-class CapacitorBinaryMessenger implements BinaryMessenger {
-  private readonly plugin = kestroHostPlugin();
-  private readonly handlers = new Map<string, BinaryHandler>();
-  private listening = false;
-
-  async send(channel: string, frame: Uint8Array): Promise<Uint8Array | null> {
-    const answer = await this.plugin.send({ channel, data: bytesToBase64(frame) });
-    return typeof answer.data === 'string' ? base64ToBytes(answer.data) : null;
-  }
-
-  setMessageHandler(channel: string, handler: BinaryHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-    if (this.listening) return;
-    this.listening = true;
-    void this.plugin.addListener('hostMessage', (message) => void this.answer(message));
-  }
-
-  private async answer(message: HostMessage): Promise<void> {
-    const handler = this.handlers.get(message.channel);
-    let reply: Uint8Array | null = null;
-    try {
-      reply = handler ? await handler(base64ToBytes(message.data)) : null;
-    } catch {
-      // a handler that fails answers nothing, as a missing one does
-    }
-    await this.plugin.replyMessage(
-      reply ? { id: message.id, data: bytesToBase64(reply) } : { id: message.id },
-    );
-  }
-}
-
-/** A browser without a stand-in: no binary channel answers. */
-class SilentBinaryMessenger implements BinaryMessenger {
-  async send(): Promise<Uint8Array | null> {
-    return null;
-  }
-
-  setMessageHandler(): void {}
-}
-
-const messenger = facility<BinaryMessenger>(() =>
-  choosePlugin<BinaryMessenger>(hostPluginName, {
-    native: () => new CapacitorBinaryMessenger(),
-    web: () => new SilentBinaryMessenger(),
-  }),
-);
-
-export const binaryMessenger = messenger.get;
+export const binaryMessenger = binaryMessengerFacility.get;
 
 /** Puts a stand-in where the host's binary channels would be (dev and test builds, tests). */
-export const setBinaryMessenger = messenger.set;
+export const setBinaryMessenger = binaryMessengerFacility.set;
 
 /** Method calls over a binary channel with a codec of the channel's own. */
 export class BinaryMethodChannel {
@@ -294,84 +136,11 @@ export class BinaryMethodChannel {
   }
 }
 
-// ---------------------------------------------------------------------------
-// Platform views: a view of the host's own (the map SDK's map) shown where an
-// element of the page is. On Android the host draws it natively over the web
-// view, so the page reports the element's rectangle whenever it changes.
-
-/** A rectangle in CSS pixels of the web view. */
-export interface ViewRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface PlatformViews {
-  /** Creates a view of a type in an element with its encoded creation parameters; gives the view's id. */
-  create(viewType: string, element: HTMLElement, params: Uint8Array): Promise<number>;
-  /** Where the view's element now is. */
-  setRect(id: number, rect: ViewRect): void;
-  /** Whether the host draws the view: false while another screen covers its element. */
-  setVisible(id: number, visible: boolean): void;
-  dispose(id: number): void;
-}
-
-export function rectOf(element: HTMLElement): ViewRect {
-  const box = element.getBoundingClientRect();
-  return { x: box.left, y: box.top, width: box.width, height: box.height };
-}
-
-class CapacitorPlatformViews implements PlatformViews {
-  private readonly plugin = kestroHostPlugin();
-
-  async create(viewType: string, element: HTMLElement, params: Uint8Array): Promise<number> {
-    const answer = await this.plugin.createPlatformView({
-      viewType,
-      params: bytesToBase64(params),
-      rect: rectOf(element),
-    });
-    return answer.id;
-  }
-
-  setRect(id: number, rect: ViewRect): void {
-    void this.plugin.setPlatformViewRect({ id, rect }).catch(() => {});
-  }
-
-  setVisible(id: number, visible: boolean): void {
-    void this.plugin.setPlatformViewVisible({ id, visible }).catch(() => {});
-  }
-
-  dispose(id: number): void {
-    void this.plugin.disposePlatformView({ id }).catch(() => {});
-  }
-}
-
-/** A browser without a stand-in has no host views. */
-class MissingPlatformViews implements PlatformViews {
-  async create(viewType: string): Promise<number> {
-    throw new MissingPluginException('create', viewType);
-  }
-
-  setRect(): void {}
-
-  setVisible(): void {}
-
-  dispose(): void {}
-}
-
-const views = facility<PlatformViews>(() =>
-  choosePlugin<PlatformViews>(hostPluginName, {
-    native: () => new CapacitorPlatformViews(),
-    web: () => new MissingPlatformViews(),
-  }),
-);
-
-export const platformViews = views.get;
+export const platformViews = platformViewsFacility.get;
 
 /** Whether anything can show a host view here: a phone without the host plugin, or a browser without a stand-in, cannot. */
 export function hasPlatformViews(): boolean {
   return !(platformViews() instanceof MissingPlatformViews);
 }
 
-export const setPlatformViews = views.set;
+export const setPlatformViews = platformViewsFacility.set;

@@ -1,6 +1,6 @@
 import type { PickedFile } from '@capawesome/capacitor-file-picker';
 import { choosePlugin, lazyPlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** A picked picture: its name, the type the picker declared, and its bytes. */
 export interface PickedImage {

@@ -1,6 +1,6 @@
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import { choosePlugin, lazyPlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** The text store under the typed preferences: the phone's shared preferences, the browser's local storage. */
 export type KeyValueStore = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys' | 'clear'>;

@@ -1,4 +1,4 @@
-import { PlatformException } from './host_channel';
+import { PlatformException } from './host_errors';
 
 // The host channels' standard binary encoding, as the phone's host code reads and
 // writes it: one type byte per value, little-endian, sizes in one, three or five

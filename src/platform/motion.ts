@@ -1,5 +1,5 @@
 import { choosePlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** A reading along or about the device's three axes. */
 export interface MotionReading {

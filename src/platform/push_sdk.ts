@@ -1,6 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { choosePlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** The settings the push service is set up with. */
 export interface PushSetup {

@@ -1,4 +1,4 @@
-import { facility } from './registry';
+import { facility } from './facility';
 
 // The member-code camera: the back camera's picture in a <video>, frames decoded
 // for QR codes in a worker. On the phone the same WebView path runs; the host

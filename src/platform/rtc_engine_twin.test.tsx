@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rtcEngine, type RtcEnterRoomParams, type RtcListener } from './rtc_engine';
+import { type RtcEnterRoomParams, type RtcListener } from './rtc_engine';
+import { rtcEngine } from './rtc_engine_choice';
 import { RtcEngineTwin } from './rtc_engine_twin';
 
 const params: RtcEnterRoomParams = {

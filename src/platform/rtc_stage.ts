@@ -1,4 +1,4 @@
-import { facility } from './registry';
+import { facility } from './facility';
 import { RtcOperationScript, type RtcLogEntry } from './rtc_script';
 
 // The browser's room service is a loopback inside the page; the other people in a

@@ -1,6 +1,6 @@
 import { keyValueStore } from './key_value_store';
 import { choosePlugin, lazyPlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** Where secrets live: the Android Keystore on the phone. */
 export interface SecureStore {

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import { choosePlugin } from './native_plugins';
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** How a video is compressed; what is not set stays at the compressor's defaults. */
 export interface VideoCompressionSettings {

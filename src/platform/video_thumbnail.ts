@@ -1,4 +1,4 @@
-import { facility } from './registry';
+import { facility } from './facility';
 
 /** A local video: where it lies on the phone, its declared type and its bytes. */
 export interface ThumbnailSource {

@@ -1,9 +1,5 @@
-import {
-  MissingPluginException,
-  PlatformException,
-  type HostTransport,
-  type MethodCallHandler,
-} from './host_channel';
+import { MissingPluginException, PlatformException } from './host_errors';
+import type { HostTransport, MethodCallHandler } from './host_transport';
 import { WebWakeLock } from './web_wake_lock';
 
 /** A value, or a function of the call's arguments. */

@@ -1,6 +1,6 @@
 import { bytesToBase64 } from './base64';
 import { appFiles } from './files';
-import { PlatformException } from './host_channel';
+import { PlatformException } from './host_errors';
 
 // The browser host's share sheet, apart from the host so that start-up does not load it.
 
