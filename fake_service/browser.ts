@@ -2,7 +2,8 @@ import { setupWorker } from 'msw/browser';
 import { createFakeService } from './index';
 import { IndexedDbMediaStore } from './media_store';
 import { callHeader, type FakeService } from './service';
-import { servicePaths } from './service_paths';
+import { pictureTable } from './media';
+import { picturesMessage, servicePaths } from './service_paths';
 import { shareState } from './shared_state';
 
 /**
@@ -50,6 +51,9 @@ export async function startFakeService(): Promise<FakeService> {
     quiet: true,
     serviceWorker: { url: '/mockServiceWorker.js' },
   });
+  // From now on the worker answers the fake's pictures without waking this page.
+  const registration = await navigator.serviceWorker.ready;
+  registration.active?.postMessage({ [picturesMessage]: pictureTable(location.href) });
   window.__kestroFake = fake;
   return fake;
 }
