@@ -9,8 +9,12 @@ export const servicePaths = /\/(api|media)\//;
 export const stashBucket = 'kestro-fake-bodies';
 /** The header that names a stashed file in the small request the page gets instead. */
 export const stashHeader = 'x-kestro-fake-body';
-/** Uploads from this size on are stashed. */
-export const stashFromBytes = 1 << 20;
+/**
+ * Uploads from this size on are stashed: a picture's too. Nine pictures of a
+ * megabyte each, parsed and decoded on the page, left the collector holding it
+ * for most of a second once they were sent.
+ */
+export const stashFromBytes = 1 << 16;
 
 /** One of the fake's own pictures: its width over its height, its type and where the build put it. */
 export interface FakePicture {
