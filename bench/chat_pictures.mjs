@@ -13,7 +13,6 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { signedInSetup } from './signed_in.mjs';
 
-const runs = 3;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** A 4000 × 3000 JPEG stored sideways, as a phone held upright writes it. */
@@ -86,7 +85,10 @@ async function ninePictures(browser, url, { phonePage, longestTaskSince }, files
       await pickFromSheet(page, '发照片', files.photos);
       await page.getByRole('heading', { name: '1/9' }).waitFor({ timeout: 120_000 });
       const start = await page.evaluate(() => performance.now());
-      await page.getByRole('img', { name: '图片 9' }).waitFor({ state: 'attached', timeout: 900_000 });
+      // Pages beside the shown one are hidden from assistive technology: still looked for.
+      await page
+        .getByRole('img', { name: '图片 9', includeHidden: true })
+        .waitFor({ state: 'attached', timeout: 900_000 });
       await page.waitForFunction(
         () => [...document.querySelectorAll('img[alt^="图片 "]')].filter((i) => i.complete).length === 9,
         null,
@@ -215,7 +217,7 @@ export async function picturesOnly(kit) {
       video: onDisk([{ name: 'rally.webm', buffer: Buffer.alloc(20_000_000, 7) }]),
     };
     const mb = (bytes) => bytes / 1024 / 1024;
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < kit.runs; run++) {
       const nine = await ninePictures(browser, server.url, kit, files);
       const edit = await editor(browser, server.url, kit.phonePage);
       record.floor(

@@ -11,7 +11,6 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const runs = 3;
 const photoCount = 9;
 
 /** Nine different 4000 × 3000 photos, drawn and encoded in a page of their own. */
@@ -111,7 +110,7 @@ export async function compose(browser, kit) {
   const photos = await makePhotos(browser);
   const size = photos.reduce((total, path) => total + statSync(path).size, 0);
   record.note(`${photoCount} photos of 4000×3000, ${(size / 1024 / 1024).toFixed(1)} MB, fake service`);
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < kit.runs; run++) {
     const result = await oneRun(browser, server.url, phonePage, photos);
     const [width, height] = result.size.split('×').map(Number);
     record.floor(

@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import { settle } from './kit.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
-const runs = 3;
 const posts = 10;
 const postText = '周五晚上徐汇滨江双打，缺两位，来的扣 1';
 
@@ -110,7 +109,7 @@ export async function fakeService(kit) {
   const inFake = fakeChunks(kit.root, kit.builtDir('e2e'));
   const browser = await kit.launch();
   try {
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < kit.runs; run++) {
       const detail = await openDetail(browser, kit, server, inFake);
       record.figure("the fake's page-thread time while the post detail opens", detail.spent);
       record.figure('tap → the post detail with its comments', detail.open);

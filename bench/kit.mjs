@@ -156,9 +156,14 @@ export function launch(extraArgs = []) {
   return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
 }
 
-/** Everything a group gets, with its own recorder. */
-export function benchKit(record) {
+/**
+ * Everything a group gets, with its own recorder and the number of runs it is
+ * asked to make (`--runs`); the recorder keeps every run's value and prints
+ * their median.
+ */
+export function benchKit(record, runs = 3) {
   return {
+    runs,
     build,
     serve,
     phonePage,

@@ -3,13 +3,9 @@
 // when one picture changes (target: one frame), what 60 unchanged parent renders
 // and a camera request within 1e-6° send (target: nothing), and the longest
 // main-thread task while the map hears its markers (the harness drawing its
-// pictures before that is not the map's work). Printed, never asserted. Median
-// of 3 runs.
+// pictures before that is not the map's work). Printed, never asserted.
 //
-// run.mjs hands over its served test build: `await mapBench(browser, { server, phonePage })`.
-
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// run.mjs hands over its served test build: `await mapBench(browser, { ...kit, server })`.
 
 /** The map's frames from the app to the host since `from`: their count and bytes. */
 async function sentSince(page, from) {
@@ -113,39 +109,47 @@ async function oneRun(browser, url, phonePage, drawn) {
   }
 }
 
-/** Three runs on the served test bundle. */
-export async function mapBench(browser, { server, phonePage }) {
-  const runs = [];
-  const bare = [];
-  for (let run = 0; run < 3; run++) {
-    runs.push(await oneRun(browser, server.url, phonePage, true));
-    bare.push(await oneRun(browser, server.url, phonePage, false));
+/**
+ * `kit.runs` runs on the served test bundle, each with the drawn map and with it
+ * left undrawn ("the app alone", as on the phone, where the host draws).
+ */
+export async function mapBench(browser, kit) {
+  const { server, phonePage, record, floors } = kit;
+  const markerFloor = 'one frame per changed marker, 100 markers';
+  const taskFloor = "a plain page's frame moving one of 100 markers";
+  for (let run = 0; run < kit.runs; run++) {
+    const drawn = await oneRun(browser, server.url, phonePage, true);
+    const bare = await oneRun(browser, server.url, phonePage, false);
+    // What the host must hear at the least: the one marker that changed.
+    record.floor(markerFloor, 1, { unit: 'count' });
+    record.floor(taskFloor, await floors.markerFrames(browser, kit, { markers: 100, changed: 1 }));
+    record.figure('creation: frames to the host', drawn.creation.frames, { unit: 'count' });
+    record.figure('creation: bytes to the host', drawn.creation.bytes / 1024, { unit: 'KB' });
+    record.figure('one picture changed: frames', drawn.iconChange.frames, {
+      unit: 'count',
+      target: 1,
+      limit: markerFloor,
+    });
+    record.figure('one picture changed: bytes', drawn.iconChange.bytes / 1024, { unit: 'KB' });
+    record.figure('60 unchanged parent renders: frames', drawn.rerenders.frames, {
+      unit: 'count',
+      target: 0,
+    });
+    record.figure('camera request within 1e-6°: frames', drawn.nudge.frames, { unit: 'count', target: 0 });
+    record.figure('longest task sending the markers, drawn map', drawn.creationTask, { limit: taskFloor });
+    record.figure('longest task sending the markers, the app alone', bare.creationTask, {
+      target: 50,
+      limit: taskFloor,
+    });
+    record.figure('longest task from the picture change on, drawn map', drawn.interactionTask, {
+      limit: taskFloor,
+    });
+    record.figure('longest task from the picture change on, the app alone', bare.interactionTask, {
+      target: 50,
+      limit: taskFloor,
+    });
   }
-  const worst = (list, pick) => Math.max(...list.map(pick)).toFixed(0);
-  const m = (pick) => median(runs.map(pick));
-  console.log(
-    '\nMap view (100 markers with 10 KB pictures, drawn map, 390×844, 4× CPU throttling, median of 3)',
+  record.note(
+    '"the app alone": the same steps with the drawn map left undrawn, as on the phone, where the host draws',
   );
-  console.log(
-    `  creation: frames to the host / bytes          ${m((r) => r.creation.frames)} / ${kb(m((r) => r.creation.bytes))}`,
-  );
-  console.log(
-    `  one picture changed: frames / bytes           ${m((r) => r.iconChange.frames)} / ${kb(m((r) => r.iconChange.bytes))}   target 1 frame`,
-  );
-  console.log(`  60 unchanged parent renders: frames          ${m((r) => r.rerenders.frames)}   target 0`);
-  console.log(`  camera request within 1e-6°: frames          ${m((r) => r.nudge.frames)}   target 0`);
-  console.log(
-    `  longest task while the markers go to the map  ${m((r) => r.creationTask).toFixed(0)} ms` +
-      ` (worst ${worst(runs, (r) => r.creationTask)} ms), the app alone ${median(bare.map((r) => r.creationTask)).toFixed(0)} ms` +
-      ` (worst ${worst(bare, (r) => r.creationTask)} ms); target under 50 ms`,
-  );
-  console.log(
-    `  longest task from the picture change onwards  ${m((r) => r.interactionTask).toFixed(0)} ms` +
-      ` (worst ${worst(runs, (r) => r.interactionTask)} ms), the app alone ${median(bare.map((r) => r.interactionTask)).toFixed(0)} ms` +
-      ` (worst ${worst(bare, (r) => r.interactionTask)} ms); target under 50 ms`,
-  );
-  console.log(
-    '  ("the app alone": the same runs with the drawn map left undrawn, as on the phone, where the host draws)',
-  );
-  return runs;
 }

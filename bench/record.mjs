@@ -135,7 +135,7 @@ function table(rows, withGroup) {
 /** The closing table of every group that recorded figures; groups that printed their own are listed by name. */
 export function printSummary(recorders, failures) {
   const rows = recorders.flatMap((r) => r.rows());
-  console.log('\nSummary (✗ misses its target)');
+  console.log("\nSummary (each figure the median (min–max) of its group's runs; ✗ misses its target)");
   if (rows.length > 0) table(rows, true);
   const own = recorders.filter((r) => r.figures.size === 0).map((r) => r.group);
   if (own.length > 0) console.log(`  printed above in their own form: ${own.join(', ')}`);

@@ -3,8 +3,10 @@
 // figures with the floor they are compared with (bench/record.mjs), the runner
 // prints its table after it and, when several ran, one summary of all of them.
 //
-//   npm run bench              every group, then the summary
-//   npm run bench -- <group>   one group (or several: `-- pictures fake`)
+//   npm run bench                      every group, then the summary
+//   npm run bench -- <group>           one group (or several: `-- pictures fake`)
+//   npm run bench -- --runs 5 <group>  five runs a group instead of three: the
+//                                      tables and the summary show their medians
 //
 // The groups are listed below. One that records nothing prints its own lines as
 // it always did; it takes up the recorder by calling `kit.record.figure(...)`.
@@ -75,7 +77,27 @@ const groups = [
   { name: 'fake', title: "The fake service's own cost on the page's thread", run: fakeService },
 ];
 
-const asked = process.argv.slice(2);
+/** `--runs N` (or `--runs=N`) and the groups asked for, in any order. */
+function readArguments(args) {
+  let runs = 3;
+  const names = [];
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i].split('=');
+    if (flag !== '--runs') {
+      names.push(args[i]);
+      continue;
+    }
+    const value = Number(inline ?? args[++i]);
+    if (!Number.isInteger(value) || value < 1) {
+      console.error('--runs takes a whole number of at least 1');
+      process.exit(2);
+    }
+    runs = value;
+  }
+  return { runs, names };
+}
+
+const { runs, names: asked } = readArguments(process.argv.slice(2));
 const unknown = asked.filter((name) => !groups.some((g) => g.name === name));
 if (unknown.length > 0) {
   console.error(`unknown group ${unknown.join(', ')}; the groups: ${groups.map((g) => g.name).join(', ')}`);
@@ -93,7 +115,7 @@ try {
     recorders.push(record);
     console.log(`\n── ${group.name}: ${group.title}`);
     try {
-      await group.run(benchKit(record));
+      await group.run(benchKit(record, runs));
     } catch (error) {
       failures.push({ group: group.name, error: error?.message?.split('\n')[0] ?? String(error) });
       console.log(`  ${group.name} did not finish: ${error?.stack ?? error}`);

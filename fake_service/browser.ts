@@ -2,8 +2,11 @@ import { setupWorker } from 'msw/browser';
 import { createFakeService } from './index';
 import { IndexedDbMediaStore } from './media_store';
 import { callHeader, type FakeService } from './service';
-import { servicePaths } from './service_paths';
+import { pictureTable } from './media';
+import { picturesMessage, servicePaths } from './service_paths';
 import { shareState } from './shared_state';
+
+const mediaPath = /\/media\//;
 
 /**
  * The service worker hands the page a copy of each request without its signal, so
@@ -18,9 +21,11 @@ function watchAborts(fake: FakeService): void {
   window.fetch = (input, init) => {
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     if (method !== 'GET' || !(init?.signal ?? input instanceof Request)) return realFetch(input, init);
+    // Only the fake's routes read these tags: anything else, its media files
+    // included, goes out as the app sent it, without two more copies of the request.
+    const { pathname } = new URL(input instanceof Request ? input.url : String(input), location.href);
+    if (!servicePaths.test(pathname) || mediaPath.test(pathname)) return realFetch(input, init);
     const request = new Request(input, init);
-    // Only the fake answers these tags: anything else goes out as the app sent it.
-    if (!servicePaths.test(new URL(request.url).pathname)) return realFetch(request);
     const id = String(next++);
     signals.set(id, request.signal);
     const headers = new Headers(request.headers);
@@ -50,6 +55,9 @@ export async function startFakeService(): Promise<FakeService> {
     quiet: true,
     serviceWorker: { url: '/mockServiceWorker.js' },
   });
+  // From now on the worker answers the fake's pictures without waking this page.
+  const registration = await navigator.serviceWorker.ready;
+  registration.active?.postMessage({ [picturesMessage]: pictureTable(location.href) });
   window.__kestroFake = fake;
   return fake;
 }

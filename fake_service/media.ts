@@ -2,6 +2,7 @@ import { bypass, http, HttpResponse } from 'msw';
 import rallyUrl from './assets/rally.webm?url';
 import rallyPortraitUrl from './assets/rally_portrait.webm?url';
 import type { FakeService } from './service';
+import { pickPicture, pictureName, type FakePicture } from './service_paths';
 
 // Our own drawings (tools/make_pictures.mjs): a few JPEG photos of each shape a
 // post uses and square PNG avatars, named `<w>x<h>_<variant>.<jpg|png>`.
@@ -11,31 +12,29 @@ const pictureAssets = import.meta.glob<string>('./assets/pictures/*.{jpg,png}', 
   eager: true,
 });
 
-interface Picture {
-  ratio: number;
-  type: 'jpg' | 'png';
-  asset: string;
-}
-
-const pictures: Picture[] = Object.entries(pictureAssets).flatMap(([file, asset]) => {
+const pictures: FakePicture[] = Object.entries(pictureAssets).flatMap(([file, asset]) => {
   const match = /(\d+)x(\d+)_\d+\.(jpg|png)$/.exec(file);
   return match
-    ? [{ ratio: Number(match[1]) / Number(match[2]), type: match[3] as Picture['type'], asset }]
+    ? [{ ratio: Number(match[1]) / Number(match[2]), type: match[3] as FakePicture['type'], asset }]
     : [];
 });
 
 /** The stored picture for a requested one: the nearest shape, of the asked type when there is one. */
-export function pictureFor(seed: number, width: number, height: number, type: string): Picture | undefined {
-  const ofType = pictures.filter((p) => p.type === type);
-  const pool = ofType.length > 0 ? ofType : pictures;
-  const wanted = Math.log(width / height);
-  const distance = (p: Picture) => Math.abs(Math.log(p.ratio) - wanted);
-  const nearest = Math.min(...pool.map(distance));
-  const shaped = pool.filter((p) => distance(p) === nearest);
-  return shaped[Math.abs(seed) % shaped.length];
+export function pictureFor(
+  seed: number,
+  width: number,
+  height: number,
+  type: string,
+): FakePicture | undefined {
+  return pickPicture(pictures, seed, width, height, type);
 }
 
-const contentTypes: Record<Picture['type'], string> = { jpg: 'image/jpeg', png: 'image/png' };
+/** The pictures with their assets as full URLs, for the service worker to answer them itself. */
+export function pictureTable(base: string): FakePicture[] {
+  return pictures.map((p) => ({ ...p, asset: new URL(p.asset, base).href }));
+}
+
+const contentTypes: Record<FakePicture['type'], string> = { jpg: 'image/jpeg', png: 'image/png' };
 
 // Our own generated clips (tools/make_sample_video.mjs), 16:9 and 9:16.
 const videoAssets: Record<string, string> = {
@@ -111,7 +110,7 @@ export function registerMedia(fake: FakeService): void {
   );
   fake.raw(
     http.get('*/media/img/:name', async ({ params }) => {
-      const match = /^(-?\d+)_(\d+)x(\d+)\.(\w+)$/.exec(String(params.name));
+      const match = pictureName.exec(String(params.name));
       const picture =
         match && pictureFor(Number(match[1]), Number(match[2]) || 1, Number(match[3]) || 1, match[4]);
       if (!picture) return new HttpResponse(null, { status: 404 });

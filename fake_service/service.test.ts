@@ -2,9 +2,9 @@ import { runInNewContext } from 'node:vm';
 import { getResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from './node';
-import { pictureFor } from './media';
+import { pictureFor, pictureTable } from './media';
 import { FakeService } from './service';
-import { serviceWorkerFilter, stashHeader } from './service_paths';
+import { picturesMessage, serviceWorkerFilter, stashHeader } from './service_paths';
 import { readUploadBody, uploadedFile } from './upload_body';
 
 const fake = withFakeService();
@@ -206,6 +206,53 @@ describe("the service worker's filter", () => {
       worker.dispatchEvent(Object.assign(new Event('fetch'), { request: new Request(url) }));
     return reached;
   }
+
+  it("answers the fake's pictures itself once the page has named them, as the page would", async () => {
+    const worker = new EventTarget();
+    const fetched: string[] = [];
+    const fetchAsset = async (url: string) => {
+      fetched.push(url);
+      return url.endsWith('missing.png') ? new Response(null, { status: 404 }) : new Response('pixels');
+    };
+    runInNewContext(serviceWorkerFilter(), {
+      addEventListener: worker.addEventListener.bind(worker),
+      URL,
+      Response,
+      fetch: fetchAsset,
+    });
+    let reachedMsw = 0;
+    worker.addEventListener('fetch', () => reachedMsw++);
+    const ask = (url: string) => {
+      let answer: Promise<Response> | null = null;
+      const event = Object.assign(new Event('fetch'), {
+        request: new Request(url),
+        respondWith: (r: Promise<Response>) => (answer = r),
+      });
+      worker.dispatchEvent(event);
+      return answer as Promise<Response> | null;
+    };
+    // Before the page has said which pictures there are, MSW answers as ever.
+    expect(ask(`${base}/media/img/7_240x240.png`)).toBeNull();
+    expect(reachedMsw).toBe(1);
+
+    const table = pictureTable('http://localhost:4173/');
+    worker.dispatchEvent(Object.assign(new Event('message'), { data: { [picturesMessage]: table } }));
+    const cases: Array<[string, number, string | null]> = [
+      ['/media/img/7_240x240.png', 200, pictureFor(7, 240, 240, 'png')!.asset],
+      ['/media/img/12_1080x1440.jpg', 200, pictureFor(12, 1080, 1440, 'jpg')!.asset],
+      ['/media/img/no-picture.png', 404, null],
+    ];
+    for (const [path, status, asset] of cases) {
+      fetched.length = 0;
+      const answer = await ask(`${base}${path}`);
+      expect(answer?.status).toBe(status);
+      if (asset) {
+        expect(fetched).toEqual([new URL(asset, 'http://localhost:4173/').href]);
+        expect(answer?.headers.get('content-type')).toBe(path.endsWith('.png') ? 'image/png' : 'image/jpeg');
+      }
+    }
+    expect(reachedMsw).toBe(1);
+  });
 
   it("lets only the service's paths through to the fake", () => {
     expect(

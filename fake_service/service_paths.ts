@@ -9,8 +9,46 @@ export const servicePaths = /\/(api|media)\//;
 export const stashBucket = 'kestro-fake-bodies';
 /** The header that names a stashed file in the small request the page gets instead. */
 export const stashHeader = 'x-kestro-fake-body';
-/** Uploads from this size on are stashed. */
-export const stashFromBytes = 1 << 20;
+/**
+ * Uploads from this size on are stashed: a picture's too. Nine pictures of a
+ * megabyte each, parsed and decoded on the page, left the collector holding it
+ * for most of a second once they were sent.
+ */
+export const stashFromBytes = 1 << 16;
+
+/** One of the fake's own pictures: its width over its height, its type and where the build put it. */
+export interface FakePicture {
+  ratio: number;
+  type: 'jpg' | 'png';
+  asset: string;
+}
+
+/** A picture path's name: `<seed>_<width>x<height>.<type>`. */
+export const pictureName = /^(-?\d+)_(\d+)x(\d+)\.(\w+)$/;
+
+/**
+ * The stored picture for a requested one: the nearest shape, of the asked type
+ * when there is one. Written without outside names: the service worker runs
+ * this very function, from its source.
+ */
+export function pickPicture(
+  pictures: readonly FakePicture[],
+  seed: number,
+  width: number,
+  height: number,
+  type: string,
+): FakePicture | undefined {
+  const ofType = pictures.filter((p) => p.type === type);
+  const pool = ofType.length > 0 ? ofType : pictures;
+  const wanted = Math.log(width / height);
+  const distance = (p: FakePicture) => Math.abs(Math.log(p.ratio) - wanted);
+  const nearest = Math.min(...pool.map(distance));
+  const shaped = pool.filter((p) => distance(p) === nearest);
+  return shaped[Math.abs(seed) % shaped.length];
+}
+
+/** The message that hands the service worker the fake's pictures, their assets as full URLs. */
+export const picturesMessage = 'kestroFakePictures';
 
 /** Where a stashed file lies in the bucket. */
 export const stashPath = (key: string) => `/__kestro-fake-body/${key}`;
@@ -31,9 +69,43 @@ export const stashPath = (key: string) => `/__kestro-fake-body/${key}`;
  * page would then have had 27 MB of Base64 to parse and decode. This calls
  * MSW's own `handleRequest`; where a version of its worker has none, MSW takes
  * the request as it is.
+ *
+ * The fake's pictures are answered here too, once the page has said which they
+ * are: a screen of avatars would otherwise cost the page a round trip through
+ * MSW for each. Until then, or after the browser restarted the worker, MSW
+ * answers them as before.
  */
 export function serviceWorkerFilter(): string {
   return `const kestroServicePaths = ${servicePaths.toString()};
+const kestroPictureName = ${pictureName.toString()};
+const kestroPickPicture = ${pickPicture.toString()};
+const kestroPictureTypes = { jpg: 'image/jpeg', png: 'image/png' };
+let kestroPictures = null;
+addEventListener('message', (event) => {
+  const pictures = event.data && event.data.${picturesMessage};
+  if (Array.isArray(pictures)) kestroPictures = pictures;
+});
+async function kestroPicture(path) {
+  let name = path;
+  try {
+    name = decodeURIComponent(path);
+  } catch {
+    // kept as it came, as the page's handler does
+  }
+  const match = kestroPictureName.exec(name);
+  const picture =
+    match && kestroPickPicture(kestroPictures, Number(match[1]), Number(match[2]) || 1, Number(match[3]) || 1, match[4]);
+  if (!picture) return new Response(null, { status: 404 });
+  try {
+    const answer = await fetch(picture.asset);
+    if (!answer.ok) return new Response(null, { status: 404 });
+    return new Response(await answer.arrayBuffer(), {
+      headers: { 'Content-Type': kestroPictureTypes[picture.type], 'Cache-Control': 'max-age=3600' },
+    });
+  } catch {
+    return new Response(null, { status: 404 });
+  }
+}
 async function kestroStashUpload(event, interceptedAt) {
   const asItIs = () => handleRequest(event, crypto.randomUUID(), interceptedAt);
   const body = await event.request.clone().blob();
@@ -73,6 +145,12 @@ addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (!kestroServicePaths.test(url.pathname)) {
     event.stopImmediatePropagation();
+    return;
+  }
+  const picture = /\\/media\\/img\\/([^/]+)$/.exec(url.pathname);
+  if (picture && kestroPictures && event.request.method === 'GET') {
+    event.stopImmediatePropagation();
+    event.respondWith(kestroPicture(picture[1]));
     return;
   }
   if (event.request.method !== 'POST' || !url.pathname.endsWith('/api/upload')) return;

@@ -99,7 +99,7 @@ test('sideways photos are previewed upright within 1600 and sent upright without
   await expect(page.getByRole('heading', { name: '1/3' })).toBeVisible();
 
   for (const [i, photo] of photos.entries()) {
-    // The pages beside the shown one are drawn but hidden from screen readers.
+    // The pages beside the shown one are hidden from assistive technology.
     const preview = page.getByRole('img', { name: `图片 ${i + 1}`, includeHidden: true });
     await expect(preview).toBeAttached();
     const shown = await preview.evaluate(async (img: HTMLImageElement) => {

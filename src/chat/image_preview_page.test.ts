@@ -111,6 +111,36 @@ describe('ImagePreviewPage', () => {
     expect(close).toHaveBeenCalledWith([new Uint8Array([1, 0xd8]), new Uint8Array([2, 0xd8])]);
   });
 
+  it('prepares three pictures at once and shows them in the order they were picked', async () => {
+    const gates = new Map<number, () => void>();
+    const { s } = steps({
+      prepare: (bytes) =>
+        new Promise((resolve) => gates.set(bytes[0], () => resolve(new Uint8Array([bytes[0], 0x50])))),
+    });
+    const { state } = open(
+      [1, 2, 3, 4].map((n) => file(`${n}.jpg`, n)),
+      s,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...gates.keys()]).toEqual([1, 2, 3]);
+    gates.get(2)!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The second waits for the first on screen, as the picker gave them.
+    expect(state._items.map((item) => item.preview)).toEqual([null, null, null, null]);
+    gates.get(1)!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state._items.map((item) => item.preview)).toEqual(['pic:1,80', 'pic:2,80', null, null]);
+    gates.get(3)!();
+    gates.get(4)!();
+    await state._preparing;
+    expect(state._items.map((item) => item.preview)).toEqual([
+      'pic:1,80',
+      'pic:2,80',
+      'pic:3,80',
+      'pic:4,80',
+    ]);
+  });
+
   it('a page closed while preparing stops and lets go of what it decoded', async () => {
     let finish!: () => void;
     const gate = new Promise<void>((resolve) => (finish = resolve));

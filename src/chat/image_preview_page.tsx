@@ -4,6 +4,7 @@ import { PageView } from '../core/page_view';
 import { encodePreparedJpeg, prepareImageForEditing } from '../core/picture_reencoder';
 import { ScreenState, useScreenState } from '../core/screen_state';
 import { IconButton, Spinner } from '../core/widgets';
+import { inOrderAhead } from '../core/in_order_ahead';
 import type { PickedImage } from '../platform/image_picker';
 import './image_preview_page.css';
 
@@ -53,6 +54,10 @@ export interface ImagePreviewPageProps {
   close?: (result?: Uint8Array[]) => void;
 }
 
+// The picture workers share these, so nine photos take a third of the time one
+// after another would; more at once would only hold more full-size decodes.
+const preparedAtOnce = 3;
+
 export class _Picked {
   prepared: Uint8Array | null = null;
   preview: string | null = null;
@@ -90,12 +95,16 @@ export class _ImagePreviewPageState extends ScreenState<ImagePreviewPageProps> {
   }
 
   private async _prepareAll(): Promise<void> {
-    for (const item of this._items) {
-      if (!this.mounted) return;
-      if (item.prepared) continue;
+    const waiting = this._items.filter((item) => !item.prepared);
+    // A picture begun while the page was shown goes on to its decode, which is
+    // let go of at once when the page has been closed meanwhile.
+    const working = inOrderAhead(waiting, preparedAtOnce, async (item) =>
+      this.mounted ? this.steps.prepare(await item.file.bytes()) : null,
+    );
+    for await (const { item, outcome } of working) {
       try {
-        const bytes = await item.file.bytes();
-        const prepared = await this.steps.prepare(bytes);
+        if (!outcome.ok) continue;
+        const prepared = outcome.value;
         if (!prepared) continue;
         const preview = await this.steps.show(prepared, 'image/png');
         if (!this.mounted) {

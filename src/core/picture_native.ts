@@ -158,3 +158,27 @@ export function bitmapPixels(image: ImageBitmap): RgbaPicture | null {
     if (canvas) canvas.width = canvas.height = 0;
   }
 }
+
+/**
+ * A bitmap as PNG from the browser's own encoder; the bitmap is closed. Null
+ * when no canvas could encode it. The pixels are the same as our Paeth and
+ * level-6 encoder would store, in a somewhat larger file made several times
+ * faster: that deflate took over a second a photo on a phone-speed CPU, for a
+ * working copy that never leaves the device.
+ */
+export async function bitmapPng(image: ImageBitmap): Promise<Uint8Array | null> {
+  let canvas: OffscreenCanvas | null = null;
+  try {
+    canvas = new OffscreenCanvas(image.width, image.height);
+    const g = canvas.getContext('2d');
+    if (!g) return null;
+    g.drawImage(image, 0, 0);
+    const png = await canvas.convertToBlob({ type: 'image/png' });
+    return png.size > 0 ? new Uint8Array(await png.arrayBuffer()) : null;
+  } catch {
+    return null;
+  } finally {
+    image.close();
+    if (canvas) canvas.width = canvas.height = 0;
+  }
+}

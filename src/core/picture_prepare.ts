@@ -5,7 +5,7 @@
 // cannot (and everything in Vitest, which has none).
 import exifr from 'exifr';
 import jpeg from 'jpeg-js';
-import { bitmapPixels, decodeBitmapToFit, isJpeg, nativeDecoding } from './picture_native';
+import { bitmapPixels, bitmapPng, decodeBitmapToFit, isJpeg, nativeDecoding } from './picture_native';
 import {
   applyOrientation,
   boundedSize,
@@ -115,23 +115,21 @@ const toWorkingCopy = (width: number, height: number) => boundedSize(width, heig
 
 /**
  * The upright working copy as PNG, at most 1600 on its longer side; null when
- * the bytes are no picture. The browser decodes straight to that size, so a
- * camera photo's full-size pixels never reach JavaScript; our codecs decode
- * whole, then turn and scale.
+ * the bytes are no picture. The browser decodes straight to that size and
+ * encodes the PNG itself, so a camera photo's pixels never reach JavaScript;
+ * where it cannot, our codecs decode whole, turn, scale and encode.
  */
 export async function prepareImageForEditing(
   bytes: Uint8Array,
   deflate?: Deflate,
 ): Promise<Uint8Array | null> {
   const bitmap = await decodeBitmapToFit(bytes, toWorkingCopy);
-  let picture = bitmap && bitmapPixels(bitmap);
-  if (!picture) {
-    const whole = await decodePicture(bytes);
-    if (!whole) return null;
-    const size = toWorkingCopy(whole.width, whole.height);
-    picture = resizeBilinear(whole, size.width, size.height);
-  }
-  return encodePngAsync(picture, deflate);
+  const png = bitmap && (await bitmapPng(bitmap));
+  if (png) return png;
+  const whole = await decodePicture(bytes);
+  if (!whole) return null;
+  const size = toWorkingCopy(whole.width, whole.height);
+  return encodePngAsync(resizeBilinear(whole, size.width, size.height), deflate);
 }
 
 /** The working copy as JPEG; bytes that cannot be decoded come back as they were. */
