@@ -17,6 +17,7 @@ import { _vipChatBubbleId } from './chat_display';
 import { _isLocated, _locatePlace, _placeOfLocationMessage } from './location_message_place';
 import { ChatComposerText, ChatScrollPosition } from './chat_input';
 import { ChatVoice } from './chat_voice';
+import type { OutgoingOptions, UploadStep } from './chat_outgoing';
 import { _showAttachmentMenu } from './attachment_menu';
 import { ChatMediaSender } from './chat_media_send';
 import { ChatExtras } from './chat_extras';
@@ -49,16 +50,6 @@ export interface ChatPageProps {
   title: string;
   /** Put into the composer at start. */
   initialText?: string | null;
-}
-
-/** Makes the content of a message that needs an upload first (a picture, a clip, a voice file). */
-export type UploadStep = () => Promise<string>;
-
-export interface OutgoingOptions {
-  durationMs?: number;
-  localPath?: string;
-  poster?: string;
-  upload?: UploadStep | null;
 }
 
 const awayThreshold = 90;
