@@ -46,3 +46,19 @@ export function mentionMatchOf(
     signature: `${at}|${query}|${kept.map((m) => intOf(m.id)).join(',')}`,
   };
 }
+
+/**
+ * The text with "@name " in place of the typed "@query" (or at the caret when
+ * none is typed), and the caret behind it. An unknown caret counts as the end.
+ */
+export function withMention(
+  text: string,
+  caret: number | null,
+  mentionStart: number,
+  name: string,
+): { text: string; caret: number } {
+  const end = caret === null ? text.length : Math.min(caret, text.length);
+  const start = mentionStart < 0 || mentionStart > end ? end : mentionStart;
+  const inserted = `@${name} `;
+  return { text: text.slice(0, start) + inserted + text.slice(end), caret: start + inserted.length };
+}

@@ -33,7 +33,8 @@ function withoutListParts(conversation: Json | null): string {
   return JSON.stringify(rest);
 }
 
-function firstOfEachId(list: Json[], seen: Set<number>): Json[] {
+/** The first record of each id not seen yet, in order; the ids kept join `seen`. */
+export function firstOfEachId(list: Json[], seen: Set<number>): Json[] {
   return list.filter((m) => {
     const id = intOf(m.id);
     if (seen.has(id)) return false;

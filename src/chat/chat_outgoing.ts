@@ -15,6 +15,14 @@ export interface OutgoingOptions {
   upload?: UploadStep | null;
 }
 
+/** Adds a pending copy of a message and sends it; done when it was sent or marked failed. */
+export type EnqueueOutgoing = (
+  content: string,
+  kind: string,
+  quoted: Json | null,
+  options?: OutgoingOptions,
+) => Promise<void>;
+
 const friendGate = '对方还不是你的好友';
 
 /** What the outgoing queue needs of the chat's state object. */

@@ -17,8 +17,8 @@ import { ChatOutgoingQueue, type OutgoingOptions } from './chat_outgoing';
 import { ChatStorage } from './chat_storage';
 import { ChatTimelineRows, type ChatTimelineRow } from './chat_timeline_rows';
 import { ChatPresence } from './chat_presence';
-import { mergeLoadedPage } from './chat_merge';
-import { mentionMatchOf, noMention } from './chat_mentions';
+import { firstOfEachId, mergeLoadedPage } from './chat_merge';
+import { mentionMatchOf, noMention, withMention } from './chat_mentions';
 import { _showAttachmentMenu } from './attachment_menu';
 import { ChatMediaSender } from './chat_media_send';
 import { ChatExtras } from './chat_extras';
@@ -52,9 +52,11 @@ const olderPageThreshold = 120;
 const groupCallEveryMs = 3_000;
 
 /**
- * The conversation screen's state: loading, polling and paging the messages, the
- * cache file, read receipts, presence, typing, drafts, the background, the
- * chat-request gate, mentions, the group-call poll and the outgoing queue.
+ * The conversation screen's state: loading, polling and paging the messages,
+ * the chat-request gate, mentions and the view it hands its views. Its helpers
+ * keep the rows, the outgoing queue, the drafts, background and cache file, the
+ * receipts, presence and typing, and the composer's and the rows' actions; each
+ * reaches the chat through a narrow host.
  */
 export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatViewActions {
   _messages: Json[] = [];
@@ -441,13 +443,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatVi
         return;
       }
       const fetched = serviceMessagesOf(isJsonMap(answer) ? answer.messages : null);
-      const ids = new Set(this._messages.map((m) => intOf(m.id)));
-      const kept = fetched.filter((m) => {
-        const id = intOf(m.id);
-        if (ids.has(id)) return false;
-        ids.add(id);
-        return true;
-      });
+      const kept = firstOfEachId(fetched, new Set(this._messages.map((m) => intOf(m.id))));
       this.setState(() => {
         this._loadingOlder = false;
         this._hasOlder = fetched.length >= chatPageSize;
@@ -545,15 +541,12 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatVi
     const name = textOf(member.nickname, '球友').trim();
     if (name === '') return;
     const input = this._input;
-    const text = input.text;
-    const caret = input.selectionValid ? Math.min(input.selectionBase, text.length) : text.length;
-    const start = this._mentionStart < 0 || this._mentionStart > caret ? caret : this._mentionStart;
-    const inserted = `@${name} `;
-    const next = text.slice(0, start) + inserted + text.slice(caret);
+    const caret = input.selectionValid ? input.selectionBase : null;
+    const { text, caret: after } = withMention(input.text, caret, this._mentionStart, name);
     this._mentionSuggestions = [];
     this._mentionStart = -1;
     this._mentionSignature = '';
-    input.setValue(next, start + inserted.length);
+    input.setValue(text, after);
     this.setState();
     input.requestFocus();
     void selectionClick();

@@ -13,7 +13,7 @@ import {
 import { appFiles } from '../platform/files';
 import { audioFileFormat, audioPayloadOf } from './audio_payload';
 import type { ChatComposerText } from './chat_input';
-import type { OutgoingOptions } from './chat_outgoing';
+import type { EnqueueOutgoing } from './chat_outgoing';
 import { downloadVoice } from './chat_voice_download';
 
 export const recordingSettings: AudioRecordingSettings = {
@@ -59,12 +59,7 @@ export interface ChatVoiceHost {
   subscribe(listener: () => void): Cancel;
   getVersion(): number;
   _blockedByChatRequest(): boolean;
-  _enqueueOutgoing(
-    content: string,
-    kind: string,
-    quoted: Json | null,
-    options?: OutgoingOptions,
-  ): Promise<void>;
+  readonly _enqueueOutgoing: EnqueueOutgoing;
 }
 
 /**
