@@ -12,7 +12,7 @@ import {
 import { appFiles } from '../platform/files';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { videoThumbnailer } from '../platform/video_thumbnail';
-import type { OutgoingOptions } from './chat_page_state';
+import type { EnqueueOutgoing } from './chat_outgoing';
 
 /** The decimal limit of a compressed video: 20,000,000 bytes, not 20 MiB. */
 export const videoLimitBytes = 20_000_000;
@@ -33,12 +33,7 @@ export interface ChatMediaHost {
   setState(mutate?: () => void): void;
   subscribe(listener: () => void): () => void;
   _blockedByChatRequest(): boolean;
-  _enqueueOutgoing(
-    content: string,
-    kind: string,
-    quoted: Json | null,
-    options?: OutgoingOptions,
-  ): Promise<void>;
+  readonly _enqueueOutgoing: EnqueueOutgoing;
 }
 
 /** Opens the send preview with the kept pictures; gives the JPEGs to send, or nothing. */

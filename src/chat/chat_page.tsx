@@ -19,5 +19,5 @@ export function ChatPage(props: ChatPageProps) {
       }),
     [route, state],
   );
-  return _buildChatScaffold(state);
+  return _buildChatScaffold(state._view, state);
 }

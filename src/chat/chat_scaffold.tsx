@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, type Json } from '../core/json_readers';
 import { useRoute } from '../core/navigator';
 import { _StickerImage } from '../core/stickers/sticker_image';
 import {
@@ -14,11 +14,9 @@ import { IconButton } from '../core/widgets';
 import { ChatComposer, ChatStickerButton } from './chat_composer';
 import { chatBackgroundUrl } from './chat_records';
 import { _GroupCallBanner } from './chat_extras_views';
-import type { _ChatPageState } from './chat_page_state';
+import type { ChatView, ChatViewActions } from './chat_view';
 import {
-  _chatTitle,
   _mentionChipLabel,
-  _playingAudioSeconds,
   _quoteStripLines,
   _recordElapsedLabel,
   _unreadTotalBadgeText,
@@ -50,11 +48,10 @@ const glyphs = {
   close: 'M6.4 5 12 10.6 17.6 5 19 6.4 13.4 12l5.6 5.6-1.4 1.4-5.6-5.6L6.4 19 5 17.6l5.6-5.6L5 6.4z',
 };
 
-function ChatAppBar({ state }: { state: _ChatPageState }) {
+function ChatAppBar({ view, onInfo }: { view: ChatView; onInfo: () => void }) {
   const route = useRoute();
-  const conversation = state._conversation;
-  const badge = _unreadTotalBadgeText(state._otherUnreadTotal);
-  const title = _chatTitle(conversation, state._typing, state._isDirectChat, state.widget.title);
+  const { conversation, title } = view;
+  const badge = _unreadTotalBadgeText(view.otherUnreadTotal);
   return (
     <header className="ks-app-bar ks-chat-bar">
       <div className="ks-chat-bar__leading" style={{ width: badge === null ? 48 : 96 }}>
@@ -70,7 +67,7 @@ function ChatAppBar({ state }: { state: _ChatPageState }) {
         {hasOfficialFlag(conversation) && officialIcon(true)}
       </h1>
       <div className="ks-chat-bar__trailing" style={{ width: badge === null ? 48 : 96 }}>
-        <IconButton tooltip="聊天信息" icon="more_horiz" onClick={state._onChatInfoTap} />
+        <IconButton tooltip="聊天信息" icon="more_horiz" onClick={onInfo} />
       </div>
     </header>
   );
@@ -98,7 +95,7 @@ function ChatRequestBanner({ incoming }: { incoming: boolean }) {
   );
 }
 
-function FirstChatRequestPanel({ state }: { state: _ChatPageState }) {
+function FirstChatRequestPanel({ onSticker }: { onSticker: (sticker: string) => void }) {
   return (
     <div className="ks-chat-first-request" role="region" aria-label="打个招呼">
       <p className="ks-chat-first-request__note">对方关注或回复你之前，只能发送 1 条消息</p>
@@ -109,7 +106,7 @@ function FirstChatRequestPanel({ state }: { state: _ChatPageState }) {
             key={name}
             type="button"
             aria-label={`发送表情 ${builtInStickerLabels[name]}`}
-            onClick={() => void state._sendStickerContent(builtInSticker(name))}
+            onClick={() => onSticker(builtInSticker(name))}
           >
             <_StickerImage sticker={builtInSticker(name)} size={58} />
           </button>
@@ -119,8 +116,8 @@ function FirstChatRequestPanel({ state }: { state: _ChatPageState }) {
   );
 }
 
-function QuoteStrip({ state, quoted }: { state: _ChatPageState; quoted: Json }) {
-  const { who, what } = _quoteStripLines(quoted, state._myId);
+function QuoteStrip({ quoted, myUserId, onClear }: { quoted: Json; myUserId: number; onClear: () => void }) {
+  const { who, what } = _quoteStripLines(quoted, myUserId);
   return (
     <div className="ks-chat-quote-strip" role="region" aria-label="引用">
       <span className="ks-chat-quote-strip__bar" />
@@ -128,19 +125,18 @@ function QuoteStrip({ state, quoted }: { state: _ChatPageState; quoted: Json }) 
         <span className="ks-chat-quote-strip__who">{who}</span>
         <span className="ks-chat-quote-strip__what">{what}</span>
       </div>
-      <IconButton
-        tooltip="取消引用"
-        icon="close"
-        iconSize={18}
-        size={36}
-        onClick={() => state.setState(() => (state._quoteTarget = null))}
-      />
+      <IconButton tooltip="取消引用" icon="close" iconSize={18} size={36} onClick={onClear} />
     </div>
   );
 }
 
-function MentionSuggestionBar({ state }: { state: _ChatPageState }) {
-  const members = state._mentionSuggestions;
+function MentionSuggestionBar({
+  members,
+  onPick,
+}: {
+  members: readonly Json[];
+  onPick: (member: Json) => void;
+}) {
   if (members.length === 0) return null;
   return (
     <div className="ks-chat-mentions" role="listbox" aria-label="提及成员">
@@ -152,7 +148,7 @@ function MentionSuggestionBar({ state }: { state: _ChatPageState }) {
           aria-selected={false}
           className="ks-chat-mentions__chip"
           onPointerDown={(e) => e.preventDefault()}
-          onClick={() => state._insertMention(member)}
+          onClick={() => onPick(member)}
         >
           <Avatar map={member} size={24} />
           <span className="ks-chat-mentions__label">{_mentionChipLabel(member)}</span>
@@ -227,21 +223,19 @@ function useKeyboardInset(): number {
 
 const backgroundCount = 5;
 
-/** The whole chat screen for the state as it is now. */
-export function _buildChatScaffold(state: _ChatPageState): ReactNode {
-  return <ChatScaffold state={state} />;
+/** The whole chat screen for the chat as it is now. */
+export function _buildChatScaffold(view: ChatView, actions: ChatViewActions): ReactNode {
+  return <ChatScaffold view={view} actions={actions} />;
 }
 
-function ChatScaffold({ state }: { state: _ChatPageState }) {
+function ChatScaffold({ view, actions }: { view: ChatView; actions: ChatViewActions }) {
   const keyboard = useKeyboardInset();
-  const conversation = state._conversation;
-  const direct = state._isDirectChat;
-  const waiting = state._chatRequestWaiting;
-  const first = state._chatRequestFirstMessage;
+  const { conversation, direct, quoteTarget: quoted } = view;
+  const waiting = view.requestWaiting;
+  const first = view.requestFirstMessage;
   const eventId = eventGroupId(conversation);
-  const background = state._backgroundIndex;
-  const quoted = state._quoteTarget;
-  const voice = state.voice;
+  const background = view.backgroundIndex;
+  const voice = actions.voice;
   return (
     <div
       className="ks-page ks-chat"
@@ -250,20 +244,20 @@ function ChatScaffold({ state }: { state: _ChatPageState }) {
         // A tap that no control takes puts the keyboard away.
         if (e.target === e.currentTarget || (e.target as HTMLElement).closest('.ks-chat-timeline')) {
           const target = e.target as HTMLElement;
-          if (!target.closest('button, a, textarea, input, [role="button"]')) state._input.unfocus();
+          if (!target.closest('button, a, textarea, input, [role="button"]')) actions._input.unfocus();
         }
       }}
     >
-      <ChatAppBar state={state} />
+      <ChatAppBar view={view} onInfo={actions._onChatInfoTap} />
       {isOfficialAccount(conversation) && <OfficialAccountNotice />}
       {eventId >= 1 && (
         <>
-          <EventGroupNotice client={state._client} eventId={eventId} />
-          <EventGroupFeedbackCard client={state._client} eventId={eventId} />
+          <EventGroupNotice client={actions._client} eventId={eventId} />
+          <EventGroupFeedbackCard client={actions._client} eventId={eventId} />
         </>
       )}
-      {!direct && state._activeGroupCall && (
-        <_GroupCallBanner call={state._activeGroupCall} onJoin={state._onJoinGroupCallTap} />
+      {!direct && view.activeGroupCall && (
+        <_GroupCallBanner call={view.activeGroupCall} onJoin={actions._onJoinGroupCallTap} />
       )}
       <div
         className="ks-chat-body"
@@ -273,47 +267,53 @@ function ChatScaffold({ state }: { state: _ChatPageState }) {
             : undefined
         }
       >
-        <ChatTimeline state={state} />
+        <ChatTimeline
+          rows={view.rows}
+          direct={direct}
+          myUserId={view.myUserId}
+          playingId={view.playing?.id ?? 0}
+          loadingOlder={view.loadingOlder}
+          hasOlder={view.hasOlder}
+          empty={view.empty}
+          actions={actions}
+        />
       </div>
-      {state._newBelowCount > 0 && (
-        <button type="button" className="ks-chat-new-below" onClick={() => state._showLatestMessages()}>
+      {view.newBelowCount > 0 && (
+        <button type="button" className="ks-chat-new-below" onClick={() => actions._showLatestMessages()}>
           <Glyph d={glyphs.down} size={16} />
-          {`${state._newBelowCount} 条新消息未读，点击查看`}
+          {`${view.newBelowCount} 条新消息未读，点击查看`}
         </button>
       )}
-      {first && <FirstChatRequestPanel state={state} />}
-      {((waiting && !first) || state._chatRequestIncoming) && (
-        <ChatRequestBanner incoming={state._chatRequestIncoming} />
+      {first && <FirstChatRequestPanel onSticker={(sticker) => void actions._sendStickerContent(sticker)} />}
+      {((waiting && !first) || view.requestIncoming) && <ChatRequestBanner incoming={view.requestIncoming} />}
+      {quoted && (
+        <QuoteStrip quoted={quoted} myUserId={view.myUserId} onClear={() => actions._clearQuote()} />
       )}
-      {quoted && <QuoteStrip state={state} quoted={quoted} />}
-      <MentionSuggestionBar state={state} />
+      <MentionSuggestionBar
+        members={view.mentionSuggestions}
+        onPick={(member) => actions._insertMention(member)}
+      />
       <div className="ks-chat-composer-row" data-direct={direct ? 'true' : undefined}>
         <ChatVoiceToggle voice={voice} disabled={waiting} />
-        {voice._voiceMode ? (
+        {view.voiceMode ? (
           <>
             <ChatTalkPad voice={voice} />
-            <ChatStickerButton disabled={waiting} onClick={state._onStickerTap} />
+            <ChatStickerButton disabled={waiting} onClick={actions._onStickerTap} />
           </>
         ) : (
           <ChatComposer
-            input={state._input}
+            input={actions._input}
             waiting={waiting}
-            onSend={state._onSendTap}
-            onMore={state._onMoreTap}
-            onSticker={state._onStickerTap}
+            onSend={actions._onSendTap}
+            onMore={actions._onMoreTap}
+            onSticker={actions._onStickerTap}
           />
         )}
       </div>
-      {voice._recording && (
-        <RecordingCard elapsedMs={voice._recordElapsed} cancelIntent={voice._recordCancelIntent} />
+      {view.recording && (
+        <RecordingCard elapsedMs={view.recordElapsed} cancelIntent={view.recordCancelIntent} />
       )}
-      {!voice._recording && voice._playingMessageId !== null && (
-        <PlayingNote seconds={_playingAudioSeconds(state._messages, voice._playingMessageId)} />
-      )}
+      {!view.recording && view.playing && <PlayingNote seconds={view.playing.seconds} />}
     </div>
   );
-}
-
-export function chatTitleOf(state: _ChatPageState): string {
-  return _chatTitle(state._conversation, state._typing, state._isDirectChat, textOf(state.widget.title));
 }

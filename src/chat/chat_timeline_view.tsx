@@ -4,10 +4,11 @@ import type { Json } from '../core/json_readers';
 import { Spinner } from '../core/widgets';
 import { ChatBubble } from './chat_bubble';
 import { chatTimeLabel } from './chat_display';
-import type { _ChatPageState } from './chat_page_state';
+import type { ChatScrollPosition } from './chat_input';
 import { messageKind } from './chat_records';
 import { LivePhotoPlayerScope } from './message_views_live';
-import { _showTimeBefore, chatRowValues } from './chat_timeline';
+import { chatRowValues, type ChatRowActions } from './chat_timeline';
+import type { ChatTimelineRow } from './chat_timeline_rows';
 
 // The message list: virtualised, oldest at the top, held to the bottom while the
 // user reads the newest messages and otherwise held to the first row in view, so
@@ -40,26 +41,30 @@ const countRender: () => void =
       }
     : () => {};
 
+/** What the list asks of the chat: the rows' taps and the scroll position it reports. */
+export interface ChatTimelineActions extends ChatRowActions {
+  readonly _scroll: ChatScrollPosition;
+  _onScroll(): void;
+}
+
 interface RowProps {
-  state: _ChatPageState;
-  message: Json;
-  tag: string;
-  separator: boolean;
-  version: number;
+  actions: ChatRowActions;
+  row: ChatTimelineRow;
   direct: boolean;
   myUserId: number;
-  highlightedId: number;
   playingId: number;
 }
 
-/** One message with its separator; redraws only when its record, version or neighbourhood changes. */
+/** One message with its separator; redraws only when its row is replaced or the voice playing starts or stops there. */
 const ChatRow = memo(
-  function ChatRow({ state, message, tag, separator, direct, myUserId, highlightedId, playingId }: RowProps) {
+  function ChatRow({ actions, row, direct, myUserId, playingId }: RowProps) {
     useEffect(countRender);
-    const values = chatRowValues(message, { myUserId, direct, highlightedId, playingId, actions: state });
+    const { message } = row;
+    const highlightedId = row.highlighted ? row.id : 0;
+    const values = chatRowValues(message, { myUserId, direct, highlightedId, playingId, actions });
     return (
-      <div className="ks-chat-row" data-row-tag={tag}>
-        {separator && (
+      <div className="ks-chat-row" data-row-tag={row.key}>
+        {row.separator && (
           <div className="ks-chat-separator">
             <span>{chatTimeLabel(message.created_at)}</span>
           </div>
@@ -69,18 +74,15 @@ const ChatRow = memo(
     );
   },
   (a, b) =>
-    a.message === b.message &&
-    a.version === b.version &&
-    a.separator === b.separator &&
+    a.row === b.row &&
+    a.actions === b.actions &&
     a.direct === b.direct &&
     a.myUserId === b.myUserId &&
-    a.tag === b.tag &&
-    (a.highlightedId === b.highlightedId || (!rowHas(a, a.highlightedId) && !rowHas(a, b.highlightedId))) &&
     (a.playingId === b.playingId || (!rowHas(a, a.playingId) && !rowHas(a, b.playingId))),
 );
 
-function rowHas(row: RowProps, id: number): boolean {
-  return id !== 0 && Number(row.message.id) === id;
+function rowHas(props: RowProps, id: number): boolean {
+  return id !== 0 && props.row.id === id;
 }
 
 function HistoryHeader({
@@ -116,9 +118,20 @@ function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
-export function ChatTimeline({ state }: { state: _ChatPageState }) {
-  const timeline = state._timeline;
-  const n = timeline.length;
+export interface ChatTimelineProps {
+  rows: readonly ChatTimelineRow[];
+  direct: boolean;
+  myUserId: number;
+  playingId: number;
+  loadingOlder: boolean;
+  hasOlder: boolean;
+  empty: boolean;
+  actions: ChatTimelineActions;
+}
+
+export function ChatTimeline(props: ChatTimelineProps) {
+  const { rows, actions } = props;
+  const n = rows.length;
   const scroller = useRef<HTMLDivElement | null>(null);
   // The live photos' players go to the rows nearest this element's view.
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
@@ -133,13 +146,10 @@ export function ChatTimeline({ state }: { state: _ChatPageState }) {
   // Index 0 is the far end; index i ≥ 1 is timeline entry i − 1. Worked out once per
   // timeline: a scroll frame must not walk thousands of rows, and the virtualizer
   // measures anew whenever the key function changes.
-  const rowKeys = useMemo(
-    () => [historyKey, ...timeline.map((m) => state._rowKeys._messageKey(m))],
-    [timeline, state],
-  );
+  const rowKeys = useMemo(() => [historyKey, ...rows.map((row) => row.key)], [rows]);
   const keyIndex = useMemo(() => new Map(rowKeys.map((key, i) => [key, i])), [rowKeys]);
   const getItemKey = useCallback((i: number) => rowKeys[i] ?? i, [rowKeys]);
-  const estimateSize = useCallback((i: number) => (i === 0 ? 30 : estimateOf(timeline[i - 1])), [timeline]);
+  const estimateSize = useCallback((i: number) => (i === 0 ? 30 : estimateOf(rows[i - 1]?.message)), [rows]);
   const keys = useRef(keyIndex);
   useLayoutEffect(() => {
     keys.current = keyIndex;
@@ -212,17 +222,17 @@ export function ChatTimeline({ state }: { state: _ChatPageState }) {
   const report = () => {
     const el = scroller.current;
     if (!el) return;
-    const scroll = state._scroll;
+    const scroll = actions._scroll;
     scroll.attached = true;
     scroll.minOffset = 0;
     scroll.maxOffset = Math.max(0, el.scrollHeight - el.clientHeight);
     scroll.offset = Math.max(0, scroll.maxOffset - el.scrollTop);
     scroll.extentBefore = el.scrollTop;
-    state._onScroll();
+    actions._onScroll();
   };
 
   useEffect(() => {
-    const scroll = state._scroll;
+    const scroll = actions._scroll;
     const stopAnimation = () => {
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
@@ -294,10 +304,9 @@ export function ChatTimeline({ state }: { state: _ChatPageState }) {
     };
     // The view object reads refs only; it is made once per list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+  }, [actions]);
 
-  const direct = state._isDirectChat;
-  const myUserId = state._myId ?? 0;
+  const { direct, myUserId, playingId } = props;
   const items = virtualizer.getVirtualItems();
   return (
     <div
@@ -318,7 +327,7 @@ export function ChatTimeline({ state }: { state: _ChatPageState }) {
         <div className="ks-chat-timeline__inner" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => {
             const index = item.index;
-            const message = index === 0 ? undefined : timeline[index - 1];
+            const row = index === 0 ? undefined : rows[index - 1];
             return (
               <div
                 key={item.key}
@@ -327,24 +336,16 @@ export function ChatTimeline({ state }: { state: _ChatPageState }) {
                 className="ks-chat-timeline__item"
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                {message ? (
+                {row ? (
                   <ChatRow
-                    state={state}
-                    message={message}
-                    tag={rowKeys[index]}
-                    separator={_showTimeBefore(timeline, index - 1)}
-                    version={state._rowVersion(rowKeys[index])}
+                    actions={actions}
+                    row={row}
                     direct={direct}
                     myUserId={myUserId}
-                    highlightedId={state._highlightedMessageId}
-                    playingId={state.voice._playingMessageId ?? 0}
+                    playingId={playingId}
                   />
                 ) : (
-                  <HistoryHeader
-                    loading={state._loadingOlder}
-                    hasOlder={state._hasOlder}
-                    empty={state._messages.length === 0}
-                  />
+                  <HistoryHeader loading={props.loadingOlder} hasOlder={props.hasOlder} empty={props.empty} />
                 )}
               </div>
             );

@@ -1,4 +1,5 @@
 import { isAbortError } from '../core/abort';
+import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import type { Cancel } from '../core/screen_state';
@@ -11,7 +12,8 @@ import {
 } from '../platform/audio_recorder';
 import { appFiles } from '../platform/files';
 import { audioFileFormat, audioPayloadOf } from './audio_payload';
-import type { _ChatPageState } from './chat_page_state';
+import type { ChatComposerText } from './chat_input';
+import type { EnqueueOutgoing } from './chat_outgoing';
 import { downloadVoice } from './chat_voice_download';
 
 export const recordingSettings: AudioRecordingSettings = {
@@ -41,6 +43,23 @@ function basename(path: string): string {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : textOf(error);
+}
+
+/** What the voice messages need of the chat's state object. */
+export interface ChatVoiceHost {
+  readonly mounted: boolean;
+  readonly signal: AbortSignal;
+  readonly _client: ApiClient;
+  readonly _input: Pick<ChatComposerText, 'unfocus'>;
+  readonly _messages: readonly Json[];
+  readonly _pending: readonly Json[];
+  _quoteTarget: Json | null;
+  setState(mutate?: () => void): void;
+  setPeriodic(callback: () => void, ms: number): Cancel;
+  subscribe(listener: () => void): Cancel;
+  getVersion(): number;
+  _blockedByChatRequest(): boolean;
+  readonly _enqueueOutgoing: EnqueueOutgoing;
 }
 
 /**
@@ -84,7 +103,7 @@ export class ChatVoice {
   private _unsubscribeState: Cancel | null = null;
   private _disposed = false;
 
-  constructor(private readonly state: _ChatPageState) {}
+  constructor(private readonly state: ChatVoiceHost) {}
 
   /** The screen's own change feed: the pad redraws with the screen. */
   readonly subscribe = (listener: () => void): Cancel => this.state.subscribe(listener);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EditorStroke, Picture } from './image_edit_paint';
-import { EditorPainter, _ImageEditorPageState, type EditorSteps } from './image_editor_page';
+import { EditorPainter } from './image_editor_painter';
+import { _ImageEditorPageState, type EditorSteps } from './image_editor_page_state';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedImage } from '../platform/image_picker';
-import { _ImagePreviewPageState, type PreviewSteps } from './image_preview_page';
+import { _ImagePreviewPageState, type PreviewSteps } from './image_preview_page_state';
 
 const file = (name: string, first: number): PickedImage => ({
   name,

@@ -15,8 +15,8 @@ export {
   _ChatLivePhotoContent,
   _ChatVideoBubble,
   chatPictureSource,
-  type ChatPictureSource,
 } from './message_views_media';
+export type { ChatPictureSource } from './chat_live_photo_content_state';
 import { tapTarget } from './tap_target';
 export { LivePhotoPlayerScope, livePhotoPlayerLimit } from './message_views_live';
 

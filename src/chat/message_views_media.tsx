@@ -2,29 +2,23 @@ import { memo, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '../core/icons';
 import { KsImage } from '../core/ks_image';
 import { LivePhotoBadge } from '../core/media/live_photo_badge';
-import { VideoPlayerController, VideoSurface } from '../core/media/video_player';
+import { VideoSurface } from '../core/media/video_player';
 import { mediaThumb, stableMediaCacheKey } from '../core/media_utils';
-import { ScreenState, useScreenState } from '../core/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { Spinner } from '../core/widgets';
 import { localFileUrl } from '../platform/local_file_url';
 import { useLivePhotoPlayerSlot } from './message_views_live';
 import './message_views.css';
 import { tapTarget } from './tap_target';
+import {
+  _ChatLivePhotoContentState,
+  type ChatPictureSource,
+  type LivePhotoProps,
+} from './chat_live_photo_content_state';
 
 // The picture, live photo and video poster of a message row. Each reads its
 // picture's ratio once, from the decoded picture, and keeps it: a row does not
 // change size again on later redraws.
-
-/**
- * Where a picture is drawn from: the file on the phone when there is one (a
- * picture just sent), else the network picture through the app's image cache.
- */
-export interface ChatPictureSource {
-  /** An address the web view can load the local file from; "" for none. */
-  localUrl: string;
-  networkUrl: string;
-  cacheKey: string;
-}
 
 /** The source of a message's picture or live-photo still: its local file, else the 720 thumbnail of `content`. */
 export function chatPictureSource(localPath: string, shownText: string): ChatPictureSource {
@@ -148,94 +142,6 @@ function ReplayIcon() {
       />
     </svg>
   );
-}
-
-function mutedPlayer(videoUrl: string): VideoPlayerController {
-  const player = VideoPlayerController.network(videoUrl);
-  const video = player.element;
-  // Muted as an attribute too: only then may a page start a clip without a gesture.
-  video.muted = true;
-  video.defaultMuted = true;
-  video.setAttribute('muted', '');
-  return player;
-}
-
-interface LivePhotoProps {
-  image: ChatPictureSource;
-  videoUrl: string;
-}
-
-/** The live photo's player and flags; the player exists only while the list's budget grants one. */
-export class _ChatLivePhotoContentState extends ScreenState<LivePhotoProps> {
-  ratio: number | null = null;
-  _controller: VideoPlayerController | null = null;
-  ready = false;
-  failed = false;
-  ended = false;
-  private unsubscribe: (() => void) | null = null;
-
-  _setRatio = (ratio: number): void => {
-    if (this.ratio === null) this.setState(() => (this.ratio = ratio));
-  };
-
-  /** The budget's answer: make the player, or let it go and keep the still. */
-  _setSlot = (granted: boolean): void => {
-    if (!this.mounted) return;
-    if (granted && !this._controller && !this.failed) {
-      const controller = mutedPlayer(this.widget.videoUrl);
-      this._controller = controller;
-      this.unsubscribe = controller.subscribe(() => this._playerChanged(controller));
-      this.setState(() => (this.ready = false));
-      void this._start(controller);
-    } else if (!granted && this._controller) {
-      this._release();
-      this.setState(() => (this.ready = false));
-    }
-  };
-
-  private async _start(controller: VideoPlayerController): Promise<void> {
-    try {
-      await controller.initialize();
-      controller.setLooping(false);
-      controller.setVolume(0);
-      // A clip that played to its end before its row lost the player waits for a tap.
-      if (!this.ended) await controller.play();
-      if (this.mounted && controller === this._controller) this.setState(() => (this.ready = true));
-    } catch {
-      if (this.mounted && controller === this._controller) {
-        this._release();
-        this.setState(() => (this.failed = true));
-      }
-    }
-  }
-
-  private _playerChanged(controller: VideoPlayerController): void {
-    if (!this.mounted || !this.ready || this.ended || controller !== this._controller) return;
-    const v = controller.value;
-    if (v.isInitialized && !v.isPlaying && v.durationMs > 0 && v.positionMs >= v.durationMs) {
-      this.setState(() => (this.ended = true));
-    }
-  }
-
-  /** A tap replays an ended clip; a playing one ignores it. */
-  _replay = (): void => {
-    const controller = this._controller;
-    if (!controller || !this.ended) return;
-    controller.seekTo(0);
-    this.setState(() => (this.ended = false));
-    void controller.play().catch(() => undefined);
-  };
-
-  private _release(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    this._controller?.dispose();
-    this._controller = null;
-  }
-
-  override dispose(): void {
-    this._release();
-  }
 }
 
 /**

@@ -4,7 +4,7 @@ import { withFakeService } from '../../fake_service/node';
 import type { Json } from '../core/json_readers';
 import { NavigatorView } from '../core/navigator';
 import { pageStates } from '../test_support/page_states';
-import { _AddFriendPageState } from './add_friend_page';
+import { _AddFriendPageState } from './add_friend_page_state';
 
 const fake = withFakeService();
 const { signedIn, mounted, settle } = pageStates(fake);

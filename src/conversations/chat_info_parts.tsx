@@ -1,51 +1,12 @@
 import type { ReactNode } from 'react';
 import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
 import { Icon, IconSvg, iconStroke } from '../core/icons';
-import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
 import { pushPage, showDialog, useRoute } from '../core/navigator';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
 import './chat_info.css';
 
-// The pieces both chat information pages are made of: the mute and pin
-// switches with their requests, the cards, tiles and dialogs.
-
-export interface ChatSwitchesWidget {
-  client: ApiClient;
-  conversation: Json;
-}
-
-/**
- * The mute and pin switches: they follow a tap at once, send it, and turn back
- * when the request fails. There is no busy flag, so every tap sends its own.
- */
-export abstract class ChatSwitchesState<W extends ChatSwitchesWidget> extends ScreenState<W> {
-  muted: boolean;
-  pinned: boolean;
-
-  constructor(widget: W) {
-    super(widget);
-    this.muted = intOf(widget.conversation.muted) === 1;
-    this.pinned = intOf(widget.conversation.pinned) === 1;
-  }
-
-  _save = async (key: 'muted' | 'pinned', value: boolean): Promise<void> => {
-    const id = intOf(this.widget.conversation.id);
-    const path =
-      key === 'muted' ? apiPath`/api/conversations/${id}/mute` : apiPath`/api/conversations/${id}/pin`;
-    if (path === null) return;
-    this.setState(() => (this[key] = value));
-    try {
-      await this.widget.client.post(path, { [key]: value });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => (this[key] = !value));
-      showToast(friendlyNetworkError(error));
-    }
-  };
-}
+// The pieces both chat information pages are drawn with: the cards, tiles and
+// dialogs. Their mute and pin switches' requests live in chat_info_state.ts.
 
 export async function openUserProfile(client: ApiClient, userId: number): Promise<void> {
   if (userId < 1) return;

@@ -3,11 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { NavigatorView } from '../core/navigator';
 import { pageStates } from '../test_support/page_states';
-import {
-  ConversationMediaPage,
-  _ConversationMediaPageState,
-  mediaCellThumb,
-} from './conversation_media_page';
+import { ConversationMediaPage, mediaCellThumb } from './conversation_media_page';
+import { _ConversationMediaPageState } from './conversation_media_page_state';
 
 const fake = withFakeService();
 const { signedIn, mounted, settle } = pageStates(fake);

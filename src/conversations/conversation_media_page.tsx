@@ -1,18 +1,14 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { _MediaPlayBadge } from '../core/media/media_play_badge';
-import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { mediaThumb, mediaUrl, stableMediaCacheKey } from '../core/media_utils';
-import { ScreenState, useScreenState } from '../core/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { PageScaffold, Spinner } from '../core/widgets';
+import {
+  _ConversationMediaPageState,
+  type ConversationMediaPageProps,
+} from './conversation_media_page_state';
 import './conversation_media_page.css';
-
-export interface ConversationMediaPageProps {
-  client: ApiClient;
-  conversationId: number;
-}
 
 /**
  * The cell's thumbnail: a video's cover, a picture itself, at 360 px through the
@@ -21,42 +17,6 @@ export interface ConversationMediaPageProps {
 export function mediaCellThumb(item: Json): string {
   const path = textOf(item.kind) === 'video' ? textOf(item.poster_url) : textOf(item.content);
   return path === '' ? '' : mediaThumb(mediaUrl(path), 360);
-}
-
-/** The viewer's items, one per cell in the same order. */
-export function viewerItems(items: Json[]): Json[] {
-  return items.map((m) => ({
-    url: textOf(m.content),
-    kind: textOf(m.kind),
-    poster_url: textOf(m.poster_url),
-  }));
-}
-
-export class _ConversationMediaPageState extends ScreenState<ConversationMediaPageProps> {
-  items: Json[] = [];
-  loading = true;
-
-  override initState(): void {
-    void this._load();
-  }
-
-  async _load(): Promise<void> {
-    const path = apiPath`/api/conversations/${this.widget.conversationId}/media?limit=80`;
-    try {
-      if (path === null) throw new Error('no conversation');
-      const answer = await this.widget.client.get(path, { signal: this.signal });
-      const items = mapsOf(isJsonMap(answer) ? answer.items : answer);
-      this.setState(() => {
-        this.items = items;
-        this.loading = false;
-      });
-    } catch {
-      // a failed load shows the empty grid
-      this.setState(() => (this.loading = false));
-    }
-  }
-
-  _open = (index: number): void => openMediaViewer(index, viewerItems(this.items));
 }
 
 /** "图片与视频": the pictures and videos of a conversation, newest answer only. */

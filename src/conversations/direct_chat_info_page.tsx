@@ -1,70 +1,12 @@
-import { apiPath } from '../core/api_path';
 import { AssetIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
-import { friendlyNetworkError, intOf, isJsonMap } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
 import { useScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
 import { PageScaffold } from '../core/widgets';
-import type { ChatInfoPageProps } from './chat_info_pages';
-import {
-  ChatSwitchesState,
-  InfoCard,
-  InfoIcon,
-  InfoSwitch,
-  InfoTile,
-  confirmStep,
-  openUserProfile,
-} from './chat_info_parts';
+import type { ChatInfoPageProps } from './chat_info_state';
+import { InfoCard, InfoIcon, InfoSwitch, InfoTile } from './chat_info_parts';
 import { _peer, _peerId, peerName } from './chat_info_rules';
-
-export class _DirectChatInfoPageState extends ChatSwitchesState<ChatInfoPageProps> {
-  /** Nothing is read on opening: afterwards, the service's answer to the last block request. */
-  blocked = false;
-
-  get _myId(): number {
-    return this.widget.client.currentUserId ?? 0;
-  }
-
-  get _peerId(): number {
-    return _peerId(this.widget.conversation, this._myId);
-  }
-
-  _block = async (): Promise<void> => {
-    const path = apiPath`/api/users/${this._peerId}/block`;
-    if (path === null) return;
-    if (!this.blocked && !(await confirmStep('拉黑这个球友？', '拉黑后双方将无法继续私聊。', '拉黑'))) return;
-    if (!this.mounted) return;
-    try {
-      const answer = await this.widget.client.post(path);
-      if (!this.mounted) return;
-      const blocked = isJsonMap(answer) && answer.blocked === true;
-      this.setState(() => (this.blocked = blocked));
-      showToast(blocked ? '已拉黑' : '已取消拉黑');
-    } catch (error) {
-      if (this.mounted) showToast(friendlyNetworkError(error));
-    }
-  };
-
-  _editRemark = async (): Promise<void> => {
-    await this.widget.editRemark();
-    this.setState();
-  };
-
-  _openPeer = (): void => void openUserProfile(this.widget.client, this._peerId);
-
-  _openMedia = async (): Promise<void> => {
-    const { ConversationMediaPage } = await import('./conversation_media_page');
-    if (!this.mounted) return;
-    await pushPage(
-      <ConversationMediaPage
-        client={this.widget.client}
-        conversationId={intOf(this.widget.conversation.id)}
-      />,
-    );
-  };
-}
+import { _DirectChatInfoPageState } from './direct_chat_info_page_state';
 
 /** "聊天信息" of a one-to-one chat: the peer, the switches and the chat's own actions. */
 export function DirectChatInfoPage(props: ChatInfoPageProps) {

@@ -1,29 +1,12 @@
-import type { ApiClient } from '../core/api_client';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
-import { ScreenState, useScreenState } from '../core/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { IconButton, PageScaffold } from '../core/widgets';
 import { openUserProfile } from './chat_info_parts';
 import { _members, memberName, memberTag } from './chat_info_rules';
+import { _GroupMembersPageState, type GroupMembersPageProps } from './group_members_page_state';
 import './group_members_page.css';
-
-export interface GroupMembersPageProps {
-  client: ApiClient;
-  members: Json[];
-  ownerId: number;
-}
-
-export class _GroupMembersPageState extends ScreenState<GroupMembersPageProps> {
-  /** The field's text as typed. */
-  query = '';
-
-  setQuery = (text: string): void => this.setState(() => (this.query = text));
-
-  get _members(): Json[] {
-    return _members(this.widget.members, this.query, this.widget.ownerId);
-  }
-}
 
 function MemberRow({ member, tag, onOpen }: { member: Json; tag: string | null; onOpen: () => void }) {
   const content = (

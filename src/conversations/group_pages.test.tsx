@@ -6,7 +6,8 @@ import { NavigatorView, pushPage } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
 import { pageStates } from '../test_support/page_states';
 import { settleRoutes } from '../test_support/settle';
-import { GroupCreatePage, _GroupJoinPageState } from './group_pages';
+import { GroupCreatePage } from './group_pages';
+import { _GroupJoinPageState } from './group_pages_state';
 
 const fake = withFakeService();
 const { signedIn, mounted, settle } = pageStates(fake);

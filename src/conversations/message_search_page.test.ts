@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../core/json_readers';
-import { _chatName, visibleChatsOf } from './message_search_page';
+import { _chatName, visibleChatsOf } from './message_search_page_state';
 
 const chats: Json[] = [
   { id: 1, type: 'direct', title: '杀球王子', other_nickname: 'Smasher' },

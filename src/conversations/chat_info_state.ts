@@ -1,0 +1,51 @@
+import type { ApiClient } from '../core/api_client';
+import { apiPath } from '../core/api_path';
+import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
+import { ScreenState } from '../core/screen_state';
+import { showToast } from '../core/toast';
+
+/** What a chat hands its information page: the chat's own record and four of its actions. */
+export interface ChatInfoPageProps {
+  client: ApiClient;
+  /** The chat's record itself, not a copy: what the page writes, the chat sees. */
+  conversation: Json;
+  editRemark: () => Promise<void>;
+  pickBackground: () => Promise<void>;
+  clearHistory: () => Promise<void>;
+  reportChat: () => Promise<void>;
+}
+
+export interface ChatSwitchesWidget {
+  client: ApiClient;
+  conversation: Json;
+}
+
+/**
+ * The mute and pin switches: they follow a tap at once, send it, and turn back
+ * when the request fails. There is no busy flag, so every tap sends its own.
+ */
+export abstract class ChatSwitchesState<W extends ChatSwitchesWidget> extends ScreenState<W> {
+  muted: boolean;
+  pinned: boolean;
+
+  constructor(widget: W) {
+    super(widget);
+    this.muted = intOf(widget.conversation.muted) === 1;
+    this.pinned = intOf(widget.conversation.pinned) === 1;
+  }
+
+  _save = async (key: 'muted' | 'pinned', value: boolean): Promise<void> => {
+    const id = intOf(this.widget.conversation.id);
+    const path =
+      key === 'muted' ? apiPath`/api/conversations/${id}/mute` : apiPath`/api/conversations/${id}/pin`;
+    if (path === null) return;
+    this.setState(() => (this[key] = value));
+    try {
+      await this.widget.client.post(path, { [key]: value });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this[key] = !value));
+      showToast(friendlyNetworkError(error));
+    }
+  };
+}

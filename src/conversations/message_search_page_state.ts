@@ -1,0 +1,63 @@
+import type { ApiClient } from '../core/api_client';
+import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { ScreenState } from '../core/screen_state';
+import { openChat } from './messages_asks';
+
+export interface MessageSearchPageProps {
+  client: ApiClient;
+  /** Opens a conversation; the app's chat screen unless a test stands in. */
+  openChat?: (client: ApiClient, conversationId: number, title: string) => Promise<void>;
+}
+
+/** The conversations whose remark, title or peer's nickname holds the keyword, ignoring Latin case. */
+export function visibleChatsOf(conversations: readonly Json[], keyword: string): Json[] {
+  if (keyword === '') return [];
+  const needle = keyword.toLowerCase();
+  return conversations.filter((c) =>
+    [c.remark, c.title, c.other_nickname].some((v) => textOf(v).toLowerCase().includes(needle)),
+  );
+}
+
+/** The name a search result opens its chat with: the remark when it is not blank. */
+export function _chatName(conversation: Json): string {
+  const remark = textOf(conversation.remark).trim();
+  return remark !== '' ? remark : textOf(conversation.title, '聊天');
+}
+
+export class _MessageSearchPageState extends ScreenState<MessageSearchPageProps> {
+  _text = '';
+  _keyword = '';
+  _all: Json[] = [];
+
+  override initState(): void {
+    void this._loadChats();
+  }
+
+  async _loadChats(): Promise<void> {
+    try {
+      const answer = await this.widget.client.get('/api/conversations', { signal: this.signal });
+      this.setState(() => (this._all = mapsOf(answer)));
+    } catch {
+      // Every keyword then finds nothing.
+    }
+  }
+
+  _onKeywordChanged = (text: string): void => {
+    this.setState(() => {
+      this._text = text;
+      this._keyword = text.trim();
+    });
+  };
+
+  get _visibleChats(): Json[] {
+    return visibleChatsOf(this._all, this._keyword);
+  }
+
+  _openChat = async (id: number, name: string): Promise<void> => {
+    if (id < 1) return;
+    await (this.widget.openChat ?? openChat)(this.widget.client, id, name);
+  };
+
+  readonly _onTap = (conversation: Json): void =>
+    void this._openChat(intOf(conversation.id), _chatName(conversation));
+}
