@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useDeferredValue, useState, type CSSProperties, type PointerEvent } from 'react';
 import { useHeadEnd } from '../core/head_end';
+import { useRangeVirtualizer } from '../core/range_virtualizer';
 import { ksAccent, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
 import { textOf, type Json } from '../core/json_readers';
 import { showPopup, useRoute } from '../core/navigator';
@@ -183,8 +183,7 @@ const ListingRows = memo(function ListingRows({
   // Cards have one fixed height, so nothing is measured while the user types:
   // a measurement would lay out the whole page at every keystroke. The rows read
   // the virtualizer afresh at every draw; nothing memoises what it returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRangeVirtualizer({
     count: visible.length,
     getScrollElement: () => scroller,
     estimateSize: () => cardStep,
@@ -193,7 +192,6 @@ const ListingRows = memo(function ListingRows({
     // A phone screen until the scroller tells its size, so the first frame has cards.
     initialRect: { width: 390, height: 844 },
     scrollMargin: offset,
-    useFlushSync: false,
   });
   return (
     <div
