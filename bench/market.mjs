@@ -29,25 +29,41 @@ const thumbnailMark = 'thumbnail/400x400';
  */
 function watchKeys(listSelector) {
   window.__marketKeys = [];
+  // From each keydown to the frame that draws the list's first change after it.
+  window.__marketLists = [];
   const list = listSelector ? document.querySelector(listSelector) : null;
+  let waiting = null;
+  const afterFrame = (then) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(0);
+    });
+  if (list) {
+    new MutationObserver(() => {
+      if (!waiting) return;
+      const { index, start } = waiting;
+      waiting = null;
+      afterFrame(() => (window.__marketLists[index] = performance.now() - start));
+    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+  }
   document.addEventListener(
     'keydown',
     () => {
       const start = performance.now();
+      const index = window.__marketKeys.length;
+      waiting = { index, start };
       let handled = 0;
       document.addEventListener('input', () => queueMicrotask(() => (handled = performance.now() - start)), {
         once: true,
       });
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () =>
-          window.__marketKeys.push({
-            ms: performance.now() - start,
-            handled,
-            cards: list?.children.length ?? 0,
-          });
-        channel.port2.postMessage(0);
-      });
+      afterFrame(() =>
+        window.__marketKeys.push({
+          ms: performance.now() - start,
+          handled,
+          cards: list?.children.length ?? 0,
+        }),
+      );
     },
     { capture: true },
   );
@@ -58,8 +74,14 @@ async function typeKeys(page) {
     const done = await page.evaluate(() => window.__marketKeys.length);
     await page.keyboard.press(key);
     await page.waitForFunction((n) => window.__marketKeys.length > n, done, { timeout: 30_000 });
+    // The list's own frame, when the key changes what it shows.
+    await page
+      .waitForFunction((n) => window.__marketLists[n] !== undefined, done, { timeout: 3_000 })
+      .catch(() => {});
   }
-  return page.evaluate(() => window.__marketKeys);
+  return page.evaluate(() =>
+    window.__marketKeys.map((k, i) => ({ ...k, listMs: window.__marketLists[i] ?? NaN })),
+  );
 }
 
 /** A bare search field in a phone page, typed into the same way: the floor of a keystroke's frame. */
@@ -189,6 +211,8 @@ export async function market(browser, { server, production, phonePage, root, rec
       });
       record.figure(`  slowest key, ${kind}`, Math.max(...ms), { limit: bare });
       record.figure(`  input event's own work, ${kind}`, median(r.typed.map((t) => t.handled)));
+      const listed = r.typed.map((t) => t.listMs).filter((v) => Number.isFinite(v));
+      record.figure(`  keystroke → the list's frame, median, ${kind}`, listed.length ? median(listed) : NaN);
     }
     const { requested, withinTwo, cards } = kinds[0][1].thumbs;
     record.figure('thumbnails asked for before any scroll', requested, { unit: 'count', target: withinTwo });

@@ -1,4 +1,5 @@
-import { memo, useCallback, useDeferredValue, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useValueAfterPaint } from '../core/after_paint';
 import { useHeadEnd } from '../core/head_end';
 import { useRangeVirtualizer } from '../core/range_virtualizer';
 import { ksAccent, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
@@ -218,10 +219,12 @@ function ListingsList({ state }: { state: ListingsFeedState }) {
   const theme = useKsTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [setHead, headEnd] = useHeadEnd();
-  // The field shows each key at once; the cards follow the text in a render of
-  // their own that the next key may drop, so typing never waits for the list.
-  const query = useDeferredValue(state._query);
+  // The field and the count show each key at once; the cards follow the text
+  // once that frame is painted, in a render of their own that the next key may
+  // drop, so typing never waits for the list.
+  const query = useValueAfterPaint(state._query);
   const visible = state._visibleListingsFor(query);
+  const count = state._visibleListings.length;
   return (
     <ShuttleRefresh onRefresh={state.reload}>
       <div
@@ -233,7 +236,7 @@ function ListingsList({ state }: { state: ListingsFeedState }) {
         onPointerDown={closeKeyboardOutsideFields}
       >
         <div ref={setHead}>
-          {_listingsToolbar(state, visible.length)}
+          {_listingsToolbar(state, count)}
           {_tradeWarningBanner(theme.isLight)}
         </div>
         <NearListContext.Provider value={state._nearList.watch}>
