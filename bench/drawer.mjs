@@ -39,6 +39,23 @@ function installScanProbes() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Runs in a page: keeps every frame's time in window.__slideFrames until its `stop`. */
+function keepFrames() {
+  const frames = [];
+  let last = performance.now();
+  let on = true;
+  const step = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (on) requestAnimationFrame(step);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(step);
+  });
+  window.__slideFrames = { frames, stop: () => (on = false) };
+}
+
 const still = () =>
   document
     .getAnimations()
@@ -71,21 +88,7 @@ async function oneRun(browser, { server, phonePage }) {
     await page.waitForTimeout(500);
 
     // The drawer slides in and out a few times while every frame's time is kept.
-    await page.evaluate(() => {
-      const frames = [];
-      let last = performance.now();
-      let on = true;
-      const step = (now) => {
-        frames.push(now - last);
-        last = now;
-        if (on) requestAnimationFrame(step);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        requestAnimationFrame(step);
-      });
-      window.__slideFrames = { frames, stop: () => (on = false) };
-    });
+    await page.evaluate(keepFrames);
     for (let i = 0; i < slides; i++) {
       await openDrawer();
       await drawer.waitFor();
@@ -148,19 +151,8 @@ async function plainSlides(browser, phonePage) {
       .panel { position: fixed; top: 0; bottom: 0; left: 0; width: 300px; background: #fff;
                box-shadow: 0 0 24px rgba(0,0,0,.2); transform: translateX(-100%); transition: transform 250ms ease-out; }
       .open .panel { transform: none; }</style><div class="panel"><p>更多</p></div>`);
+    await page.evaluate(keepFrames);
     return await page.evaluate(async (slides) => {
-      const frames = [];
-      let last = performance.now();
-      let on = true;
-      const step = (now) => {
-        frames.push(now - last);
-        last = now;
-        if (on) requestAnimationFrame(step);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        requestAnimationFrame(step);
-      });
       const ended = () =>
         new Promise((r) =>
           document.querySelector('.panel').addEventListener('transitionend', r, { once: true }),
@@ -171,8 +163,8 @@ async function plainSlides(browser, phonePage) {
         document.body.classList.remove('open');
         await ended();
       }
-      on = false;
-      frames.sort((a, b) => a - b);
+      window.__slideFrames.stop();
+      const frames = [...window.__slideFrames.frames].sort((a, b) => a - b);
       return frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0;
     }, slides);
   } finally {

@@ -6,39 +6,12 @@
 //
 //   npm run bench -- profiles
 
+import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const postText = '周三晚上黄龙约双打，来的留言';
 const count = 200;
 const runs = 3;
-
-/**
- * Runs in a page: a thumb flicking the scroller `selector` finds down, 120 px a
- * frame to the end, then back up to the top 240 px a frame; the frame gaps.
- */
-async function flickThrough(selector) {
-  const scroller = document.querySelector(selector);
-  const gaps = [];
-  let lastFrame = NaN;
-  const frame = () =>
-    new Promise((r) =>
-      requestAnimationFrame((t) => {
-        if (!Number.isNaN(lastFrame)) gaps.push(t - lastFrame);
-        lastFrame = t;
-        r();
-      }),
-    );
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-    scroller.scrollTop += 120;
-    await frame();
-  }
-  while (scroller.scrollTop > 0) {
-    scroller.scrollTop -= 240;
-    await frame();
-  }
-  await frame();
-  return gaps;
-}
 
 const setUp = signedInSetup({
   then: `const author = fake.userById(2);
