@@ -2,7 +2,8 @@
 // Chromium's fake camera showing a member's code: the frame time's 95th
 // percentile while the drawer slides in and out (target: under 20 ms), the time
 // from the camera's first frame to the member search, and the longest task
-// while the scanner keeps scanning (target: none over 50 ms). Printed, never asserted.
+// while the scanner keeps scanning (target: none over 50 ms); the slides beside a
+// bare panel sliding the same way. Printed, never asserted.
 //
 //   npm run bench -- drawer
 
@@ -38,6 +39,23 @@ function installScanProbes() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Runs in a page: keeps every frame's time in window.__slideFrames until its `stop`. */
+function keepFrames() {
+  const frames = [];
+  let last = performance.now();
+  let on = true;
+  const step = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (on) requestAnimationFrame(step);
+  };
+  requestAnimationFrame((now) => {
+    last = now;
+    requestAnimationFrame(step);
+  });
+  window.__slideFrames = { frames, stop: () => (on = false) };
+}
+
 const still = () =>
   document
     .getAnimations()
@@ -70,21 +88,7 @@ async function oneRun(browser, { server, phonePage }) {
     await page.waitForTimeout(500);
 
     // The drawer slides in and out a few times while every frame's time is kept.
-    await page.evaluate(() => {
-      const frames = [];
-      let last = performance.now();
-      let on = true;
-      const step = (now) => {
-        frames.push(now - last);
-        last = now;
-        if (on) requestAnimationFrame(step);
-      };
-      requestAnimationFrame((now) => {
-        last = now;
-        requestAnimationFrame(step);
-      });
-      window.__slideFrames = { frames, stop: () => (on = false) };
-    });
+    await page.evaluate(keepFrames);
     for (let i = 0; i < slides; i++) {
       await openDrawer();
       await drawer.waitFor();
@@ -135,34 +139,58 @@ async function oneRun(browser, { server, phonePage }) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values, unit = '') =>
-  `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+/**
+ * A bare panel of the drawer's width sliding in and out by a CSS transition in a
+ * phone page, as often as the drawer does: the frame time's 95th percentile.
+ */
+async function plainSlides(browser, phonePage) {
+  const { context, page } = await phonePage(browser, true);
+  try {
+    await page.setContent(`<meta name="viewport" content="width=device-width">
+      <style>body { margin: 0; height: 100vh; }
+      .panel { position: fixed; top: 0; bottom: 0; left: 0; width: 300px; background: #fff;
+               box-shadow: 0 0 24px rgba(0,0,0,.2); transform: translateX(-100%); transition: transform 250ms ease-out; }
+      .open .panel { transform: none; }</style><div class="panel"><p>更多</p></div>`);
+    await page.evaluate(keepFrames);
+    return await page.evaluate(async (slides) => {
+      const ended = () =>
+        new Promise((r) =>
+          document.querySelector('.panel').addEventListener('transitionend', r, { once: true }),
+        );
+      for (let i = 0; i < slides; i++) {
+        document.body.classList.add('open');
+        await ended();
+        document.body.classList.remove('open');
+        await ended();
+      }
+      window.__slideFrames.stop();
+      const frames = [...window.__slideFrames.frames].sort((a, b) => a - b);
+      return frames[Math.min(frames.length - 1, Math.floor(frames.length * 0.95))] ?? 0;
+    }, slides);
+  } finally {
+    await context.close();
+  }
+}
+
+const slide = 'a bare panel sliding in and out as often';
 
 export async function drawerBench(browser, kit, quietBrowser) {
-  const results = [];
-  const quiet = [];
+  const { record } = kit;
   for (let run = 0; run < runs; run++) {
-    results.push(await oneRun(browser, kit));
-    if (quietBrowser) quiet.push(await oneRun(quietBrowser, kit));
+    const r = await oneRun(browser, kit);
+    record.floor(slide, await plainSlides(browser, kit.phonePage));
+    record.figure('frame time p95 while the drawer slides', r.p95, { target: 20, limit: slide });
+    record.figure('longest frame while the drawer slides', r.worst);
+    record.figure("camera's first frame to the search", r.toSearch);
+    record.figure('longest task while scanning', r.longest, { target: 50 });
+    record.figure('tasks over 50 ms while scanning', r.over50, { unit: 'count', target: 0 });
+    if (!quietBrowser) continue;
+    // The figures above include the fake service answering a search per detection
+    // in the page itself; a code the scanner never looks up shows the scanner's own cost.
+    const q = await oneRun(quietBrowser, kit);
+    record.figure('longest task scanning a code not looked up', q.longest, { target: 50 });
+    record.figure('tasks over 50 ms, code not looked up', q.over50, { unit: 'count', target: 0 });
   }
-  const of = (key) => results.map((r) => r[key]);
-  console.log(`\nThe drawer and the QR scanner, 4× CPU throttling (median (min–max) of ${runs} runs)`);
-  console.log(`  frame time p95 while the drawer slides     ${spread(of('p95'), ' ms')}   target < 20 ms`);
-  console.log(`  longest frame while the drawer slides      ${spread(of('worst'), ' ms')}`);
-  console.log(`  camera's first frame to the search         ${spread(of('toSearch'), ' ms')}`);
-  console.log(
-    `  longest task while scanning                ${spread(of('longest'), ' ms')}   target ≤ 50 ms`,
-  );
-  console.log(`  tasks over 50 ms while scanning            ${spread(of('over50'))}`);
-  if (quiet.length === 0) return;
-  // The figures above include the fake service answering a search per detection
-  // in the page itself; a code the scanner never looks up shows the scanner's own cost.
-  const quietOf = (key) => quiet.map((r) => r[key]);
-  console.log(
-    `  longest task scanning a code not looked up ${spread(quietOf('longest'), ' ms')}   target ≤ 50 ms`,
-  );
-  console.log(`  tasks over 50 ms, code not looked up       ${spread(quietOf('over50'))}`);
 }
 
 /** A browser whose camera shows a QR code of this text. */
@@ -174,7 +202,7 @@ function cameraBrowser(text, video) {
   });
 }
 
-export async function drawerOnly({ build, serve, phonePage }, root) {
+export async function drawerOnly({ build, serve, phonePage, record }, root) {
   build('e2e', 'bench/out/dist-e2e-drawer');
   const server = await serve('e2e', 'bench/out/dist-e2e-drawer', 4342);
   // A member's card, and a code longer than any member id.
@@ -184,7 +212,7 @@ export async function drawerOnly({ build, serve, phonePage }, root) {
   );
   const quietBrowser = await cameraBrowser('K'.repeat(80), `${root}bench/out/camera-long.y4m`);
   try {
-    await drawerBench(browser, { server, phonePage }, quietBrowser);
+    await drawerBench(browser, { server, phonePage, record }, quietBrowser);
   } finally {
     await quietBrowser.close();
     await browser.close();

@@ -1,14 +1,18 @@
-// The play tab with 200 events at 4× CPU throttling: the longest task while the
-// list is scrolled from top to bottom (target: none over 50 ms), and the cards
-// drawn again by a pull-to-refresh that brings the same list (target: 0).
-// Printed, never asserted.
+// The play tab with 200 events at 4× CPU throttling: the frame gaps and the
+// longest task while the list is flicked from top to bottom and back (targets:
+// p95 ≤ 20 ms, no task over 50 ms), beside a plain list of as many cards
+// flicked the same way; and the cards drawn again by a pull-to-refresh that
+// brings the same list (target: 0). Printed, never asserted.
 //
 //   npm run bench -- events
 
+import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const count = 200;
 const runs = 3;
+// An event card's height with the gap under it, for the plain list it is compared with.
+const cardHeight = 250;
 
 const setUp = signedInSetup({
   then: `fake.state.events = { events: [], nextId: 1 };
@@ -40,42 +44,22 @@ async function oneRun(browser, { server, phonePage }) {
       }
     });
 
-    const scroll = await page.evaluate(async () => {
-      const scroller = document.querySelector('.ks-events__scroll');
-      const gaps = [];
-      let lastFrame = NaN;
-      const frame = () =>
-        new Promise((r) =>
-          requestAnimationFrame((t) => {
-            if (!Number.isNaN(lastFrame)) gaps.push(t - lastFrame);
-            lastFrame = t;
-            r();
-          }),
-        );
-      const startedAt = performance.now();
-      // A thumb flicking down: 120 px a frame to the end, then back up to the top.
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        scroller.scrollTop += 120;
-        await frame();
-      }
-      const downMs = performance.now() - startedAt;
-      while (scroller.scrollTop > 0) {
-        scroller.scrollTop -= 240;
-        await frame();
-      }
-      await frame();
-      const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
-      const sorted = [...gaps].sort((a, b) => a - b);
-      return {
-        p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-        meanFrame: gaps.reduce((a, b) => a + b, 0) / Math.max(gaps.length, 1),
-        cardsDrawn: document.querySelectorAll('[aria-label="球局列表"] > [role="listitem"]').length,
-        downMs,
-        longest: Math.max(0, ...tasks.map((t) => t.duration)),
-        over50: tasks.length,
-        height: scroller.scrollHeight,
-      };
-    });
+    const startedAt = await page.evaluate(() => performance.now());
+    const gaps = await page.evaluate(flickThrough, '.ks-events__scroll');
+    const scroll = await page.evaluate(
+      ({ startedAt, gaps }) => {
+        const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
+        const sorted = [...gaps].sort((a, b) => a - b);
+        return {
+          p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+          meanFrame: gaps.reduce((a, b) => a + b, 0) / Math.max(gaps.length, 1),
+          cardsDrawn: document.querySelectorAll('[aria-label="球局列表"] > [role="listitem"]').length,
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          over50: tasks.length,
+        };
+      },
+      { startedAt, gaps },
+    );
 
     // A pull at the top of the list, as a mouse drag does it.
     const before = await page.evaluate(() => window.__kestroEventCardRenders ?? 0);
@@ -106,48 +90,34 @@ async function oneRun(browser, { server, phonePage }) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values, unit = '') =>
-  `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+const plain = `a plain list of ${count} cards flicked the same way`;
 
 export async function events(browser, kit) {
-  const results = [];
-  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, kit));
-  const longest = results.map((r) => r.longest);
-  const renders = results.map((r) => r.pullRenders);
-  console.log(`\nPlay tab, ${count} events, 4× CPU throttling (median (min–max) of ${runs} runs)`);
-  console.log(`  longest task while scrolling            ${spread(longest, ' ms')}   target ≤ 50 ms`);
-  console.log(`  tasks over 50 ms while scrolling        ${spread(results.map((r) => r.over50))}`);
-  console.log(
-    `  frame interval p95 while scrolling      ${spread(
-      results.map((r) => r.p95Frame),
-      ' ms',
-    )}   target ≤ 20 ms`,
-  );
-  console.log(
-    `  frame interval mean while scrolling     ${spread(
-      results.map((r) => r.meanFrame),
-      ' ms',
-    )}`,
-  );
-  console.log(
-    `  one flick to the end                    ${spread(
-      results.map((r) => r.downMs),
-      ' ms',
-    )}`,
-  );
-  console.log(`  cards in the page at the top            ${spread(results.map((r) => r.cardsDrawn))}`);
-  console.log(`  cards drawn by a pull of the same list  ${spread(renders)}   target 0`);
+  const { record, floors } = kit;
+  for (let run = 0; run < runs; run++) {
+    const r = await oneRun(browser, kit);
+    const floor = await floors.plainList(browser, kit, {
+      rows: count,
+      rowHeight: cardHeight,
+      scroll: (page) => page.evaluate(flickThrough, 'ul'),
+    });
+    record.floor(plain, floor.p95);
+    record.floor(`${plain}: longest task`, floor.longest);
+    record.figure('frame gap p95 while scrolling', r.p95Frame, { target: 20, limit: plain });
+    record.figure('frame gap mean while scrolling', r.meanFrame);
+    record.figure('longest task while scrolling', r.longest, { target: 50, limit: `${plain}: longest task` });
+    record.figure('tasks over 50 ms while scrolling', r.over50, { unit: 'count', target: 0 });
+    record.figure('cards in the page at the top', r.cardsDrawn, { unit: 'count' });
+    record.figure('cards drawn by a pull of the same list', r.pullRenders, { unit: 'count', target: 0 });
+  }
 }
 
-export async function eventsOnly({ build, serve, launch, phonePage }) {
-  build('e2e', 'bench/out/dist-e2e-events');
-  const server = await serve('e2e', 'bench/out/dist-e2e-events', 4331);
-  const browser = await launch();
+export async function eventsOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
-    await events(browser, { server, phonePage });
+    await events(browser, { ...kit, server });
   } finally {
     await browser.close();
-    server.stop();
   }
 }

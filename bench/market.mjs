@@ -1,6 +1,6 @@
 // The second-hand market with 500 listings at 4× CPU throttling: from a keystroke
-// in "搜索闲置" to the next frame that shows the filtered list (target under
-// 50 ms), for keys that narrow the list and keys that widen it back to all 500;
+// in "搜索闲置" to the next frame that shows the filtered list (target 40 ms,
+// beside a bare input typed into the same way), for keys that narrow the list and keys that widen it back to all 500;
 // and the thumbnails asked for before any scroll, against the cards that lie
 // within the first two screens (target: those and no more). Printed, never asserted.
 //
@@ -21,6 +21,83 @@ function setUpScript(count, pictures) {
 }
 
 const thumbnailMark = 'thumbnail/400x400';
+
+/**
+ * Runs in a page: from each keydown to the frame that shows its change (a frame
+ * callback, then a task once it is drawn), into window.__marketKeys, with the
+ * time the input event's own work took and the rows `listSelector` holds then.
+ */
+function watchKeys(listSelector) {
+  window.__marketKeys = [];
+  // From each keydown to the frame that draws the list's first change after it.
+  window.__marketLists = [];
+  const list = listSelector ? document.querySelector(listSelector) : null;
+  let waiting = null;
+  const afterFrame = (then) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(0);
+    });
+  if (list) {
+    new MutationObserver(() => {
+      if (!waiting) return;
+      const { index, start } = waiting;
+      waiting = null;
+      afterFrame(() => (window.__marketLists[index] = performance.now() - start));
+    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+  }
+  document.addEventListener(
+    'keydown',
+    () => {
+      const start = performance.now();
+      const index = window.__marketKeys.length;
+      waiting = { index, start };
+      let handled = 0;
+      document.addEventListener('input', () => queueMicrotask(() => (handled = performance.now() - start)), {
+        once: true,
+      });
+      afterFrame(() =>
+        window.__marketKeys.push({
+          ms: performance.now() - start,
+          handled,
+          cards: list?.children.length ?? 0,
+        }),
+      );
+    },
+    { capture: true },
+  );
+}
+
+async function typeKeys(page) {
+  for (const key of keys) {
+    const done = await page.evaluate(() => window.__marketKeys.length);
+    await page.keyboard.press(key);
+    await page.waitForFunction((n) => window.__marketKeys.length > n, done, { timeout: 30_000 });
+    // The list's own frame, when the key changes what it shows.
+    await page
+      .waitForFunction((n) => window.__marketLists[n] !== undefined, done, { timeout: 3_000 })
+      .catch(() => {});
+  }
+  return page.evaluate(() =>
+    window.__marketKeys.map((k, i) => ({ ...k, listMs: window.__marketLists[i] ?? NaN })),
+  );
+}
+
+/** A bare search field in a phone page, typed into the same way: the floor of a keystroke's frame. */
+async function bareInput(browser, phonePage) {
+  const { context, page } = await phonePage(browser, true);
+  try {
+    await page.setContent(
+      '<meta name="viewport" content="width=device-width"><input aria-label="搜索" style="font-size:16px;width:300px">',
+    );
+    await page.getByRole('textbox').click();
+    await page.evaluate(watchKeys, null);
+    return await typeKeys(page);
+  } finally {
+    await context.close();
+  }
+}
 
 /** 500 listings as the fake's fill makes them, for the production build's fixed answers. */
 function fixedListings(count) {
@@ -104,77 +181,49 @@ async function run(browser, { server, phonePage }, pictures, root) {
 
     const field = market.getByRole('textbox', { name: '搜索闲置' });
     await field.click();
-    await page.evaluate(() => {
-      window.__marketKeys = [];
-      const list = document.querySelector('[role="list"][aria-label="闲置列表"]');
-      document.addEventListener(
-        'keydown',
-        () => {
-          const start = performance.now();
-          let handled = 0;
-          document.addEventListener(
-            'input',
-            () => queueMicrotask(() => (handled = performance.now() - start)),
-            { once: true },
-          );
-          // The frame that shows the change: a frame callback, then a task once it is drawn.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () =>
-              window.__marketKeys.push({
-                ms: performance.now() - start,
-                handled,
-                cards: list.children.length,
-              });
-            channel.port2.postMessage(0);
-          });
-        },
-        { capture: true },
-      );
-    });
-    for (const key of keys) {
-      const done = await page.evaluate(() => window.__marketKeys.length);
-      await page.keyboard.press(key);
-      await page.waitForFunction((n) => window.__marketKeys.length > n, done, { timeout: 30_000 });
-    }
-    const typed = await page.evaluate(() => window.__marketKeys);
+    await page.evaluate(watchKeys, '[role="list"][aria-label="闲置列表"]');
+    const typed = await typeKeys(page);
     return { thumbs, typed };
   } finally {
     await page.context().close();
   }
 }
 
-function report(result, title) {
-  const label = (k) => (k === 'Backspace' ? '⌫' : k);
-  console.log(`  ${title}`);
-  result.typed.forEach((t, i) => {
-    const verdict = t.ms <= 50 ? 'met' : `${(t.ms - 50).toFixed(0)} over`;
-    console.log(
-      `    keystroke ${label(keys[i])} → next frame: ${t.ms.toFixed(0)} ms (handled in ${t.handled.toFixed(0)} ms), ${t.cards} cards drawn   target < 50 ms  ${verdict}`,
-    );
-  });
-}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const bare = 'a bare input typed into the same way';
+const runs = 3;
 
-export async function market(browser, { server, production, phonePage, root }) {
-  console.log(`\nMarket with ${listings} listings (4× CPU)`);
-  const withPictures = await run(browser, { server, phonePage }, true);
-  report(
-    withPictures,
-    'fake service, with pictures (it serves each thumbnail and saves its state on the page thread):',
-  );
-  const plain = await run(browser, { server, phonePage }, false);
-  report(plain, 'fake service, without pictures:');
-  if (production) {
-    const fixed = await run(browser, { server: production, phonePage }, true, root);
-    report(fixed, 'production build, fixed answers through page.route (the app alone):');
+export async function market(browser, { server, production, phonePage, root, record }) {
+  for (let round = 0; round < runs; round++) {
+    record.floor(bare, median((await bareInput(browser, phonePage)).map((t) => t.ms)));
+    const kinds = [
+      ['fake service, with pictures', await run(browser, { server, phonePage }, true)],
+      ['fake service, without pictures', await run(browser, { server, phonePage }, false)],
+    ];
+    if (production)
+      kinds.push(['fixed answers', await run(browser, { server: production, phonePage }, true, root)]);
+    for (const [kind, r] of kinds) {
+      const ms = r.typed.map((t) => t.ms);
+      const app = kind === 'fixed answers';
+      record.figure(`keystroke → next frame, median of ${keys.length} keys, ${kind}`, median(ms), {
+        ...(app ? { target: 40 } : {}),
+        limit: bare,
+      });
+      record.figure(`  slowest key, ${kind}`, Math.max(...ms), { limit: bare });
+      record.figure(`  input event's own work, ${kind}`, median(r.typed.map((t) => t.handled)));
+      const listed = r.typed.map((t) => t.listMs).filter((v) => Number.isFinite(v));
+      record.figure(`  keystroke → the list's frame, median, ${kind}`, listed.length ? median(listed) : NaN);
+    }
+    const { requested, withinTwo, cards } = kinds[0][1].thumbs;
+    record.figure('thumbnails asked for before any scroll', requested, { unit: 'count', target: withinTwo });
+    record.note(`${cards} cards drawn before any scroll, ${withinTwo} within two screens`);
   }
-  const { requested, withinTwo, cards } = withPictures.thumbs;
-  console.log(
-    `  thumbnails before any scroll: ${requested} asked for, ${cards} cards drawn, ${withinTwo} within two screens   target ≤ ${withinTwo}  ${requested <= withinTwo ? 'met' : `${requested - withinTwo} over`}`,
+  record.note(
+    `keys: ${keys.map((k) => (k === 'Backspace' ? '⌫' : k)).join(' ')}; "fixed answers": the production build with page.route answers (the app alone)`,
   );
 }
 
-export async function marketOnly({ build, serve, launch, phonePage }) {
+export async function marketOnly({ build, serve, launch, phonePage, record }) {
   const root = new URL('..', import.meta.url).pathname;
   build('e2e', 'bench/out/dist-e2e-market');
   build('production', 'bench/out/dist-market');
@@ -182,7 +231,7 @@ export async function marketOnly({ build, serve, launch, phonePage }) {
   const production = await serve('production', 'bench/out/dist-market', 4320);
   const browser = await launch();
   try {
-    await market(browser, { server: testBuild, production, phonePage, root });
+    await market(browser, { server: testBuild, production, phonePage, root, record });
   } finally {
     await browser.close();
     testBuild.stop();

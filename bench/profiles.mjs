@@ -1,10 +1,12 @@
 // Another user's profile with 200 posts at 4× CPU throttling: a cached open from
 // the post author's avatar to the first frame that shows the hero, the page's own
 // renders while the posts are flung through (target: 0), and the longest task
-// meanwhile (target: none over 50 ms). Printed, never asserted.
+// meanwhile (target: none over 50 ms), beside an empty route's frame and a plain
+// list as tall flicked the same way. Printed, never asserted.
 //
 //   npm run bench -- profiles
 
+import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const postText = '周三晚上黄龙约双打，来的留言';
@@ -67,75 +69,62 @@ async function oneRun(browser, { server, phonePage }) {
     const cachedGets = (await gets()) - getsBefore;
     await page.waitForTimeout(800);
 
-    const fling = await page.evaluate(async () => {
-      const scroller = document.querySelector('.ks-uprof__scroll');
-      const gaps = [];
-      let lastFrame = NaN;
-      const frame = () =>
-        new Promise((r) =>
-          requestAnimationFrame((t) => {
-            if (!Number.isNaN(lastFrame)) gaps.push(t - lastFrame);
-            lastFrame = t;
-            r();
-          }),
-        );
-      const renders = window.__kestroProfilePageRenders ?? 0;
-      const startedAt = performance.now();
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        scroller.scrollTop += 120;
-        await frame();
-      }
-      while (scroller.scrollTop > 0) {
-        scroller.scrollTop -= 240;
-        await frame();
-      }
-      await frame();
-      const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
-      const sorted = [...gaps].sort((a, b) => a - b);
-      return {
-        p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-        renders: (window.__kestroProfilePageRenders ?? 0) - renders,
-        longest: Math.max(0, ...tasks.map((t) => t.duration)),
-        over50: tasks.length,
-        height: scroller.scrollHeight,
-      };
-    });
+    const startedAt = await page.evaluate(() => performance.now());
+    const renders = await page.evaluate(() => window.__kestroProfilePageRenders ?? 0);
+    const gaps = await page.evaluate(flickThrough, '.ks-uprof__scroll');
+    const fling = await page.evaluate(
+      ({ startedAt, renders, gaps }) => {
+        const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
+        const sorted = [...gaps].sort((a, b) => a - b);
+        return {
+          p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+          renders: (window.__kestroProfilePageRenders ?? 0) - renders,
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          over50: tasks.length,
+          height: document.querySelector('.ks-uprof__scroll').scrollHeight,
+        };
+      },
+      { startedAt, renders, gaps },
+    );
     return { open, cachedGets, ...fling };
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values, unit = '') =>
-  `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+const route = "an empty route's frame";
+const plain = 'a plain list as tall, flicked the same way';
 
 export async function profiles(browser, kit) {
-  const results = [];
-  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, kit));
-  const of = (key) => results.map((r) => r[key]);
-  console.log(`\nOther user's profile, ${count} posts, 4× CPU throttling (median (min–max) of ${runs} runs)`);
-  console.log(`  cached open: tap to the hero's first frame  ${spread(of('open'), ' ms')}`);
-  console.log(`  GETs sent by the cached open               ${spread(of('cachedGets'))}   target 0`);
-  console.log(`  page renders while flinging                ${spread(of('renders'))}   target 0`);
-  console.log(
-    `  longest task while flinging                ${spread(of('longest'), ' ms')}   target ≤ 50 ms`,
-  );
-  console.log(`  tasks over 50 ms while flinging            ${spread(of('over50'))}`);
-  console.log(
-    `  frame interval p95 while flinging          ${spread(of('p95Frame'), ' ms')}   target ≤ 20 ms`,
-  );
-  console.log(`  scroll height                              ${spread(of('height'), ' px')}`);
+  const { record, floors } = kit;
+  for (let run = 0; run < runs; run++) {
+    const r = await oneRun(browser, kit);
+    record.floor(route, await floors.tapFrame(browser, kit));
+    // Rows of a card's height that make a list as tall as the profile.
+    const rowHeight = 250;
+    const floor = await floors.plainList(browser, kit, {
+      rows: Math.max(1, Math.round(r.height / rowHeight)),
+      rowHeight,
+      scroll: (page) => page.evaluate(flickThrough, 'ul'),
+    });
+    record.floor(plain, floor.p95);
+    record.floor(`${plain}: longest task`, floor.longest);
+    record.figure("cached open: tap to the hero's first frame", r.open, { limit: route });
+    record.figure('GETs sent by the cached open', r.cachedGets, { unit: 'count', target: 0 });
+    record.figure('page renders while flinging', r.renders, { unit: 'count', target: 0 });
+    record.figure('frame gap p95 while flinging', r.p95Frame, { target: 20, limit: plain });
+    record.figure('longest task while flinging', r.longest, { target: 50, limit: `${plain}: longest task` });
+    record.figure('tasks over 50 ms while flinging', r.over50, { unit: 'count', target: 0 });
+    record.note(`scroll height ${r.height} px`);
+  }
 }
 
-export async function profilesOnly({ build, serve, launch, phonePage }) {
-  build('e2e', 'bench/out/dist-e2e-profiles');
-  const server = await serve('e2e', 'bench/out/dist-e2e-profiles', 4336);
-  const browser = await launch();
+export async function profilesOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
-    await profiles(browser, { server, phonePage });
+    await profiles(browser, { ...kit, server });
   } finally {
     await browser.close();
-    server.stop();
   }
 }

@@ -1,7 +1,8 @@
 // Sharing pictures at 4× CPU throttling: from the tap on 保存 in an event's share
 // sheet to the host's "saveImage" call, and from the member card's 分享 to the
 // host's "shareImage" call, with the longest main-thread task in between (target:
-// none over 50 ms). Printed, never asserted.
+// none over 50 ms), beside the browser's own encoder on a picture of the same
+// size. Printed, never asserted.
 //
 //   npm run bench -- share
 
@@ -69,35 +70,32 @@ async function oneRun(browser, { server, phonePage }) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values, unit = '') =>
-  `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+// Both pictures are drawn at 3 image pixels per layout unit, about 960 × 1700.
+const size = { width: 960, height: 1700 };
+const encode = `the browser's own encoder on a ${size.width} × ${size.height} picture`;
 
 export async function share(browser, kit) {
-  const results = [];
-  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, kit));
-  const of = (which, key) => results.map((r) => r[which][key]);
-  console.log(`\nSharing pictures, 4× CPU throttling (median (min–max) of ${runs} runs)`);
-  console.log(`  event poster: 保存 to "saveImage"         ${spread(of('poster', 'time'), ' ms')}`);
-  console.log(
-    `  longest task meanwhile                   ${spread(of('poster', 'longest'), ' ms')}   target ≤ 50 ms`,
-  );
-  console.log(`  tasks over 50 ms meanwhile               ${spread(of('poster', 'over50'))}`);
-  console.log(`  member card: 分享 to "shareImage"        ${spread(of('card', 'time'), ' ms')}`);
-  console.log(
-    `  longest task meanwhile                   ${spread(of('card', 'longest'), ' ms')}   target ≤ 50 ms`,
-  );
-  console.log(`  tasks over 50 ms meanwhile               ${spread(of('card', 'over50'))}`);
+  const { record, floors } = kit;
+  for (let run = 0; run < runs; run++) {
+    const r = await oneRun(browser, kit);
+    record.floor(encode, await floors.nativeEncode(browser, kit, size));
+    for (const [which, name] of [
+      ['poster', 'event poster: 保存 to "saveImage"'],
+      ['card', 'member card: 分享 to "shareImage"'],
+    ]) {
+      record.figure(name, r[which].time, { limit: encode });
+      record.figure(`  longest task meanwhile, ${which}`, r[which].longest, { target: 50 });
+      record.figure(`  tasks over 50 ms meanwhile, ${which}`, r[which].over50, { unit: 'count', target: 0 });
+    }
+  }
 }
 
-export async function shareOnly({ build, serve, launch, phonePage }) {
-  build('e2e', 'bench/out/dist-e2e-share');
-  const server = await serve('e2e', 'bench/out/dist-e2e-share', 4341);
-  const browser = await launch();
+export async function shareOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
-    await share(browser, { server, phonePage });
+    await share(browser, { ...kit, server });
   } finally {
     await browser.close();
-    server.stop();
   }
 }

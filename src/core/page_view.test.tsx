@@ -67,6 +67,19 @@ describe('PageView', () => {
     expect(onPageChanged).not.toHaveBeenCalled();
   });
 
+  it("the owner's turn reads the pager's width only in the frame after the commit, never in it", () => {
+    const { element, turnTo } = pager(0);
+    const widthRead = vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!.get!);
+    widthRead.mockClear();
+    // Read right after the commit, the width lays the whole page out in the tap's task.
+    act(() => turnTo(1));
+    expect(widthRead).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(element.scrollLeft).toBe(width);
+  });
+
   it('reports each page a drag reaches, once', () => {
     const { element, onPageChanged } = pager(0);
     drag(element, 150);

@@ -79,10 +79,18 @@ export function PageView({ page, onPageChanged, labels, children, duration = 260
   useEffect(() => {
     const element = pager.current;
     // A page the user's drag just reported is already where the pager is.
-    if (!element || element.clientWidth === 0 || page === reported.current) return;
+    if (!element || page === reported.current) return;
+    const before = reported.current;
     reported.current = page;
+    // The width is read in the next frame: read right after the commit that asked
+    // for the turn, it would lay the whole page out in the middle of the tap's task.
     const frame = requestAnimationFrame(() => {
       const width = element.clientWidth;
+      // A pager laid out nowhere (hidden) does not turn, and keeps what it reported.
+      if (width === 0) {
+        if (reported.current === page) reported.current = before;
+        return;
+      }
       if (Math.round(element.scrollLeft / width) === page) return;
       stopAnimation(element);
       const from = element.scrollLeft;

@@ -1,6 +1,7 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useState } from 'react';
 import { useHeadEnd } from '../core/head_end';
+import { useRangeVirtualizer } from '../core/range_virtualizer';
 import { textOf } from '../core/json_readers';
 import { useScreenState } from '../core/screen_state';
 import { ShuttleRefresh } from '../core/shuttle_refresh';
@@ -89,8 +90,7 @@ function EventRows({
     [events],
   );
   // The rows read the virtualizer afresh at every draw; nothing memoises what it returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRangeVirtualizer({
     count: events.length,
     getScrollElement: () => scroller,
     estimateSize: () => cardEstimate,
@@ -100,7 +100,6 @@ function EventRows({
     // A phone screen until the scroller tells its size, so the first frame has cards.
     initialRect: { width: 390, height: 844 },
     scrollMargin: offset,
-    useFlushSync: false,
   });
   return (
     <div

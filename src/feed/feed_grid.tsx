@@ -28,8 +28,14 @@ interface GridView {
  * redraws the grid a few times, once per band.
  */
 function useGridView(scroller: HTMLDivElement | null, grid: HTMLElement | null): GridView {
-  // Until the scroller reports, a phone screen's worth of cells.
-  const [view, setView] = useState<GridView>({ band: 0, height: innerHeight, width: 0, textScale: 1 });
+  // Until the scroller reports, a phone screen's worth of cells. Read once: the
+  // window's height read at every draw brings the page's style up to date mid-render.
+  const [view, setView] = useState<GridView>(() => ({
+    band: 0,
+    height: innerHeight,
+    width: 0,
+    textScale: 1,
+  }));
   // The user's font size changes the text scale without resizing anything: observing afresh reads it.
   const fontScale = useNotifier(kestroFontScaleNotifier);
   // Attached while the commit runs, so the first report comes with this frame's layout.

@@ -134,6 +134,24 @@ describe('the feed view', () => {
     expect(screen.getByText('7 件')).toBeTruthy();
   });
 
+  it('a keystroke shows the text and the count in its own frame; the cards follow once it is painted', async () => {
+    // jsdom lays nothing out: a phone screen's scroller, so that the list draws its cards.
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    render(<ListingsFeed client={signedIn()} />);
+    await settle();
+    const cards = () => within(screen.getByRole('list', { name: '闲置列表' })).queryAllByRole('listitem');
+    expect(cards()).toHaveLength(7);
+    fireEvent.change(screen.getByRole('textbox', { name: '搜索闲置' }), { target: { value: '球鞋 八成新' } });
+    expect(screen.getByRole('textbox', { name: '搜索闲置' })).toHaveProperty('value', '球鞋 八成新');
+    expect(screen.getByText('1 件')).toBeTruthy();
+    expect(cards()).toHaveLength(7);
+    await settle();
+    expect(cards()).toHaveLength(1);
+    height.mockRestore();
+    width.mockRestore();
+  });
+
   it('shows the empty state with "发布闲置" when nothing is listed', async () => {
     marketStore(fake).listings.length = 0;
     render(<ListingsFeed client={signedIn()} />);

@@ -1,6 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useState, type CSSProperties, type PointerEvent } from 'react';
+import { memo, useCallback, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useValueAfterPaint } from '../core/after_paint';
 import { useHeadEnd } from '../core/head_end';
+import { useRangeVirtualizer } from '../core/range_virtualizer';
 import { ksAccent, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
 import { textOf, type Json } from '../core/json_readers';
 import { showPopup, useRoute } from '../core/navigator';
@@ -183,8 +184,7 @@ const ListingRows = memo(function ListingRows({
   // Cards have one fixed height, so nothing is measured while the user types:
   // a measurement would lay out the whole page at every keystroke. The rows read
   // the virtualizer afresh at every draw; nothing memoises what it returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRangeVirtualizer({
     count: visible.length,
     getScrollElement: () => scroller,
     estimateSize: () => cardStep,
@@ -193,7 +193,6 @@ const ListingRows = memo(function ListingRows({
     // A phone screen until the scroller tells its size, so the first frame has cards.
     initialRect: { width: 390, height: 844 },
     scrollMargin: offset,
-    useFlushSync: false,
   });
   return (
     <div
@@ -220,10 +219,12 @@ function ListingsList({ state }: { state: ListingsFeedState }) {
   const theme = useKsTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [setHead, headEnd] = useHeadEnd();
-  // The field shows each key at once; the cards follow the text in a render of
-  // their own that the next key may drop, so typing never waits for the list.
-  const query = useDeferredValue(state._query);
+  // The field and the count show each key at once; the cards follow the text
+  // once that frame is painted, in a render of their own that the next key may
+  // drop, so typing never waits for the list.
+  const query = useValueAfterPaint(state._query);
   const visible = state._visibleListingsFor(query);
+  const count = state._visibleListings.length;
   return (
     <ShuttleRefresh onRefresh={state.reload}>
       <div
@@ -235,7 +236,7 @@ function ListingsList({ state }: { state: ListingsFeedState }) {
         onPointerDown={closeKeyboardOutsideFields}
       >
         <div ref={setHead}>
-          {_listingsToolbar(state, visible.length)}
+          {_listingsToolbar(state, count)}
           {_tradeWarningBanner(theme.isLight)}
         </div>
         <NearListContext.Provider value={state._nearList.watch}>
