@@ -1,9 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settle } from '../settle';
 
 async function openPanel(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
   await page.goto(`/?harness=sticker_panel${theme === 'dark' ? '&theme=dark' : ''}`);
   await page.getByRole('button', { name: '打开表情面板' }).click();
   await expect(page.getByRole('tab', { name: '大表情' })).toHaveAttribute('aria-selected', 'true');
+  // A click scrolls its target into view first; while the panel still rises that
+  // scroll can turn its pager, so taps wait for it to come to rest.
+  await settle(page);
 }
 
 /** Every picture inside has been decoded with a real size. */
