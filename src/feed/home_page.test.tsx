@@ -5,7 +5,8 @@ import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import type { FeedScope } from '../core/shell_values';
-import { HomePage, _HomePageState, type HomePageProps } from './home_page';
+import { HomePage } from './home_page';
+import { _HomePageState, type HomePageProps } from './home_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 

@@ -7,7 +7,8 @@ import { NavigatorView } from '../core/navigator';
 import { showToast } from '../core/toast';
 import { setImagePicker } from '../platform/image_picker';
 import { CommentTile, type CommentTileProps } from './comment_tile';
-import { PostDetailPage, _PostDetailPageState, type PostDetailPageProps } from './post_detail_page';
+import { PostDetailPage } from './post_detail_page';
+import { _PostDetailPageState, type PostDetailPageProps } from './post_detail_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
