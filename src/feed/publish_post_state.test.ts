@@ -231,6 +231,35 @@ describe('topics and the place', () => {
   });
 });
 
+describe('what the composer opens', () => {
+  it('asks for a topic and a place with what it shows now', async () => {
+    const { state, opened } = composer({ initialTopic: '日常' });
+    state.locationName = '体育馆';
+    await state._openTopicSheet();
+    await state._chooseLocation();
+    expect(opened.opened).toEqual([
+      { name: 'topicPicker', args: { current: '日常', topics: state.topics } },
+      { name: 'locationPicker', args: { initialQuery: '体育馆' } },
+    ]);
+    expect(state).toMatchObject({ topic: '日常', locationName: '体育馆' });
+  });
+
+  it('previews a picture alone, and the video with its poster', async () => {
+    const { state, opened } = composer();
+    const still = picture('p.jpg');
+    const clip = video('v.mp4');
+    state.images = [still];
+    state.video = clip;
+    state.localPoster = new Uint8Array([1, 2]);
+    await state._openLocalMedia(still);
+    await state._openLocalMedia(clip);
+    expect(opened.argsOf('localMediaPreview')).toEqual([
+      { imageFile: still, videoFile: null, posterBytes: null },
+      { imageFile: null, videoFile: clip, posterBytes: new Uint8Array([1, 2]) },
+    ]);
+  });
+});
+
 describe('picking media', () => {
   const images = (n: number) => Array.from({ length: n }, (_, i) => picture(`held${i}.jpg`));
 

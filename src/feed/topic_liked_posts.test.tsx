@@ -78,6 +78,49 @@ describe('topic posts', () => {
   });
 });
 
+describe('a tap on a card of the topic or the liked list', () => {
+  const post = { id: 12, user_id: 7 };
+  it.each([
+    [
+      'a topic post',
+      (c: ApiClient) => topicScreen(c)._openPost(post),
+      { name: 'postDetail', args: { postId: 12 } },
+    ],
+    [
+      'a topic mention',
+      (c: ApiClient) => topicScreen(c)._openMention(9),
+      { name: 'userProfile', args: { userId: 9 } },
+    ],
+    [
+      'a liked post',
+      (c: ApiClient) => likedScreen(c)._openPost(post),
+      { name: 'postDetail', args: { postId: 12 } },
+    ],
+    [
+      'a liked post’s author',
+      (c: ApiClient) => likedScreen(c)._openAuthor(post),
+      { name: 'userProfile', args: { userId: 7 } },
+    ],
+  ])('%s opens its screen', async (_case, act, opened) => {
+    const routes = recordRoutes();
+    await act(clientAs(1));
+    routes.restore();
+    expect(routes.opened).toEqual([opened]);
+  });
+
+  function topicScreen(client: ApiClient) {
+    const state = new _TopicPostsPageState({ client, topic: '装备分享', onLogin: vi.fn() });
+    state.mounted = true;
+    return state;
+  }
+
+  function likedScreen(client: ApiClient) {
+    const state = new _LikedPostsPageState({ client });
+    state.mounted = true;
+    return state;
+  }
+});
+
 describe('liked posts', () => {
   beforeEach(() => {
     fake.state.likes = { '12': [1], '20': [1], '30': [2] };

@@ -52,11 +52,11 @@ export function composer(
   answers: RouteAnswers = {},
   client: ApiClient = stubClient().client,
 ) {
-  recordComposerRoutes(answers);
+  const opened = recordComposerRoutes(answers);
   const r = routes();
   const state = new _PublishPostPageState({ client, ...props }, r);
   state._mount();
-  return { state, routes: r };
+  return { state, routes: r, opened };
 }
 
 export function picture(name: string, bytes = 3): PickedImage {
