@@ -1,10 +1,13 @@
 import { showModalBottomSheet, useRoute } from './navigator';
+import type { RouteOptions } from './navigator_route';
 import { FilledButton, TextButton } from './widgets';
 import './login_sheet.css';
 
 const title = '登录查看更多精彩详情';
 
-const _LoginSheet = function LoginSheet() {
+export const loginSheetOptions: RouteOptions = { dragHandle: true, label: title };
+
+export const _LoginSheet = function LoginSheet() {
   const route = useRoute();
   return (
     <div className="ks-login-sheet">
@@ -23,6 +26,6 @@ const _LoginSheet = function LoginSheet() {
  * opens the login screen, as the sheet itself signs nobody in.
  */
 export async function promptLoginSheet(): Promise<boolean> {
-  const result = await showModalBottomSheet<boolean>(<_LoginSheet />, { dragHandle: true, label: title });
+  const result = await showModalBottomSheet<boolean>(<_LoginSheet />, loginSheetOptions);
   return result === true;
 }

@@ -1,6 +1,7 @@
 import type { PickedImage } from '../platform/image_picker';
 import type { Json } from './json_readers';
 import type { ThemeMode } from './kestro_app';
+import type { LocalMediaFile } from './media/video_player';
 
 // Screens open one another by name, so no folder imports another's screens and
 // the shell's table alone decides how each is built and loaded.
@@ -16,7 +17,8 @@ export interface Routes {
   /** A member's followers or the members they follow. */
   profileStats: { args: { userId: number; kind: 'followers' | 'following' }; result: unknown };
   /** `targetCommentId`: the comment a push or notification is about; absent or below 1 for none. */
-  postDetail: { args: { postId: number; targetCommentId?: number }; result: unknown };
+  /** Answers true when the user deleted the post. */
+  postDetail: { args: { postId: number; targetCommentId?: number }; result: boolean };
   likedPosts: { args: Record<never, never>; result: unknown };
   topicPosts: { args: { topic: string; onLogin: () => Promise<void> | void }; result: unknown };
   search: { args: Record<never, never>; result: unknown };
@@ -24,6 +26,23 @@ export interface Routes {
   publishPost: { args: Record<never, never>; result: Json };
   scanId: { args: Record<never, never>; result: unknown };
   playHub: { args: { user: Json }; result: unknown };
+
+  // The feed's own sheets and dialogs
+  /** Asks a signed-out user to sign in; true only for "手机号登录", as the sheet signs nobody in. */
+  loginPrompt: { args: Record<never, never>; result: boolean };
+  /** Answers the chosen topic, "" to clear it. */
+  topicPicker: { args: { current: string; topics: readonly string[] }; result: string };
+  /** The sent text beside its rewrite; answers true to use the rewrite. */
+  beautifyResult: { args: { original: string; result: string }; result: boolean };
+  /** A picked picture or video shown full screen before it is posted. */
+  localMediaPreview: {
+    args: {
+      imageFile: LocalMediaFile | null;
+      videoFile: LocalMediaFile | null;
+      posterBytes: Uint8Array | null;
+    };
+    result: unknown;
+  };
 
   // Chats and messages
   chat: { args: { conversationId: number; title: string; initialText?: string | null }; result: unknown };
@@ -124,7 +143,10 @@ export type RouteResult<N extends RouteName> = Routes[N]['result'];
 
 /** How each route opens: it resolves with the route's result once it has closed. */
 export type RouteTable = {
-  readonly [N in RouteName]: (args: RouteArgs<N>) => Promise<RouteResult<N> | undefined>;
+  readonly [N in RouteName]: ((args: RouteArgs<N>) => Promise<RouteResult<N> | undefined>) & {
+    /** Starts loading the route's code ahead of its first opening. */
+    readonly preload?: () => void;
+  };
 };
 
 /**
@@ -167,4 +189,9 @@ export function openRoute<N extends RouteName>(
   if (ids.some((key) => !isRouteId(args[key]))) return Promise.resolve(undefined);
   if (installed === null) return Promise.reject(new Error(`No route table is installed to open ${name}`));
   return installed[name](args);
+}
+
+/** Loads a route's code ahead of its first opening, where the table can; a failure is left to the opening. */
+export function preloadRoute(name: RouteName): void {
+  installed?.[name].preload?.();
 }

@@ -14,7 +14,7 @@ import {
   type BannerState,
 } from './home_extras';
 import { CityBanner } from './home_extras_views';
-import { _HomePageState, type HomePageProps } from './home_page';
+import { _HomePageState, type HomePageProps } from './home_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 

@@ -5,7 +5,9 @@ import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import type { FeedScope } from '../core/shell_values';
-import { HomePage, _HomePageState, type HomePageProps } from './home_page';
+import { recordRoutes } from '../test_support/recorded_routes';
+import { HomePage } from './home_page';
+import { _HomePageState, type HomePageProps } from './home_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -52,6 +54,60 @@ function update(state: _HomePageState, next: Partial<HomePageProps>) {
   state.widget = { ...old, ...next };
   state.didUpdateWidget(old);
 }
+
+describe('opening a post or its author', () => {
+  const post = { id: 12, user_id: 7 };
+  it.each([
+    [
+      'a post, which the user deleted',
+      true,
+      (s: _HomePageState) => s._openPost(post),
+      true,
+      [{ name: 'postDetail', args: { postId: 12 } }],
+      { refresh: 1, login: 0 },
+    ],
+    [
+      'a post, left as it was',
+      true,
+      (s: _HomePageState) => s._openPost(post),
+      false,
+      [{ name: 'postDetail', args: { postId: 12 } }],
+      { refresh: 0, login: 0 },
+    ],
+    [
+      'an author',
+      true,
+      (s: _HomePageState) => s._openAuthor(post),
+      undefined,
+      [{ name: 'userProfile', args: { userId: 7 } }],
+      { refresh: 0, login: 0 },
+    ],
+    [
+      'a post while signed out, saying yes to signing in',
+      false,
+      (s: _HomePageState) => s._openPost(post),
+      true,
+      [{ name: 'loginPrompt', args: {} }],
+      { refresh: 0, login: 1 },
+    ],
+    [
+      'an author while signed out, saying no',
+      false,
+      (s: _HomePageState) => s._openAuthor(post),
+      false,
+      [{ name: 'loginPrompt', args: {} }],
+      { refresh: 0, login: 0 },
+    ],
+  ])('%s', async (_case, signedIn, act, answer, opened, runs) => {
+    const { state, props } = homeState(signedIn);
+    const routes = recordRoutes({ postDetail: answer, loginPrompt: answer });
+    await act(state);
+    routes.restore();
+    expect(routes.opened).toEqual(opened);
+    expect(props.onRefresh).toHaveBeenCalledTimes(runs.refresh);
+    expect(props.onLogin).toHaveBeenCalledTimes(runs.login);
+  });
+});
 
 describe('_toggleLike', () => {
   it('puts a new record with the answer where the post stands, and leaves the shown one alone', async () => {

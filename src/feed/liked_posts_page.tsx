@@ -1,90 +1,15 @@
 import { useEffect } from 'react';
-import type { ApiClient } from '../core/api_client';
 import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import { isAbortError } from '../core/abort';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
-import { ScreenState, useScreenState } from '../core/screen_state';
+import { intOf, type Json } from '../core/json_readers';
+import { useScreenState } from '../core/screen_state';
 import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { showToast } from '../core/toast';
 import { PageScaffold, Spinner, TonalButton } from '../core/widgets';
 import { applySystemBars } from '../platform/system_bars';
 import { FeedGridCard } from './feed_grid_card';
 import { gridKeys } from './feed_grid';
 import { estimateGridCardHeight } from './post_layout';
-import { likePath } from './post_record';
-import { openPostDetail } from './post_detail_route';
+import { _LikedPostsPageState, type LikedPostsPageProps } from './liked_posts_page_state';
 import './topic_posts_page.css';
-
-export interface LikedPostsPageProps {
-  client: ApiClient;
-}
-
-export class _LikedPostsPageState extends ScreenState<LikedPostsPageProps> {
-  posts: Json[] = [];
-  loading = true;
-  failed = false;
-  private readonly _loads = this.latest();
-
-  get client(): ApiClient {
-    return this.widget.client;
-  }
-
-  override initState(): void {
-    void this._load();
-  }
-
-  _load = async (): Promise<void> => {
-    const ticket = this._loads.begin();
-    this.setState(() => {
-      this.loading = true;
-      this.failed = false;
-    });
-    try {
-      const answer = await this.client.get('/api/liked-posts', { signal: ticket.signal });
-      if (!this.mounted || !ticket.current) return;
-      this.setState(() => {
-        this.posts = mapsOf(answer);
-        this.loading = false;
-      });
-    } catch (error) {
-      if (isAbortError(error) || !this.mounted || !ticket.current) return;
-      this.setState(() => {
-        this.loading = false;
-        this.failed = true;
-      });
-    }
-  };
-
-  /** A like taken back drops every card of the post; one kept updates its count. */
-  _toggleLike = async (post: Json): Promise<void> => {
-    const path = likePath(post);
-    if (!path) return;
-    const id = intOf(post.id);
-    try {
-      const answer = await this.client.post(path, {});
-      if (!this.mounted) return;
-      const map = isJsonMap(answer) ? answer : {};
-      this.setState(() => {
-        this.posts =
-          map.liked === true
-            ? this.posts.map((p) => (intOf(p.id) === id ? { ...p, liked_by_me: true, likes: map.likes } : p))
-            : this.posts.filter((p) => intOf(p.id) !== id);
-      });
-    } catch (error) {
-      if (this.mounted) showToast(friendlyNetworkError(error));
-    }
-  };
-
-  _openPost = async (post: Json): Promise<void> => {
-    await openPostDetail(this.client, intOf(post.id));
-  };
-
-  _openAuthor = async (post: Json): Promise<void> => {
-    const { UserProfilePage } = await import('../profiles/user_profile_page');
-    await pushPage(<UserProfilePage client={this.client} userId={intOf(post.user_id)} />);
-  };
-}
 
 /**
  * Two columns, each card in the shorter one in list order. The list is one answer

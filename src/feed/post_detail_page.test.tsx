@@ -6,8 +6,10 @@ import type { Json } from '../core/json_readers';
 import { NavigatorView } from '../core/navigator';
 import { showToast } from '../core/toast';
 import { setImagePicker } from '../platform/image_picker';
+import { recordRoutes } from '../test_support/recorded_routes';
 import { CommentTile, type CommentTileProps } from './comment_tile';
-import { PostDetailPage, _PostDetailPageState, type PostDetailPageProps } from './post_detail_page';
+import { PostDetailPage } from './post_detail_page';
+import { _PostDetailPageState, type PostDetailPageProps } from './post_detail_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -304,6 +306,39 @@ describe('reporting while signed out', () => {
     await state._reportComment(state._orderedComments()[0]);
     expect(toast.mock.calls).toEqual([['请先登录后举报'], ['请先登录后举报']]);
     expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('what the detail opens', () => {
+  it.each([
+    [
+      'a report of the post opens the form naming it',
+      (s: _PostDetailPageState) => s._reportPost(),
+      [{ name: 'feedback', args: { prefill: '【举报动态】动态#12 · 杀球王子：' } }],
+    ],
+    [
+      'the author opens their profile',
+      (s: _PostDetailPageState) => s._openAuthor(s.post!),
+      [{ name: 'userProfile', args: { userId: 7 } }],
+    ],
+    [
+      'a mention opens that member',
+      (s: _PostDetailPageState) => s._openMention(9),
+      [{ name: 'userProfile', args: { userId: 9 } }],
+    ],
+    [
+      'a comment without an author opens nothing',
+      (s: _PostDetailPageState) => s._openCommentAuthor({ id: 3 }),
+      [],
+    ],
+  ])('%s', async (_case, act, opened) => {
+    shapePost(12, { nickname: '杀球王子', user_id: 7 });
+    const { state } = await openState();
+    const routes = recordRoutes();
+    await act(state);
+    await Promise.resolve();
+    routes.restore();
+    expect(routes.opened).toEqual(opened);
   });
 });
 

@@ -7,11 +7,8 @@ import { _resetScreenAwake } from '../core/screen_awake';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';
-import {
-  _PostImmersiveMedia,
-  _PostImmersiveMediaState,
-  type PostImmersiveMediaProps,
-} from './post_immersive_media';
+import { _PostImmersiveMedia } from './post_immersive_media';
+import { _PostImmersiveMediaState, type PostImmersiveMediaProps } from './post_immersive_media_state';
 
 let media: FakeMedia;
 beforeEach(() => {

@@ -1,67 +1,20 @@
 import { useEffect, useState, type UIEvent } from 'react';
 import { argbToCss, ksMuted, useKsTheme, withOpacity } from '../core/app_theme';
 import { Icon } from '../core/icons';
-import { textOf, type Json } from '../core/json_readers';
+import { textOf } from '../core/json_readers';
 import { KsImage, type ImageFit } from '../core/ks_image';
 import { LivePhotoBadge } from '../core/media/live_photo_badge';
 import { _MediaPlayBadge } from '../core/media/media_play_badge';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { _PlayableVideo } from '../core/media/playable_video';
 import { mediaUrl } from '../core/media_utils';
-import { ScreenState, useScreenState } from '../core/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { _PostLocationBadge } from './media_badges';
-import {
-  _declaredRatio,
-  _frameRatio,
-  _imageAspectRatio,
-  _isPosterlessVideo,
-  _ratio,
-  _source,
-} from './media_geometry';
+import { _frameRatio, _isPosterlessVideo, _source } from './media_geometry';
 import { isLivePhotoVideo, isVideoItem } from './post_record';
 import { _VideoPreview } from './video_preview';
+import { _PostImmersiveMediaState, type PostImmersiveMediaProps } from './post_immersive_media_state';
 import './post_immersive_media.css';
-
-export interface PostImmersiveMediaProps {
-  media: Json[];
-  locationName: string;
-}
-
-export class _PostImmersiveMediaState extends ScreenState<PostImmersiveMediaProps> {
-  readonly ratios = new Map<string, number>();
-  page = 0;
-  /** How a picture is measured; tests put a stand-in here before the pager starts. */
-  measure: (url: string) => Promise<number | null> = _imageAspectRatio;
-
-  override initState(): void {
-    void this._loadRatios();
-  }
-
-  override didUpdateWidget(): void {
-    const last = Math.max(0, this.widget.media.length - 1);
-    if (this.page > last) this.page = last;
-  }
-
-  async _loadRatios(): Promise<void> {
-    for (const item of [...this.widget.media]) {
-      // A video without a poster has no picture to measure: its source is the clip itself.
-      if (_declaredRatio(item) !== null || _isPosterlessVideo(item)) continue;
-      const source = _source(item);
-      if (source === '' || this.ratios.has(source)) continue;
-      const ratio = await this.measure(source);
-      if (!this.mounted) return;
-      if (ratio !== null) this.setState(() => this.ratios.set(source, ratio));
-    }
-  }
-
-  ratioOf(item: Json): number {
-    return _ratio(item, this.ratios);
-  }
-
-  _onPageChanged(page: number): void {
-    if (page !== this.page) this.setState(() => (this.page = page));
-  }
-}
 
 function useScreenRatio(): number {
   const read = () => (typeof window === 'undefined' ? 0 : window.innerWidth / window.innerHeight);

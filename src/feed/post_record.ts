@@ -66,3 +66,8 @@ export function likePath(post: Json): string | null {
 export function namedTopics(value: unknown): Json[] {
   return mapsOf(value).filter((topic) => textOf(topic.name) !== '');
 }
+
+/** The first line of a post's report, naming the post; it ends in a colon so the user writes on. */
+export function postReportText(postId: number, post: Json): string {
+  return `【举报动态】动态#${postId} · ${textOf(post.nickname, '柯澜球友')}：`;
+}

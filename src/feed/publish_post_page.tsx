@@ -3,47 +3,19 @@ import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
 import { AssetIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
-import { textOf, type Json } from '../core/json_readers';
+import { textOf } from '../core/json_readers';
 import { _MediaPlayBadge } from '../core/media/media_play_badge';
-import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
 import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
 import { useScreenState } from '../core/screen_state';
 import { TextField } from '../core/text_field';
 import { FilledButton, IconButton, Spinner } from '../core/widgets';
 import { applySystemBars } from '../platform/system_bars';
-import { BeautifyResultDialog } from './beautify_dialog';
-import { showLocalMediaPreview } from './local_media_preview';
-import {
-  _PublishPostPageState,
-  type ComposerFile,
-  type ComposerRoutes,
-  type PublishPostPageProps,
-} from './publish_post_state';
-import { _TopicSheet } from './topic_sheet';
+import { _PublishPostPageState, type ComposerFile, type PublishPostPageProps } from './publish_post_state';
 import './publish_post_page.css';
 
 export type { PublishPostPageProps };
 export { _PublishPostPageState };
-
-function composerRoutes(close: (post?: Json) => void): ComposerRoutes {
-  return {
-    close,
-    async pickPlace(client, initialQuery) {
-      const { LocationPickerPage } = await import('../location/location_picker_page');
-      return pushPage<Json>(<LocationPickerPage client={client} initialQuery={initialQuery} />);
-    },
-    pickTopic: (current, topics) =>
-      showModalBottomSheet<string>(<_TopicSheet current={current} topics={topics} />, {
-        dragHandle: true,
-        label: '选择话题',
-      }),
-    confirmBeautified: (original, result) =>
-      showDialog<boolean>(<BeautifyResultDialog original={original} result={result} />, {
-        label: 'AI 美化完成',
-      }),
-    previewLocal: (image, video, poster) => showLocalMediaPreview(image, video, poster),
-  };
-}
 
 function blurFocusedField(): void {
   const focused = document.activeElement;
@@ -54,11 +26,7 @@ function blurFocusedField(): void {
 export function PublishPostPage(props: PublishPostPageProps) {
   const route = useRoute();
   const state = useScreenState(
-    (w) =>
-      new _PublishPostPageState(
-        w,
-        composerRoutes((post) => route.pop(post)),
-      ),
+    (w) => new _PublishPostPageState(w, { close: (post) => route.pop(post) }),
     props,
   );
   const theme = useKsTheme();

@@ -209,7 +209,7 @@ describe('topics and the place', () => {
     ['#羽球 ', '羽球'],
     ['', ''],
   ])('takes %j from the sheet as the topic %j', async (chosen, topic) => {
-    const { state } = composer({ initialTopic: '日常' }, { pickTopic: async () => chosen });
+    const { state } = composer({ initialTopic: '日常' }, { topicPicker: async () => chosen });
     await state._openTopicSheet();
     expect(state.topic).toBe(topic);
   });
@@ -225,9 +225,38 @@ describe('topics and the place', () => {
     ['a name for a blank address', { address: ' ', name: '体育馆', latitude: 'x' }, '体育馆', null, null],
     ['nothing to name it by', { address: '', latitude: 30, longitude: 120 }, '', 30, 120],
   ])('takes a place with %s', async (_case, place, name, latitude, longitude) => {
-    const { state } = composer({}, { pickPlace: async () => place });
+    const { state } = composer({}, { locationPicker: async () => place });
     await state._chooseLocation();
     expect(state).toMatchObject({ locationName: name, latitude, longitude });
+  });
+});
+
+describe('what the composer opens', () => {
+  it('asks for a topic and a place with what it shows now', async () => {
+    const { state, opened } = composer({ initialTopic: '日常' });
+    state.locationName = '体育馆';
+    await state._openTopicSheet();
+    await state._chooseLocation();
+    expect(opened.opened).toEqual([
+      { name: 'topicPicker', args: { current: '日常', topics: state.topics } },
+      { name: 'locationPicker', args: { initialQuery: '体育馆' } },
+    ]);
+    expect(state).toMatchObject({ topic: '日常', locationName: '体育馆' });
+  });
+
+  it('previews a picture alone, and the video with its poster', async () => {
+    const { state, opened } = composer();
+    const still = picture('p.jpg');
+    const clip = video('v.mp4');
+    state.images = [still];
+    state.video = clip;
+    state.localPoster = new Uint8Array([1, 2]);
+    await state._openLocalMedia(still);
+    await state._openLocalMedia(clip);
+    expect(opened.argsOf('localMediaPreview')).toEqual([
+      { imageFile: still, videoFile: null, posterBytes: null },
+      { imageFile: null, videoFile: clip, posterBytes: new Uint8Array([1, 2]) },
+    ]);
   });
 });
 
@@ -317,11 +346,11 @@ describe('the AI rewrite', () => {
     const { client } = stubClient();
     client.beautifyPost.mockResolvedValue({ content: ' 约球吗～欢迎球友一起来！ ' });
     const confirm = vi.fn(async () => use);
-    const { state } = composer({}, { confirmBeautified: confirm }, client);
+    const { state } = composer({}, { beautifyResult: confirm }, client);
     state._onContentChanged(' 约球吗 ');
     await state._beautifyContent();
     expect(client.beautifyPost).toHaveBeenCalledWith('约球吗', false);
-    expect(confirm).toHaveBeenCalledWith('约球吗', '约球吗～欢迎球友一起来！');
+    expect(confirm).toHaveBeenCalledWith({ original: '约球吗', result: '约球吗～欢迎球友一起来！' });
     expect(state.content.trim()).toBe(text);
     expect(state.beautifying).toBe(false);
   });
@@ -331,7 +360,7 @@ describe('the AI rewrite', () => {
     const { client } = stubClient();
     client.beautifyPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const confirm = vi.fn(async () => true);
-    const { state } = composer({}, { confirmBeautified: confirm }, client);
+    const { state } = composer({}, { beautifyResult: confirm }, client);
     state._onContentChanged('约球');
     const rewriting = state._beautifyContent();
     expect(state.canPublish).toBe(false);
@@ -354,7 +383,7 @@ describe('the AI rewrite', () => {
     if (outcome instanceof Error) client.beautifyPost.mockRejectedValue(outcome);
     else if (outcome) client.beautifyPost.mockResolvedValue(outcome);
     const confirm = vi.fn(async () => true);
-    const { state } = composer({}, { confirmBeautified: confirm }, client);
+    const { state } = composer({}, { beautifyResult: confirm }, client);
     state._onContentChanged(content);
     await state._beautifyContent();
     expect(confirm).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import {
 } from '../core/json_readers';
 import type { Latest } from '../core/latest';
 import { prefs } from '../core/prefs';
+import { openRoute } from '../core/routes';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { compressVideoForUpload, measureFile, videoUnmeasuredText } from '../core/video_upload';
@@ -51,17 +52,9 @@ export interface PublishPostPageProps {
   cardImagePath?: string | null;
 }
 
-/** What the composer opens over itself; the page supplies the real routes, tests their own. */
+/** How the composer leaves: the page closes its route, a test records the post. */
 export interface ComposerRoutes {
   close(post?: Json): void;
-  pickPlace(client: ApiClient, initialQuery: string): Promise<Json | undefined>;
-  pickTopic(current: string, topics: readonly string[]): Promise<string | undefined>;
-  confirmBeautified(original: string, result: string): Promise<boolean | undefined>;
-  previewLocal(
-    image: ComposerFile | null,
-    video: ComposerFile | null,
-    poster: Uint8Array | null,
-  ): Promise<void>;
 }
 
 const draftSaveMs = 500;
@@ -253,7 +246,7 @@ export class _PublishPostPageState extends ScreenState<PublishPostPageProps> {
   }
 
   async _openTopicSheet(): Promise<void> {
-    const chosen = await this.routes.pickTopic(this.topicName, this.topics);
+    const chosen = await openRoute('topicPicker', { current: this.topicName, topics: this.topics });
     if (chosen === undefined || !this.mounted) return;
     this.setState(() => (this.topic = chosen.replace('#', '').trim()));
     this._scheduleDraftSave();
@@ -274,7 +267,7 @@ export class _PublishPostPageState extends ScreenState<PublishPostPageProps> {
   }
 
   async _chooseLocation(): Promise<void> {
-    const place = await this.routes.pickPlace(this.client, this.locationName);
+    const place = await openRoute('locationPicker', { initialQuery: this.locationName });
     if (!place || !this.mounted) return;
     this.setState(() => {
       this.locationName = placeName(place);
@@ -345,7 +338,7 @@ export class _PublishPostPageState extends ScreenState<PublishPostPageProps> {
         showToast('你在美化期间修改了内容，本次结果未替换');
         return;
       }
-      const use = await this.routes.confirmBeautified(sent, result);
+      const use = await openRoute('beautifyResult', { original: sent, result });
       if (use !== true || !this.mounted) return;
       this.setState(() => {
         this.content = result;
@@ -401,10 +394,12 @@ export class _PublishPostPageState extends ScreenState<PublishPostPageProps> {
     });
   }
 
-  _openLocalMedia(file: ComposerFile): Promise<void> {
-    return file === this.video
-      ? this.routes.previewLocal(null, file, this.localPoster)
-      : this.routes.previewLocal(file, null, null);
+  async _openLocalMedia(file: ComposerFile): Promise<void> {
+    const shown =
+      file === this.video
+        ? { imageFile: null, videoFile: file, posterBytes: this.localPoster }
+        : { imageFile: file, videoFile: null, posterBytes: null };
+    await openRoute('localMediaPreview', shown);
   }
 
   async _pickMedia(): Promise<void> {

@@ -6,8 +6,9 @@ import type { Json } from '../core/json_readers';
 import { NavigatorView } from '../core/navigator';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
-import { historyWith, searchHistoryKey, searchPath, SearchPage, _SearchPageState } from './search_page';
-import { topicFeedPath } from './topic_posts_page';
+import { SearchPage } from './search_page';
+import { historyWith, searchHistoryKey, searchPath, _SearchPageState } from './search_page_state';
+import { topicFeedPath } from './topic_posts_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 

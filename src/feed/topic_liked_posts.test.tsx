@@ -2,21 +2,19 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
-import { promptLoginSheet } from '../core/login_sheet';
-import { NavigatorView, rootNavigator } from '../core/navigator';
+import { NavigatorView } from '../core/navigator';
 import { showToast } from '../core/toast';
-import { LikedPostsPage, _LikedPostsPageState } from './liked_posts_page';
-import { _TopicPostsPageState } from './topic_posts_page';
+import { recordRoutes } from '../test_support/recorded_routes';
+import { LikedPostsPage } from './liked_posts_page';
+import { _LikedPostsPageState } from './liked_posts_page_state';
+import { _TopicPostsPageState } from './topic_posts_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../core/login_sheet', () => ({ promptLoginSheet: vi.fn() }));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);
-const loginSheet = vi.mocked(promptLoginSheet);
 beforeEach(() => {
   toast.mockClear();
-  loginSheet.mockReset();
 });
 
 class NoResizeObserver {
@@ -70,16 +68,57 @@ describe('topic posts', () => {
   it('signed out, a tap or a like asks to sign in, runs onLogin on yes, and does nothing else', async () => {
     const { state, onLogin } = topicState(null);
     await until(() => state.posts.length > 0);
-    loginSheet.mockResolvedValue(true);
-    const push = vi.spyOn(rootNavigator, 'push');
+    const routes = recordRoutes({ loginPrompt: true });
     await state._openPost(state.posts[0]);
     await state._toggleLike(state.posts[0]);
-    expect(loginSheet).toHaveBeenCalledTimes(2);
+    routes.restore();
+    expect(routes.opened.map((r) => r.name)).toEqual(['loginPrompt', 'loginPrompt']);
     expect(onLogin).toHaveBeenCalledTimes(2);
-    expect(push).not.toHaveBeenCalled();
     expect(fake.requestsTo(`/api/posts/${String(state.posts[0].id)}/like`)).toHaveLength(0);
-    push.mockRestore();
   });
+});
+
+describe('a tap on a card of the topic or the liked list', () => {
+  const post = { id: 12, user_id: 7 };
+  it.each([
+    [
+      'a topic post',
+      (c: ApiClient) => topicScreen(c)._openPost(post),
+      { name: 'postDetail', args: { postId: 12 } },
+    ],
+    [
+      'a topic mention',
+      (c: ApiClient) => topicScreen(c)._openMention(9),
+      { name: 'userProfile', args: { userId: 9 } },
+    ],
+    [
+      'a liked post',
+      (c: ApiClient) => likedScreen(c)._openPost(post),
+      { name: 'postDetail', args: { postId: 12 } },
+    ],
+    [
+      'a liked post’s author',
+      (c: ApiClient) => likedScreen(c)._openAuthor(post),
+      { name: 'userProfile', args: { userId: 7 } },
+    ],
+  ])('%s opens its screen', async (_case, act, opened) => {
+    const routes = recordRoutes();
+    await act(clientAs(1));
+    routes.restore();
+    expect(routes.opened).toEqual([opened]);
+  });
+
+  function topicScreen(client: ApiClient) {
+    const state = new _TopicPostsPageState({ client, topic: '装备分享', onLogin: vi.fn() });
+    state.mounted = true;
+    return state;
+  }
+
+  function likedScreen(client: ApiClient) {
+    const state = new _LikedPostsPageState({ client });
+    state.mounted = true;
+    return state;
+  }
 });
 
 describe('liked posts', () => {

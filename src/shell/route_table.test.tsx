@@ -54,3 +54,25 @@ describe('the kinds of routes', () => {
     if (dismissible === false) expect(rootNavigator.currentRoute.options.barrierDismissible).toBe(false);
   });
 });
+
+describe('the feed’s routes', () => {
+  it.each<[string, unknown, boolean]>([
+    ['"手机号登录"', true, true],
+    ['"先逛逛"', false, false],
+    ['a tap outside', undefined, false],
+  ])('the sign-in prompt is a sheet that answers %s as %s', async (_, popped, wantsLogin) => {
+    const answer = openRoute('loginPrompt', {});
+    await opened();
+    expect(rootNavigator.currentRoute.kind).toBe('sheet');
+    rootNavigator.currentRoute.pop(popped);
+    expect(await answer).toBe(wantsLogin);
+  });
+
+  it('the post detail is a page that answers whether the post was deleted', async () => {
+    const answer = openRoute('postDetail', { postId: 12 });
+    await opened();
+    expect(rootNavigator.currentRoute.kind).toBe('page');
+    rootNavigator.currentRoute.pop(true);
+    expect(await answer).toBe(true);
+  });
+});

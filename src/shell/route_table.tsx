@@ -1,9 +1,11 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { pushFullscreenDialog, pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
 import type { RouteKind, RouteOptions } from '../core/navigator_route';
 import { retryableLazy } from '../core/route_error_boundary';
 import type { RouteArgs, RouteName, RouteResult, RouteTable } from '../core/routes';
+import { _LoginSheet, loginSheetOptions } from '../core/login_sheet';
+import { PostDetailLoading } from '../feed/post_detail_frame';
 
 // The one module that imports screens. Each loads when first opened, so start-up
 // fetches only the home tab; a screen's code arrives before its route opens, so a
@@ -35,6 +37,8 @@ interface RouteEntry<N extends RouteName> {
   build: (args: RouteArgs<N>) => Promise<ReactNode>;
   /** What the screen popped, as the route's result (when the two differ). */
   answer?: (popped: unknown) => RouteResult<N> | undefined;
+  /** Starts loading the screen's code ahead of its first opening. */
+  preload?: () => Promise<unknown>;
 }
 
 type Entries = { readonly [N in RouteName]: RouteEntry<N> };
@@ -53,11 +57,18 @@ const routeOf =
     load: () => Promise<M>,
     render: (module: M, args: RouteArgs<N>) => ReactNode,
     more: Pick<RouteEntry<N>, 'options' | 'answer'> = {},
-  ): RouteEntry<N> => ({ kind, ...more, build: async (args) => render(await load(), args) });
+  ): RouteEntry<N> => ({ kind, ...more, preload: load, build: async (args) => render(await load(), args) });
 
 const page = routeOf('page');
 const dialog = routeOf('dialog');
 const sheet = routeOf('sheet');
+
+// The post detail opens from every list of posts. Its code (the media pager, the
+// comments, the composer) is not part of start-up: the home feed loads it while
+// the app is idle, and a tap that comes first sees the detail's bar at once
+// while the rest arrives.
+const postDetailCode = () => import('../feed/post_detail_page');
+const PostDetailPage = retryableLazy(() => postDetailCode().then((m) => ({ default: m.PostDetailPage })));
 
 function entries(client: ApiClient): Entries {
   return {
@@ -69,12 +80,15 @@ function entries(client: ApiClient): Entries {
       () => import('../profiles/profile_stat_detail_page'),
       (m, { userId, kind }) => <m.ProfileStatDetailPage client={client} userId={userId} kind={kind} />,
     ),
-    postDetail: page(
-      () => import('../feed/post_detail_page'),
-      (m, { postId, targetCommentId }) => (
-        <m.PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />
+    postDetail: {
+      kind: 'page',
+      preload: postDetailCode,
+      build: async ({ postId, targetCommentId }) => (
+        <Suspense fallback={<PostDetailLoading />}>
+          <PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />
+        </Suspense>
       ),
-    ),
+    },
     likedPosts: page(
       () => import('../feed/liked_posts_page'),
       (m) => <m.LikedPostsPage client={client} />,
@@ -98,6 +112,29 @@ function entries(client: ApiClient): Entries {
     playHub: page(
       () => import('../profiles/play_hub_page'),
       (m, { user }) => <m.PlayHubPage client={client} user={user} />,
+    ),
+
+    // The signed-out home already holds the sheet: it shows at the first tap.
+    loginPrompt: {
+      kind: 'sheet',
+      options: loginSheetOptions,
+      build: () => Promise.resolve(<_LoginSheet />),
+      answer: (popped) => popped === true,
+    },
+    topicPicker: sheet(
+      () => import('../feed/topic_sheet'),
+      (m, { current, topics }) => <m._TopicSheet current={current} topics={topics} />,
+      { options: { dragHandle: true, label: '选择话题' } },
+    ),
+    beautifyResult: dialog(
+      () => import('../feed/beautify_dialog'),
+      (m, { original, result }) => <m.BeautifyResultDialog original={original} result={result} />,
+      { options: { label: 'AI 美化完成' } },
+    ),
+    localMediaPreview: dialog(
+      () => import('../feed/local_media_preview'),
+      (m, files) => <m._LocalMediaPreview {...files} />,
+      { options: { barrierColor: 'rgba(0, 0, 0, 0.87)' } },
     ),
 
     chat: page(
@@ -298,7 +335,13 @@ export function routeTable(client: ApiClient): RouteTable {
     const popped = await show[entry.kind](await entry.build(args), entry.options);
     return entry.answer ? entry.answer(popped) : (popped as RouteResult<N> | undefined);
   };
-  const table = {} as Record<RouteName, (args: never) => Promise<unknown>>;
-  for (const name of Object.keys(all) as RouteName[]) table[name] = (args) => open(name, args);
+  const table = {} as Record<RouteName, ((args: never) => Promise<unknown>) & { preload?: () => void }>;
+  for (const name of Object.keys(all) as RouteName[]) {
+    const load = all[name].preload;
+    // A failed preload is left to the opening, which shows it.
+    table[name] = Object.assign((args: never) => open(name, args), {
+      preload: load && (() => void load().catch(() => {})),
+    });
+  }
   return table as RouteTable;
 }

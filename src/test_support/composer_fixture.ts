@@ -11,6 +11,7 @@ import {
 } from '../feed/publish_post_state';
 import type { PickedImage } from '../platform/image_picker';
 import { setVideoThumbnailer } from '../platform/video_thumbnail';
+import { recordRoutes, type RecordedRoutes, type RouteAnswers } from './recorded_routes';
 
 // The post composer's state with routes and a client of the test's own. The
 // test file mocks '../core/toast' (and the re-encoder where it needs one) itself,
@@ -18,19 +19,18 @@ import { setVideoThumbnailer } from '../platform/video_thumbnail';
 
 export const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 
-export function routes(
-  overrides: Partial<ComposerRoutes> = {},
-): ComposerRoutes & { closed: Array<Json | undefined> } {
+export function routes(): ComposerRoutes & { closed: Array<Json | undefined> } {
   const closed: Array<Json | undefined> = [];
-  return {
-    closed,
-    close: (post) => closed.push(post),
-    pickPlace: async () => undefined,
-    pickTopic: async () => undefined,
-    confirmBeautified: async () => true,
-    previewLocal: async () => {},
-    ...overrides,
-  };
+  return { closed, close: (post) => closed.push(post) };
+}
+
+let opened: RecordedRoutes | null = null;
+
+/** What the composer opens answers as the test says; a rewrite is taken unless told otherwise. */
+function recordComposerRoutes(answers: RouteAnswers): RecordedRoutes {
+  opened?.restore();
+  opened = recordRoutes({ beautifyResult: true, ...answers });
+  return opened;
 }
 
 /** A client that answers reads from a table and records what it was asked. */
@@ -49,13 +49,14 @@ export function stubClient(answers: Record<string, unknown> = {}) {
 
 export function composer(
   props: Partial<PublishPostPageProps> = {},
-  overrides: Partial<ComposerRoutes> = {},
+  answers: RouteAnswers = {},
   client: ApiClient = stubClient().client,
 ) {
-  const r = routes(overrides);
+  const opened = recordComposerRoutes(answers);
+  const r = routes();
   const state = new _PublishPostPageState({ client, ...props }, r);
   state._mount();
-  return { state, routes: r };
+  return { state, routes: r, opened };
 }
 
 export function picture(name: string, bytes = 3): PickedImage {
@@ -83,7 +84,13 @@ export function withComposerStubs(): void {
     setVideoThumbnailer({ thumbnail: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
   });
 
+  beforeEach(() => {
+    recordComposerRoutes({});
+  });
+
   afterEach(() => {
     vi.useRealTimers();
+    opened?.restore();
+    opened = null;
   });
 }

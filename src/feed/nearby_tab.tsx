@@ -2,10 +2,14 @@ import { memo, Suspense, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
 import { FeedPage, type FeedPageProps } from './feed_scroll';
-import './nearby_page.css';
+import './nearby_tab.css';
 
-const ScoutsFeed = retryableLazy(() => import('../market/scouts_feed').then((m) => ({ default: m.ScoutsFeed })));
-const ListingsFeed = retryableLazy(() => import('../market/listings_feed').then((m) => ({ default: m.ListingsFeed })));
+const ScoutsFeed = retryableLazy(() =>
+  import('../market/scouts_feed').then((m) => ({ default: m.ScoutsFeed })),
+);
+const ListingsFeed = retryableLazy(() =>
+  import('../market/listings_feed').then((m) => ({ default: m.ListingsFeed })),
+);
 
 export type NearbyMode = 'feed' | 'court' | 'coach' | 'stringer' | 'idle';
 

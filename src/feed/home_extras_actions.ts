@@ -1,6 +1,6 @@
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
 import type { HomeExtras } from './home_extras';
 
@@ -44,8 +44,7 @@ export async function openSuggestionProfile(extras: HomeExtras, user: Json): Pro
     await extras.host._promptLogin();
     return;
   }
-  const { UserProfilePage } = await import('../profiles/user_profile_page');
-  await pushPage(<UserProfilePage client={extras.client} userId={i} />);
+  await openRoute('userProfile', { userId: i });
 }
 
 export async function subscribeCity(extras: HomeExtras): Promise<void> {
@@ -70,8 +69,7 @@ export async function subscribeCity(extras: HomeExtras): Promise<void> {
 export async function pickCityForSubscription(extras: HomeExtras): Promise<void> {
   const w = extras.host.widget;
   if (!w.user) return;
-  const { EditProfilePage } = await import('../account/edit_profile_page');
-  const saved = await pushPage<Json>(<EditProfilePage client={w.client} user={w.user} />);
+  const saved = await openRoute('editProfile', { user: w.user });
   await extras._loadCommunity();
   if (saved && extras.host.mounted) await extras.host.widget.onRefresh();
 }
@@ -82,18 +80,13 @@ export async function openCityPartnerSheet(extras: HomeExtras): Promise<void> {
     await extras.host._promptLogin();
     return;
   }
-  const { CityPartnerPage } = await import('../market/city_partner_page');
-  await pushPage(
-    <CityPartnerPage
-      client={w.client}
-      city={textOf(extras._community?.city)}
-      nickname={textOf(w.user.nickname)}
-    />,
-  );
+  await openRoute('cityPartner', {
+    city: textOf(extras._community?.city),
+    nickname: textOf(w.user.nickname),
+  });
 }
 
 export async function openTopic(extras: HomeExtras, topic: string): Promise<void> {
   const w = extras.host.widget;
-  const { TopicPostsPage } = await import('./topic_posts_page');
-  await pushPage(<TopicPostsPage client={w.client} topic={topic} onLogin={w.onLogin} />);
+  await openRoute('topicPosts', { topic, onLogin: w.onLogin });
 }
