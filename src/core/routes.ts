@@ -55,12 +55,16 @@ export interface Routes {
   locationPicker: { args: { initialQuery: string }; result: Json };
   /** The answer of GET /api/matching/users, shared with the opener and only read. */
   matchingMap: { args: { matching: Json }; result: unknown };
-  /** `people`: the matching answer's `users` then `bots`, shared with the opener and only read. */
+  /**
+   * `people`: the matching answer's `users` then `bots`, shared with the opener and only read.
+   * `markerImages`: the markers the opener has drawn so far, by person id; none when absent.
+   */
   matchingMapDetail: {
     args: {
       centerLat: number;
       centerLng: number;
       people: readonly Json[];
+      markerImages?: ReadonlyMap<number, MapMarkerImage>;
       viewerLevel: number;
       viewer: Json;
       shoutEnabled: boolean;
@@ -110,6 +114,12 @@ export interface Routes {
 }
 
 export type PublishChoice = 'post' | 'event' | 'listing';
+
+/** A map marker drawn already: its PNG and where across it (0 to 1) its point sits. */
+export interface MapMarkerImage {
+  bytes: Uint8Array;
+  anchorX: number;
+}
 
 export interface SystemPushDetail {
   title: string;

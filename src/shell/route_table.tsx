@@ -185,8 +185,7 @@ function entries(client: ApiClient): Entries {
     ),
     matchingMapDetail: page(
       () => import('../location/matching_map_detail_page'),
-      // The map page hands over the marker pictures it has drawn; opened on its own, none are drawn yet.
-      (m, props) => <m.MatchingMapDetailPage client={client} markerImages={new Map()} {...props} />,
+      (m, props) => <m.MatchingMapDetailPage client={client} {...props} />,
     ),
 
     listingDetail: page(
