@@ -108,6 +108,10 @@ export interface Routes {
   idLogin: { args: { user: Json }; result: Json };
   blockedUsers: { args: { users: readonly Json[] }; result: unknown };
 
+  // Core's shared screens
+  /** The sticker library; answers true once it added a favourite. */
+  stickerLibrary: { args: Record<never, never>; result: boolean };
+
   // The shell
   /** The publish sheet of the tab bar's middle button. */
   publishChoice: { args: Record<never, never>; result: PublishChoice };

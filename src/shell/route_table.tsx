@@ -281,6 +281,11 @@ function entries(client: ApiClient): Entries {
       (m, { users }) => <m.MessageBlockedUsersPage users={users} />,
     ),
 
+    stickerLibrary: page(
+      () => import('../core/stickers/sticker_library_page'),
+      (m) => <m.StickerLibraryPage client={client} />,
+    ),
+
     publishChoice: sheet(
       () => import('./publish_sheet'),
       (m) => <m.PublishSheet />,
