@@ -72,9 +72,7 @@ describe('auto-match', () => {
     let shown = true;
     let done = false;
     act(() => {
-      void _showAutoMatchRecommendations(null, null, () => shown, people, 5).then(
-        () => (done = true),
-      );
+      void _showAutoMatchRecommendations(null, null, () => shown, people, 5).then(() => (done = true));
     });
     shown = false;
     await advance(4200);

@@ -15,7 +15,7 @@ import {
 } from './matching_markers';
 import { markerRenderer } from './marker_renderer';
 import { doubleOf, isFemale, personShout, personWithId } from './matching_records';
-import type { TencentMapMarkerData } from './tencent_native_map';
+import type { TencentMapMarkerData } from './tencent_native_map_state';
 
 export interface MatchingMapDetailPageProps {
   client: ApiClient;
