@@ -108,6 +108,25 @@ export interface Routes {
   idLogin: { args: { user: Json }; result: Json };
   blockedUsers: { args: { users: readonly Json[] }; result: unknown };
 
+  // Calls
+  /**
+   * A one-to-one call, drawn in the root overlay above every route rather than
+   * pushed, so it outlives the page that placed it; ends when the call closes.
+   * `peerRtcUserId`: the peer's room user id (`rtcUserId`); `caller`: this side placed it.
+   */
+  rtcCall: {
+    args: {
+      callId: number;
+      roomId: string;
+      peerName: string;
+      peerAvatar: string;
+      peerRtcUserId: string;
+      video: boolean;
+      caller: boolean;
+    };
+    result: unknown;
+  };
+
   // Core's shared screens
   /** The sticker library; answers true once it added a favourite. */
   stickerLibrary: { args: Record<never, never>; result: boolean };
@@ -152,6 +171,7 @@ const routeIds: { readonly [N in RouteName]?: readonly (keyof RouteArgs<N>)[] } 
   chat: ['conversationId'],
   conversationMedia: ['conversationId'],
   groupVoiceCall: ['callId', 'conversationId'],
+  rtcCall: ['callId'],
   eventDetail: ['eventId'],
   listingDetail: ['listingId'],
 };
