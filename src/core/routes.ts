@@ -128,6 +128,8 @@ export interface Routes {
   };
 
   // Core's shared screens
+  /** The full-screen gallery of post or chat media, opened at `index` of a list that is not empty. */
+  mediaViewer: { args: { items: Json[]; index: number }; result: unknown };
   /** The sticker library; answers true once it added a favourite. */
   stickerLibrary: { args: Record<never, never>; result: boolean };
 

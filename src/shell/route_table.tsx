@@ -78,6 +78,7 @@ const callOverlay = <N extends RouteName, M>(
 });
 
 const page = routeOf('page');
+const fullscreenDialog = routeOf('fullscreenDialog');
 const dialog = routeOf('dialog');
 const sheet = routeOf('sheet');
 
@@ -308,6 +309,10 @@ function entries(client: ApiClient): Entries {
       (m, call, close) => <m.RtcCallPage client={client} {...call} onClose={close} />,
     ),
 
+    mediaViewer: fullscreenDialog(
+      () => import('../core/media/media_viewer'),
+      (m, { items, index }) => <m._MediaViewer items={items} index={index} />,
+    ),
     stickerLibrary: page(
       () => import('../core/stickers/sticker_library_page'),
       (m) => <m.StickerLibraryPage client={client} />,
