@@ -49,6 +49,7 @@ import {
 } from './rtc_call_timing';
 import { borrowRtcCloud } from './rtc_engine_lease';
 import { nowMicros } from '../core/micros';
+import type { RouteArgs } from '../core/routes';
 
 /** The message of an error as a user reads it. */
 function messageOf(error: unknown): string {
@@ -56,17 +57,9 @@ function messageOf(error: unknown): string {
   return textOf(error);
 }
 
-export interface RtcCallPageProps {
+/** The call as its route names it, with the client it talks to the service through and its way out. */
+export interface RtcCallPageProps extends RouteArgs<'rtcCall'> {
   client: ApiClient;
-  callId: number;
-  roomId: string;
-  peerName: string;
-  peerAvatar: string;
-  /** The peer's room user id (`rtcUserId`). */
-  peerRtcUserId: string;
-  video: boolean;
-  /** True on the side that placed the call. */
-  caller: boolean;
   onClose: () => void;
 }
 

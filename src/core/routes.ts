@@ -112,7 +112,6 @@ export interface Routes {
   /**
    * A one-to-one call, drawn in the root overlay above every route rather than
    * pushed, so it outlives the page that placed it; ends when the call closes.
-   * `peerRtcUserId`: the peer's room user id (`rtcUserId`); `caller`: this side placed it.
    */
   rtcCall: {
     args: {
@@ -120,8 +119,10 @@ export interface Routes {
       roomId: string;
       peerName: string;
       peerAvatar: string;
+      /** The peer's room user id (`rtcUserId`). */
       peerRtcUserId: string;
       video: boolean;
+      /** True on the side that placed the call. */
       caller: boolean;
     };
     result: unknown;
