@@ -5,6 +5,7 @@ import { apiPath } from '../core/api_path';
 import { errorText, isJsonMap, textOf } from '../core/json_readers';
 import { ValueNotifier } from '../core/notifier';
 import type { Poll } from '../core/poll';
+import type { RouteArgs } from '../core/routes';
 import {
   callAcceptedAt,
   callEndedText,
@@ -49,7 +50,6 @@ import {
 } from './rtc_call_timing';
 import { borrowRtcCloud } from './rtc_engine_lease';
 import { nowMicros } from '../core/micros';
-import type { RouteArgs } from '../core/routes';
 
 /** The message of an error as a user reads it. */
 function messageOf(error: unknown): string {
