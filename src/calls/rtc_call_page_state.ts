@@ -5,6 +5,7 @@ import { apiPath } from '../core/api_path';
 import { errorText, isJsonMap, textOf } from '../core/json_readers';
 import { ValueNotifier } from '../core/notifier';
 import type { Poll } from '../core/poll';
+import type { RouteArgs } from '../core/routes';
 import {
   callAcceptedAt,
   callEndedText,
@@ -56,17 +57,9 @@ function messageOf(error: unknown): string {
   return textOf(error);
 }
 
-export interface RtcCallPageProps {
+/** The call as its route names it, with the client it talks to the service through and its way out. */
+export interface RtcCallPageProps extends RouteArgs<'rtcCall'> {
   client: ApiClient;
-  callId: number;
-  roomId: string;
-  peerName: string;
-  peerAvatar: string;
-  /** The peer's room user id (`rtcUserId`). */
-  peerRtcUserId: string;
-  video: boolean;
-  /** True on the side that placed the call. */
-  caller: boolean;
   onClose: () => void;
 }
 

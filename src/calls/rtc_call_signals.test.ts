@@ -4,17 +4,11 @@ import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
 import { rootNavigator } from '../core/navigator';
 import { prefs } from '../core/prefs';
-import { _openRtcCallOverlay } from '../core/rtc_call_overlay';
 import { rtcMuteRequest, rtcSpeakerRequest, rtcSystemRinging } from '../core/rtc_call_values';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
-import type { RtcCallPageProps } from './rtc_call_page';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { RtcCallSignals, type RtcCallShell } from './rtc_call_signals';
-
-vi.mock('../core/rtc_call_overlay', async (original) => ({
-  ...(await original<typeof import('../core/rtc_call_overlay')>()),
-  _openRtcCallOverlay: vi.fn(() => Promise.resolve()),
-}));
 
 /** The service as the signalling sees it: call records by id, what it was sent, what fails. */
 class Service {
@@ -99,22 +93,19 @@ function setup(): Setup {
 const ringScreens = () =>
   rootNavigator.stack.filter((r) => !r.leaving && r.options.label?.startsWith('incoming_call_'));
 const ringScreen = (id: number) => ringScreens().find((r) => r.options.label === `incoming_call_${id}`);
-const opened = () =>
-  vi
-    .mocked(_openRtcCallOverlay)
-    .mock.calls.map(([build]) => (build(() => {}) as { props: RtcCallPageProps }).props);
+let routes: RecordedRoutes;
+const opened = () => routes.argsOf('rtcCall');
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const voip = (host: WebHost, method: string, args: unknown = {}) => host.fire('kestro/voip', method, args);
 
 beforeAll(async () => {
   // Loaded once, so a ring screen shows within a turn of the fake clock.
   await import('./incoming_rtc_call_page');
-  await import('./rtc_call_page');
 });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.mocked(_openRtcCallOverlay).mockClear();
+  routes = recordRoutes();
   setAppInForeground(true);
   rtcSystemRinging.value = false;
 });
@@ -123,6 +114,7 @@ afterEach(async () => {
   rootNavigator.popToRoot();
   await vi.advanceTimersByTimeAsync(1000);
   vi.useRealTimers();
+  routes.restore();
 });
 
 describe('arrivals', () => {

@@ -6,7 +6,8 @@ import { mediaUrl } from '../core/media_utils';
 import { pushFullscreenDialog, rootNavigator } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
 import { prefs } from '../core/prefs';
-import { _openRtcCallOverlay, rtcCallBusy } from '../core/rtc_call_overlay';
+import { openRoute } from '../core/routes';
+import { rtcCallBusy } from '../core/rtc_call_overlay';
 import {
   callStatusOf,
   incomingCallKeys,
@@ -193,20 +194,15 @@ export class RtcCallSignals {
   }
 
   private async _openCall(call: IncomingCall): Promise<void> {
-    const { RtcCallPage } = await import('./rtc_call_page');
-    return _openRtcCallOverlay((close) =>
-      createElement(RtcCallPage, {
-        client: this.api,
-        callId: call.callId,
-        roomId: call.roomId,
-        peerName: call.callerName,
-        peerAvatar: call.callerAvatar,
-        peerRtcUserId: rtcUserId(call.callerId),
-        video: call.kind === 'video',
-        caller: false,
-        onClose: close,
-      }),
-    );
+    await openRoute('rtcCall', {
+      callId: call.callId,
+      roomId: call.roomId,
+      peerName: call.callerName,
+      peerAvatar: call.callerAvatar,
+      peerRtcUserId: rtcUserId(call.callerId),
+      video: call.kind === 'video',
+      caller: false,
+    });
   }
 
   private async _acceptInApp(callId: number): Promise<void> {

@@ -74,12 +74,16 @@ export interface Routes {
   locationPicker: { args: { initialQuery: string }; result: Json };
   /** The answer of GET /api/matching/users, shared with the opener and only read. */
   matchingMap: { args: { matching: Json }; result: unknown };
-  /** `people`: the matching answer's `users` then `bots`, shared with the opener and only read. */
+  /**
+   * `people`: the matching answer's `users` then `bots`, shared with the opener and only read.
+   * `markerImages`: the markers the opener has drawn so far, by person id; none when absent.
+   */
   matchingMapDetail: {
     args: {
       centerLat: number;
       centerLng: number;
       people: readonly Json[];
+      markerImages?: ReadonlyMap<number, MapMarkerImage>;
       viewerLevel: number;
       viewer: Json;
       shoutEnabled: boolean;
@@ -123,12 +127,44 @@ export interface Routes {
   idLogin: { args: { user: Json }; result: Json };
   blockedUsers: { args: { users: readonly Json[] }; result: unknown };
 
+  // Calls
+  /**
+   * A one-to-one call, drawn in the root overlay above every route rather than
+   * pushed, so it outlives the page that placed it; ends when the call closes.
+   */
+  rtcCall: {
+    args: {
+      callId: number;
+      roomId: string;
+      peerName: string;
+      peerAvatar: string;
+      /** The peer's room user id (`rtcUserId`). */
+      peerRtcUserId: string;
+      video: boolean;
+      /** True on the side that placed the call. */
+      caller: boolean;
+    };
+    result: unknown;
+  };
+
+  // Core's shared screens
+  /** The full-screen gallery of post or chat media, opened at `index` of a list that is not empty. */
+  mediaViewer: { args: { items: Json[]; index: number }; result: unknown };
+  /** The sticker library; answers true once it added a favourite. */
+  stickerLibrary: { args: Record<never, never>; result: boolean };
+
   // The shell
   /** The publish sheet of the tab bar's middle button. */
   publishChoice: { args: Record<never, never>; result: PublishChoice };
 }
 
 export type PublishChoice = 'post' | 'event' | 'listing';
+
+/** A map marker drawn already: its PNG and where across it (0 to 1) its point sits. */
+export interface MapMarkerImage {
+  bytes: Uint8Array;
+  anchorX: number;
+}
 
 export interface SystemPushDetail {
   title: string;
@@ -160,6 +196,7 @@ const routeIds: { readonly [N in RouteName]?: readonly (keyof RouteArgs<N>)[] } 
   chat: ['conversationId'],
   conversationMedia: ['conversationId'],
   groupVoiceCall: ['callId', 'conversationId'],
+  rtcCall: ['callId'],
   eventDetail: ['eventId'],
   listingDetail: ['listingId'],
 };

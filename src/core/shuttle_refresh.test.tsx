@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mediumImpact } from '../platform/haptics';
-import { ShuttleRefresh, _ShuttleRefreshState, badgeTransform } from './shuttle_refresh';
+import { ShuttleRefresh } from './shuttle_refresh';
+import { _ShuttleRefreshState, badgeTransform } from './shuttle_refresh_state';
 
 vi.mock('../platform/haptics', () => ({ mediumImpact: vi.fn(async () => {}) }));
 

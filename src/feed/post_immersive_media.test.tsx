@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { NavigatorView, rootNavigator } from '../core/navigator';
+import { installRoutes } from '../core/routes';
+import { routeTable } from '../shell/route_table';
 import { settleRoutes } from '../test_support/settle';
 import { _resetScreenAwake } from '../core/screen_awake';
 import { hostTransport } from '../platform/host_channel';
@@ -11,7 +14,10 @@ import { _PostImmersiveMedia } from './post_immersive_media';
 import { _PostImmersiveMediaState, type PostImmersiveMediaProps } from './post_immersive_media_state';
 
 let media: FakeMedia;
+let uninstall: () => void;
 beforeEach(() => {
+  // The viewer opens by route name, as in the app.
+  uninstall = installRoutes(routeTable(new ApiClient()));
   media = installFakeMedia();
   _resetScreenAwake();
   vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
@@ -21,6 +27,7 @@ afterEach(async () => {
   act(() => rootNavigator.popToRoot());
   await settleRoutes();
   media.restore();
+  uninstall();
 });
 
 const keepScreenOnCalls = () => (hostTransport() as WebHost).callsOf('setKeepScreenOn');

@@ -113,7 +113,13 @@ describe('the picker', () => {
 
   // Whichever seeded member a newcomer signs in as, the picker knows the city. The
   // support account signs nobody in and has no city.
-  it.each([...new Set(seedState().users.filter((u) => u.city).map((u) => String(u.city)))])(
+  it.each([
+    ...new Set(
+      seedState()
+        .users.filter((u) => u.city)
+        .map((u) => String(u.city)),
+    ),
+  ])(
     'standing in %s, the fix is named, courts are near, and a search finds places of the city',
     async (city) => {
       const centre = cityCentreOf(city);

@@ -15,7 +15,7 @@ import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { currentDevicePosition } from './device_position';
 import { locationResultsOf, type PlaceRecord } from './place_record';
-import type { LatLng } from './tencent_native_map';
+import type { LatLng } from './tencent_native_map_state';
 
 export interface LocationPickerPageProps {
   client: ApiClient;

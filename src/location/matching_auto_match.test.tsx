@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { NavigatorView, rootNavigator } from '../core/navigator';
 import { showToast } from '../core/toast';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { settleRoutes } from '../test_support/settle';
 import { _showAutoMatchRecommendations } from './matching_auto_match';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
-const client = new ApiClient();
+let routes: RecordedRoutes;
 const people: Json[] = [
   { id: 1, nickname: '近而新手', distance_m: 2000, level: '新手' },
   { id: 2, nickname: '远而同级', distance_m: 30000, level: '5' },
@@ -17,6 +17,7 @@ const people: Json[] = [
 ];
 
 beforeEach(() => {
+  routes = recordRoutes();
   vi.useFakeTimers();
   vi.mocked(showToast).mockClear();
   render(<NavigatorView home={<p>地图</p>} />);
@@ -25,6 +26,7 @@ afterEach(async () => {
   act(() => rootNavigator.popToRoot());
   vi.useRealTimers();
   await settleRoutes();
+  routes.restore();
 });
 
 async function advance(ms: number): Promise<void> {
@@ -35,7 +37,7 @@ describe('auto-match', () => {
   it('walks its four steps, closes near 4.1 s and offers the ranked players', async () => {
     let done = false;
     act(() => {
-      void _showAutoMatchRecommendations(client, null, null, () => true, people, 5).then(() => (done = true));
+      void _showAutoMatchRecommendations(null, null, () => true, people, 5).then(() => (done = true));
     });
     await advance(0);
     expect(screen.getByText('正在通过位置匹配…')).toBeTruthy();
@@ -57,10 +59,11 @@ describe('auto-match', () => {
     fireEvent.click(rows[0]);
     await advance(400);
     expect(done).toBe(true);
+    expect(routes.opened).toEqual([{ name: 'userProfile', args: { userId: 2 } }]);
   });
 
   it('with bots only says so and shows no dialog', async () => {
-    await act(() => _showAutoMatchRecommendations(client, null, null, () => true, [people[2]], 5));
+    await act(() => _showAutoMatchRecommendations(null, null, () => true, [people[2]], 5));
     expect(vi.mocked(showToast).mock.calls.map((c) => c[0])).toEqual(['附近暂时没有可匹配的球友']);
     expect(screen.queryByText('自动匹配球友')).toBeNull();
   });
@@ -69,13 +72,12 @@ describe('auto-match', () => {
     let shown = true;
     let done = false;
     act(() => {
-      void _showAutoMatchRecommendations(client, null, null, () => shown, people, 5).then(
-        () => (done = true),
-      );
+      void _showAutoMatchRecommendations(null, null, () => shown, people, 5).then(() => (done = true));
     });
     shown = false;
     await advance(4200);
     expect(done).toBe(true);
     expect(screen.queryByText('为你推荐的球友')).toBeNull();
+    expect(routes.opened).toEqual([]);
   });
 });

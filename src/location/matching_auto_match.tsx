@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
-import type { ApiClient } from '../core/api_client';
 import { joinShown } from '../core/shown_text';
 import { ksMuted, argbToCss, useKsTheme } from '../core/app_theme';
 import { Avatar } from '../core/avatar';
 import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
 import { AlertDialog, Spinner } from '../core/widgets';
-import { UserProfilePage } from '../profiles/user_profile_page';
 import { PersonTitle } from './matching_views';
 import { _distanceLabel, autoMatchCandidates, autoMatchPicks, personLevel } from './matching_records';
 
@@ -89,7 +88,6 @@ function RecommendationSheet({ picks, centreLat, centreLng }: SheetProps) {
  * dialog; all in the client on the snapshot the screen already has.
  */
 export async function _showAutoMatchRecommendations(
-  client: ApiClient,
   centreLat: number | null,
   centreLng: number | null,
   isShown: () => boolean,
@@ -109,5 +107,5 @@ export async function _showAutoMatchRecommendations(
     { dragHandle: true, label: '为你推荐的球友' },
   );
   const id = chosen ? intOf(chosen.id) : 0;
-  if (id > 0 && isShown()) void pushPage(<UserProfilePage client={client} userId={id} />);
+  if (id > 0 && isShown()) void openRoute('userProfile', { userId: id });
 }

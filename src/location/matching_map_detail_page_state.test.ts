@@ -8,7 +8,7 @@ import {
   type MatchingMapDetailPageProps,
 } from './matching_map_detail_page_state';
 import type { MarkerRenderer } from './matching_markers';
-import { matchingOpeners } from './matching_openers';
+import { recordRoutes } from '../test_support/recorded_routes';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -72,7 +72,7 @@ describe('the detail map', () => {
   });
 
   it('a tap on a person opens their profile, the own marker nothing', async () => {
-    const open = vi.spyOn(matchingOpeners, 'openProfile').mockResolvedValue();
+    const routes = recordRoutes();
     const state = page({
       viewer: { id: 1, last_location_lat: '31.3', last_location_lng: 121.5, map_shout: '在' },
     });
@@ -81,7 +81,8 @@ describe('the detail map', () => {
     expect(state._markers().at(-1)).toMatchObject({ latitude: 31.3, longitude: 121.5, anchorX: 0.25 });
     state._onMarkerTap('matching-self');
     state._onMarkerTap('matching-detail-8');
-    expect(open.mock.calls.map((c) => c[1])).toEqual([8]);
+    expect(routes.opened).toEqual([{ name: 'userProfile', args: { userId: 8 } }]);
+    routes.restore();
   });
 
   it.each<[string, string, string]>([

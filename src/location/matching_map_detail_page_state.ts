@@ -1,5 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { _showAutoMatchRecommendations } from './matching_auto_match';
@@ -12,10 +13,9 @@ import {
   type MarkerRenderer,
   type _MapMarkerImage,
 } from './matching_markers';
-import { matchingOpeners } from './matching_openers';
 import { markerRenderer } from './marker_renderer';
 import { doubleOf, isFemale, personShout, personWithId } from './matching_records';
-import type { TencentMapMarkerData } from './tencent_native_map';
+import type { TencentMapMarkerData } from './tencent_native_map_state';
 
 export interface MatchingMapDetailPageProps {
   client: ApiClient;
@@ -23,8 +23,8 @@ export interface MatchingMapDetailPageProps {
   centerLng: number;
   /** `users` then `bots`, shared with the opener and only read. */
   people: readonly Json[];
-  /** The opener's images so far; copied at the start. */
-  markerImages: ReadonlyMap<number, _MapMarkerImage>;
+  /** The opener's images so far, copied at the start; none when absent. */
+  markerImages?: ReadonlyMap<number, _MapMarkerImage>;
   viewerLevel: number;
   viewer: Json;
   shoutEnabled: boolean;
@@ -171,12 +171,11 @@ export class _MatchingMapDetailPageState extends ScreenState<MatchingMapDetailPa
 
   _openProfile(person: Json): void {
     const id = intOf(person.id);
-    if (id > 0) void matchingOpeners.openProfile(this.widget.client, id);
+    if (id > 0) void openRoute('userProfile', { userId: id });
   }
 
   _runAutoMatch = (): void => {
     void _showAutoMatchRecommendations(
-      this.widget.client,
       this._centerLat,
       this._centerLng,
       () => this.mounted,

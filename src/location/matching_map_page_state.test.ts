@@ -3,7 +3,7 @@ import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { _MatchingMapPageState, type MatchingMapPageProps } from './matching_map_page_state';
 import type { MarkerRenderer } from './matching_markers';
-import { matchingOpeners } from './matching_openers';
+import { recordRoutes } from '../test_support/recorded_routes';
 
 const drawn: number[] = [];
 const renderer: MarkerRenderer = {
@@ -43,7 +43,7 @@ describe('the snapshot page', () => {
   });
 
   it('a person with id 0 is listed without a marker and opens nothing', async () => {
-    const open = vi.spyOn(matchingOpeners, 'openProfile').mockResolvedValue();
+    const routes = recordRoutes();
     const zero = { id: 0, latitude: 31.2, longitude: 121.4, distance_m: 10 };
     const state = page({ users: [zero, { id: 5, latitude: 31.2, longitude: 121.4 }] });
     await settled(state, 1);
@@ -51,7 +51,8 @@ describe('the snapshot page', () => {
     expect(state.markers().map((m) => m.id)).toEqual(['matching-5']);
     state._openProfile(zero);
     state._onMarkerTap('matching-5');
-    expect(open.mock.calls.map((c) => c[1])).toEqual([5]);
+    expect(routes.opened).toEqual([{ name: 'userProfile', args: { userId: 5 } }]);
+    routes.restore();
   });
 
   it('a new snapshot starts the images again; the same people lists keep them', async () => {
@@ -69,7 +70,7 @@ describe('the snapshot page', () => {
   });
 
   it('the detail map gets the images made so far; without a centre the chip opens nothing', async () => {
-    const open = vi.spyOn(matchingOpeners, 'openDetail').mockResolvedValue();
+    const routes = recordRoutes();
     const state = page({
       users: [{ id: 5 }],
       latitude: '31.23',
@@ -80,15 +81,17 @@ describe('the snapshot page', () => {
     });
     await settled(state, 1);
     state._openMapDetail();
-    expect(open.mock.calls[0][0]).toMatchObject({
+    const [detail] = routes.argsOf('matchingMapDetail');
+    expect(detail).toMatchObject({
       centerLat: 31.23,
       centerLng: 121.47,
       viewer: { map_shout: '在' },
       shoutEnabled: false,
       viewerLevel: 3,
     });
-    expect(open.mock.calls[0][0].markerImages.size).toBe(1);
+    expect(detail.markerImages?.size).toBe(1);
     page({ users: [] })._openMapDetail();
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(routes.opened).toHaveLength(1);
+    routes.restore();
   });
 });

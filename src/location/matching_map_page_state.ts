@@ -1,10 +1,10 @@
 import type { ApiClient } from '../core/api_client';
 import { intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { _showAutoMatchRecommendations } from './matching_auto_match';
 import { MarkerImageStore } from './matching_marker_store';
 import { _loadMatchingMarkerIcons, type MarkerRenderer } from './matching_markers';
-import { matchingOpeners } from './matching_openers';
 import { markerRenderer } from './marker_renderer';
 import {
   _levelValue,
@@ -112,15 +112,14 @@ export class _MatchingMapPageState extends ScreenState<MatchingMapPageProps> {
 
   _openProfile = (person: Json): void => {
     const id = intOf(person.id);
-    if (id > 0) void matchingOpeners.openProfile(this.widget.client, id);
+    if (id > 0) void openRoute('userProfile', { userId: id });
   };
 
   _openMapDetail = (): void => {
     const { centre, people } = this.view;
     if (centre.latitude === null || centre.longitude === null) return;
     const snapshot = this.widget.matching;
-    void matchingOpeners.openDetail({
-      client: this.widget.client,
+    void openRoute('matchingMapDetail', {
       centerLat: centre.latitude,
       centerLng: centre.longitude,
       people,
@@ -128,7 +127,6 @@ export class _MatchingMapPageState extends ScreenState<MatchingMapPageProps> {
       viewerLevel: this.viewerLevel,
       viewer: isJsonMap(snapshot.viewer) ? { ...snapshot.viewer } : {},
       shoutEnabled: mapShoutEnabled(snapshot.map_shout_enabled),
-      renderer: this.widget.renderer,
     });
   };
 
@@ -138,7 +136,6 @@ export class _MatchingMapPageState extends ScreenState<MatchingMapPageProps> {
     const { centre, people } = this.view;
     try {
       await _showAutoMatchRecommendations(
-        this.widget.client,
         centre.latitude,
         centre.longitude,
         () => this.mounted,

@@ -1,5 +1,5 @@
 import type { Json } from '../core/json_readers';
-import type { TencentMapMarkerData } from './tencent_native_map';
+import type { TencentMapMarkerData } from './tencent_native_map_state';
 import type { _MapMarkerImage } from './matching_markers';
 import { doubleOf, lenientId, personNickname } from './matching_records';
 

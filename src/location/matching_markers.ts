@@ -1,17 +1,15 @@
 import type { Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import { textOf } from '../core/json_readers';
+import type { MapMarkerImage } from '../core/routes';
 import { wrapTwoLines } from '../core/text_lines';
 import { doubleOf, isFemale, lenientId, mapGenderHaloColor, personShout } from './matching_records';
 
 // Photo markers of the matching maps. The geometry and the loader live here and
 // run in any thread; the drawing is the marker worker's (marker_worker.ts).
 
-/** A rendered marker: PNG bytes and where, across its width, the person stands. */
-export interface _MapMarkerImage {
-  bytes: Uint8Array;
-  anchorX: number;
-}
+/** A rendered marker: PNG bytes and where, across its width, the person stands; the detail route carries them. */
+export type _MapMarkerImage = MapMarkerImage;
 
 export const markerSize = 64;
 /** Exact fractions of 23, as the marker's geometry is drawn. */

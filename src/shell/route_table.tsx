@@ -3,6 +3,7 @@ import type { ApiClient } from '../core/api_client';
 import { pushFullscreenDialog, pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
 import type { RouteKind, RouteOptions } from '../core/navigator_route';
 import { retryableLazy } from '../core/route_error_boundary';
+import { _openRtcCallOverlay } from '../core/rtc_call_overlay';
 import type { RouteArgs, RouteName, RouteResult, RouteTable } from '../core/routes';
 import { _LoginSheet, loginSheetOptions } from '../core/login_sheet';
 import { PostDetailLoading } from '../feed/post_detail_frame';
@@ -41,7 +42,17 @@ interface RouteEntry<N extends RouteName> {
   preload?: () => Promise<unknown>;
 }
 
-type Entries = { readonly [N in RouteName]: RouteEntry<N> };
+/**
+ * A call: drawn in the root overlay above every route, so it outlives the page
+ * that placed it and can shrink to its bubble; the screen ends it through the
+ * close callback it is built with.
+ */
+interface CallOverlayEntry<N extends RouteName> {
+  kind: 'callOverlay';
+  build: (args: RouteArgs<N>) => Promise<(close: () => void) => ReactNode>;
+}
+
+type Entries = { readonly [N in RouteName]: RouteEntry<N> | CallOverlayEntry<N> };
 
 const show: Record<Kind, (content: ReactNode, options?: RouteOptions) => Promise<unknown>> = {
   page: pushPage,
@@ -59,7 +70,19 @@ const routeOf =
     more: Pick<RouteEntry<N>, 'options' | 'answer'> = {},
   ): RouteEntry<N> => ({ kind, ...more, preload: load, build: async (args) => render(await load(), args) });
 
+const callOverlay = <N extends RouteName, M>(
+  load: () => Promise<M>,
+  render: (module: M, args: RouteArgs<N>, close: () => void) => ReactNode,
+): CallOverlayEntry<N> => ({
+  kind: 'callOverlay',
+  build: async (args) => {
+    const module = await load();
+    return (close) => render(module, args, close);
+  },
+});
+
 const page = routeOf('page');
+const fullscreenDialog = routeOf('fullscreenDialog');
 const dialog = routeOf('dialog');
 const sheet = routeOf('sheet');
 
@@ -222,8 +245,7 @@ function entries(client: ApiClient): Entries {
     ),
     matchingMapDetail: page(
       () => import('../location/matching_map_detail_page'),
-      // The map page hands over the marker pictures it has drawn; opened on its own, none are drawn yet.
-      (m, props) => <m.MatchingMapDetailPage client={client} markerImages={new Map()} {...props} />,
+      (m, props) => <m.MatchingMapDetailPage client={client} {...props} />,
     ),
 
     listingDetail: page(
@@ -319,6 +341,20 @@ function entries(client: ApiClient): Entries {
       (m, { users }) => <m.MessageBlockedUsersPage users={users} />,
     ),
 
+    rtcCall: callOverlay(
+      () => import('../calls/rtc_call_page'),
+      (m, call, close) => <m.RtcCallPage client={client} {...call} onClose={close} />,
+    ),
+
+    mediaViewer: fullscreenDialog(
+      () => import('../core/media/media_viewer'),
+      (m, { items, index }) => <m._MediaViewer items={items} index={index} />,
+    ),
+    stickerLibrary: page(
+      () => import('../core/stickers/sticker_library_page'),
+      (m) => <m.StickerLibraryPage client={client} />,
+    ),
+
     publishChoice: sheet(
       () => import('./publish_sheet'),
       (m) => <m.PublishSheet />,
@@ -331,7 +367,11 @@ function entries(client: ApiClient): Entries {
 export function routeTable(client: ApiClient): RouteTable {
   const all = entries(client);
   const open = async <N extends RouteName>(name: N, args: RouteArgs<N>) => {
-    const entry: RouteEntry<N> = all[name];
+    const entry = all[name];
+    if (entry.kind === 'callOverlay') {
+      await _openRtcCallOverlay(await entry.build(args));
+      return undefined;
+    }
     const popped = await show[entry.kind](await entry.build(args), entry.options);
     return entry.answer ? entry.answer(popped) : (popped as RouteResult<N> | undefined);
   };

@@ -1,42 +1,11 @@
-import { friendlyNetworkError } from '../json_readers';
 import { stableMediaCacheKey } from '../media_utils';
 import { useRoute } from '../navigator';
-import { saveImageToPhotos } from '../save_image';
-import { ScreenState, useScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import { useScreenState } from '../screen_state';
 import { Icon } from '../icons';
 import { IconButton, Spinner } from '../widgets';
-import { holdViewerBars } from './viewer_bars';
 import { _ZoomableImage } from './zoomable_image';
+import { _ChatImageViewerState, type ChatImageViewerProps } from './chat_image_viewer_state';
 import './chat_image_viewer.css';
-
-export interface ChatImageViewerProps {
-  /** The picture's absolute URL; empty shows no picture. */
-  url: string;
-}
-
-export class _ChatImageViewerState extends ScreenState<ChatImageViewerProps> {
-  saving = false;
-
-  override initState(): void {
-    this.onDispose(holdViewerBars());
-  }
-
-  /** One save at a time: taps while a save runs are dropped. */
-  async _saveCurrent(): Promise<void> {
-    const url = this.widget.url;
-    if (this.saving || url === '') return;
-    this.setState(() => (this.saving = true));
-    try {
-      await saveImageToPhotos(url);
-      if (this.mounted) showToast('图片已保存到相册');
-    } catch (e) {
-      if (this.mounted) showToast(`保存失败：${friendlyNetworkError(e)}`);
-    } finally {
-      this.setState(() => (this.saving = false));
-    }
-  }
-}
 
 /**
  * One picture, zoomable, with close and save. Its caller shows it as a dialog

@@ -1,20 +1,13 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { setSystemUiMode } from '../../platform/system_bars';
 import { Icon } from '../icons';
 import { useRoute } from '../navigator';
-import { ScreenState, useScreenState } from '../screen_state';
-import { releaseVideoScreenAwake, retainVideoScreenAwake } from '../screen_awake';
+import { useScreenState } from '../screen_state';
 import { IconButton, Spinner } from '../widgets';
 import { sixteenNine, usableRatio } from './ratio';
 import { _progressFractions, _seekTargetMs } from './thin_video_progress';
-import { toggleVideo } from './video_playback';
 import { VideoPlayerController, VideoSurface, type VideoPlayerValue } from './video_player';
+import { _ChatVideoPageState, type ChatVideoPageProps } from './chat_video_page_state';
 import './chat_video_page.css';
-
-export interface ChatVideoPageProps {
-  /** The video's absolute URL. */
-  url: string;
-}
 
 const clockLimitSeconds = 86_400;
 
@@ -23,42 +16,6 @@ export function _clock(ms: number): string {
   const whole = Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
   const s = Math.min(clockLimitSeconds, Math.max(0, whole));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-export class _ChatVideoPageState extends ScreenState<ChatVideoPageProps> {
-  controller: VideoPlayerController | null = null;
-  failed = false;
-
-  override initState(): void {
-    setSystemUiMode('immersiveSticky');
-    // One hold for the page's whole life, playing or not.
-    void retainVideoScreenAwake();
-    const controller = VideoPlayerController.network(this.widget.url);
-    this.controller = controller;
-    this.onDispose(controller.subscribe(() => this.setState()));
-    void this._load(controller);
-  }
-
-  private async _load(controller: VideoPlayerController): Promise<void> {
-    try {
-      // Loaded, not started: the user presses play.
-      await controller.initialize();
-      this.setState();
-    } catch {
-      this.setState(() => (this.failed = true));
-    }
-  }
-
-  _togglePlay(): void {
-    const controller = this.controller;
-    if (controller) toggleVideo(controller).catch(() => {});
-  }
-
-  override dispose(): void {
-    void releaseVideoScreenAwake();
-    this.controller?.dispose();
-    setSystemUiMode('edgeToEdge');
-  }
 }
 
 /** The seek bar of the controls: the played part in the accent, the rest clear; tap or drag to seek. */

@@ -5,9 +5,12 @@ import { imagePath } from '../../../fake_service/seed';
 import { hostTransport } from '../../platform/host_channel';
 import { currentSystemBars } from '../../platform/system_bars';
 import type { WebHost } from '../../platform/web_host';
+import { routeTable } from '../../shell/route_table';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
+import { ApiClient } from '../api_client';
 import type { Json } from '../json_readers';
 import { NavigatorView, rootNavigator } from '../navigator';
+import { installRoutes } from '../routes';
 import { settleRoutes } from '../../test_support/settle';
 import { _resetScreenAwake } from '../screen_awake';
 import { openMediaViewer } from './media_viewer_opener';
@@ -15,7 +18,9 @@ import { openMediaViewer } from './media_viewer_opener';
 withFakeService();
 
 let media: FakeMedia;
+let uninstall: () => void;
 beforeEach(() => {
+  uninstall = installRoutes(routeTable(new ApiClient()));
   media = installFakeMedia();
   _resetScreenAwake();
   render(<NavigatorView home={<p>home</p>} />);
@@ -25,6 +30,7 @@ afterEach(async () => {
   // let exit animations and toasts finish so no timer outlives the test
   await settleRoutes();
   media.restore();
+  uninstall();
 });
 
 const picture = (seed: number): Json => ({ kind: 'image', url: imagePath(seed, 1080, 1440) });

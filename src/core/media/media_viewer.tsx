@@ -1,57 +1,13 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { friendlyNetworkError, textOf, type Json } from '../json_readers';
+import { textOf } from '../json_readers';
 import { mediaUrl } from '../media_utils';
 import { useRoute } from '../navigator';
-import { saveImageToPhotos } from '../save_image';
-import { ScreenState, useScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import { useScreenState } from '../screen_state';
 import { IconButton } from '../widgets';
 import { _PlayableVideo } from './playable_video';
-import { holdViewerBars } from './viewer_bars';
 import { _ZoomableImage } from './zoomable_image';
+import { _MediaViewerState, isVideo, type MediaViewerProps } from './media_viewer_state';
 import './media_viewer.css';
-
-export interface MediaViewerProps {
-  items: Json[];
-  index: number;
-}
-
-function isVideo(item: Json | undefined): boolean {
-  return item !== undefined && textOf(item.kind) === 'video';
-}
-
-export class _MediaViewerState extends ScreenState<MediaViewerProps> {
-  index: number;
-
-  constructor(widget: MediaViewerProps) {
-    super(widget);
-    this.index = widget.index;
-  }
-
-  override initState(): void {
-    this.onDispose(holdViewerBars());
-  }
-
-  get current(): Json | undefined {
-    return this.widget.items[this.index];
-  }
-
-  _onPageChanged(index: number): void {
-    if (index !== this.index) this.setState(() => (this.index = index));
-  }
-
-  /** Not guarded against a second tap: each tap saves once more. */
-  async _save(): Promise<void> {
-    const item = this.current;
-    if (!item) return;
-    try {
-      await saveImageToPhotos(mediaUrl(textOf(item.url)));
-      if (this.mounted) showToast('图片已保存到相册');
-    } catch (e) {
-      showToast(`保存失败：${friendlyNetworkError(e)}`);
-    }
-  }
-}
 
 const dragSlop = 8;
 

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { friendlyNetworkError, type Json } from '../json_readers';
-import { pushFullscreenDialog } from '../navigator';
+import { openRoute } from '../routes';
 import { showToast } from '../toast';
 
 /**
@@ -11,8 +10,7 @@ export function openMediaViewer(index: number, items: Json[]): void {
   if (items.length === 0) return;
   // An index beyond the list would open on a page that does not exist.
   const start = Math.min(items.length - 1, Math.max(0, Math.trunc(index) || 0));
-  import('./media_viewer').then(
-    ({ _MediaViewer }) => void pushFullscreenDialog(createElement(_MediaViewer, { items, index: start })),
+  openRoute('mediaViewer', { items, index: start }).catch(
     // the viewer's code could not be fetched (offline after an update)
     (error: unknown) => showToast(friendlyNetworkError(error)),
   );

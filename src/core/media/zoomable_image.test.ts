@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { _clampTransform, _scaleAbout } from './interactive_viewer';
-import { _ZoomableImageState } from './zoomable_image';
+import { _ZoomableImageState } from './zoomable_image_state';
 
 describe('pinch zoom transforms', () => {
   const viewport = { width: 400, height: 800 };

@@ -1,25 +1,9 @@
 import { Icon } from '../icons';
-import { KsImage, type ImageFit } from '../ks_image';
-import { ScreenState, useScreenState } from '../screen_state';
+import { KsImage } from '../ks_image';
+import { useScreenState } from '../screen_state';
 import { _InteractiveViewer, _TransformationController } from './interactive_viewer';
+import { _ZoomableImageState, type ZoomableImageProps } from './zoomable_image_state';
 import './zoomable_image.css';
-
-export interface ZoomableImageProps {
-  url: string;
-  onTap: () => void;
-  cacheKey?: string;
-  fit?: ImageFit;
-}
-
-export class _ZoomableImageState extends ScreenState<ZoomableImageProps> {
-  readonly transformation = new _TransformationController();
-  zoomed = false;
-
-  _onInteractionEnd = (): void => {
-    const zoomed = this.transformation.maxScaleOnAxis > 1.01;
-    if (zoomed !== this.zoomed) this.setState(() => (this.zoomed = zoomed));
-  };
-}
 
 /** A pinch-zoom network picture: it pans only while zoomed in, and a tap anywhere calls back. */
 export const _ZoomableImage = function ZoomableImage(props: ZoomableImageProps) {

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api_client';
 import { ApiError, type Json } from '../json_readers';
 import { NavigatorView, rootNavigator, showModalBottomSheet } from '../navigator';
 import { settleRoutes as settle } from '../../test_support/settle';
 import { showToast } from '../toast';
-import { _StickerPanel, type StickerPanelProps } from './sticker_panel';
+import { recordRoutes } from '../../test_support/recorded_routes';
+import { _StickerPanel } from './sticker_panel';
+import type { StickerPanelProps } from './sticker_panel_state';
 
 vi.mock('../toast', () => ({ showToast: vi.fn() }));
 
@@ -35,7 +36,6 @@ afterEach(async () => {
 
 function open(overrides: Partial<StickerPanelProps> = {}) {
   const props: StickerPanelProps = {
-    client: new ApiClient(),
     favorites: [],
     fetchFavorites: vi.fn(async () => [] as Json[]),
     removeFavorite: vi.fn(async () => {}),
@@ -173,6 +173,7 @@ describe('the sticker panel', () => {
 
   it('reloads the favourites only when the library added some', async () => {
     const fetchFavorites = vi.fn(async () => favorites);
+    const routes = recordRoutes();
     open({ fetchFavorites });
     await settle();
     expect(fetchFavorites).toHaveBeenCalledTimes(1);
@@ -182,15 +183,17 @@ describe('the sticker panel', () => {
       [false, 1],
       [true, 2],
     ] as const) {
+      routes.answer('stickerLibrary', answer);
       fireEvent.click(within(favoritesPage()).getByRole('button', { name: '添加表情' }));
       fireEvent.click(await screen.findByRole('button', { name: '去探索表情' }));
-      await screen.findByRole('heading', { name: '添加表情' });
-      await settle();
-      act(() => {
-        rootNavigator.pop(answer);
-      });
       await settle();
       expect(fetchFavorites).toHaveBeenCalledTimes(calls);
     }
+    expect(routes.opened.map((route) => route.name)).toEqual([
+      'stickerLibrary',
+      'stickerLibrary',
+      'stickerLibrary',
+    ]);
+    routes.restore();
   });
 });

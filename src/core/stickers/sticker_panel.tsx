@@ -1,106 +1,22 @@
 import type { ReactNode } from 'react';
-import type { ApiClient } from '../api_client';
-import { isAbortError } from '../abort';
 import { Icon } from '../icons';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../json_readers';
+import { intOf, textOf } from '../json_readers';
 import { useLongPress } from '../long_press';
-import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../navigator';
+import { showDialog, showModalBottomSheet, useRoute } from '../navigator';
 import { PageView } from '../page_view';
-import { ScreenState, useScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import { useScreenState } from '../screen_state';
 import { AlertDialog, FilledButton, Spinner, TextButton, TonalButton } from '../widgets';
 import { _StickerImage } from './sticker_image';
-import { StickerLibraryPage } from './sticker_library_page';
-import { addStickerResult, builtInSticker, builtInStickerLabels, builtInStickerNames } from './sticker_rules';
+import {
+  _StickerPanelState,
+  type StickerAddition,
+  type StickerPanelPrompts,
+  type StickerPanelProps,
+} from './sticker_panel_state';
+import { builtInSticker, builtInStickerLabels, builtInStickerNames } from './sticker_rules';
 import './sticker_panel.css';
 
-export interface StickerPanelProps {
-  /** Only to open the sticker library. */
-  client: ApiClient;
-  /** The caller's cached favourites (`StickerRecord` maps), copied when the panel opens. */
-  favorites: readonly Json[];
-  /** The current favourites, or null when they could not be loaded; never rejects. */
-  fetchFavorites: () => Promise<Json[] | null | undefined>;
-  /** Removes a favourite at the service; rejects when that did not work. */
-  removeFavorite: (id: number) => Promise<unknown>;
-}
-
 const tabLabels = ['大表情', '我收藏的表情'] as const;
-
-export class _StickerPanelState extends ScreenState<StickerPanelProps> {
-  _favorites: Json[];
-  selectedTab = 0;
-  loading = false;
-  failed = false;
-
-  constructor(
-    widget: StickerPanelProps,
-    private readonly _close: (result?: string) => void,
-  ) {
-    super(widget);
-    this._favorites = [...widget.favorites];
-  }
-
-  override initState(): void {
-    void this._refresh();
-  }
-
-  async _refresh(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.failed = false;
-    });
-    let list: Json[] | null | undefined = null;
-    try {
-      list = await this.widget.fetchFavorites();
-    } catch {
-      // The caller promises not to fail; a failure that slips through counts as nothing loaded.
-      list = null;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.loading = false;
-      if (list) this._favorites = [...list];
-      else this.failed = true;
-    });
-  }
-
-  _selectTab(index: number): void {
-    if (index === this.selectedTab) return;
-    this.setState(() => (this.selectedTab = index));
-  }
-
-  _pick(sticker: string): void {
-    this._close(sticker);
-  }
-
-  async _remove(sticker: Json): Promise<void> {
-    const confirmed = await showDialog<boolean>(<_RemoveDialog />, { label: '删除这个收藏表情？' });
-    if (confirmed !== true) return;
-    const id = intOf(sticker.id);
-    try {
-      await this.widget.removeFavorite(id);
-    } catch (error) {
-      if (!isAbortError(error)) showToast(friendlyNetworkError(error));
-      return;
-    }
-    this.setState(() => (this._favorites = this._favorites.filter((s) => intOf(s.id) !== id)));
-  }
-
-  async _showAddStickerOptions(): Promise<void> {
-    const choice = await showModalBottomSheet<'upload' | 'library'>(<_AddStickerSheet />, {
-      dragHandle: true,
-      label: '添加表情',
-    });
-    if (choice === 'upload') this._close(addStickerResult);
-    else if (choice === 'library') await this._openLibrary();
-  }
-
-  async _openLibrary(): Promise<void> {
-    const added = await pushPage<boolean>(<StickerLibraryPage client={this.widget.client} />);
-    if (added === true && this.mounted) await this._refresh();
-  }
-}
 
 const _RemoveDialog = function RemoveDialog() {
   const route = useRoute();
@@ -131,6 +47,12 @@ const _AddStickerSheet = function AddStickerSheet() {
       </button>
     </div>
   );
+};
+
+const prompts: StickerPanelPrompts = {
+  confirmRemove: () => showDialog<boolean>(<_RemoveDialog />, { label: '删除这个收藏表情？' }),
+  chooseAddition: () =>
+    showModalBottomSheet<StickerAddition>(<_AddStickerSheet />, { dragHandle: true, label: '添加表情' }),
 };
 
 /** A tap and a long press on one tile. */
@@ -180,7 +102,7 @@ function _grid(tiles: ReactNode[]) {
  */
 export const _StickerPanel = function StickerPanel(props: StickerPanelProps) {
   const route = useRoute();
-  const state = useScreenState((w) => new _StickerPanelState(w, (r) => route.pop(r)), props);
+  const state = useScreenState((w) => new _StickerPanelState(w, (r) => route.pop(r), prompts), props);
 
   const builtIns = builtInStickerNames.map((name) => {
     const sticker = builtInSticker(name);
@@ -269,5 +191,3 @@ function _favoritesRetry(onRetry: () => void) {
     </div>
   );
 }
-
-/** The names other subsystems use (the post comments). */
