@@ -49,6 +49,7 @@ interface RouteEntry<N extends RouteName> {
  */
 interface CallOverlayEntry<N extends RouteName> {
   kind: 'callOverlay';
+  preload?: () => Promise<unknown>;
   build: (args: RouteArgs<N>) => Promise<(close: () => void) => ReactNode>;
 }
 
@@ -75,6 +76,7 @@ const callOverlay = <N extends RouteName, M>(
   render: (module: M, args: RouteArgs<N>, close: () => void) => ReactNode,
 ): CallOverlayEntry<N> => ({
   kind: 'callOverlay',
+  preload: load,
   build: async (args) => {
     const module = await load();
     return (close) => render(module, args, close);
