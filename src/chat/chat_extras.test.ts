@@ -1,8 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-// Loaded up front: the chat loads the call screens on first use, in real time.
-import '../calls/group_voice_call_page';
+// Loaded up front: the chat loads the call screen on first use, in real time.
 import type { RtcCallPageProps } from '../calls/rtc_call_page';
 import '../calls/rtc_call_page';
 import { setAppInForeground } from '../core/app_globals';
@@ -15,6 +14,7 @@ import { setImagePicker } from '../platform/image_picker';
 import { _showAttachmentMenu } from './attachment_menu';
 import { giftQuantityOf, groupCallBannerState } from './chat_extras_rules';
 import { chatStates, settleFakeTimers } from '../test_support/chat_states';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import type { _ChatPageState } from './chat_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -28,6 +28,7 @@ vi.mock('../core/navigator', async (original) => ({
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 const chats = chatStates(fake);
+let routes: RecordedRoutes;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -37,11 +38,13 @@ beforeEach(() => {
   vi.mocked(pushPage).mockReset();
   vi.mocked(showDialog).mockReset();
   vi.mocked(showModalBottomSheet).mockReset();
+  routes = recordRoutes();
   setAppFiles(new MemoryFiles());
 });
 
 afterEach(async () => {
   await chats.closeAll();
+  routes.restore();
   vi.useRealTimers();
 });
 
@@ -197,8 +200,9 @@ describe('places', () => {
     ],
   ])('a picked place is sent as its payload %#', async (place, content) => {
     const state = await open(1);
-    vi.mocked(pushPage).mockResolvedValue(place);
+    routes.answer('locationPicker', place);
     await state._extras._sendLocation();
+    expect(routes.argsOf('locationPicker')).toEqual([{ initialQuery: '' }]);
     await settle();
     expect(lastMessageBody(1)).toMatchObject({ kind: 'location', content });
   });
@@ -207,7 +211,7 @@ describe('places', () => {
     const state = await open(1);
     const quote = state._messages[0];
     state._quoteTarget = quote;
-    vi.mocked(pushPage).mockResolvedValue({ name: '球馆', latitude: 31.2, longitude: '' });
+    routes.answer('locationPicker', { name: '球馆', latitude: 31.2, longitude: '' });
     await state._extras._sendLocation();
     expect(toasts()).toEqual(['该位置缺少有效坐标，请重新选择']);
     expect(state._quoteTarget).toBe(quote);
@@ -345,14 +349,14 @@ describe('calls', () => {
     fake.actAs('novice').setGroupCallRoom('');
     await state._extras._startGroupVoice();
     expect(toasts()).toEqual(['群通话创建失败']);
-    expect(pushPage).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
 
     fake.actAs('novice').setGroupCallRoom(null);
     let close!: () => void;
-    vi.mocked(pushPage).mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
+    routes.answer('groupVoiceCall', () => new Promise((resolve) => (close = () => resolve(undefined))));
     const starting = state._extras._startGroupVoice();
-    await until(() => expect(pushPage).toHaveBeenCalled());
-    expect(shownProps<Json>(vi.mocked(pushPage))).toMatchObject({ title: '周末双打群', conversationId: 2 });
+    await until(() => expect(routes.opened).toHaveLength(1));
+    expect(routes.argsOf('groupVoiceCall')[0]).toMatchObject({ title: '周末双打群', conversationId: 2 });
     const polls = fake.requestsTo('/api/group-calls/active', 'GET').length;
     const loads = fake.requestsTo('/api/conversations/2/messages', 'GET').length;
     close();

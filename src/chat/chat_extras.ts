@@ -12,7 +12,8 @@ import {
   textOf,
   type Json,
 } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
+import { showDialog, showModalBottomSheet } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { _openRtcCallOverlay, rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
 import { addStickerResult } from '../core/stickers/sticker_rules';
@@ -131,11 +132,7 @@ export class ChatExtras {
   async _sendLocation(): Promise<void> {
     const host = this.host;
     if (host._blockedByChatRequest()) return;
-    // The picker and its map load with the first place sent, not with the chat.
-    const { LocationPickerPage } = await import('../location/location_picker_page');
-    const place = await pushPage<Json>(
-      createElement(LocationPickerPage, { client: host._client, initialQuery: '' }),
-    );
+    const place = await openRoute('locationPicker', { initialQuery: '' });
     if (!place || !host.mounted) return;
     const content = writeLocationPayload(place);
     if (content === null) {
@@ -266,17 +263,7 @@ export class ChatExtras {
     if (host.mounted) await host._loadActiveGroupCall();
   }
 
-  private async _openGroupCall(callId: number, roomId: string, title: string): Promise<unknown> {
-    const host = this.host;
-    const { GroupVoiceCallPage } = await import('../calls/group_voice_call_page');
-    return pushPage(
-      createElement(GroupVoiceCallPage, {
-        client: host._client,
-        callId,
-        roomId,
-        title,
-        conversationId: host._id,
-      }),
-    );
+  private _openGroupCall(callId: number, roomId: string, title: string): Promise<unknown> {
+    return openRoute('groupVoiceCall', { callId, roomId, title, conversationId: this.host._id });
   }
 }

@@ -7,7 +7,9 @@ import type { Json } from '../core/json_readers';
 import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
 import { clipboard } from '../platform/clipboard';
 import { settleRoutes } from '../test_support/settle';
-import { ConversationInfoPage, DirectChatInfoPage, type ChatInfoPageProps } from './chat_info_pages';
+import type { ChatInfoPageProps } from './chat_info_state';
+import { ConversationInfoPage } from './conversation_info_page';
+import { DirectChatInfoPage } from './direct_chat_info_page';
 import { signedInClient } from '../test_support/page_states';
 
 const fake = withFakeService();

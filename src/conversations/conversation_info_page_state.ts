@@ -2,16 +2,17 @@ import { createElement } from 'react';
 import { encodeQueryComponent } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { ApiError, friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
+import { showDialog, showModalBottomSheet } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
 import { reencodePicture } from '../core/picture_reencoder';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { cropAvatar } from '../account/avatar_pick';
 import { clipboard } from '../platform/clipboard';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import type { ChatInfoPageProps } from './chat_info_state';
-import { InfoIcon, confirmStep, openUserProfile } from './chat_info_parts';
+import { InfoIcon, confirmStep } from './chat_info_parts';
 import { canManageGroup } from './chat_info_rules';
 import { ChoiceRowsSheet } from './messages_asks';
 import { InviteSheet, TextPromptDialog } from './conversation_info_asks';
@@ -166,18 +167,13 @@ export class _ConversationInfoPageState extends ScreenState<Widget> {
     }
   };
 
-  _openMember = (member: Json): void => void openUserProfile(this.widget.client, intOf(member.id));
+  _openMember = (member: Json): void => void openRoute('userProfile', { userId: intOf(member.id) });
 
   _openAllMembers = async (): Promise<void> => {
-    const { GroupMembersPage } = await import('./group_members_page');
-    if (!this.mounted) return;
-    await pushPage(
-      createElement(GroupMembersPage, {
-        client: this.widget.client,
-        members: mapsOf(this.widget.conversation.members),
-        ownerId: intOf(this.widget.conversation.owner_id),
-      }),
-    );
+    await openRoute('groupMembers', {
+      members: mapsOf(this.widget.conversation.members),
+      ownerId: intOf(this.widget.conversation.owner_id),
+    });
   };
 }
 

@@ -166,6 +166,40 @@ function entries(client: ApiClient): Entries {
         />
       ),
     ),
+    directChatInfo: page(
+      () => import('../conversations/direct_chat_info_page'),
+      (m, args) => <m.DirectChatInfoPage client={client} {...args} />,
+    ),
+    conversationInfo: page(
+      () => import('../conversations/conversation_info_page'),
+      (m, args) => <m.ConversationInfoPage client={client} {...args} />,
+    ),
+    imagePreview: page(
+      () => import('../chat/image_preview_page'),
+      (m, { files }) => <m.ImagePreviewPage files={files} />,
+    ),
+    imageEditor: page(
+      () => import('../chat/image_editor_page'),
+      (m, { bytes }) => <m.ImageEditorPage bytes={bytes} />,
+    ),
+    remark: dialog(
+      () => import('../core/remark_dialog'),
+      (m, { remark }) => <m._RemarkDialog remark={remark} />,
+    ),
+    chatBackground: sheet(
+      () => import('../chat/chat_menu_sheets'),
+      (m, { current }) => <m._BackgroundSheet current={current} />,
+      { options: { label: '设置聊天背景' } },
+    ),
+    chatReport: sheet(
+      () => import('../chat/chat_menu_sheets'),
+      (m) => <m._ReportSheet />,
+      { options: { label: '投诉' } },
+    ),
+    clearChatHistory: dialog(
+      () => import('../chat/chat_menu_sheets'),
+      (m) => <m._ClearHistoryDialog />,
+    ),
 
     eventDetail: page(
       () => import('../events/event_detail_page'),
