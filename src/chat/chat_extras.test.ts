@@ -1,4 +1,4 @@
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 // Loaded up front: the chat loads the call screen on first use, in real time.
@@ -6,7 +6,7 @@ import type { RtcCallPageProps } from '../calls/rtc_call_page';
 import '../calls/rtc_call_page';
 import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
+import { showModalBottomSheet } from '../core/navigator';
 import { rootOverlay } from '../core/navigator_overlay';
 import { showToast } from '../core/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
@@ -20,8 +20,6 @@ import type { _ChatPageState } from './chat_page_state';
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../core/navigator', async (original) => ({
   ...(await original<typeof import('../core/navigator')>()),
-  pushPage: vi.fn(),
-  showDialog: vi.fn(),
   showModalBottomSheet: vi.fn(),
 }));
 
@@ -35,8 +33,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2026-12-21T04:00:00Z'));
   setAppInForeground(true);
   vi.mocked(showToast).mockClear();
-  vi.mocked(pushPage).mockReset();
-  vi.mocked(showDialog).mockReset();
   vi.mocked(showModalBottomSheet).mockReset();
   routes = recordRoutes();
   setAppFiles(new MemoryFiles());
@@ -66,13 +62,6 @@ const open = (conversationId: number) => chats.openLoaded(conversationId);
 
 const posted = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.body as Json);
 const lastMessageBody = (id: number) => posted(`/api/conversations/${id}/messages`).at(-1);
-
-/** The props of the element the mocked sheet, dialog or page was shown with. */
-function shownProps<P>(mock: { mock: { calls: unknown[][] } }, at = -1): P {
-  const element = mock.mock.calls.at(at)?.[0];
-  expect(isValidElement(element)).toBe(true);
-  return (element as ReactElement<P>).props;
-}
 
 describe('the attachment sheet', () => {
   it.each([
@@ -232,19 +221,12 @@ describe('gifts', () => {
     );
     const state = await open(1);
     const before = state._messages.length;
-    vi.mocked(showModalBottomSheet).mockImplementation(
-      async (el) => (el as ReactElement<{ items: Json[] }>).props.items[0],
-    );
-    vi.mocked(showDialog).mockResolvedValue(3);
+    routes.answer('giftChoice', ({ items }) => items[0]);
+    routes.answer('giftQuantity', 3);
     await state._extras._sendGift();
     await settle();
-    expect(shownProps<{ items: Json[] }>(vi.mocked(showModalBottomSheet)).items.map((i) => i.id)).toEqual([
-      11,
-    ]);
-    expect(shownProps<{ name: string; maximum: number }>(vi.mocked(showDialog))).toEqual({
-      name: '羽毛球',
-      maximum: 5,
-    });
+    expect(routes.argsOf('giftChoice').map(({ items }) => items.map((i) => i.id))).toEqual([[11]]);
+    expect(routes.argsOf('giftQuantity')).toEqual([{ name: '羽毛球', maximum: 5 }]);
     expect(posted('/api/backpack/11/gift')).toEqual([{ conversation_id: 1, quantity: 3 }]);
     expect(toasts()).toEqual(['礼物已送出']);
     expect(state._messages.length).toBe(before + 1);
@@ -259,12 +241,10 @@ describe('gifts', () => {
   ])('the answer %j reads %s', async (answer, text) => {
     fake.actAs('novice').setGiftAnswer(answer);
     const state = await open(1);
-    vi.mocked(showModalBottomSheet).mockImplementation(
-      async (el) => (el as ReactElement<{ items: Json[] }>).props.items[1],
-    );
-    vi.mocked(showDialog).mockResolvedValue(1);
+    routes.answer('giftChoice', ({ items }) => items[1]);
+    routes.answer('giftQuantity', 1);
     await state._extras._sendGift();
-    expect(shownProps<{ maximum: number }>(vi.mocked(showDialog)).maximum).toBe(3);
+    expect(routes.argsOf('giftQuantity').at(-1)?.maximum).toBe(3);
     expect(toasts()).toEqual([text]);
   });
 

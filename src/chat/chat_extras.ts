@@ -12,7 +12,7 @@ import {
   textOf,
   type Json,
 } from '../core/json_readers';
-import { showDialog, showModalBottomSheet } from '../core/navigator';
+import { showModalBottomSheet } from '../core/navigator';
 import { openRoute } from '../core/routes';
 import { _openRtcCallOverlay, rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
@@ -20,7 +20,6 @@ import { addStickerResult } from '../core/stickers/sticker_rules';
 import { showToast } from '../core/toast';
 import { imagePicker } from '../platform/image_picker';
 import { giftableItems, giftMaximum, giftSentText } from './chat_extras_rules';
-import { _GiftQuantityDialog, _GiftSheet } from './chat_extras_views';
 import { writeLocationPayload } from './location_payload';
 
 /** What the chat's extras need of the chat's state object. */
@@ -157,16 +156,10 @@ export class ChatExtras {
         showToast('背包里还没有可赠送的礼物');
         return;
       }
-      const item = await showModalBottomSheet<Json>(createElement(_GiftSheet, { items }), {
-        dragHandle: true,
-        label: '选择要赠送的礼物',
-      });
+      const item = await openRoute('giftChoice', { items });
       if (!item || !host.mounted) return;
       const maximum = giftMaximum(item);
-      const quantity = await showDialog<number>(
-        createElement(_GiftQuantityDialog, { name: textOf(item.name, '礼物') || '礼物', maximum }),
-        { label: '赠送' },
-      );
+      const quantity = await openRoute('giftQuantity', { name: textOf(item.name, '礼物') || '礼物', maximum });
       if (quantity === undefined || !host.mounted) return;
       const path = apiPath`/api/backpack/${intOf(item.id)}/gift`;
       if (path === null) return;

@@ -61,6 +61,19 @@ export interface Routes {
   chatReport: { args: Record<never, never>; result: string };
   /** Answers true once the user chose to clear. */
   clearChatHistory: { args: Record<never, never>; result: boolean };
+  /** The backpack's giftable items; answers the chosen one. */
+  giftChoice: { args: { items: readonly Json[] }; result: Json };
+  /** How many of an item to give, 1 to `maximum`; answers the number. */
+  giftQuantity: { args: { name: string; maximum: number }; result: number };
+  /** A group's name or its avatar, as the group's header offers; answers which. */
+  groupHeaderChoice: { args: Record<never, never>; result: 'name' | 'avatar' };
+  /** One line of text in a dialog; answers it trimmed. */
+  groupTextPrompt: {
+    args: { title: string; initial?: string; hint?: string; maxLength?: number; confirm: string };
+    result: string;
+  };
+  /** The users a search found, to invite one into the group; answers the chosen user. */
+  groupInvite: { args: { candidates: Json[] }; result: Json };
 
   // Events, places and the map
   eventDetail: { args: { eventId: number }; result: unknown };

@@ -200,6 +200,29 @@ function entries(client: ApiClient): Entries {
       () => import('../chat/chat_menu_sheets'),
       (m) => <m._ClearHistoryDialog />,
     ),
+    giftChoice: sheet(
+      () => import('../chat/chat_gift_sheets'),
+      (m, { items }) => <m._GiftSheet items={items} />,
+      { options: { dragHandle: true, label: '选择要赠送的礼物' } },
+    ),
+    giftQuantity: dialog(
+      () => import('../chat/chat_gift_sheets'),
+      (m, { name, maximum }) => <m._GiftQuantityDialog name={name} maximum={maximum} />,
+      { options: { label: '赠送' } },
+    ),
+    groupHeaderChoice: sheet(
+      () => import('../conversations/group_info_dialogs'),
+      (m) => <m.GroupHeaderSheet />,
+    ),
+    groupTextPrompt: dialog(
+      () => import('../conversations/group_info_dialogs'),
+      (m, args) => <m.TextPromptDialog {...args} />,
+    ),
+    groupInvite: sheet(
+      () => import('../conversations/group_info_dialogs'),
+      (m, { candidates }) => <m.InviteSheet candidates={candidates} />,
+      { options: { dragHandle: true } },
+    ),
 
     eventDetail: page(
       () => import('../events/event_detail_page'),
