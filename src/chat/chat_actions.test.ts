@@ -1,39 +1,23 @@
-import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-// Loaded up front: the chat loads these screens on first use, in real time.
-import {
-  ConversationInfoPage,
-  DirectChatInfoPage,
-  type ChatInfoPageProps,
-} from '../conversations/chat_info_pages';
-import { _ChatVideoPage } from '../core/media/chat_video_page';
-import { BackpackPage } from '../market/backpack_page';
-import '../profiles/user_profile_page';
 import { ApiClient } from '../core/api_client';
 import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { mediaUrl } from '../core/media_utils';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
 import { prefs } from '../core/prefs';
 import { showToast } from '../core/toast';
 import { clipboard } from '../platform/clipboard';
 import { appFiles, MemoryFiles, setAppFiles } from '../platform/files';
 import { chatStates, settleFakeTimers } from '../test_support/chat_states';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _ChatPageState } from './chat_page_state';
 import { chatRowValues } from './chat_timeline';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../core/media/media_viewer_opener', () => ({ openMediaViewer: vi.fn() }));
-vi.mock('../core/navigator', async (original) => ({
-  ...(await original<typeof import('../core/navigator')>()),
-  pushPage: vi.fn(),
-  showDialog: vi.fn(),
-  showModalBottomSheet: vi.fn(),
-}));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
@@ -41,6 +25,7 @@ const chats = chatStates(fake);
 const direct = 8;
 const group = 2;
 const peerId = seededUsers.dropShot; // 吊球大师, the other member of chat 8
+let routes: RecordedRoutes;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -48,14 +33,13 @@ beforeEach(() => {
   setAppInForeground(true);
   vi.mocked(showToast).mockClear();
   vi.mocked(openMediaViewer).mockClear();
-  vi.mocked(pushPage).mockReset();
-  vi.mocked(showDialog).mockReset();
-  vi.mocked(showModalBottomSheet).mockReset();
+  routes = recordRoutes();
   setAppFiles(new MemoryFiles());
 });
 
 afterEach(async () => {
   await chats.closeAll();
+  routes.restore();
   vi.useRealTimers();
 });
 
@@ -78,12 +62,6 @@ const find = (state: _ChatPageState, test: (m: Json) => boolean) => {
   return found!;
 };
 const own = (state: _ChatPageState) => find(state, (m) => m.content === '周六见，记得带球 🏸');
-
-function shownElement<P>(mock: { mock: { calls: unknown[][] } }, at = -1): ReactElement<P> {
-  const element = mock.mock.calls.at(at)?.[0];
-  expect(isValidElement(element)).toBe(true);
-  return element as ReactElement<P>;
-}
 
 describe('the long-press menu', () => {
   it('shows no toolbar for a system line, a call or a recalled message', async () => {
@@ -235,16 +213,15 @@ describe('what a touch opens', () => {
 
   it('a video opens its page with the media URL; a received gift the backpack; the avatar the peer', async () => {
     const state = await open(direct);
-    vi.mocked(pushPage).mockResolvedValue(undefined);
     await state._openVideoMessage({ kind: 'video', content: ' /media/clip.mp4 ' });
-    expect(shownElement(vi.mocked(pushPage)).type).toBe(_ChatVideoPage);
-    expect(shownElement<{ url: string }>(vi.mocked(pushPage)).props.url).toBe(mediaUrl('/media/clip.mp4'));
     await state._openVideoMessage({ kind: 'video', content: '' });
     await state._openBackpack();
-    expect(shownElement(vi.mocked(pushPage)).type).toBe(BackpackPage);
     state._openPeerProfile();
-    await vi.waitFor(() => expect(pushPage).toHaveBeenCalledTimes(3));
-    expect(shownElement<{ userId: number }>(vi.mocked(pushPage)).props.userId).toBe(peerId);
+    expect(routes.opened).toEqual([
+      { name: 'chatVideo', args: { url: mediaUrl('/media/clip.mp4') } },
+      { name: 'backpack', args: {} },
+      { name: 'userProfile', args: { userId: peerId } },
+    ]);
   });
 
   it('a mention by avatar goes into the composer at the caret', async () => {
@@ -260,22 +237,22 @@ describe('what a touch opens', () => {
 
 describe('the information page', () => {
   it.each([
-    [direct, DirectChatInfoPage],
-    [group, ConversationInfoPage],
+    [direct, 'directChatInfo'],
+    [group, 'conversationInfo'],
   ] as const)(
-    'chat %i pushes its page with its own record and actions, then loads in full',
-    async (id, page) => {
+    'chat %i opens %s with its own record and actions, then loads in full',
+    async (id, route) => {
       const state = await open(id);
       let close!: () => void;
-      vi.mocked(pushPage).mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
+      routes.answer(route, () => new Promise((resolve) => (close = () => resolve(undefined))));
       // The title bar's button picks the page by the chat's type.
       state._onChatInfoTap();
-      await vi.waitFor(() => expect(pushPage).toHaveBeenCalled());
-      const element = shownElement<ChatInfoPageProps>(vi.mocked(pushPage));
-      expect(element.type).toBe(page);
-      expect(element.props.conversation).toBe(state._conversation);
-      expect(element.props.editRemark).toBe(state._editRemark);
-      expect(element.props.clearHistory).toBe(state._clearHistory);
+      await vi.waitFor(() => expect(routes.opened).toHaveLength(1));
+      expect(routes.opened[0].name).toBe(route);
+      const [args] = routes.argsOf(route);
+      expect(args.conversation).toBe(state._conversation);
+      expect(args.editRemark).toBe(state._editRemark);
+      expect(args.clearHistory).toBe(state._clearHistory);
       const before = fullLoads(id);
       close();
       await settle();
@@ -286,7 +263,7 @@ describe('the information page', () => {
   it('opens nothing before the conversation has loaded', async () => {
     const state = new _ChatPageState({ client: new ApiClient(), conversationId: direct, title: '聊天' });
     await state._openDirectChatInfo();
-    expect(pushPage).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
   });
 });
 
@@ -297,7 +274,7 @@ describe('the remark', () => {
     ['a group’s remark', group, '周末球友', `/api/conversations/${group}/remark`, '备注已保存', '周末球友'],
   ])('%s posts to its endpoint and the title follows', async (_name, id, entered, path, toast, title) => {
     const state = await open(id);
-    vi.mocked(showDialog).mockResolvedValue(entered);
+    routes.answer('remark', entered);
     await state._editRemark();
     expect(posted(path)).toEqual([{ remark: entered }]);
     expect(toasts()).toEqual([toast]);
@@ -311,9 +288,8 @@ describe('the remark', () => {
   it('shows the current remark, and a dismissed dialog sends nothing', async () => {
     const state = await open(direct);
     state._conversation!.remark = '老吊';
-    vi.mocked(showDialog).mockResolvedValue(undefined);
     await state._editRemark();
-    expect(shownElement<{ remark: string }>(vi.mocked(showDialog)).props.remark).toBe('老吊');
+    expect(routes.argsOf('remark')).toEqual([{ remark: '老吊' }]);
     expect(fake.requests.filter((r) => r.path.endsWith('/remark'))).toEqual([]);
     expect(toasts()).toEqual([]);
   });
@@ -322,7 +298,7 @@ describe('the remark', () => {
     const state = await open(direct);
     state._conversation!.peer_id = 0;
     state._conversation!.members = [{ id: 1 }];
-    vi.mocked(showDialog).mockResolvedValue('备注');
+    routes.answer('remark', '备注');
     await state._editRemark();
     expect(posted(`/api/conversations/${direct}/remark`)).toEqual([{ remark: '备注' }]);
   });
@@ -331,7 +307,7 @@ describe('the remark', () => {
     const state = await open(direct);
     const title = state._chatTitleText;
     fake.control.failNext(`POST /api/users/${peerId}/remark`, { network: true });
-    vi.mocked(showDialog).mockResolvedValue('老吊');
+    routes.answer('remark', '老吊');
     await state._editRemark();
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0]).not.toMatch(/备注/);
@@ -342,13 +318,13 @@ describe('the remark', () => {
 describe('the background', () => {
   it('a picked tile is applied and stored; a dismissed sheet changes nothing', async () => {
     const state = await open(direct);
-    vi.mocked(showModalBottomSheet).mockResolvedValue(3);
+    routes.answer('chatBackground', 3);
     await state._pickBackground();
     expect(state._backgroundIndex).toBe(3);
     expect(await prefs.getInt(`kestro_chat_bg_${direct}`)).toBe(3);
-    vi.mocked(showModalBottomSheet).mockResolvedValue(undefined);
+    routes.answer('chatBackground', undefined);
     await state._pickBackground();
-    expect(shownElement<{ current: number }>(vi.mocked(showModalBottomSheet)).props.current).toBe(3);
+    expect(routes.argsOf('chatBackground').at(-1)).toEqual({ current: 3 });
     expect(state._backgroundIndex).toBe(3);
   });
 });
@@ -368,7 +344,7 @@ describe('clearing the history', () => {
     const state = await open(direct);
     expect(await appFiles().readText(cachePath, 'appSupport')).not.toBeNull();
     state._pending = [pendingCopy];
-    vi.mocked(showDialog).mockResolvedValue(true);
+    routes.answer('clearChatHistory', true);
     await state._clearHistory();
     expect(posted(`/api/conversations/${direct}/clear`)).toEqual([{}]);
     expect(state._messages).toEqual([]);
@@ -402,7 +378,7 @@ describe('clearing the history', () => {
     });
     void state._load();
     await vi.waitFor(() => expect(held).toBe(true));
-    vi.mocked(showDialog).mockResolvedValue(true);
+    routes.answer('clearChatHistory', true);
     await state._clearHistory();
     // The reload after the clear fails, so only the stale answer could fill the list.
     fake.control.failNext(`GET /api/conversations/${direct}/messages`, { network: true });
@@ -441,7 +417,7 @@ describe('clearing the history', () => {
     fake.control.failNext(`GET /api/conversations/${direct}/messages*`, { network: true }, 3);
     const { state } = chats.open(direct);
     await settle();
-    vi.mocked(showDialog).mockResolvedValue(true);
+    routes.answer('clearChatHistory', true);
     await state._clearHistory();
     letGo();
     await settle();
@@ -452,14 +428,14 @@ describe('clearing the history', () => {
   it('asks first: a dismissed dialog sends nothing; a failed clear keeps the list and the cache', async () => {
     const state = await open(direct);
     const shown = state._messages;
-    vi.mocked(showDialog).mockResolvedValue(undefined);
+    routes.answer('clearChatHistory', undefined);
     await state._clearHistory();
     expect(fake.requestsTo(`/api/conversations/${direct}/clear`, 'POST')).toEqual([]);
     fake.control.failNext(`POST /api/conversations/${direct}/clear`, {
       status: 500,
       body: { error: '清空失败' },
     });
-    vi.mocked(showDialog).mockResolvedValue(true);
+    routes.answer('clearChatHistory', true);
     await state._clearHistory();
     expect(toasts()).toEqual(['清空失败']);
     expect(state._messages).toBe(shown);
@@ -471,11 +447,11 @@ describe('clearing the history', () => {
 describe('reporting', () => {
   it('sends the chosen reason and thanks; a dismissed sheet sends and says nothing', async () => {
     const state = await open(group);
-    vi.mocked(showModalBottomSheet).mockResolvedValue(undefined);
+    routes.answer('chatReport', undefined);
     await state._reportChat();
     expect(fake.requestsTo(`/api/conversations/${group}/report`, 'POST')).toEqual([]);
     expect(toasts()).toEqual([]);
-    vi.mocked(showModalBottomSheet).mockResolvedValue('广告营销');
+    routes.answer('chatReport', '广告营销');
     await state._reportChat();
     expect(posted(`/api/conversations/${group}/report`)).toEqual([{ reason: '广告营销' }]);
     expect(toasts()).toEqual(['投诉已提交，我们会尽快处理']);

@@ -1,13 +1,12 @@
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-// Loaded up front: the chat loads the call screens on first use, in real time.
-import '../calls/group_voice_call_page';
+// Loaded up front: the chat loads the call screen on first use, in real time.
 import type { RtcCallPageProps } from '../calls/rtc_call_page';
 import '../calls/rtc_call_page';
 import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
+import { showModalBottomSheet } from '../core/navigator';
 import { rootOverlay } from '../core/navigator_overlay';
 import { showToast } from '../core/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
@@ -15,33 +14,33 @@ import { setImagePicker } from '../platform/image_picker';
 import { _showAttachmentMenu } from './attachment_menu';
 import { giftQuantityOf, groupCallBannerState } from './chat_extras_rules';
 import { chatStates, settleFakeTimers } from '../test_support/chat_states';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import type { _ChatPageState } from './chat_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../core/navigator', async (original) => ({
   ...(await original<typeof import('../core/navigator')>()),
-  pushPage: vi.fn(),
-  showDialog: vi.fn(),
   showModalBottomSheet: vi.fn(),
 }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 const chats = chatStates(fake);
+let routes: RecordedRoutes;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2026-12-21T04:00:00Z'));
   setAppInForeground(true);
   vi.mocked(showToast).mockClear();
-  vi.mocked(pushPage).mockReset();
-  vi.mocked(showDialog).mockReset();
   vi.mocked(showModalBottomSheet).mockReset();
+  routes = recordRoutes();
   setAppFiles(new MemoryFiles());
 });
 
 afterEach(async () => {
   await chats.closeAll();
+  routes.restore();
   vi.useRealTimers();
 });
 
@@ -63,13 +62,6 @@ const open = (conversationId: number) => chats.openLoaded(conversationId);
 
 const posted = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.body as Json);
 const lastMessageBody = (id: number) => posted(`/api/conversations/${id}/messages`).at(-1);
-
-/** The props of the element the mocked sheet, dialog or page was shown with. */
-function shownProps<P>(mock: { mock: { calls: unknown[][] } }, at = -1): P {
-  const element = mock.mock.calls.at(at)?.[0];
-  expect(isValidElement(element)).toBe(true);
-  return (element as ReactElement<P>).props;
-}
 
 describe('the attachment sheet', () => {
   it.each([
@@ -197,8 +189,9 @@ describe('places', () => {
     ],
   ])('a picked place is sent as its payload %#', async (place, content) => {
     const state = await open(1);
-    vi.mocked(pushPage).mockResolvedValue(place);
+    routes.answer('locationPicker', place);
     await state._extras._sendLocation();
+    expect(routes.argsOf('locationPicker')).toEqual([{ initialQuery: '' }]);
     await settle();
     expect(lastMessageBody(1)).toMatchObject({ kind: 'location', content });
   });
@@ -207,7 +200,7 @@ describe('places', () => {
     const state = await open(1);
     const quote = state._messages[0];
     state._quoteTarget = quote;
-    vi.mocked(pushPage).mockResolvedValue({ name: '球馆', latitude: 31.2, longitude: '' });
+    routes.answer('locationPicker', { name: '球馆', latitude: 31.2, longitude: '' });
     await state._extras._sendLocation();
     expect(toasts()).toEqual(['该位置缺少有效坐标，请重新选择']);
     expect(state._quoteTarget).toBe(quote);
@@ -228,19 +221,12 @@ describe('gifts', () => {
     );
     const state = await open(1);
     const before = state._messages.length;
-    vi.mocked(showModalBottomSheet).mockImplementation(
-      async (el) => (el as ReactElement<{ items: Json[] }>).props.items[0],
-    );
-    vi.mocked(showDialog).mockResolvedValue(3);
+    routes.answer('giftChoice', ({ items }) => items[0]);
+    routes.answer('giftQuantity', 3);
     await state._extras._sendGift();
     await settle();
-    expect(shownProps<{ items: Json[] }>(vi.mocked(showModalBottomSheet)).items.map((i) => i.id)).toEqual([
-      11,
-    ]);
-    expect(shownProps<{ name: string; maximum: number }>(vi.mocked(showDialog))).toEqual({
-      name: '羽毛球',
-      maximum: 5,
-    });
+    expect(routes.argsOf('giftChoice').map(({ items }) => items.map((i) => i.id))).toEqual([[11]]);
+    expect(routes.argsOf('giftQuantity')).toEqual([{ name: '羽毛球', maximum: 5 }]);
     expect(posted('/api/backpack/11/gift')).toEqual([{ conversation_id: 1, quantity: 3 }]);
     expect(toasts()).toEqual(['礼物已送出']);
     expect(state._messages.length).toBe(before + 1);
@@ -255,12 +241,10 @@ describe('gifts', () => {
   ])('the answer %j reads %s', async (answer, text) => {
     fake.actAs('novice').setGiftAnswer(answer);
     const state = await open(1);
-    vi.mocked(showModalBottomSheet).mockImplementation(
-      async (el) => (el as ReactElement<{ items: Json[] }>).props.items[1],
-    );
-    vi.mocked(showDialog).mockResolvedValue(1);
+    routes.answer('giftChoice', ({ items }) => items[1]);
+    routes.answer('giftQuantity', 1);
     await state._extras._sendGift();
-    expect(shownProps<{ maximum: number }>(vi.mocked(showDialog)).maximum).toBe(3);
+    expect(routes.argsOf('giftQuantity').at(-1)?.maximum).toBe(3);
     expect(toasts()).toEqual([text]);
   });
 
@@ -345,14 +329,14 @@ describe('calls', () => {
     fake.actAs('novice').setGroupCallRoom('');
     await state._extras._startGroupVoice();
     expect(toasts()).toEqual(['群通话创建失败']);
-    expect(pushPage).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
 
     fake.actAs('novice').setGroupCallRoom(null);
     let close!: () => void;
-    vi.mocked(pushPage).mockReturnValue(new Promise((resolve) => (close = () => resolve(undefined))));
+    routes.answer('groupVoiceCall', () => new Promise((resolve) => (close = () => resolve(undefined))));
     const starting = state._extras._startGroupVoice();
-    await until(() => expect(pushPage).toHaveBeenCalled());
-    expect(shownProps<Json>(vi.mocked(pushPage))).toMatchObject({ title: '周末双打群', conversationId: 2 });
+    await until(() => expect(routes.opened).toHaveLength(1));
+    expect(routes.argsOf('groupVoiceCall')[0]).toMatchObject({ title: '周末双打群', conversationId: 2 });
     const polls = fake.requestsTo('/api/group-calls/active', 'GET').length;
     const loads = fake.requestsTo('/api/conversations/2/messages', 'GET').length;
     close();

@@ -12,14 +12,14 @@ import {
   textOf,
   type Json,
 } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
+import { showModalBottomSheet } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { _openRtcCallOverlay, rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
 import { addStickerResult } from '../core/stickers/sticker_rules';
 import { showToast } from '../core/toast';
 import { imagePicker } from '../platform/image_picker';
 import { giftableItems, giftMaximum, giftSentText } from './chat_extras_rules';
-import { _GiftQuantityDialog, _GiftSheet } from './chat_extras_views';
 import { writeLocationPayload } from './location_payload';
 
 /** What the chat's extras need of the chat's state object. */
@@ -131,11 +131,7 @@ export class ChatExtras {
   async _sendLocation(): Promise<void> {
     const host = this.host;
     if (host._blockedByChatRequest()) return;
-    // The picker and its map load with the first place sent, not with the chat.
-    const { LocationPickerPage } = await import('../location/location_picker_page');
-    const place = await pushPage<Json>(
-      createElement(LocationPickerPage, { client: host._client, initialQuery: '' }),
-    );
+    const place = await openRoute('locationPicker', { initialQuery: '' });
     if (!place || !host.mounted) return;
     const content = writeLocationPayload(place);
     if (content === null) {
@@ -160,16 +156,10 @@ export class ChatExtras {
         showToast('背包里还没有可赠送的礼物');
         return;
       }
-      const item = await showModalBottomSheet<Json>(createElement(_GiftSheet, { items }), {
-        dragHandle: true,
-        label: '选择要赠送的礼物',
-      });
+      const item = await openRoute('giftChoice', { items });
       if (!item || !host.mounted) return;
       const maximum = giftMaximum(item);
-      const quantity = await showDialog<number>(
-        createElement(_GiftQuantityDialog, { name: textOf(item.name, '礼物') || '礼物', maximum }),
-        { label: '赠送' },
-      );
+      const quantity = await openRoute('giftQuantity', { name: textOf(item.name, '礼物') || '礼物', maximum });
       if (quantity === undefined || !host.mounted) return;
       const path = apiPath`/api/backpack/${intOf(item.id)}/gift`;
       if (path === null) return;
@@ -266,17 +256,7 @@ export class ChatExtras {
     if (host.mounted) await host._loadActiveGroupCall();
   }
 
-  private async _openGroupCall(callId: number, roomId: string, title: string): Promise<unknown> {
-    const host = this.host;
-    const { GroupVoiceCallPage } = await import('../calls/group_voice_call_page');
-    return pushPage(
-      createElement(GroupVoiceCallPage, {
-        client: host._client,
-        callId,
-        roomId,
-        title,
-        conversationId: host._id,
-      }),
-    );
+  private _openGroupCall(callId: number, roomId: string, title: string): Promise<unknown> {
+    return openRoute('groupVoiceCall', { callId, roomId, title, conversationId: this.host._id });
   }
 }

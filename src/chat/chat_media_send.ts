@@ -1,7 +1,7 @@
-import { createElement } from 'react';
 import { uploadMimeType, type ApiClient, type PickedFile } from '../core/api_client';
 import { textOf, type Json } from '../core/json_readers';
 import { prefs } from '../core/prefs';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
 import {
   compressVideoForUpload,
@@ -41,14 +41,8 @@ export type OpenPreview = (files: PickedImage[]) => Promise<Uint8Array[] | null 
 
 export type MediaSource = 'gallery' | 'camera';
 
-async function openImagePreview(files: PickedImage[]): Promise<Uint8Array[] | undefined> {
-  // The preview and the editor load with the first picture sent, not with the chat.
-  const [{ pushPage }, { ImagePreviewPage }] = await Promise.all([
-    import('../core/navigator'),
-    import('./image_preview_page'),
-  ]);
-  return pushPage<Uint8Array[]>(createElement(ImagePreviewPage, { files }));
-}
+// The preview and the editor load with the first picture sent, not with the chat.
+const openImagePreview: OpenPreview = (files) => openRoute('imagePreview', { files });
 
 /** A counting gate: at most `size` holders at once, the rest wait in turn. */
 class UploadSlots {

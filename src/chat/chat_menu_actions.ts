@@ -1,11 +1,8 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
-import { _RemarkDialog } from '../core/remark_dialog';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
-import { _BackgroundSheet, _ClearHistoryDialog, _ReportSheet } from './chat_menu_sheets';
 
 /** What the chat's menu actions need of the chat's state object. */
 export interface ChatMenuActionsHost {
@@ -33,9 +30,7 @@ export class ChatMenuActions {
 
   readonly _editRemark = async (): Promise<void> => {
     const host = this.host;
-    const remark = await showDialog<string>(
-      createElement(_RemarkDialog, { remark: textOf(host._conversation?.remark) }),
-    );
+    const remark = await openRoute('remark', { remark: textOf(host._conversation?.remark) });
     if (remark === undefined || !host.mounted) return;
     const peer = host._isDirectChat ? host._peerId : 0;
     const path =
@@ -63,17 +58,14 @@ export class ChatMenuActions {
 
   readonly _pickBackground = async (): Promise<void> => {
     const host = this.host;
-    const index = await showModalBottomSheet<number>(
-      createElement(_BackgroundSheet, { current: host._backgroundIndex }),
-      { label: '设置聊天背景' },
-    );
+    const index = await openRoute('chatBackground', { current: host._backgroundIndex });
     if (index === undefined || !host.mounted) return;
     await host._saveBackground(index);
   };
 
   readonly _clearHistory = async (): Promise<void> => {
     const host = this.host;
-    const sure = await showDialog<boolean>(createElement(_ClearHistoryDialog));
+    const sure = await openRoute('clearChatHistory', {});
     if (sure !== true || !host.mounted) return;
     const path = apiPath`/api/conversations/${host._id}/clear`;
     if (path === null) return;
@@ -91,7 +83,7 @@ export class ChatMenuActions {
 
   readonly _reportChat = async (): Promise<void> => {
     const host = this.host;
-    const reason = await showModalBottomSheet<string>(createElement(_ReportSheet), { label: '投诉' });
+    const reason = await openRoute('chatReport', {});
     if (reason === undefined || !host.mounted) return;
     const path = apiPath`/api/conversations/${host._id}/report`;
     if (path === null) return;
@@ -108,17 +100,13 @@ export class ChatMenuActions {
     const host = this.host;
     const conversation = host._conversation;
     if (!conversation || !host.mounted) return;
-    const pages = await import('../conversations/chat_info_pages');
-    if (!host.mounted) return;
-    const props = {
-      client: host._client,
+    await openRoute(direct ? 'directChatInfo' : 'conversationInfo', {
       conversation,
       editRemark: this._editRemark,
       pickBackground: this._pickBackground,
       clearHistory: this._clearHistory,
       reportChat: this._reportChat,
-    };
-    await pushPage(createElement(direct ? pages.DirectChatInfoPage : pages.ConversationInfoPage, props));
+    });
     // The page may have written into the record itself, which the reload then finds unchanged.
     if (host.mounted) await host._load().finally(() => host.setState());
   }

@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { mediaUrl } from '../core/media_utils';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
 import { clipboard } from '../platform/clipboard';
 import { selectionClick } from '../platform/haptics';
@@ -111,14 +110,12 @@ export class ChatMessageActions {
   async _openVideoMessage(message: Json): Promise<void> {
     const content = textOf(message.content).trim();
     if (content === '' || !this.host.mounted) return;
-    const { _ChatVideoPage } = await import('../core/media/chat_video_page');
-    if (this.host.mounted) await pushPage(createElement(_ChatVideoPage, { url: mediaUrl(content) }));
+    await openRoute('chatVideo', { url: mediaUrl(content) });
   }
 
   async _openBackpack(): Promise<void> {
     const host = this.host;
     if (!host.mounted) return;
-    const { BackpackPage } = await import('../market/backpack_page');
-    if (host.mounted) await pushPage(createElement(BackpackPage, { client: host._client }));
+    await openRoute('backpack', {});
   }
 }

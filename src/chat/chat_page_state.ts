@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
@@ -8,7 +7,7 @@ import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } fro
 import type { Poll } from '../core/poll';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { selectionClick } from '../platform/haptics';
 import { _isLocated, _locatePlace, _placeOfLocationMessage } from './location_message_place';
 import { ChatComposerText, ChatScrollPosition } from './chat_input';
@@ -223,16 +222,12 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatVi
 
   _openUserProfile(userId: number): void {
     if (userId <= 0 || !this.mounted) return;
-    void import('../profiles/user_profile_page').then(({ UserProfilePage }) => {
-      if (this.mounted) void pushPage(createElement(UserProfilePage, { client: this._client, userId }));
-    });
+    void openRoute('userProfile', { userId });
   }
 
   _openEventDetail(eventId: number): void {
     if (eventId < 1 || !this.mounted) return;
-    void import('../events/event_detail_page').then(({ EventDetailPage }) => {
-      if (this.mounted) void pushPage(createElement(EventDetailPage, { client: this._client, eventId }));
-    });
+    void openRoute('eventDetail', { eventId });
   }
 
   _openLocationMessage(message: Json): void {
@@ -253,8 +248,7 @@ export class _ChatPageState extends ScreenState<ChatPageProps> implements ChatVi
       showToast('位置信息已失效');
       return;
     }
-    const { LocationMessagePage } = await import('./location_message_page');
-    if (this.mounted) await pushPage(createElement(LocationMessagePage, { client: this._client, place }));
+    await openRoute('locationMessage', { place });
   }
 
   _showMessageActions(message: Json, rect: BubbleRect | null): Promise<void> {

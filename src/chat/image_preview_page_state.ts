@@ -1,7 +1,5 @@
-import { createElement } from 'react';
-
-import { pushPage } from '../core/navigator';
 import { encodePreparedJpeg, prepareImageForEditing } from '../core/picture_reencoder';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import type { PickedImage } from '../platform/image_picker';
 import { inOrderAhead } from '../core/in_order_ahead';
@@ -31,10 +29,7 @@ async function showBytes(bytes: Uint8Array, type: string): Promise<string> {
   return url;
 }
 
-async function openEditor(prepared: Uint8Array): Promise<Uint8Array | undefined> {
-  const { ImageEditorPage } = await import('./image_editor_page');
-  return pushPage<Uint8Array>(createElement(ImageEditorPage, { bytes: prepared }));
-}
+const openEditor = (prepared: Uint8Array) => openRoute('imageEditor', { bytes: prepared });
 
 export const previewSteps: PreviewSteps = {
   prepare: prepareImageForEditing,

@@ -4,7 +4,8 @@ import { intOf, textOf, type Json } from '../core/json_readers';
 import { useScreenState } from '../core/screen_state';
 import { TextField } from '../core/text_field';
 import { FilledButton, IconButton, PageScaffold } from '../core/widgets';
-import { InfoIcon, openUserProfile } from './chat_info_parts';
+import { openRoute } from '../core/routes';
+import { InfoIcon } from './chat_info_parts';
 import { _AddFriendPageState, type AddFriendPageProps } from './add_friend_page_state';
 import './add_friend_page.css';
 
@@ -73,7 +74,7 @@ export function AddFriendPage(props: AddFriendPageProps) {
       )}
       {user && (
         <>
-          <FoundCard user={user} onOpen={() => void openUserProfile(props.client, intOf(user.id))} />
+          <FoundCard user={user} onOpen={() => void openRoute('userProfile', { userId: intOf(user.id) })} />
           <FilledButton
             className="ks-add-friend__button"
             disabled={state.adding || state.following}

@@ -2,15 +2,13 @@ import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
 import { keepUnchanged } from '../core/records';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { showArchiveToast } from './archive_toast';
-import { openChat } from './messages_asks';
 
 export interface ArchivedChatsPageProps {
   client: ApiClient;
-  /** Opens a conversation; the app's chat screen unless a test stands in. */
-  openChat?: (client: ApiClient, conversationId: number, title: string) => Promise<void>;
 }
 
 export class _ArchivedChatsPageState extends ScreenState<ArchivedChatsPageProps> {
@@ -56,7 +54,7 @@ export class _ArchivedChatsPageState extends ScreenState<ArchivedChatsPageProps>
   _open = async (conversation: Json): Promise<void> => {
     const id = intOf(conversation.id);
     if (id < 1) return;
-    await (this.widget.openChat ?? openChat)(this.widget.client, id, textOf(conversation.title, '聊天'));
+    await openRoute('chat', { conversationId: id, title: textOf(conversation.title, '聊天') });
     if (this.mounted) await this._load();
   };
 

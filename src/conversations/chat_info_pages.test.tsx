@@ -1,14 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
 import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/api_client';
 import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { installRoutes } from '../core/routes';
 import { clipboard } from '../platform/clipboard';
 import { settleRoutes } from '../test_support/settle';
-import { ConversationInfoPage, DirectChatInfoPage, type ChatInfoPageProps } from './chat_info_pages';
+import type { ChatInfoPageProps } from './chat_info_state';
+import { ConversationInfoPage } from './conversation_info_page';
+import { DirectChatInfoPage } from './direct_chat_info_page';
 import { signedInClient } from '../test_support/page_states';
+import { routeTable } from '../shell/route_table';
+// Loaded up front: the page opens its dialogs on first use, in real time.
+import './group_info_dialogs';
 
 const fake = withFakeService();
 
@@ -43,9 +50,15 @@ const posts = (path: string) => fake.requestsTo(path, 'POST');
 const tile = (name: string) => screen.getByRole('button', { name });
 const dialog = () => screen.getByRole('dialog');
 
+// The app's own routes, so the page's sheets and dialogs open as the user sees them.
+let uninstall: () => void;
+beforeEach(() => {
+  uninstall = installRoutes(routeTable(new ApiClient()));
+});
 afterEach(async () => {
   act(() => rootNavigator.popToRoot());
   await settleRoutes();
+  uninstall();
 });
 
 const direct = (fields: Json = {}): Json => ({

@@ -1,18 +1,11 @@
 import type { ReactNode } from 'react';
-import type { ApiClient } from '../core/api_client';
 import { Icon, IconSvg, iconStroke } from '../core/icons';
-import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { showDialog, useRoute } from '../core/navigator';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
 import './chat_info.css';
 
 // The pieces both chat information pages are drawn with: the cards, tiles and
 // dialogs. Their mute and pin switches' requests live in chat_info_state.ts.
-
-export async function openUserProfile(client: ApiClient, userId: number): Promise<void> {
-  if (userId < 1) return;
-  const { UserProfilePage } = await import('../profiles/user_profile_page');
-  await pushPage(<UserProfilePage client={client} userId={userId} />);
-}
 
 /** A card of rows; its heading inside the card or above it. */
 export function InfoCard({

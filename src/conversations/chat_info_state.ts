@@ -1,18 +1,13 @@
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
+import type { ChatInfoArgs } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 
-/** What a chat hands its information page: the chat's own record and four of its actions. */
-export interface ChatInfoPageProps {
+/** An information page's props: what the chat hands it, and the client it loads with. */
+export interface ChatInfoPageProps extends ChatInfoArgs {
   client: ApiClient;
-  /** The chat's record itself, not a copy: what the page writes, the chat sees. */
-  conversation: Json;
-  editRemark: () => Promise<void>;
-  pickBackground: () => Promise<void>;
-  clearHistory: () => Promise<void>;
-  reportChat: () => Promise<void>;
 }
 
 export interface ChatSwitchesWidget {

@@ -1,20 +1,17 @@
-import { createElement } from 'react';
 import { encodeQueryComponent } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { ApiError, friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
 import { reencodePicture } from '../core/picture_reencoder';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { cropAvatar } from '../account/avatar_pick';
 import { clipboard } from '../platform/clipboard';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import type { ChatInfoPageProps } from './chat_info_state';
-import { InfoIcon, confirmStep, openUserProfile } from './chat_info_parts';
+import { confirmStep } from './chat_info_parts';
 import { canManageGroup } from './chat_info_rules';
-import { ChoiceRowsSheet } from './messages_asks';
-import { InviteSheet, TextPromptDialog } from './conversation_info_asks';
 import { ChatSwitchesState } from './chat_info_state';
 
 type Widget = ChatInfoPageProps & { route: Route };
@@ -53,15 +50,7 @@ export class _ConversationInfoPageState extends ScreenState<Widget> {
   };
 
   _editGroupHeader = async (): Promise<void> => {
-    const choice = await showModalBottomSheet<'name' | 'avatar'>(
-      createElement(ChoiceRowsSheet<'name' | 'avatar'>, {
-        label: '群名称与头像',
-        rows: [
-          { result: 'name', label: '修改群名称', icon: createElement(InfoIcon, { name: 'edit' }) },
-          { result: 'avatar', label: '更换群头像', icon: createElement(InfoIcon, { name: 'gallery' }) },
-        ],
-      }),
-    );
+    const choice = await openRoute('groupHeaderChoice', {});
     if (!this.mounted) return;
     if (choice === 'name') await this._changeTitle();
     else if (choice === 'avatar') await this._changeAvatar();
@@ -72,14 +61,12 @@ export class _ConversationInfoPageState extends ScreenState<Widget> {
     const record = this.widget.conversation;
     const path = apiPath`/api/conversations/${this._id}/profile`;
     if (path === null) return;
-    const title = await showDialog<string>(
-      createElement(TextPromptDialog, {
-        title: '群名称',
-        initial: textOf(record.title, '群聊'),
-        maxLength: 24,
-        confirm: '保存',
-      }),
-    );
+    const title = await openRoute('groupTextPrompt', {
+      title: '群名称',
+      initial: textOf(record.title, '群聊'),
+      maxLength: 24,
+      confirm: '保存',
+    });
     if (!title || !this.mounted) return;
     try {
       await this.widget.client.post(path, { title, avatar: textOf(record.avatar) });
@@ -127,9 +114,11 @@ export class _ConversationInfoPageState extends ScreenState<Widget> {
   };
 
   _invite = async (): Promise<void> => {
-    const query = await showDialog<string>(
-      createElement(TextPromptDialog, { title: '邀请群成员', hint: '输入昵称或柯澜ID', confirm: '搜索' }),
-    );
+    const query = await openRoute('groupTextPrompt', {
+      title: '邀请群成员',
+      hint: '输入昵称或柯澜ID',
+      confirm: '搜索',
+    });
     if (!query || !this.mounted) return;
     try {
       const answer = await this.widget.client.get(`/api/search?q=${encodeQueryComponent(query)}`, {
@@ -138,10 +127,7 @@ export class _ConversationInfoPageState extends ScreenState<Widget> {
       const users = mapsOf((answer as Json | null)?.users);
       if (users.length === 0) throw new ApiError('没有找到这个用户');
       if (!this.mounted) return;
-      const chosen = await showModalBottomSheet<Json>(
-        createElement(InviteSheet, { candidates: users.slice(0, inviteListLimit) }),
-        { dragHandle: true },
-      );
+      const chosen = await openRoute('groupInvite', { candidates: users.slice(0, inviteListLimit) });
       if (!chosen || !this.mounted) return;
       const path = apiPath`/api/conversations/${this._id}/members/${intOf(chosen.id)}/add`;
       if (path === null) return;
@@ -166,18 +152,13 @@ export class _ConversationInfoPageState extends ScreenState<Widget> {
     }
   };
 
-  _openMember = (member: Json): void => void openUserProfile(this.widget.client, intOf(member.id));
+  _openMember = (member: Json): void => void openRoute('userProfile', { userId: intOf(member.id) });
 
   _openAllMembers = async (): Promise<void> => {
-    const { GroupMembersPage } = await import('./group_members_page');
-    if (!this.mounted) return;
-    await pushPage(
-      createElement(GroupMembersPage, {
-        client: this.widget.client,
-        members: mapsOf(this.widget.conversation.members),
-        ownerId: intOf(this.widget.conversation.owner_id),
-      }),
-    );
+    await openRoute('groupMembers', {
+      members: mapsOf(this.widget.conversation.members),
+      ownerId: intOf(this.widget.conversation.owner_id),
+    });
   };
 }
 

@@ -1,11 +1,10 @@
-import { createElement } from 'react';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, isJsonMap } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { showToast } from '../core/toast';
 import type { ChatInfoPageProps } from './chat_info_state';
 import { ChatSwitchesState } from './chat_info_state';
-import { confirmStep, openUserProfile } from './chat_info_parts';
+import { confirmStep } from './chat_info_parts';
 import { _peerId } from './chat_info_rules';
 
 export class _DirectChatInfoPageState extends ChatSwitchesState<ChatInfoPageProps> {
@@ -41,16 +40,9 @@ export class _DirectChatInfoPageState extends ChatSwitchesState<ChatInfoPageProp
     this.setState();
   };
 
-  _openPeer = (): void => void openUserProfile(this.widget.client, this._peerId);
+  _openPeer = (): void => void openRoute('userProfile', { userId: this._peerId });
 
   _openMedia = async (): Promise<void> => {
-    const { ConversationMediaPage } = await import('./conversation_media_page');
-    if (!this.mounted) return;
-    await pushPage(
-      createElement(ConversationMediaPage, {
-        client: this.widget.client,
-        conversationId: intOf(this.widget.conversation.id),
-      }),
-    );
+    await openRoute('conversationMedia', { conversationId: intOf(this.widget.conversation.id) });
   };
 }

@@ -3,7 +3,7 @@ import { Icon } from '../core/icons';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { useScreenState } from '../core/screen_state';
 import { IconButton, PageScaffold } from '../core/widgets';
-import { openUserProfile } from './chat_info_parts';
+import { openRoute } from '../core/routes';
 import { _members, memberName, memberTag } from './chat_info_rules';
 import { _GroupMembersPageState, type GroupMembersPageProps } from './group_members_page_state';
 import './group_members_page.css';
@@ -77,7 +77,7 @@ export function GroupMembersPage(props: GroupMembersPageProps) {
               <MemberRow
                 member={member}
                 tag={memberTag(member, props.ownerId, myId)}
-                onOpen={() => void openUserProfile(props.client, intOf(member.id))}
+                onOpen={() => void openRoute('userProfile', { userId: intOf(member.id) })}
               />
             </li>
           ))}

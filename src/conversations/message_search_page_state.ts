@@ -1,12 +1,10 @@
 import type { ApiClient } from '../core/api_client';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
-import { openChat } from './messages_asks';
 
 export interface MessageSearchPageProps {
   client: ApiClient;
-  /** Opens a conversation; the app's chat screen unless a test stands in. */
-  openChat?: (client: ApiClient, conversationId: number, title: string) => Promise<void>;
 }
 
 /** The conversations whose remark, title or peer's nickname holds the keyword, ignoring Latin case. */
@@ -55,7 +53,7 @@ export class _MessageSearchPageState extends ScreenState<MessageSearchPageProps>
 
   _openChat = async (id: number, name: string): Promise<void> => {
     if (id < 1) return;
-    await (this.widget.openChat ?? openChat)(this.widget.client, id, name);
+    await openRoute('chat', { conversationId: id, title: name });
   };
 
   readonly _onTap = (conversation: Json): void =>

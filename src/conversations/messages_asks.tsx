@@ -1,7 +1,6 @@
-import type { ApiClient } from '../core/api_client';
 import { AssetIcon } from '../core/asset_icon';
 import { intOf, textOf, type Json } from '../core/json_readers';
-import { pushPage, showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
 import { ConversationIcon } from './conversation_icons';
 import type { ConversationAction, MessagesAsks, PermissionSetting } from './messages_page_state';
@@ -85,34 +84,8 @@ function DeleteDialog() {
   );
 }
 
-export async function openChat(client: ApiClient, conversationId: number, title: string): Promise<void> {
-  const { ChatPage } = await import('../chat/chat_page');
-  await pushPage(<ChatPage client={client} conversationId={conversationId} title={title} />);
-}
-
-/** The tab's screens and questions as the app shows them; screens of the subsystem load when first opened. */
+/** The tab's questions as the app shows them. */
 export const messagesAsks: MessagesAsks = {
-  chat: openChat,
-  async notifications(client, notifications) {
-    const { NotificationPage } = await import('./notification_page');
-    await pushPage(<NotificationPage client={client} notifications={notifications} />);
-  },
-  async archive(client) {
-    const { ArchivedChatsPage } = await import('./archived_chats_page');
-    await pushPage(<ArchivedChatsPage client={client} />);
-  },
-  async search(client) {
-    const { MessageSearchPage } = await import('./message_search_page');
-    await pushPage(<MessageSearchPage client={client} />);
-  },
-  async joinGroup(client) {
-    const { GroupJoinPage } = await import('./group_pages');
-    return pushPage<Json>(<GroupJoinPage client={client} />);
-  },
-  async createGroup(client) {
-    const { GroupCreatePage } = await import('./group_pages');
-    return pushPage(<GroupCreatePage client={client} />);
-  },
   conversationActions: (conversation) =>
     showModalBottomSheet<ConversationAction>(
       <ChoiceRowsSheet label="会话操作" rows={conversationActionRows(conversation)} />,

@@ -11,6 +11,7 @@ import { showToast } from '../core/toast';
 import { hostTransport } from '../platform/host_channel';
 import { pushSdk, type WebPush } from '../platform/push_sdk';
 import type { WebHost } from '../platform/web_host';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { showArchiveToast } from './archive_toast';
 import { conversationActionRows } from './messages_asks';
 import {
@@ -60,12 +61,6 @@ function client(userId: number | null = 1): ApiClient {
 
 function asks(overrides: Partial<MessagesAsks> = {}): MessagesAsks {
   return {
-    chat: vi.fn(async () => undefined),
-    notifications: vi.fn(async () => undefined),
-    archive: vi.fn(async () => undefined),
-    search: vi.fn(async () => undefined),
-    joinGroup: vi.fn(async () => undefined),
-    createGroup: vi.fn(async () => undefined),
     conversationActions: vi.fn(async () => undefined),
     confirmDelete: vi.fn(async () => false),
     permissionSettings: vi.fn(async () => undefined),
@@ -406,38 +401,39 @@ describe('conversation actions', () => {
 });
 
 describe('opening screens', () => {
+  let routes: RecordedRoutes;
+  beforeEach(() => (routes = recordRoutes()));
+  afterEach(() => routes.restore());
+
   it('opens the chat of a joined group and reloads after each screen', async () => {
-    const chat = vi.fn(async () => undefined);
-    const { state } = open({
-      asks: asks({ chat, joinGroup: async () => ({ id: 7, title: null }) }),
-    });
+    routes.answer('groupJoin', { id: 7, title: null });
+    const { state } = open();
     await settle();
     const asked = listGets();
     await state._openJoinGroup();
-    expect(chat).toHaveBeenCalledWith(state.widget.client, 7, '群聊');
+    expect(routes.argsOf('chat')).toEqual([{ conversationId: 7, title: '群聊' }]);
     expect(listGets()).toBe(asked + 2);
   });
 
   it('opens no chat when the join gives no record or one without an id', async () => {
     for (const joined of [undefined, { id: 0, title: '群' }]) {
-      const chat = vi.fn(async () => undefined);
-      const { state } = open({ asks: asks({ chat, joinGroup: async () => joined }) });
+      routes.answer('groupJoin', joined);
+      const { state } = open();
       await settle();
       await state._openJoinGroup();
-      expect(chat).not.toHaveBeenCalled();
+      expect(routes.argsOf('chat')).toEqual([]);
     }
   });
 
   it('opens a row by its id and title, and a row without an id not at all', async () => {
-    const chat = vi.fn<MessagesAsks['chat']>(async () => undefined);
-    const { state } = open({ asks: asks({ chat }) });
+    const { state } = open();
     await settle();
     await state._openChat({ id: '3', title: '约球群' });
     await state._openChat({ id: 0, title: '无效' });
     await state._openChat({ id: 5 });
-    expect(chat.mock.calls.map((c) => [c[1], c[2]])).toEqual([
-      [3, '约球群'],
-      [5, '聊天'],
+    expect(routes.argsOf('chat')).toEqual([
+      { conversationId: 3, title: '约球群' },
+      { conversationId: 5, title: '聊天' },
     ]);
   });
 

@@ -8,6 +8,7 @@ import type { Latest } from '../core/latest';
 import type { ValueNotifier } from '../core/notifier';
 import { prefs } from '../core/prefs';
 import { keepUnchanged } from '../core/records';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import type { MessagesPageHandle } from '../core/shell_values';
 import { showToast } from '../core/toast';
@@ -28,14 +29,8 @@ export interface MessagesPageProps {
 export type ConversationAction = 'pin' | 'mute' | 'archive' | 'delete';
 export type PermissionSetting = 'notification' | 'battery' | 'overlay' | 'fullscreen';
 
-/** The screens and questions the tab opens; tests stand in for them. */
+/** The questions the tab asks; tests stand in for them. */
 export interface MessagesAsks {
-  chat(client: ApiClient, conversationId: number, title: string): Promise<void>;
-  notifications(client: ApiClient, notifications: Json[]): Promise<void>;
-  archive(client: ApiClient): Promise<void>;
-  search(client: ApiClient): Promise<void>;
-  joinGroup(client: ApiClient): Promise<Json | undefined>;
-  createGroup(client: ApiClient): Promise<unknown>;
   conversationActions(conversation: Json): Promise<ConversationAction | undefined>;
   confirmDelete(): Promise<boolean>;
   permissionSettings(): Promise<PermissionSetting | undefined>;
@@ -258,22 +253,22 @@ export class _MessagesPageState extends ScreenState<MessagesPageProps> implement
   async _openChat(conversation: Json): Promise<void> {
     const id = intOf(conversation.id);
     if (id < 1) return;
-    await this.asks.chat(this.api, id, textOf(conversation.title, '聊天'));
+    await openRoute('chat', { conversationId: id, title: textOf(conversation.title, '聊天') });
     await this._load();
   }
 
   async _openNotifications(): Promise<void> {
-    await this.asks.notifications(this.api, this._notifications);
+    await openRoute('notifications', { notifications: this._notifications });
     await this._load();
   }
 
   async _openArchive(): Promise<void> {
-    await this.asks.archive(this.api);
+    await openRoute('archivedChats', {});
     await this._load();
   }
 
   async _openSearch(): Promise<void> {
-    await this.asks.search(this.api);
+    await openRoute('messageSearch', {});
   }
 
   async _showConversationActions(conversation: Json): Promise<void> {
@@ -333,16 +328,16 @@ export class _MessagesPageState extends ScreenState<MessagesPageProps> implement
   }
 
   _openJoinGroup = async (): Promise<void> => {
-    const joined = await this.asks.joinGroup(this.api);
+    const joined = await openRoute('groupJoin', {});
     await this._load();
     const id = joined ? intOf(joined.id) : 0;
     if (!joined || !this.mounted || id < 1) return;
-    await this.asks.chat(this.api, id, textOf(joined.title, '群聊'));
+    await openRoute('chat', { conversationId: id, title: textOf(joined.title, '群聊') });
     if (this.mounted) await this._load();
   };
 
   _openCreateGroup = async (): Promise<void> => {
-    await this.asks.createGroup(this.api);
+    await openRoute('groupCreate', {});
     await this._load();
   };
 }

@@ -4,11 +4,10 @@ import type { ApiClient } from '../core/api_client';
 import { argbToCss, ksAccent, useKsTheme, withOpacity, type Argb } from '../core/app_theme';
 import { Avatar } from '../core/avatar';
 import { intOf, textOf, type Json } from '../core/json_readers';
-import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { showDialog, useRoute } from '../core/navigator';
 import { useScreenState } from '../core/screen_state';
 import { displayTime } from '../core/time_format';
 import { AlertDialog, FilledButton, IconButton, PageScaffold, TextButton } from '../core/widgets';
-import { openChat } from './messages_asks';
 import { NoticeIcon } from './notice_icons';
 import {
   _NotificationPageState,
@@ -41,23 +40,6 @@ function ClearDialog() {
 }
 
 export const noticeAsks: NoticeAsks = {
-  async pushDetail(detail) {
-    const { SystemPushDetailPage } = await import('./system_push_detail_page');
-    await pushPage(<SystemPushDetailPage {...detail} />);
-  },
-  chat: openChat,
-  async followers(client, userId) {
-    const { ProfileStatDetailPage } = await import('../profiles/profile_stat_detail_page');
-    await pushPage(<ProfileStatDetailPage client={client} userId={userId} kind="followers" />);
-  },
-  async post(client, postId, targetCommentId) {
-    const { PostDetailPage } = await import('../feed/post_detail_page');
-    await pushPage(<PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />);
-  },
-  async user(client, userId) {
-    const { UserProfilePage } = await import('../profiles/user_profile_page');
-    await pushPage(<UserProfilePage client={client} userId={userId} />);
-  },
   confirmClear: async () => (await showDialog<boolean>(<ClearDialog />)) === true,
 };
 

@@ -4,6 +4,7 @@ import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import { pushSdk, type WebPush } from '../platform/push_sdk';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import {
   _NotificationPageState,
   _notificationVisual,
@@ -15,10 +16,15 @@ vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const opened: _NotificationPageState[] = [];
+let routes: RecordedRoutes;
 
-beforeEach(() => vi.mocked(showToast).mockClear());
+beforeEach(() => {
+  vi.mocked(showToast).mockClear();
+  routes = recordRoutes();
+});
 afterEach(() => {
   for (const state of opened.splice(0)) state._unmount();
+  routes.restore();
 });
 
 function client(): ApiClient {
@@ -28,31 +34,17 @@ function client(): ApiClient {
   return api;
 }
 
-function asks(confirm = true) {
-  const seen: string[] = [];
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      seen.push(`${name} ${JSON.stringify(args.filter((a) => !(a instanceof ApiClient)))}`);
-      return Promise.resolve();
-    };
-  const value: NoticeAsks = {
-    pushDetail: record('pushDetail'),
-    chat: record('chat'),
-    followers: record('followers'),
-    post: record('post'),
-    user: record('user'),
-    confirmClear: () => Promise.resolve(confirm),
-  };
-  return { value, seen };
-}
+/** The screens opened so far, each as its route's name and arguments. */
+const seen = () => routes.opened.map(({ name, args }) => `${name} ${JSON.stringify(args)}`);
+const post = (postId: number, targetCommentId: number) =>
+  `postDetail ${JSON.stringify({ postId, targetCommentId })}`;
 
 function open(notifications: Json[], confirm = true) {
-  const a = asks(confirm);
-  const state = new _NotificationPageState({ client: client(), notifications, asks: a.value });
+  const asks: NoticeAsks = { confirmClear: () => Promise.resolve(confirm) };
+  const state = new _NotificationPageState({ client: client(), notifications, asks });
   state._mount();
   opened.push(state);
-  return { state, seen: a.seen };
+  return { state };
 }
 
 describe('_notificationVisual', () => {
@@ -92,30 +84,38 @@ describe('_openNotification', () => {
   });
 
   it.each<[string, Json, string[]]>([
-    ['comment → the post at its comment', { kind: 'comment', comment_id: 9 }, ['post [5,9]']],
-    ['reply in upper case → the post', { kind: 'REPLY' }, ['post [5,0]']],
-    ['dislike → the post', { kind: 'dislike' }, ['post [5,0]']],
+    ['comment → the post at its comment', { kind: 'comment', comment_id: 9 }, [post(5, 9)]],
+    ['reply in upper case → the post', { kind: 'REPLY' }, [post(5, 0)]],
+    ['dislike → the post', { kind: 'dislike' }, [post(5, 0)]],
     ['like without a post → nothing', { kind: 'like', target_id: 0 }, []],
-    ['follow → the own followers, not the actor', { kind: 'follow', actor_id: 4 }, ['followers [1]']],
-    ['vip with an actor → the actor', { kind: 'vip' }, ['user [4]']],
+    [
+      'follow → the own followers, not the actor',
+      { kind: 'follow', actor_id: 4 },
+      ['profileStats {"userId":1,"kind":"followers"}'],
+    ],
+    ['vip with an actor → the actor', { kind: 'vip' }, ['userProfile {"userId":4}']],
     ['vip without an actor → nothing', { kind: 'vip', actor_id: 0 }, []],
-    ['an unknown kind → the actor', { kind: 'welcome' }, ['user [4]']],
+    ['an unknown kind → the actor', { kind: 'welcome' }, ['userProfile {"userId":4}']],
     [
       'chat_mention → the group chat',
       { kind: 'chat_mention', target_id: 2, conversation_title: '周末群' },
-      ['chat [2,"周末群"]'],
+      ['chat {"conversationId":2,"title":"周末群"}'],
     ],
-    ['chat_mention without a title → "群聊"', { kind: 'chat_mention', target_id: 2 }, ['chat [2,"群聊"]']],
+    [
+      'chat_mention without a title → "群聊"',
+      { kind: 'chat_mention', target_id: 2 },
+      ['chat {"conversationId":2,"title":"群聊"}'],
+    ],
     ['chat_mention without a conversation → nothing', { kind: 'chat_mention', target_id: 0 }, []],
   ])('%s', async (_name, fields, expected) => {
-    const { state, seen } = open([]);
+    const { state } = open([]);
     await state._openNotification(item(fields));
-    expect(seen).toEqual(expected);
+    expect(seen()).toEqual(expected);
     expect(fake.requestsTo('/api/notifications/7/click', 'GET')).toHaveLength(1);
   });
 
   it('opens an official push with its blocks, and the text of the notification when the push has none', async () => {
-    const { state, seen } = open([]);
+    const { state } = open([]);
     await state._openNotification(
       item({
         kind: 'admin_push',
@@ -126,22 +126,22 @@ describe('_openNotification', () => {
         created_at: '2026-12-18T08:30:00+08:00',
       }),
     );
-    expect(seen).toEqual([
-      `pushDetail [${JSON.stringify({
+    expect(routes.argsOf('systemPushDetail')).toEqual([
+      {
         title: '',
         text: '通知正文',
         blocks: [{ type: 'text', text: '段落' }],
         createdAt: '2026-12-18T08:30:00+08:00',
-      })}]`,
+      },
     ]);
   });
 
   it('skips the click without a usable id and opens when the click fails', async () => {
-    const { state, seen } = open([]);
+    const { state } = open([]);
     await state._openNotification(item({ id: 'x', kind: 'comment' }));
     fake.control.failNext('GET /api/notifications/8/click', { status: 500 });
     await state._openNotification(item({ id: 8, kind: 'comment' }));
-    expect(seen).toEqual(['post [5,0]', 'post [5,0]']);
+    expect(seen()).toEqual([post(5, 0), post(5, 0)]);
     expect(fake.requests.filter((r) => r.path.includes('/click')).map((r) => r.path)).toEqual([
       '/api/notifications/8/click',
     ]);

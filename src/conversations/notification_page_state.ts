@@ -4,18 +4,13 @@ import type { Argb } from '../core/app_theme';
 import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
 import { parsePushBlocks } from '../core/push_blocks';
 import { clearPushBadge } from '../core/push_badge';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import type { NoticeIconName } from './notice_icons';
-import type { SystemPushDetailPageProps } from './system_push_detail_page';
 
-/** The screens a notification opens and the question before clearing; the app's own unless a test stands in. */
+/** The question before clearing; the app's own unless a test stands in. */
 export interface NoticeAsks {
-  pushDetail(detail: SystemPushDetailPageProps): Promise<void>;
-  chat(client: ApiClient, conversationId: number, title: string): Promise<void>;
-  followers(client: ApiClient, userId: number): Promise<void>;
-  post(client: ApiClient, postId: number, targetCommentId: number): Promise<void>;
-  user(client: ApiClient, userId: number): Promise<void>;
   confirmClear(): Promise<boolean>;
 }
 
@@ -104,7 +99,7 @@ export class _NotificationPageState extends ScreenState<NotificationPageProps> {
     const kind = kindOf(item);
     const target = intOf(item.target_id);
     if (kind === 'admin_push') {
-      await this.asks.pushDetail({
+      await openRoute('systemPushDetail', {
         title: textOf(item.push_title, '柯澜通知'),
         text: pushContentOf(item),
         blocks: parsePushBlocks(item.push_rich_content),
@@ -112,15 +107,17 @@ export class _NotificationPageState extends ScreenState<NotificationPageProps> {
       });
     } else if (kind === 'chat_mention') {
       // Only a real conversation: a mention without one has nothing to open.
-      if (target >= 1) await this.asks.chat(client, target, textOf(item.conversation_title, '群聊'));
+      if (target >= 1) {
+        await openRoute('chat', { conversationId: target, title: textOf(item.conversation_title, '群聊') });
+      }
     } else if (kind === 'follow') {
       const me = client.currentUserId ?? 0;
-      if (me >= 1) await this.asks.followers(client, me);
+      if (me >= 1) await openRoute('profileStats', { userId: me, kind: 'followers' });
     } else if (postKinds.has(kind)) {
-      if (target > 0) await this.asks.post(client, target, intOf(item.comment_id));
+      if (target > 0) await openRoute('postDetail', { postId: target, targetCommentId: intOf(item.comment_id) });
     } else {
       const actor = intOf(item.actor_id);
-      if (actor > 0) await this.asks.user(client, actor);
+      if (actor > 0) await openRoute('userProfile', { userId: actor });
     }
   };
 

@@ -3,17 +3,13 @@ import { argbToCss, useKsTheme, type Argb } from '../core/app_theme';
 import { textOf, type Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import { pushBlockColor } from '../core/push_blocks';
+import type { SystemPushDetail } from '../core/routes';
 import { displayTime } from '../core/time_format';
 import { AppBar } from '../core/widgets';
 import { NoticeIcon } from './notice_icons';
 import './notices.css';
 
-export interface SystemPushDetailPageProps {
-  title: string;
-  text: string;
-  blocks: Json[];
-  createdAt: string;
-}
+export type SystemPushDetailPageProps = SystemPushDetail;
 
 /** The blocks to show: the given ones, else the plain content as one paragraph, else none. */
 export function _effectiveBlocks(blocks: Json[], text: string): Json[] {

@@ -65,6 +65,34 @@ export interface Routes {
     args: { callId: number; roomId: string; title: string; conversationId: number };
     result: unknown;
   };
+  /** A chat's information page: a one-to-one chat's, or a group's and the other kinds'. */
+  directChatInfo: { args: ChatInfoArgs; result: unknown };
+  conversationInfo: { args: ChatInfoArgs; result: unknown };
+  /** The send preview of picked pictures; answers the JPEGs to send. */
+  imagePreview: { args: { files: PickedImage[] }; result: Uint8Array[] };
+  /** The editor on a working copy of a picture; answers its JPEG. */
+  imageEditor: { args: { bytes: Uint8Array }; result: Uint8Array };
+  /** "设置备注": answers the text trimmed, "" to clear the remark. */
+  remark: { args: { remark: string }; result: string };
+  /** Answers the chosen background's index. */
+  chatBackground: { args: { current: number }; result: number };
+  /** Answers the chosen reason. */
+  chatReport: { args: Record<never, never>; result: string };
+  /** Answers true once the user chose to clear. */
+  clearChatHistory: { args: Record<never, never>; result: boolean };
+  /** The backpack's giftable items; answers the chosen one. */
+  giftChoice: { args: { items: readonly Json[] }; result: Json };
+  /** How many of an item to give, 1 to `maximum`; answers the number. */
+  giftQuantity: { args: { name: string; maximum: number }; result: number };
+  /** A group's name or its avatar, as the group's header offers; answers which. */
+  groupHeaderChoice: { args: Record<never, never>; result: 'name' | 'avatar' };
+  /** One line of text in a dialog; answers it trimmed. */
+  groupTextPrompt: {
+    args: { title: string; initial?: string; hint?: string; maxLength?: number; confirm: string };
+    result: string;
+  };
+  /** The users a search found, to invite one into the group; answers the chosen user. */
+  groupInvite: { args: { candidates: Json[] }; result: Json };
 
   // Events, places and the map
   eventDetail: { args: { eventId: number }; result: unknown };
@@ -164,6 +192,16 @@ export type PublishChoice = 'post' | 'event' | 'listing';
 export interface MapMarkerImage {
   bytes: Uint8Array;
   anchorX: number;
+}
+
+/** What a chat hands its information page: the chat's own record and four of its actions. */
+export interface ChatInfoArgs {
+  /** The chat's record itself, not a copy: what the page writes, the chat sees. */
+  conversation: Json;
+  editRemark: () => Promise<void>;
+  pickBackground: () => Promise<void>;
+  clearHistory: () => Promise<void>;
+  reportChat: () => Promise<void>;
 }
 
 export interface SystemPushDetail {

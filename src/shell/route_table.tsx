@@ -228,6 +228,63 @@ function entries(client: ApiClient): Entries {
         />
       ),
     ),
+    directChatInfo: page(
+      () => import('../conversations/direct_chat_info_page'),
+      (m, args) => <m.DirectChatInfoPage client={client} {...args} />,
+    ),
+    conversationInfo: page(
+      () => import('../conversations/conversation_info_page'),
+      (m, args) => <m.ConversationInfoPage client={client} {...args} />,
+    ),
+    imagePreview: page(
+      () => import('../chat/image_preview_page'),
+      (m, { files }) => <m.ImagePreviewPage files={files} />,
+    ),
+    imageEditor: page(
+      () => import('../chat/image_editor_page'),
+      (m, { bytes }) => <m.ImageEditorPage bytes={bytes} />,
+    ),
+    remark: dialog(
+      () => import('../core/remark_dialog'),
+      (m, { remark }) => <m._RemarkDialog remark={remark} />,
+    ),
+    chatBackground: sheet(
+      () => import('../chat/chat_menu_sheets'),
+      (m, { current }) => <m._BackgroundSheet current={current} />,
+      { options: { label: '设置聊天背景' } },
+    ),
+    chatReport: sheet(
+      () => import('../chat/chat_menu_sheets'),
+      (m) => <m._ReportSheet />,
+      { options: { label: '投诉' } },
+    ),
+    clearChatHistory: dialog(
+      () => import('../chat/chat_menu_sheets'),
+      (m) => <m._ClearHistoryDialog />,
+    ),
+    giftChoice: sheet(
+      () => import('../chat/chat_gift_sheets'),
+      (m, { items }) => <m._GiftSheet items={items} />,
+      { options: { dragHandle: true, label: '选择要赠送的礼物' } },
+    ),
+    giftQuantity: dialog(
+      () => import('../chat/chat_gift_sheets'),
+      (m, { name, maximum }) => <m._GiftQuantityDialog name={name} maximum={maximum} />,
+      { options: { label: '赠送' } },
+    ),
+    groupHeaderChoice: sheet(
+      () => import('../conversations/group_info_dialogs'),
+      (m) => <m.GroupHeaderSheet />,
+    ),
+    groupTextPrompt: dialog(
+      () => import('../conversations/group_info_dialogs'),
+      (m, args) => <m.TextPromptDialog {...args} />,
+    ),
+    groupInvite: sheet(
+      () => import('../conversations/group_info_dialogs'),
+      (m, { candidates }) => <m.InviteSheet candidates={candidates} />,
+      { options: { dragHandle: true } },
+    ),
 
     eventDetail: page(
       () => import('../events/event_detail_page'),

@@ -4,9 +4,24 @@ import { intOf, textOf, type Json } from '../core/json_readers';
 import { useRoute } from '../core/navigator';
 import { TextField } from '../core/text_field';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { InfoIcon } from './chat_info_parts';
+import { ChoiceRowsSheet } from './messages_asks';
 import './chat_info.css';
 
 /** A one-line text dialog: it closes with the trimmed text, or nothing on "取消". */
+/** The group header's two changes: its name or its avatar. */
+export function GroupHeaderSheet() {
+  return (
+    <ChoiceRowsSheet<'name' | 'avatar'>
+      label="群名称与头像"
+      rows={[
+        { result: 'name', label: '修改群名称', icon: <InfoIcon name="edit" /> },
+        { result: 'avatar', label: '更换群头像', icon: <InfoIcon name="gallery" /> },
+      ]}
+    />
+  );
+}
+
 export function TextPromptDialog({
   title,
   initial = '',
