@@ -49,6 +49,8 @@ export interface Routes {
 
   // Events, places and the map
   eventDetail: { args: { eventId: number }; result: unknown };
+  /** Asks for an event's number; answers the typed text, trimmed. */
+  eventNumber: { args: Record<never, never>; result: string };
   /** The event form; answers the created event. */
   createEvent: { args: Record<never, never>; result: Json };
   /** `initialQuery`: the opener's current place text, "" when none; answers the chosen place. */
@@ -139,7 +141,8 @@ const routeIds: { readonly [N in RouteName]?: readonly (keyof RouteArgs<N>)[] } 
   conversationMedia: ['conversationId'],
   groupVoiceCall: ['callId', 'conversationId'],
   eventDetail: ['eventId'],
-  listingDetail: ['listingId'],
+  // `listingDetail` is left out: the profile cards hand over a listing whose id
+  // may be missing, and its screen then says "闲置不存在" over the record it was given.
 };
 
 /** A record's id as a route takes it: a whole number of at least 1. */

@@ -1,9 +1,8 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { apiPath } from '../core/api_path';
 import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { ensureSignedIn } from '../core/sign_in';
 import { showToast } from '../core/toast';
@@ -18,6 +17,7 @@ import {
   eventLeaveCutoffPassed,
   eventPhase,
   eventRemainingPlaces,
+  eventReportText,
   eventStartDateTime,
   eventVenueLabel,
   startEventCountdown,
@@ -296,8 +296,6 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
     }
     const event = this._event;
     if (!event) return;
-    const { FeedbackPage, eventReportText } = await import('../account/feedback_page');
-    if (!this.mounted) return;
-    await pushPage(createElement(FeedbackPage, { client, prefill: eventReportText(eventId, event) }));
+    await openRoute('feedback', { prefill: eventReportText(eventId, event) });
   };
 }

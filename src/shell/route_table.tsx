@@ -171,6 +171,11 @@ function entries(client: ApiClient): Entries {
       () => import('../events/event_detail_page'),
       (m, { eventId }) => <m.EventDetailPage client={client} eventId={eventId} />,
     ),
+    eventNumber: dialog(
+      () => import('../events/event_number_dialog'),
+      (m) => <m.EventNumberDialog />,
+      { options: { label: '输入球局编号' }, answer: (text) => (typeof text === 'string' ? text : undefined) },
+    ),
     createEvent: page(
       () => import('../events/event_create_page'),
       (m) => <m.EventCreatePage client={client} />,
