@@ -24,6 +24,8 @@ export interface Routes {
   publishPost: { args: Record<never, never>; result: Json };
   scanId: { args: Record<never, never>; result: unknown };
   playHub: { args: { user: Json }; result: unknown };
+  /** The own profile's drawer; answers the chosen control. */
+  profileMenu: { args: { hasUpdate: boolean }; result: ProfileMenuChoice };
 
   // Chats and messages
   chat: { args: { conversationId: number; title: string; initialText?: string | null }; result: unknown };
@@ -112,6 +114,19 @@ export interface Routes {
 }
 
 export type PublishChoice = 'post' | 'event' | 'listing';
+
+/** The drawer's controls; the profile runs the chosen one once the drawer has closed. */
+export type ProfileMenuChoice =
+  | 'devices'
+  | 'points'
+  | 'backpack'
+  | 'preferences'
+  | 'play'
+  | 'about'
+  | 'logout'
+  | 'scan'
+  | 'customerService'
+  | 'feedback';
 
 export interface SystemPushDetail {
   title: string;

@@ -99,6 +99,11 @@ function entries(client: ApiClient): Entries {
       () => import('../profiles/play_hub_page'),
       (m, { user }) => <m.PlayHubPage client={client} user={user} />,
     ),
+    profileMenu: dialog(
+      () => import('../profiles/profile_menu_page'),
+      (m, { hasUpdate }) => <m.ProfileMenuPage hasUpdate={hasUpdate} />,
+      { options: { barrierColor: 'rgba(0,0,0,0.46)', label: '更多' } },
+    ),
 
     chat: page(
       () => import('../chat/chat_page'),
