@@ -24,6 +24,8 @@ export interface Routes {
   publishPost: { args: Record<never, never>; result: Json };
   scanId: { args: Record<never, never>; result: unknown };
   playHub: { args: { user: Json }; result: unknown };
+  /** The card with a member's QR code, from the user record as the profile shows it. */
+  memberQr: { args: { user: Json }; result: unknown };
   /** The own profile's drawer; answers the chosen control. */
   profileMenu: { args: { hasUpdate: boolean }; result: ProfileMenuChoice };
 

@@ -35,12 +35,8 @@ export interface ProfilePageProps {
 
 export type { ProfileMenuChoice } from '../core/routes';
 
-/** What the own profile runs that is more than opening a screen; tests replace them. */
+/** The support chat's flow, which looks the account up before its chat opens; tests replace it. */
 export const profilePageRoutes = {
-  async qr(client: ApiClient, user: Json): Promise<unknown> {
-    const { showMemberQrCard } = await import('./member_qr_card');
-    return showMemberQrCard(client, user);
-  },
   async customerService(client: ApiClient, isShown: () => boolean): Promise<boolean> {
     const { openCustomerServiceChat } = await import('./customer_service_chat');
     return openCustomerServiceChat(client, isShown);
@@ -233,7 +229,7 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
 
   _showQr = (): void => {
     const shown = this.shown;
-    if (shown) void profilePageRoutes.qr(this.client, shown);
+    if (shown) void openRoute('memberQr', { user: shown });
   };
 
   /** Opens the drawer; its chosen control runs once the drawer has closed. */

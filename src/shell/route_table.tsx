@@ -99,6 +99,11 @@ function entries(client: ApiClient): Entries {
       () => import('../profiles/play_hub_page'),
       (m, { user }) => <m.PlayHubPage client={client} user={user} />,
     ),
+    memberQr: dialog(
+      () => import('../profiles/member_qr_card'),
+      (m, { user }) => <m.MemberQrCard user={user} />,
+      { options: { label: '我的二维码' } },
+    ),
     profileMenu: dialog(
       () => import('../profiles/profile_menu_page'),
       (m, { hasUpdate }) => <m.ProfileMenuPage hasUpdate={hasUpdate} />,
