@@ -24,6 +24,10 @@ export interface Routes {
   publishPost: { args: Record<never, never>; result: Json };
   scanId: { args: Record<never, never>; result: unknown };
   playHub: { args: { user: Json }; result: unknown };
+  /** The swing game; writes the saved score into `user`, the opener's own map. */
+  swingTraining: { args: { user: Json }; result: unknown };
+  /** Asked before every swing; answers true only once the user says the phone is secured. */
+  swingSafety: { args: Record<never, never>; result: boolean };
   /** The card with a member's QR code, from the user record as the profile shows it. */
   memberQr: { args: { user: Json }; result: unknown };
   /** The own profile's drawer; answers the chosen control. */

@@ -99,6 +99,15 @@ function entries(client: ApiClient): Entries {
       () => import('../profiles/play_hub_page'),
       (m, { user }) => <m.PlayHubPage client={client} user={user} />,
     ),
+    swingTraining: page(
+      () => import('../profiles/swing_training_page'),
+      (m, { user }) => <m.SwingTrainingPage client={client} user={user} />,
+    ),
+    swingSafety: dialog(
+      () => import('../profiles/swing_training_dialog'),
+      (m) => <m.SafetyDialog />,
+      { answer: (sure) => (sure === true ? true : undefined) },
+    ),
     memberQr: dialog(
       () => import('../profiles/member_qr_card'),
       (m, { user }) => <m.MemberQrCard user={user} />,
