@@ -87,6 +87,13 @@ export interface Routes {
   cityPartner: { args: { city: string; nickname: string }; result: unknown };
   archive: { args: { user: Json }; result: unknown };
   levelGuide: { args: Record<never, never>; result: unknown };
+  pointsMall: { args: Record<never, never>; result: unknown };
+  /** `records`: the redemptions the points centre holds as it opens the list. */
+  redemptionHistory: { args: { records: readonly Json[] }; result: unknown };
+  backpackLogs: { args: Record<never, never>; result: unknown };
+  shippingAddresses: { args: Record<never, never>; result: unknown };
+  /** Asked before the record editor drops its edits; answers true to discard them. */
+  archiveDiscard: { args: Record<never, never>; result: boolean };
 
   // The account
   /** Answers the session's user record with its token. */

@@ -243,6 +243,27 @@ function entries(client: ApiClient): Entries {
       () => import('../market/level_guide_page'),
       (m) => <m.LevelGuidePage />,
     ),
+    pointsMall: page(
+      () => import('../market/points_mall_page'),
+      (m) => <m.PointsMallPage client={client} />,
+    ),
+    redemptionHistory: page(
+      () => import('../market/redemption_history_page'),
+      (m, { records }) => <m.RedemptionHistoryPage records={records} />,
+    ),
+    backpackLogs: page(
+      () => import('../market/backpack_logs_page'),
+      (m) => <m.BackpackLogsPage client={client} />,
+    ),
+    shippingAddresses: page(
+      () => import('../market/shipping_address_page'),
+      (m) => <m.ShippingAddressPage client={client} />,
+    ),
+    archiveDiscard: dialog(
+      () => import('../market/archive_discard_dialog'),
+      (m) => <m.ArchiveDiscardDialog />,
+      { answer: (discard) => (discard === true ? true : undefined) },
+    ),
 
     login: page(
       () => import('../account/login_page'),
