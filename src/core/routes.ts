@@ -57,6 +57,12 @@ export interface Routes {
 
   // Events, places and the map
   eventDetail: { args: { eventId: number }; result: unknown };
+  /** The question before a join; answers true only for "确认报名". */
+  eventJoinConfirm: { args: Record<never, never>; result: boolean };
+  /** `missing`: the places still open; answers the party size chosen. */
+  eventPartySize: { args: { missing: number }; result: number };
+  /** Answers the reason chosen for leaving or, for the organiser, cancelling. */
+  eventCancelReason: { args: { forOrganiser: boolean }; result: string };
   /** Asks for an event's number; answers the typed text, trimmed. */
   eventNumber: { args: Record<never, never>; result: string };
   /** The event form; answers the created event. */

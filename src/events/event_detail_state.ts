@@ -8,7 +8,7 @@ import { ensureSignedIn } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { openMapNavigation } from '../location/map_launcher';
 import { clipboard } from '../platform/clipboard';
-import { _chooseCancelReason, chooseEventPartySize, confirmEventJoin } from './event_dialogs';
+import { _chooseCancelReason, chooseEventPartySize, confirmEventJoin } from './event_join_asks';
 import {
   endEventCountdown,
   eventFeeLevel,

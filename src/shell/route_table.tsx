@@ -31,7 +31,8 @@ type Kind = Exclude<RouteKind, 'popup'>;
 /** How a route is shown, and how its arguments become the screen's props. */
 interface RouteEntry<N extends RouteName> {
   kind: Kind;
-  options?: RouteOptions;
+  /** As they stand, or from the arguments when the route's label names what it asks. */
+  options?: RouteOptions | ((args: RouteArgs<N>) => RouteOptions);
   build: (args: RouteArgs<N>) => Promise<ReactNode>;
   /** What the screen popped, as the route's result (when the two differ). */
   answer?: (popped: unknown) => RouteResult<N> | undefined;
@@ -190,6 +191,27 @@ function entries(client: ApiClient): Entries {
       () => import('../events/event_detail_page'),
       (m, { eventId }) => <m.EventDetailPage client={client} eventId={eventId} />,
     ),
+    eventJoinConfirm: dialog(
+      () => import('../events/event_dialogs'),
+      (m) => <m.JoinConfirmDialog />,
+      { options: { label: '确认报名？' }, answer: (sure) => (sure === true ? true : undefined) },
+    ),
+    eventPartySize: dialog(
+      () => import('../events/event_dialogs'),
+      (m, { missing }) => <m.PartySizeDialog missing={missing} />,
+      {
+        options: { label: '你有几个人一起？' },
+        answer: (size) => (typeof size === 'number' ? size : undefined),
+      },
+    ),
+    eventCancelReason: dialog(
+      () => import('../events/event_dialogs'),
+      (m, { forOrganiser }) => <m.CancelReasonDialog forOrganiser={forOrganiser} />,
+      {
+        options: ({ forOrganiser }) => ({ label: forOrganiser ? '取消球局' : '取消报名' }),
+        answer: (reason) => (typeof reason === 'string' ? reason : undefined),
+      },
+    ),
     eventNumber: dialog(
       () => import('../events/event_number_dialog'),
       (m) => <m.EventNumberDialog />,
@@ -340,7 +362,8 @@ export function routeTable(client: ApiClient): RouteTable {
   const all = entries(client);
   const open = async <N extends RouteName>(name: N, args: RouteArgs<N>) => {
     const entry: RouteEntry<N> = all[name];
-    const popped = await show[entry.kind](await entry.build(args), entry.options);
+    const options = typeof entry.options === 'function' ? entry.options(args) : entry.options;
+    const popped = await show[entry.kind](await entry.build(args), options);
     return entry.answer ? entry.answer(popped) : (popped as RouteResult<N> | undefined);
   };
   const table = {} as Record<RouteName, (args: never) => Promise<unknown>>;
