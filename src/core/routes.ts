@@ -63,6 +63,10 @@ export interface Routes {
   eventPartySize: { args: { missing: number }; result: number };
   /** Answers the reason chosen for leaving or, for the organiser, cancelling. */
   eventCancelReason: { args: { forOrganiser: boolean }; result: string };
+  /** The poster sheet, with the values fixed as it opens. */
+  eventShare: { args: { values: EventShareValues }; result: unknown };
+  /** The chats the poster can go to; answers the chosen one. */
+  shareChatPicker: { args: { rows: ShareChatRow[] }; result: ShareChatRow };
   /** Asks for an event's number; answers the typed text, trimmed. */
   eventNumber: { args: Record<never, never>; result: string };
   /** The event form; answers the created event. */
@@ -133,6 +137,25 @@ export interface Routes {
 }
 
 export type PublishChoice = 'post' | 'event' | 'listing';
+
+/** What the sheet fixes when it opens: the record as loaded, or nothing but the id. */
+export interface EventShareValues {
+  event: Json;
+  id: number;
+  joined: number;
+  remaining: number;
+  link: string;
+}
+
+/** One chat the poster can go to, as the picker lists it. */
+export interface ShareChatRow {
+  id: number;
+  group: boolean;
+  name: string;
+  avatar: string;
+  subtitle: string;
+  tag: '群' | '好友';
+}
 
 /** The drawer's controls; the profile runs the chosen one once the drawer has closed. */
 export type ProfileMenuChoice =

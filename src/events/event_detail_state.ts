@@ -282,10 +282,8 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
 
   /** The share sheet, with the values of the record as it is now; later reloads leave it alone. */
   _share = async (): Promise<void> => {
-    const { client, eventId } = this.widget;
-    const values = eventShareValues(this._event, eventId);
-    const { showEventShareSheet } = await import('./event_share_sheet');
-    if (this.mounted) await showEventShareSheet(client, values);
+    const values = eventShareValues(this._event, this.widget.eventId);
+    await openRoute('eventShare', { values });
   };
 
   _reportEvent = async (): Promise<void> => {

@@ -212,6 +212,16 @@ function entries(client: ApiClient): Entries {
         answer: (reason) => (typeof reason === 'string' ? reason : undefined),
       },
     ),
+    eventShare: sheet(
+      () => import('../events/event_share_sheet'),
+      (m, { values }) => <m.EventShareSheet client={client} values={values} />,
+      { options: { dragHandle: true, label: '分享球局' } },
+    ),
+    shareChatPicker: sheet(
+      () => import('../events/event_share_sheet'),
+      (m, { rows }) => <m.ChatPicker rows={rows} />,
+      { options: { dragHandle: true, label: '分享到好友/群' } },
+    ),
     eventNumber: dialog(
       () => import('../events/event_number_dialog'),
       (m) => <m.EventNumberDialog />,
