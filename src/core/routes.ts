@@ -7,7 +7,8 @@ import type { ThemeMode } from './kestro_app';
 // To add a route: give it an entry in `Routes` below (its arguments and result),
 // list its id arguments in `routeIds`, and build it in shell/route_table.tsx.
 // To open one: `await openRoute('userProfile', { userId })`; the promise holds the result.
-// A state object's test records what it opened with test_support/recorded_routes.ts.
+// A state object's test records what it opened with test_support/recorded_routes.ts;
+// a view test that needs the real screen installs the app's table with test_support/app_routes.ts.
 
 /** Every route other folders open: what it is given and what it answers when it closes. */
 export interface Routes {
