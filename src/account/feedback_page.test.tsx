@@ -5,14 +5,9 @@ import { ApiClient } from '../core/api_client';
 import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
 import { showToast } from '../core/toast';
 import { setImagePicker, type PickedImage } from '../platform/image_picker';
-import {
-  FeedbackPage,
-  _FeedbackPageState,
-  eventReportText,
-  listingReportText,
-  postReportText,
-  userReportText,
-} from './feedback_page';
+import { FeedbackPage, _FeedbackPageState, postReportText, userReportText } from './feedback_page';
+import { eventReportText } from '../events/event_rules';
+import { listingReportText } from '../market/listing_record';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 

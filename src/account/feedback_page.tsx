@@ -28,14 +28,6 @@ export function postReportText(postId: number, post: Json): string {
   return `【举报动态】动态#${postId} · ${textOf(post.nickname, '柯澜球友')}：`;
 }
 
-export function eventReportText(eventId: number, event: Json): string {
-  return `【举报球局】球局#${eventId} · ${textOf(event.title, '约球')}：`;
-}
-
-export function listingReportText(listingId: number, listing: Json): string {
-  return `【举报闲置】闲置#${listingId} · ${textOf(listing.title, '闲置装备')}：`;
-}
-
 export function userReportText(user: Json): string {
   const memberId = textOf(user.member_id);
   const idPart = memberId !== '' ? `（柯澜 ID ${memberId}）` : '';

@@ -30,15 +30,20 @@ describe('openRoute', () => {
     // A post opened without a target comment still opens.
     await openRoute('postDetail', { postId: 9, targetCommentId: 0 });
     await openRoute('feedback', { prefill: '' });
+    // A listing without a usable id still opens, to say that it is gone.
+    await openRoute('listingDetail', { listingId: 0, listing: { title: '旧拍' } });
     expect(routes.opened).toEqual([
       { name: 'postDetail', args: { postId: 9, targetCommentId: 0 } },
       { name: 'feedback', args: { prefill: '' } },
+      { name: 'listingDetail', args: { listingId: 0, listing: { title: '旧拍' } } },
     ]);
   });
 
   it('hands the arguments to the table and answers its result', async () => {
     routes = recordRoutes({ locationPicker: ({ initialQuery }) => ({ name: `${initialQuery}球馆` }) });
-    await expect(openRoute('locationPicker', { initialQuery: '海淀' })).resolves.toEqual({ name: '海淀球馆' });
+    await expect(openRoute('locationPicker', { initialQuery: '海淀' })).resolves.toEqual({
+      name: '海淀球馆',
+    });
     await expect(openRoute('eventDetail', { eventId: 12 })).resolves.toBeUndefined();
     expect(routes.argsOf('eventDetail')).toEqual([{ eventId: 12 }]);
   });

@@ -8,7 +8,8 @@ import type { LocalMediaFile } from './media/video_player';
 // To add a route: give it an entry in `Routes` below (its arguments and result),
 // list its id arguments in `routeIds`, and build it in shell/route_table.tsx.
 // To open one: `await openRoute('userProfile', { userId })`; the promise holds the result.
-// A state object's test records what it opened with test_support/recorded_routes.ts.
+// A state object's test records what it opened with test_support/recorded_routes.ts;
+// a view test that needs the real screen installs the app's table with test_support/app_routes.ts.
 
 /** Every route other folders open: what it is given and what it answers when it closes. */
 export interface Routes {
@@ -26,6 +27,14 @@ export interface Routes {
   publishPost: { args: Record<never, never>; result: Json };
   scanId: { args: Record<never, never>; result: unknown };
   playHub: { args: { user: Json }; result: unknown };
+  /** The swing game; writes the saved score into `user`, the opener's own map. */
+  swingTraining: { args: { user: Json }; result: unknown };
+  /** Asked before every swing; answers true only once the user says the phone is secured. */
+  swingSafety: { args: Record<never, never>; result: boolean };
+  /** The card with a member's QR code, from the user record as the profile shows it. */
+  memberQr: { args: { user: Json }; result: unknown };
+  /** The own profile's drawer; answers the chosen control. */
+  profileMenu: { args: { hasUpdate: boolean }; result: ProfileMenuChoice };
 
   // The feed's own sheets and dialogs
   /** Asks a signed-out user to sign in; true only for "手机号登录", as the sheet signs nobody in. */
@@ -96,6 +105,18 @@ export interface Routes {
 
   // Events, places and the map
   eventDetail: { args: { eventId: number }; result: unknown };
+  /** The question before a join; answers true only for "确认报名". */
+  eventJoinConfirm: { args: Record<never, never>; result: boolean };
+  /** `missing`: the places still open; answers the party size chosen. */
+  eventPartySize: { args: { missing: number }; result: number };
+  /** Answers the reason chosen for leaving or, for the organiser, cancelling. */
+  eventCancelReason: { args: { forOrganiser: boolean }; result: string };
+  /** The poster sheet, with the values fixed as it opens. */
+  eventShare: { args: { values: EventShareValues }; result: unknown };
+  /** The chats the poster can go to; answers the chosen one. */
+  shareChatPicker: { args: { rows: ShareChatRow[] }; result: ShareChatRow };
+  /** Asks for an event's number; answers the typed text, trimmed. */
+  eventNumber: { args: Record<never, never>; result: string };
   /** The event form; answers the created event. */
   createEvent: { args: Record<never, never>; result: Json };
   /** `initialQuery`: the opener's current place text, "" when none; answers the chosen place. */
@@ -128,6 +149,13 @@ export interface Routes {
   cityPartner: { args: { city: string; nickname: string }; result: unknown };
   archive: { args: { user: Json }; result: unknown };
   levelGuide: { args: Record<never, never>; result: unknown };
+  pointsMall: { args: Record<never, never>; result: unknown };
+  /** `records`: the redemptions the points centre holds as it opens the list. */
+  redemptionHistory: { args: { records: readonly Json[] }; result: unknown };
+  backpackLogs: { args: Record<never, never>; result: unknown };
+  shippingAddresses: { args: Record<never, never>; result: unknown };
+  /** Asked before the record editor drops its edits; answers true to discard them. */
+  archiveDiscard: { args: Record<never, never>; result: boolean };
 
   // The account
   /** Answers the session's user record with its token. */
@@ -204,6 +232,38 @@ export interface ChatInfoArgs {
   reportChat: () => Promise<void>;
 }
 
+/** What the sheet fixes when it opens: the record as loaded, or nothing but the id. */
+export interface EventShareValues {
+  event: Json;
+  id: number;
+  joined: number;
+  remaining: number;
+  link: string;
+}
+
+/** One chat the poster can go to, as the picker lists it. */
+export interface ShareChatRow {
+  id: number;
+  group: boolean;
+  name: string;
+  avatar: string;
+  subtitle: string;
+  tag: '群' | '好友';
+}
+
+/** The drawer's controls; the profile runs the chosen one once the drawer has closed. */
+export type ProfileMenuChoice =
+  | 'devices'
+  | 'points'
+  | 'backpack'
+  | 'preferences'
+  | 'play'
+  | 'about'
+  | 'logout'
+  | 'scan'
+  | 'customerService'
+  | 'feedback';
+
 export interface SystemPushDetail {
   title: string;
   text: string;
@@ -236,7 +296,8 @@ const routeIds: { readonly [N in RouteName]?: readonly (keyof RouteArgs<N>)[] } 
   groupVoiceCall: ['callId', 'conversationId'],
   rtcCall: ['callId'],
   eventDetail: ['eventId'],
-  listingDetail: ['listingId'],
+  // `listingDetail` is left out: the profile cards hand over a listing whose id
+  // may be missing, and its screen then says "闲置不存在" over the record it was given.
 };
 
 /** A record's id as a route takes it: a whole number of at least 1. */

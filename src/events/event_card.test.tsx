@@ -8,12 +8,14 @@ import { NavigatorView, rootNavigator } from '../core/navigator';
 import { lendLogin } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { settleRoutes } from '../test_support/settle';
-import { chooseEventPartySize } from './event_dialogs';
+import { withAppRoutes } from '../test_support/app_routes';
+import { chooseEventPartySize } from './event_join_asks';
 import { EventCard } from './event_card';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
+withAppRoutes();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
 

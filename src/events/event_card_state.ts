@@ -4,7 +4,7 @@ import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_rea
 import { ScreenState } from '../core/screen_state';
 import { ensureSignedIn } from '../core/sign_in';
 import { showToast } from '../core/toast';
-import { chooseEventPartySize, confirmEventJoin } from './event_dialogs';
+import { chooseEventPartySize, confirmEventJoin } from './event_join_asks';
 import { eventJoinedByMe, eventJoinMissing } from './event_rules';
 
 export interface EventCardProps {

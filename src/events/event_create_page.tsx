@@ -1,8 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { Icon } from '../core/icons';
-import type { Json } from '../core/json_readers';
-import { pushPage, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
 import { useScreenState } from '../core/screen_state';
 import { FilledButton, IconButton } from '../core/widgets';
 import {
@@ -18,11 +17,6 @@ import { showTimeWheel } from './event_time_wheel';
 import './event_create_page.css';
 
 export { _EventCreatePageState };
-
-async function pickPlace(client: ApiClient, initialQuery: string): Promise<Json | undefined> {
-  const { LocationPickerPage } = await import('../location/location_picker_page');
-  return pushPage<Json>(<LocationPickerPage client={client} initialQuery={initialQuery} />);
-}
 
 function Row({
   icon,
@@ -119,7 +113,6 @@ export function EventCreatePage(props: { client: ApiClient }) {
       input.value = '';
     },
     pickTime: showTimeWheel,
-    pickPlace: (query) => pickPlace(props.client, query),
     close: (answer) => route.pop(answer),
   }));
   const state = useScreenState((w) => new _EventCreatePageState(w, routes), props);

@@ -4,6 +4,7 @@ import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import {
   _EventCreatePageState,
   _noteOptionsOf,
@@ -25,14 +26,25 @@ function client(): ApiClient {
   return api;
 }
 
-function form(routes: Partial<EventCreateRoutes> = {}) {
+let recorded: RecordedRoutes | null = null;
+afterEach(() => {
+  recorded?.restore();
+  recorded = null;
+});
+
+/** The form, with `pickPlace` answering for the place picker it opens. */
+function form({
+  pickPlace = () => Promise.resolve(undefined),
+  ...routes
+}: Partial<EventCreateRoutes> & { pickPlace?: (initialQuery: string) => Promise<Json | undefined> } = {}) {
   const closed: Json[] = [];
+  recorded?.restore();
+  recorded = recordRoutes({ locationPicker: ({ initialQuery }) => pickPlace(initialQuery) });
   const state = new _EventCreatePageState(
     { client: client() },
     {
       showDatePicker: () => {},
       pickTime: () => Promise.resolve(undefined),
-      pickPlace: () => Promise.resolve(undefined),
       close: (answer) => closed.push(answer),
       ...routes,
     },

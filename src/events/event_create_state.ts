@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { locationVenueLabel } from '../location/place_record';
@@ -31,7 +32,7 @@ export interface DatePickerRange {
   initial: string;
 }
 
-/** What the form does outside its own state: the pickers and closing. */
+/** What the form does through its view: the system's date picker, the time wheel and closing. */
 export interface EventCreateRoutes {
   /**
    * Opens the system date picker on `range.initial`, between `range.min` and
@@ -40,7 +41,6 @@ export interface EventCreateRoutes {
    */
   showDatePicker(range: DatePickerRange): void;
   pickTime(title: string, initial: ClockTime): Promise<ClockTime | undefined>;
-  pickPlace(initialQuery: string): Promise<Json | undefined>;
   close(answer: Json): void;
 }
 
@@ -201,7 +201,7 @@ export class _EventCreatePageState extends ScreenState<EventCreatePageProps> {
     if (this.openingMap) return;
     this.setState(() => (this.openingMap = true));
     try {
-      const place = await this.routes.pickPlace(this.addressText.trim());
+      const place = await openRoute('locationPicker', { initialQuery: this.addressText.trim() });
       if (place && this.mounted) {
         const address = textOf(place.address).trim();
         const label = locationVenueLabel(place);

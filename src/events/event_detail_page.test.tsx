@@ -7,12 +7,14 @@ import { NavigatorView } from '../core/navigator';
 import { showToast } from '../core/toast';
 import { uriLauncher } from '../platform/app_launcher';
 import { clipboard } from '../platform/clipboard';
+import { withAppRoutes } from '../test_support/app_routes';
 import { EventDetailPage } from './event_detail_page';
 import { EventDetailPageState } from './event_detail_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
+withAppRoutes();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));

@@ -1,15 +1,14 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { apiPath } from '../core/api_path';
 import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { ensureSignedIn } from '../core/sign_in';
 import { showToast } from '../core/toast';
 import { openMapNavigation } from '../location/map_launcher';
 import { clipboard } from '../platform/clipboard';
-import { _chooseCancelReason, chooseEventPartySize, confirmEventJoin } from './event_dialogs';
+import { _chooseCancelReason, chooseEventPartySize, confirmEventJoin } from './event_join_asks';
 import {
   endEventCountdown,
   eventFeeLevel,
@@ -18,6 +17,7 @@ import {
   eventLeaveCutoffPassed,
   eventPhase,
   eventRemainingPlaces,
+  eventReportText,
   eventStartDateTime,
   eventVenueLabel,
   startEventCountdown,
@@ -282,10 +282,8 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
 
   /** The share sheet, with the values of the record as it is now; later reloads leave it alone. */
   _share = async (): Promise<void> => {
-    const { client, eventId } = this.widget;
-    const values = eventShareValues(this._event, eventId);
-    const { showEventShareSheet } = await import('./event_share_sheet');
-    if (this.mounted) await showEventShareSheet(client, values);
+    const values = eventShareValues(this._event, this.widget.eventId);
+    await openRoute('eventShare', { values });
   };
 
   _reportEvent = async (): Promise<void> => {
@@ -296,8 +294,6 @@ export class EventDetailPageState extends ScreenState<EventDetailPageProps> {
     }
     const event = this._event;
     if (!event) return;
-    const { FeedbackPage, eventReportText } = await import('../account/feedback_page');
-    if (!this.mounted) return;
-    await pushPage(createElement(FeedbackPage, { client, prefill: eventReportText(eventId, event) }));
+    await openRoute('feedback', { prefill: eventReportText(eventId, event) });
   };
 }

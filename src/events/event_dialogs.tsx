@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { showDialog, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
 import { AlertDialog, FilledButton, TextButton, TonalButton } from '../core/widgets';
 import './event_views.css';
 
 const joinConfirmText =
   '报名后会自动加入本次约球专属群。\n距开球 2 小时之前可手动取消；\n距开球不足 2 小时，请在球局群联系发起人协调。';
 
-function JoinConfirmDialog() {
+/** The question before any join; pops true only for "确认报名". */
+export function JoinConfirmDialog() {
   const route = useRoute();
   return (
     <AlertDialog
@@ -23,12 +24,8 @@ function JoinConfirmDialog() {
   );
 }
 
-/** The question before any join, on a card or on the detail screen; true only for "确认报名". */
-export async function confirmEventJoin(): Promise<boolean> {
-  return (await showDialog<boolean>(<JoinConfirmDialog />, { label: '确认报名？' })) === true;
-}
-
-function PartySizeDialog({ missing }: { missing: number }) {
+/** Pops the party size chosen, 1 to 3 (3 only while more than two places are missing). */
+export function PartySizeDialog({ missing }: { missing: number }) {
   const route = useRoute();
   const choices: Array<[number, string]> = [
     [1, '我自己'],
@@ -53,17 +50,11 @@ function PartySizeDialog({ missing }: { missing: number }) {
   );
 }
 
-/** The party size 1 to 3, or null when the choice was dismissed; singles and a last place never ask. */
-export async function chooseEventPartySize(mode: string, missing: number): Promise<number | null> {
-  if (mode === '单打' || missing <= 1) return 1;
-  const size = await showDialog<number>(<PartySizeDialog missing={missing} />, { label: '你有几个人一起？' });
-  return typeof size === 'number' ? size : null;
-}
-
 const organiserReasons = ['场地临时不可用', '天气原因', '人数不够', '时间冲突', '其他原因'];
 const participantReasons = ['临时有事', '时间冲突', '身体不适', '交通原因', '其他原因'];
 
-function CancelReasonDialog({ forOrganiser }: { forOrganiser: boolean }) {
+/** Pops the reason chosen for leaving or (the organiser) cancelling, the first preselected. */
+export function CancelReasonDialog({ forOrganiser }: { forOrganiser: boolean }) {
   const route = useRoute();
   const reasons = forOrganiser ? organiserReasons : participantReasons;
   const [selected, setSelected] = useState(reasons[0]);
@@ -100,12 +91,4 @@ function CancelReasonDialog({ forOrganiser }: { forOrganiser: boolean }) {
       </div>
     </AlertDialog>
   );
-}
-
-/** The reason for leaving or (the organiser) cancelling, the first preselected; null when dismissed. */
-export async function _chooseCancelReason(forOrganiser: boolean): Promise<string | null> {
-  const reason = await showDialog<string | null>(<CancelReasonDialog forOrganiser={forOrganiser} />, {
-    label: forOrganiser ? '取消球局' : '取消报名',
-  });
-  return typeof reason === 'string' ? reason : null;
 }

@@ -6,6 +6,7 @@ import { ApiClient } from '../core/api_client';
 import { NavigatorView } from '../core/navigator';
 import { lendLogin } from '../core/sign_in';
 import { showToast } from '../core/toast';
+import { withAppRoutes } from '../test_support/app_routes';
 import { EventDetailPage } from './event_detail_page';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -13,6 +14,7 @@ vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 // Joining, leaving and cancelling on the event's own screen, against the fake service.
 
 const fake = withFakeService();
+withAppRoutes();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));

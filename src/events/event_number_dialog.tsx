@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { showDialog, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
 import { TextField } from '../core/text_field';
 import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
 
-function EventNumberDialog() {
+/** Asks for an event's number; pops the typed text, trimmed. */
+export function EventNumberDialog() {
   const route = useRoute();
   const [text, setText] = useState('');
   const find = () => route.pop(text.trim());
@@ -35,10 +36,4 @@ function EventNumberDialog() {
       />
     </AlertDialog>
   );
-}
-
-/** The typed number, trimmed, or null when the dialog was left. */
-export async function askEventNumber(): Promise<string | null> {
-  const text = await showDialog<string>(<EventNumberDialog />, { label: '输入球局编号' });
-  return typeof text === 'string' ? text : null;
 }

@@ -183,3 +183,8 @@ export function startEventCountdown(
 export function endEventCountdown(_eventId: number): Promise<void> {
   return Promise.resolve();
 }
+
+/** The first line of a report on an event; it ends in a full-width colon so the user can go on writing. */
+export function eventReportText(eventId: number, event: Json): string {
+  return `【举报球局】球局#${eventId} · ${textOf(event.title, '约球')}：`;
+}

@@ -4,6 +4,7 @@ import { debugLog } from '../core/build_settings';
 import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
 import { nowMicros } from '../core/micros';
 import { captureScene, type CaptureHandle } from '../core/picture_capture';
+import { openRoute, type ShareChatRow } from '../core/routes';
 import { showToast } from '../core/toast';
 import { clipboard } from '../platform/clipboard';
 import { appFiles } from '../platform/files';
@@ -19,15 +20,7 @@ export interface ShareSheetContext {
   close(): void;
 }
 
-/** One chat the poster can go to, as the picker lists it. */
-export interface ShareChatRow {
-  id: number;
-  group: boolean;
-  name: string;
-  avatar: string;
-  subtitle: string;
-  tag: '群' | '好友';
-}
+export type { ShareChatRow } from '../core/routes';
 
 function firstText(...values: unknown[]): string {
   for (const value of values) {
@@ -59,10 +52,8 @@ export const eventShareDeps = {
   capture: (handle: CaptureHandle) => captureScene(handle, 3),
   wait: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
   /** Opens the chat picker over the sheet; resolves with the chosen row, if any. */
-  pickChat: async (rows: ShareChatRow[]): Promise<ShareChatRow | undefined> => {
-    const { showShareChatPicker } = await import('./event_share_sheet');
-    return showShareChatPicker(rows);
-  },
+  pickChat: (rows: ShareChatRow[]): Promise<ShareChatRow | undefined> =>
+    openRoute('shareChatPicker', { rows }),
 };
 
 /** The shown poster as PNG bytes, a moment after the sheet has laid it out; null when it is gone. */

@@ -4,12 +4,14 @@ import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import { NavigatorView, rootNavigator } from '../core/navigator';
+import { withAppRoutes } from '../test_support/app_routes';
 import { settleRoutes } from '../test_support/settle';
 import { EventDetailPage } from './event_detail_page';
 
 // The detail screen's two ways out of this file's concern: the share sheet and the report.
 
 const fake = withFakeService();
+withAppRoutes();
 
 afterEach(async () => {
   act(() => rootNavigator.popToRoot());

@@ -1,6 +1,7 @@
 import { buildSettings } from '../core/build_settings';
 import { intOf, textOf, type Json } from '../core/json_readers';
 import { eventFullLocation, eventRemainingPlaces } from './event_rules';
+import type { EventShareValues } from '../core/routes';
 
 const defaultWebHost = 'kestro.example';
 
@@ -21,14 +22,7 @@ export function eventShareLink(id: number, host: string = buildSettings.webHost)
   return `${origin}/e/${id}`;
 }
 
-/** What the sheet fixes when it opens: the record as loaded, or nothing but the id. */
-export interface EventShareValues {
-  event: Json;
-  id: number;
-  joined: number;
-  remaining: number;
-  link: string;
-}
+export type { EventShareValues } from '../core/routes';
 
 export function eventShareValues(event: Json | null, eventId: number, host?: string): EventShareValues {
   const record = event ?? {};

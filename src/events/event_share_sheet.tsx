@@ -4,7 +4,7 @@ import { AssetIcon } from '../core/asset_icon';
 import { Icon, IconSvg, iconStroke } from '../core/icons';
 import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
-import { showModalBottomSheet, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
 import { CaptureHandle } from '../core/picture_capture';
 import { SceneView } from '../core/picture_scene_view';
 import { qrModules } from '../core/qr_modules';
@@ -136,7 +136,8 @@ function ChatAvatar({ row }: { row: ShareChatRow }) {
   );
 }
 
-function ChatPicker({ rows }: { rows: ShareChatRow[] }) {
+/** The chats the poster can go to; pops the chosen row. */
+export function ChatPicker({ rows }: { rows: ShareChatRow[] }) {
   const route = useRoute();
   return (
     <div className="ks-share-chat">
@@ -160,18 +161,4 @@ function ChatPicker({ rows }: { rows: ShareChatRow[] }) {
       </ul>
     </div>
   );
-}
-
-export function showShareChatPicker(rows: ShareChatRow[]): Promise<ShareChatRow | undefined> {
-  return showModalBottomSheet<ShareChatRow>(<ChatPicker rows={rows} />, {
-    dragHandle: true,
-    label: '分享到好友/群',
-  });
-}
-
-export function showEventShareSheet(client: ApiClient, values: EventShareValues): Promise<unknown> {
-  return showModalBottomSheet(<EventShareSheet client={client} values={values} />, {
-    dragHandle: true,
-    label: '分享球局',
-  });
 }

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { NavigatorView } from '../core/navigator';
 import { showToast } from '../core/toast';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { EventsPage } from './events_page';
-import { EventsPageState, type EventsPageProps, type EventsPageRoutes } from './events_page_state';
+import { EventsPageState, type EventsPageProps } from './events_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -31,20 +32,14 @@ function signedIn(): ApiClient {
 let typed: string | null = null;
 let closeDetail: () => void = () => {};
 const opened: number[] = [];
-const routes: EventsPageRoutes = {
-  askNumber: () => Promise.resolve(typed),
-  detail: (_client, id) => {
-    opened.push(id);
-    return new Promise<void>((resolve) => (closeDetail = resolve));
-  },
-};
+let routes: RecordedRoutes;
 
 function props(change: Partial<EventsPageProps> = {}): EventsPageProps {
   return { client: signedIn(), user: me, onOpenMatching: () => Promise.resolve(), reloadToken: 0, ...change };
 }
 
 function pageState(change: Partial<EventsPageProps> = {}): EventsPageState {
-  const state = new EventsPageState(props(change), routes);
+  const state = new EventsPageState(props(change));
   state._mount();
   return state;
 }
@@ -54,8 +49,17 @@ const listGets = () => fake.requestsTo('/api/events', 'GET');
 beforeEach(() => {
   typed = null;
   opened.length = 0;
+  routes = recordRoutes({
+    eventNumber: () => typed ?? undefined,
+    eventDetail: ({ eventId }: { eventId: number }) => {
+      opened.push(eventId);
+      return new Promise<unknown>((resolve) => (closeDetail = () => resolve(undefined)));
+    },
+  });
   vi.mocked(showToast).mockClear();
 });
+
+afterEach(() => routes.restore());
 
 describe('the list', () => {
   it('a signed-in list asks without a query, and a pull of the same list keeps every record object', async () => {

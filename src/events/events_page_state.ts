@@ -1,13 +1,11 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
 import { keepUnchanged } from '../core/records';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { anonymousLocation, anonymousQuery } from '../location/anonymous_location';
-import { askEventNumber } from './event_number_dialog';
 
 export interface EventsPageProps {
   client: ApiClient;
@@ -18,20 +16,6 @@ export interface EventsPageProps {
   reloadToken: number;
 }
 
-/** What the tab opens and asks; tests replace them. */
-export interface EventsPageRoutes {
-  askNumber(): Promise<string | null>;
-  detail(client: ApiClient, eventId: number): Promise<unknown>;
-}
-
-export const eventsPageRoutes: EventsPageRoutes = {
-  askNumber: askEventNumber,
-  async detail(client, eventId) {
-    const { EventDetailPage } = await import('./event_detail_page');
-    return pushPage(createElement(EventDetailPage, { client, eventId }));
-  },
-};
-
 export class EventsPageState extends ScreenState<EventsPageProps> {
   _events: Json[] = [];
   /** Until the first load ends, a spinner rather than the empty card. */
@@ -40,13 +24,6 @@ export class EventsPageState extends ScreenState<EventsPageProps> {
   _loadError: unknown = null;
 
   private readonly _loads = this.latest();
-
-  constructor(
-    widget: EventsPageProps,
-    private readonly routes: EventsPageRoutes = eventsPageRoutes,
-  ) {
-    super(widget);
-  }
 
   override initState(): void {
     void this._load();
@@ -104,12 +81,12 @@ export class EventsPageState extends ScreenState<EventsPageProps> {
     const id = intOf(event.id);
     if (id < 1) return;
     // Closing an event opened from its card does not reload the list.
-    void this.routes.detail(this.widget.client, id);
+    void openRoute('eventDetail', { eventId: id });
   };
 
   _searchEventByCode = async (): Promise<void> => {
-    const text = await this.routes.askNumber();
-    if (text === null || text === '' || !this.mounted) return;
+    const text = await openRoute('eventNumber', {});
+    if (text === undefined || text === '' || !this.mounted) return;
     if (!/^\d+$/.test(text)) {
       showToast('球局编号应为数字');
       return;
@@ -127,7 +104,7 @@ export class EventsPageState extends ScreenState<EventsPageProps> {
       return;
     }
     if (id < 1 || !this.mounted) return;
-    await this.routes.detail(this.widget.client, id);
+    await openRoute('eventDetail', { eventId: id });
     if (this.mounted) await this._load();
   };
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
 import { ApiClient } from '../core/api_client';
@@ -8,8 +8,9 @@ import type { Json } from '../core/json_readers';
 import { NavigatorView } from '../core/navigator';
 import { NavigatorController } from '../core/navigator_controller';
 import { showToast } from '../core/toast';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { ArchivePage } from './archive_page';
-import { _ArchivePageState, archivePageRoutes, type ArchiveRoute } from './archive_page_state';
+import { _ArchivePageState, type ArchiveRoute } from './archive_page_state';
 import { ArchiveSummary } from './archive_summary';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -47,17 +48,17 @@ function open(user: Json = { id: me, nickname: '杀球王子', auth_token: 'tok'
 }
 
 let confirmAnswer: boolean | undefined;
-let confirmDiscard: MockInstance<typeof archivePageRoutes.confirmDiscard>;
+let confirmDiscard: Mock<() => Promise<boolean | undefined>>;
+let routes: RecordedRoutes;
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
   confirmAnswer = undefined;
-  confirmDiscard = vi
-    .spyOn(archivePageRoutes, 'confirmDiscard')
-    .mockImplementation(async () => confirmAnswer);
+  confirmDiscard = vi.fn(async () => confirmAnswer);
+  routes = recordRoutes({ archiveDiscard: () => confirmDiscard() });
 });
 
-afterEach(() => confirmDiscard.mockRestore());
+afterEach(() => routes.restore());
 
 describe('saving the record', () => {
   it('posts the record without the token, writes the answer into the opener map and closes with it', async () => {

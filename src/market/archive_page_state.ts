@@ -1,8 +1,7 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
-import { showDialog } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { selectionClick } from '../platform/haptics';
@@ -20,14 +19,6 @@ export interface ArchivePageProps {
   /** The signed-in user's record; a successful save writes the answer into it. */
   user: Json;
 }
-
-/** The dialogs the editor opens; tests replace them. */
-export const archivePageRoutes = {
-  async confirmDiscard(): Promise<boolean | undefined> {
-    const { ArchiveDiscardDialog } = await import('./archive_discard_dialog');
-    return showDialog<boolean>(createElement(ArchiveDiscardDialog));
-  },
-};
 
 /** The part of its route the editor uses: it closes itself and answers back requests. */
 export type ArchiveRoute = Pick<Route, 'pop' | 'willPop'>;
@@ -138,7 +129,7 @@ export class _ArchivePageState extends ScreenState<ArchivePageProps> {
       showToast('正在保存档案，请稍候');
       return;
     }
-    const discard = await archivePageRoutes.confirmDiscard();
+    const discard = await openRoute('archiveDiscard', {});
     if (discard !== true || !this.mounted) return;
     this.setState(() => (this._dirty = false));
     this.setTimer(() => this.route.pop(), 0);

@@ -1,14 +1,11 @@
-import { createElement } from 'react';
 import { ConfirmDialog } from '../account/settings_widgets';
-import { pushPage, showDialog } from '../core/navigator';
+import { showDialog } from '../core/navigator';
 import { useScreenState } from '../core/screen_state';
 import { AppBar, FilledButton, IconButton, TextButton } from '../core/widgets';
-import { BackpackLogsPage } from './backpack_logs_page';
 import { BackpackItemRecord, backpackItemCard } from './backpack_record';
 import { _BackpackPageState, type BackpackAsks, type BackpackPageProps } from './backpack_state';
 import { RewardIcon } from './reward_icons';
 import { RewardPicture } from './reward_picture';
-import { ShippingAddressPage } from './shipping_address_page';
 import './reward_pages.css';
 import { MallEmpty, MallLoading } from './mall_states';
 
@@ -17,8 +14,6 @@ export { _BackpackPageState };
 const asks: BackpackAsks = {
   confirmUse: async (text) =>
     (await showDialog<boolean>(<ConfirmDialog title="确认使用？" text={text} confirm="确认" />)) === true,
-  openAddresses: (client) => pushPage(createElement(ShippingAddressPage, { client })),
-  openLogs: (client) => pushPage(createElement(BackpackLogsPage, { client })),
 };
 
 function _bubbleBanner(state: _BackpackPageState) {

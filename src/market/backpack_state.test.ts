@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import { pageStates } from '../test_support/page_states';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _BackpackLogsPageState } from './backpack_logs_state';
 import { _BackpackPageState, type BackpackAsks } from './backpack_state';
 
@@ -22,12 +23,22 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-function asks(over: Partial<BackpackAsks> = {}): BackpackAsks {
-  return { confirmUse: async () => true, openAddresses: async () => {}, openLogs: async () => {}, ...over };
+/** The backpack's question, and what the address list does when it opens. */
+interface Over extends Partial<BackpackAsks> {
+  openAddresses?: () => Promise<unknown>;
 }
 
-async function loaded(over: Partial<BackpackAsks> = {}) {
-  const state = states.mounted(new _BackpackPageState({ client: states.signedIn(me) }, asks(over)));
+let routes: RecordedRoutes | null = null;
+afterEach(() => {
+  routes?.restore();
+  routes = null;
+});
+
+async function loaded({ openAddresses, ...over }: Over = {}) {
+  routes?.restore();
+  routes = recordRoutes({ shippingAddresses: () => openAddresses?.() });
+  const asks: BackpackAsks = { confirmUse: async () => true, ...over };
+  const state = states.mounted(new _BackpackPageState({ client: states.signedIn(me) }, asks));
   await until(() => !state._loading);
   return state;
 }

@@ -2,6 +2,7 @@ import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import {
@@ -17,13 +18,10 @@ export interface BackpackPageProps {
   client: ApiClient;
 }
 
-/** What the backpack asks of the user and where it leads; the view supplies them. */
+/** What the backpack asks of the user; the view supplies it. */
 export interface BackpackAsks {
   /** True only for "确认". */
   confirmUse: (text: string) => Promise<boolean>;
-  /** Opens the address list; settles when it closes. */
-  openAddresses: (client: ApiClient) => Promise<unknown>;
-  openLogs: (client: ApiClient) => Promise<unknown>;
 }
 
 /** Said when an item's id cannot go into a path: nothing is sent for it. */
@@ -92,7 +90,7 @@ export class _BackpackPageState extends ScreenState<BackpackPageProps> {
     }
     if (!this.mounted) return null;
     if (addresses.length === 0) {
-      await this.asks.openAddresses(client);
+      await openRoute('shippingAddresses', {});
       return null;
     }
     const id = addressIdForUse(addresses);
@@ -147,6 +145,6 @@ export class _BackpackPageState extends ScreenState<BackpackPageProps> {
   };
 
   _openLogs = async (): Promise<void> => {
-    await this.asks.openLogs(this.widget.client);
+    await openRoute('backpackLogs', {});
   };
 }

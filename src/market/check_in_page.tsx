@@ -1,21 +1,13 @@
-import { pushPage } from '../core/navigator';
 import { Icon } from '../core/icons';
 import { useScreenState } from '../core/screen_state';
 import { ShuttleRefresh } from '../core/shuttle_refresh';
 import { AppBar, FilledButton, Spinner } from '../core/widgets';
-import { PointsMallPage } from './points_mall_page';
 import { PointsTaskRecord } from './points_records';
-import { _CheckInPageState, type CheckInPageProps, type PointsCentreRoutes } from './points_centre_state';
-import { RedemptionHistoryPage } from './redemption_history_page';
+import { _CheckInPageState, type CheckInPageProps } from './points_centre_state';
 import './points_centre.css';
 
 export { _CheckInPageState };
 export type { CheckInPageProps };
-
-const routes: PointsCentreRoutes = {
-  openMall: (client) => pushPage(<PointsMallPage client={client} />),
-  openRedemptionHistory: (records) => pushPage(<RedemptionHistoryPage records={records} />),
-};
 
 function ClaimableDot() {
   return <span className="ks-points__dot" role="img" aria-label="有可领取的积分" />;
@@ -138,7 +130,7 @@ function _taskSection(state: _CheckInPageState, heading: string, tasks: readonly
 
 /** The points centre: balance, the daily check-in and the task rewards. */
 export function CheckInPage(props: CheckInPageProps) {
-  const state = useScreenState((w) => new _CheckInPageState(w, routes), props);
+  const state = useScreenState((w) => new _CheckInPageState(w), props);
   return (
     <div className="ks-page ks-points" role="region" aria-label="我的积分">
       <AppBar

@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { marketStore } from '../../fake_service/handlers/market';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
@@ -7,8 +7,9 @@ import { ApiClient } from '../core/api_client';
 import { argbToCss, ksMuted, KestroAppTheme } from '../core/app_theme';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
+import { recordRoutes, type OpenedRoute, type RecordedRoutes } from '../test_support/recorded_routes';
 import { ListingDetailPage } from './listing_detail_page';
-import { _ListingDetailPageState, type ListingDetailRoutes } from './listing_detail_state';
+import { _ListingDetailPageState } from './listing_detail_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -27,18 +28,22 @@ function clientAs(userId: number | null): ApiClient {
 }
 
 const opened: Array<[string, ...unknown[]]> = [];
-const routes: ListingDetailRoutes = {
-  chat: async (_c, id, title) => void opened.push(['chat', id, title]),
-  report: async (_c, text) => void opened.push(['report', text]),
-  profile: async (_c, id) => void opened.push(['profile', id]),
-};
+const written = (route: OpenedRoute): [string, ...unknown[]] =>
+  route.name === 'chat'
+    ? ['chat', route.args.conversationId, route.args.title]
+    : route.name === 'feedback'
+      ? ['report', route.args.prefill]
+      : route.name === 'userProfile'
+        ? ['profile', route.args.userId]
+        : [route.name];
+let routes: RecordedRoutes;
 
 function stored(id: number): Json {
   return marketStore(fake).listings.find((l) => l.id === id)!;
 }
 
 function detail(userId: number | null, listingId = 1, listing: Json | null = { ...stored(listingId) }) {
-  const state = new _ListingDetailPageState({ client: clientAs(userId), listingId, listing }, routes);
+  const state = new _ListingDetailPageState({ client: clientAs(userId), listingId, listing });
   state._mount();
   return state;
 }
@@ -59,8 +64,11 @@ const until = async (check: () => boolean) => {
 
 beforeEach(() => {
   opened.length = 0;
+  routes = recordRoutes({}, (route) => opened.push(written(route)));
   vi.mocked(showToast).mockClear();
 });
+
+afterEach(() => routes.restore());
 
 describe('the seller marking a listing', () => {
   it('marks it sold and back, writing a copy and never the opener map', async () => {

@@ -1,14 +1,12 @@
-import { createElement } from 'react';
-import { listingReportText } from '../account/feedback_page';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { sendChatRequestIfNeeded } from '../core/chat_request';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
-import { isSoldListing, listingMediaItems } from './listing_record';
+import { isSoldListing, listingMediaItems, listingReportText } from './listing_record';
 
 export interface ListingDetailPageProps {
   client: ApiClient;
@@ -18,28 +16,6 @@ export interface ListingDetailPageProps {
   listing: Json | null;
 }
 
-/** The screens the detail opens; tests replace them. */
-export interface ListingDetailRoutes {
-  chat(client: ApiClient, conversationId: number, title: string): Promise<unknown>;
-  report(client: ApiClient, prefill: string): Promise<unknown>;
-  profile(client: ApiClient, userId: number): Promise<unknown>;
-}
-
-export const listingDetailRoutes: ListingDetailRoutes = {
-  async chat(client, conversationId, title) {
-    const { ChatPage } = await import('../chat/chat_page');
-    return pushPage(createElement(ChatPage, { client, conversationId, title }));
-  },
-  async report(client, prefill) {
-    const { FeedbackPage } = await import('../account/feedback_page');
-    return pushPage(createElement(FeedbackPage, { client, prefill }));
-  },
-  async profile(client, userId) {
-    const { UserProfilePage } = await import('../profiles/user_profile_page');
-    return pushPage(createElement(UserProfilePage, { client, userId }));
-  },
-};
-
 export class _ListingDetailPageState extends ScreenState<ListingDetailPageProps> {
   _listing: Json | null;
   _error: string | null = null;
@@ -48,10 +24,7 @@ export class _ListingDetailPageState extends ScreenState<ListingDetailPageProps>
 
   private readonly _loads = this.latest();
 
-  constructor(
-    widget: ListingDetailPageProps,
-    private readonly routes: ListingDetailRoutes = listingDetailRoutes,
-  ) {
+  constructor(widget: ListingDetailPageProps) {
     super(widget);
     this._listing = widget.listing;
   }
@@ -143,7 +116,7 @@ export class _ListingDetailPageState extends ScreenState<ListingDetailPageProps>
       if (!this.mounted) return;
       const go = await sendChatRequestIfNeeded();
       if (!go || !this.mounted) return;
-      await this.routes.chat(this.client, conversationId, textOf(listing?.nickname, '卖家'));
+      await openRoute('chat', { conversationId, title: textOf(listing?.nickname, '卖家') });
     } catch (error) {
       if (this.mounted) showToast(friendlyNetworkError(error));
     }
@@ -156,12 +129,12 @@ export class _ListingDetailPageState extends ScreenState<ListingDetailPageProps>
     }
     const listing = this._listing;
     if (!listing) return;
-    await this.routes.report(this.client, listingReportText(this.widget.listingId, listing));
+    await openRoute('feedback', { prefill: listingReportText(this.widget.listingId, listing) });
   };
 
   _openSeller = (): void => {
     const userId = this._listing ? intOf(this._listing.user_id) : 0;
-    if (userId >= 1) void this.routes.profile(this.client, userId);
+    void openRoute('userProfile', { userId });
   };
 
   _setPage = (page: number): void => this.setState(() => (this._page = page));

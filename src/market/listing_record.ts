@@ -143,3 +143,8 @@ export function listingPublishBody(draft: ListingDraft): string {
   ];
   return `{${fields.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 }
+
+/** The first line of a report on a listing; it ends in a full-width colon so the user can go on writing. */
+export function listingReportText(listingId: number, listing: Json): string {
+  return `【举报闲置】闲置#${listingId} · ${textOf(listing.title, '闲置装备')}：`;
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { marketStore } from '../../fake_service/handlers/market';
 import { withFakeService } from '../../fake_service/node';
 import { ApiClient } from '../core/api_client';
@@ -9,7 +9,8 @@ import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
 import { ListingCard } from './listing_card';
 import { ListingsFeed } from './listings_feed';
-import { ListingsFeedState, type ListingsFeedRoutes } from './listings_feed_state';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { ListingsFeedState } from './listings_feed_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -33,14 +34,10 @@ const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
 
 const opened: Array<[string, ...unknown[]]> = [];
 let closePublish: () => void = () => {};
-const routes: ListingsFeedRoutes = {
-  publish: () =>
-    new Promise<void>((resolve) => (closePublish = () => resolve())).then(() => opened.push(['closed'])),
-  detail: async (_c, id, listing) => void opened.push(['detail', id, listing]),
-};
+let routes: RecordedRoutes;
 
 function feedState(): ListingsFeedState {
-  const state = new ListingsFeedState({ client: signedIn() }, routes);
+  const state = new ListingsFeedState({ client: signedIn() });
   state._mount();
   return state;
 }
@@ -52,8 +49,22 @@ const until = async (check: () => boolean) => {
 
 beforeEach(() => {
   opened.length = 0;
+  routes = recordRoutes(
+    {
+      publishListing: () =>
+        new Promise<void>((resolve) => (closePublish = () => resolve())).then(() => {
+          opened.push(['closed']);
+          return undefined;
+        }),
+    },
+    (route) => {
+      if (route.name === 'listingDetail') opened.push(['detail', route.args.listingId, route.args.listing]);
+    },
+  );
   vi.mocked(showToast).mockClear();
 });
+
+afterEach(() => routes.restore());
 
 describe('the feed state', () => {
   it('works the visible list out once per change, and keeps it over a reload of the same data', async () => {

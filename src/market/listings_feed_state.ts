@@ -1,8 +1,7 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, intOf, mapsOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
 import { keepUnchanged } from '../core/records';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { isAbortError } from '../core/abort';
@@ -19,23 +18,6 @@ export interface ListingsFeedProps {
   client: ApiClient;
 }
 
-/** The screens the feed opens; tests replace them. */
-export interface ListingsFeedRoutes {
-  publish(client: ApiClient): Promise<unknown>;
-  detail(client: ApiClient, listingId: number, listing: Json): Promise<unknown>;
-}
-
-export const listingsFeedRoutes: ListingsFeedRoutes = {
-  async publish(client) {
-    const { ListingPage } = await import('./listing_page');
-    return pushPage(createElement(ListingPage, { client }));
-  },
-  async detail(client, listingId, listing) {
-    const { ListingDetailPage } = await import('./listing_detail_page');
-    return pushPage(createElement(ListingDetailPage, { client, listingId, listing }));
-  },
-};
-
 export class ListingsFeedState extends ScreenState<ListingsFeedProps> {
   _listings: Json[] = [];
   _loading = true;
@@ -50,13 +32,6 @@ export class ListingsFeedState extends ScreenState<ListingsFeedProps> {
 
   private readonly _loads = this.latest();
   private _visible: Array<{ key: readonly unknown[]; list: Json[] }> = [];
-
-  constructor(
-    widget: ListingsFeedProps,
-    private readonly routes: ListingsFeedRoutes = listingsFeedRoutes,
-  ) {
-    super(widget);
-  }
 
   override initState(): void {
     this.onDispose(this._nearList.stop);
@@ -126,7 +101,7 @@ export class ListingsFeedState extends ScreenState<ListingsFeedProps> {
     });
 
   _publish = async (): Promise<void> => {
-    await this.routes.publish(this.widget.client);
+    await openRoute('publishListing', {});
     if (this.mounted) await this.reload();
   };
 
@@ -134,6 +109,6 @@ export class ListingsFeedState extends ScreenState<ListingsFeedProps> {
     const id = intOf(listing.id);
     if (id < 1) return;
     // The feed keeps its cards: a status changed there shows after the next reload.
-    void this.routes.detail(this.widget.client, id, listing);
+    void openRoute('listingDetail', { listingId: id, listing });
   };
 }

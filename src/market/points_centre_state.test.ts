@@ -5,7 +5,15 @@ import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
-import { _CheckInPageState, type PointsCentreRoutes } from './points_centre_state';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { _CheckInPageState } from './points_centre_state';
+import type { RedemptionRecord } from './redemption_record';
+
+/** What the mall and the history answer when the centre opens them. */
+interface Links {
+  openMall?: () => Promise<unknown>;
+  openRedemptionHistory?: (records: readonly RedemptionRecord[]) => Promise<unknown>;
+}
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -15,21 +23,24 @@ const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);
 const claims = () => fake.requests.filter((r) => r.path.startsWith('/api/points/tasks/'));
 
 const opened: _CheckInPageState[] = [];
-function open(routes: Partial<PointsCentreRoutes> = {}) {
+let routes: RecordedRoutes | null = null;
+function open({ openMall, openRedemptionHistory }: Links = {}) {
   const client = new ApiClient();
   client.currentUserId = me;
   client.authToken = fake.issueToken(me);
-  const state = new _CheckInPageState(
-    { client },
-    { openMall: async () => {}, openRedemptionHistory: async () => {}, ...routes },
-  );
+  routes?.restore();
+  routes = recordRoutes({
+    pointsMall: () => openMall?.(),
+    redemptionHistory: ({ records }: { records: readonly Json[] }) => openRedemptionHistory?.(records),
+  });
+  const state = new _CheckInPageState({ client });
   state._mount();
   opened.push(state);
   return state;
 }
 
-async function loaded(routes: Partial<PointsCentreRoutes> = {}) {
-  const state = open(routes);
+async function loaded(links: Links = {}) {
+  const state = open(links);
   for (let i = 0; i < 200 && (state._loading || state._redemptions.length === 0); i++) {
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -50,7 +61,11 @@ beforeEach(() => {
   pointsClaimableCount.value = 0;
   vi.mocked(showToast).mockClear();
 });
-afterEach(() => opened.splice(0).forEach((s) => s._unmount()));
+afterEach(() => {
+  opened.splice(0).forEach((s) => s._unmount());
+  routes?.restore();
+  routes = null;
+});
 
 describe('loading the points centre', () => {
   it('shows the balance and tasks, sorts the tasks by period and counts the claimable ones', async () => {

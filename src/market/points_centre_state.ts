@@ -1,6 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/json_readers';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
@@ -21,13 +22,6 @@ export interface CheckInPageProps {
 }
 
 /** Where the centre's two links lead; the view supplies the pages. */
-export interface PointsCentreRoutes {
-  /** Opens the mall; settles when it closes. */
-  openMall: (client: ApiClient) => Promise<unknown>;
-  /** Opens the history with the records held at that moment. */
-  openRedemptionHistory: (records: readonly RedemptionRecord[]) => Promise<unknown>;
-}
-
 class NotAnObject extends Error {
   constructor(what: string) {
     super(`The ${what} answer is not a JSON object`);
@@ -47,13 +41,6 @@ export class _CheckInPageState extends ScreenState<CheckInPageProps> {
   // A pull, a check-in and a claim can each start a reload; only the newest applies.
   private readonly loads = this.latest();
   private readonly redemptionLoads = this.latest();
-
-  constructor(
-    widget: CheckInPageProps,
-    private readonly routes: PointsCentreRoutes,
-  ) {
-    super(widget);
-  }
 
   override initState(): void {
     void this._load();
@@ -173,11 +160,11 @@ export class _CheckInPageState extends ScreenState<CheckInPageProps> {
   };
 
   _openMall = async (): Promise<void> => {
-    await this.routes.openMall(this.widget.client);
+    await openRoute('pointsMall', {});
     if (this.mounted) await this._load();
   };
 
   _openRedemptionHistory = (): void => {
-    void this.routes.openRedemptionHistory(this._redemptions);
+    void openRoute('redemptionHistory', { records: this._redemptions });
   };
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scoutsStore } from '../../fake_service/handlers/scouts';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
@@ -8,6 +8,7 @@ import { showToast } from '../core/toast';
 import { uriLauncher } from '../platform/app_launcher';
 import { clipboard } from '../platform/clipboard';
 import { pageStates } from '../test_support/page_states';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _ScoutsFeedState, type ScoutsFeedRoutes } from './scouts_feed_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -20,9 +21,9 @@ const bodiesOf = (path: string) => fake.requestsTo(path, 'POST').map((r) => r.bo
 const opened: unknown[][] = [];
 let customerService: ScoutsFeedRoutes['customerService'];
 const routes: ScoutsFeedRoutes = {
-  chat: async (...args) => void opened.push(['chat', ...args.slice(1)]),
   customerService: (client, isShown) => customerService(client, isShown),
 };
+let recorded: RecordedRoutes;
 
 let launched: string[];
 let launcherAnswer: (uri: string) => Promise<boolean>;
@@ -30,6 +31,10 @@ let copied: string[];
 
 beforeEach(() => {
   opened.length = 0;
+  recorded = recordRoutes({}, (route) => {
+    if (route.name === 'chat')
+      opened.push(['chat', route.args.conversationId, route.args.title, route.args.initialText]);
+  });
   vi.mocked(showToast).mockClear();
   customerService = async () => undefined;
   launched = [];
@@ -43,6 +48,8 @@ beforeEach(() => {
   copied = [];
   clipboard.set({ write: async (text) => void copied.push(text) });
 });
+
+afterEach(() => recorded.restore());
 
 function feed(client: ApiClient, kind = 'court', onLogin = async () => {}) {
   return states.mounted(new _ScoutsFeedState({ client, onLogin, kind }, routes));

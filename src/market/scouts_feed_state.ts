@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { isAbortError } from '../core/abort';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { sendChatRequestIfNeeded } from '../core/chat_request';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { openMapNavigation } from '../location/map_launcher';
@@ -21,22 +20,12 @@ export interface ScoutsFeedProps {
   kind: string;
 }
 
-/** What the feed opens; tests replace it. */
+/** The support chat's flow, which looks the account up before its chat opens; tests replace it. */
 export interface ScoutsFeedRoutes {
-  chat(
-    client: ApiClient,
-    conversationId: number,
-    title: string,
-    initialText: string | null,
-  ): Promise<unknown>;
   customerService(client: ApiClient, isShown: () => boolean): Promise<unknown>;
 }
 
 export const scoutsFeedRoutes: ScoutsFeedRoutes = {
-  async chat(client, conversationId, title, initialText) {
-    const { ChatPage } = await import('../chat/chat_page');
-    return pushPage(createElement(ChatPage, { client, conversationId, title, initialText }));
-  },
   customerService: openCustomerServiceChat,
 };
 
@@ -169,7 +158,11 @@ export class _ScoutsFeedState extends ScreenState<ScoutsFeedProps> {
       const go = await sendChatRequestIfNeeded();
       if (!go || !this.mounted) return;
       const draft = answer.chat_request_required === true ? null : scoutChatDraft(scout);
-      await this.routes.chat(this.client, conversationId, textOf(scout.name, '球馆/教练/穿线师'), draft);
+      await openRoute('chat', {
+        conversationId,
+        title: textOf(scout.name, '球馆/教练/穿线师'),
+        initialText: draft,
+      });
     } catch (error) {
       if (this.mounted) showToast(friendlyNetworkError(error));
     } finally {

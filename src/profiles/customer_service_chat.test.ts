@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import type { FakeService } from '../../fake_service/service';
 import { friendlyNetworkError } from '../core/json_readers';
 import { signedInClient } from '../test_support/page_states';
-import { customerServiceRoutes, openCustomerServiceChat } from './customer_service_chat';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { openCustomerServiceChat } from './customer_service_chat';
 
 const fake = withFakeService();
 
@@ -20,11 +21,11 @@ type Outcome = { chat: { conversationWith: string; title: string } } | { toast: 
 async function run(isShown = () => true, userId = 2): Promise<Outcome | null> {
   const client = signedInClient(fake, userId);
   let opened: Outcome | null = null;
-  vi.spyOn(customerServiceRoutes, 'chat').mockImplementation((_client, conversationId, title) => {
+  routes.answer('chat', ({ conversationId, title }) => {
     const conversation = fake.state.chat?.conversations.find((c) => c.id === conversationId);
     const peer = fake.userById(conversation?.member_ids.find((id) => id !== userId) ?? -1);
     opened = { chat: { conversationWith: peer?.member_id.trim() ?? '', title } };
-    return Promise.resolve(undefined);
+    return undefined;
   });
   try {
     await openCustomerServiceChat(client, isShown);
@@ -37,7 +38,14 @@ async function run(isShown = () => true, userId = 2): Promise<Outcome | null> {
 const searched = () => fake.requestsTo('/api/search').map((r) => r.query.get('q'));
 const conversationPosts = () => fake.requestsTo('/api/conversations', 'POST').map((r) => r.body);
 
-afterEach(() => vi.restoreAllMocks());
+let routes: RecordedRoutes;
+beforeEach(() => {
+  routes = recordRoutes();
+});
+afterEach(() => {
+  routes.restore();
+  vi.restoreAllMocks();
+});
 
 describe('openCustomerServiceChat', () => {
   it.each<[string, (fake: FakeService) => void, string, Outcome]>([
@@ -176,18 +184,17 @@ describe('openCustomerServiceChat', () => {
     fake.state.settings.contact_member_id = '20002';
     supportUser(fake);
     const client = signedInClient(fake, 2);
-    const chat = vi.spyOn(customerServiceRoutes, 'chat').mockResolvedValue(undefined);
     const hold = fake.control.holdNext('/api/search');
     const first = openCustomerServiceChat(client, () => true);
     await hold.caught;
     expect(await openCustomerServiceChat(client, () => true)).toBe(false);
     hold.release();
     expect(await first).toBe(true);
-    expect(chat).toHaveBeenCalledTimes(1);
+    expect(routes.argsOf('chat')).toHaveLength(1);
 
     fake.control.failNext('/api/search', { status: 500 });
     await expect(openCustomerServiceChat(client, () => true)).rejects.toThrow();
     expect(await openCustomerServiceChat(client, () => true)).toBe(true);
-    expect(chat).toHaveBeenCalledTimes(2);
+    expect(routes.argsOf('chat')).toHaveLength(2);
   });
 });

@@ -1,7 +1,6 @@
-import { createElement } from 'react';
 import { encodeQueryComponent, type ApiClient } from '../core/api_client';
 import { ApiError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 
 /** The support account's member id when the service names none. */
 export const defaultContactMemberId = '10001';
@@ -9,14 +8,6 @@ export const defaultContactMemberId = '10001';
 export const contactUnavailableText = '客服账号暂不可用';
 export const contactChatFailedText = '客服会话创建失败';
 export const contactChatTitle = '柯澜客服';
-
-/** The chat the flow opens; tests replace it. */
-export const customerServiceRoutes = {
-  async chat(client: ApiClient, conversationId: number, title: string): Promise<unknown> {
-    const { ChatPage } = await import('../chat/chat_page');
-    return pushPage(createElement(ChatPage, { client, conversationId, title }));
-  },
-};
 
 /** The support account's member id the service names, or the default; a failed read keeps the default. */
 async function contactMemberId(client: ApiClient): Promise<string> {
@@ -65,7 +56,7 @@ export async function openCustomerServiceChat(client: ApiClient, isShown: () => 
     const conversationId = intOf(answer.id);
     if (conversationId < 1) throw new ApiError(contactChatFailedText);
     const nickname = textOf(contact.nickname);
-    await customerServiceRoutes.chat(client, conversationId, nickname === '' ? contactChatTitle : nickname);
+    await openRoute('chat', { conversationId, title: nickname === '' ? contactChatTitle : nickname });
     return true;
   } finally {
     running = false;

@@ -1,18 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
 import { friendlyNetworkError } from '../core/json_readers';
 import { NavigatorView, rootNavigator } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { clipboard } from '../platform/clipboard';
 import { appFiles } from '../platform/files';
 import { hostTransport, PlatformException } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
+import { withAppRoutes } from '../test_support/app_routes';
 import { settleRoutes } from '../test_support/settle';
-import { memberQrDeps, showMemberQrCard } from './member_qr_card';
+import { memberQrDeps } from './member_qr_card';
 
 const host = () => hostTransport() as WebHost;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const original = { ...memberQrDeps };
+withAppRoutes();
 
 beforeEach(() => {
   render(<NavigatorView home={<p>我的</p>} />);
@@ -26,7 +28,7 @@ afterEach(async () => {
 });
 
 async function open(record: Record<string, unknown> = { member_id: 'KS 柯澜', nickname: '阿杰' }) {
-  act(() => void showMemberQrCard(new ApiClient(), record));
+  act(() => void openRoute('memberQr', { user: record }));
   await screen.findByRole('img', { name: '我的二维码名片' });
 }
 

@@ -1,9 +1,9 @@
-import { createElement, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { ApiClient } from '../core/api_client';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ksAccent, useKsTheme } from '../core/app_theme';
 import { Icon } from '../core/icons';
 import { friendlyNetworkError, type Json } from '../core/json_readers';
-import { pushPage, showDialog, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import type { Route } from '../core/navigator_route';
 import { captureScene, CaptureHandle } from '../core/picture_capture';
 import { SceneView } from '../core/picture_scene_view';
@@ -13,13 +13,7 @@ import { clipboard } from '../platform/clipboard';
 import { writeTemporaryFile } from '../platform/temporary_files';
 import { MethodChannel } from '../platform/host_channel';
 import { memberQrUrl } from './member_qr_url';
-import {
-  liveTimeText,
-  memberQrFileName,
-  memberQrValues,
-  memberShareText,
-  type MemberQrValues,
-} from './member_qr_rules';
+import { liveTimeText, memberQrFileName, memberQrValues, memberShareText } from './member_qr_rules';
 import { cardLayout, memberCardScene } from './member_qr_scene';
 import './member_qr_card.css';
 
@@ -77,7 +71,9 @@ function isShown(route: Route): boolean {
   return !route.leaving && route.navigator.stack.includes(route);
 }
 
-function MemberQrCard({ client, values }: { client: ApiClient; values: MemberQrValues }) {
+/** The member card of a user record, shown over a dark barrier; a tap outside closes it. */
+export function MemberQrCard({ user }: { user: Json }) {
+  const [values] = useState(() => memberQrValues(user));
   const route = useRoute();
   const theme = useKsTheme();
   // Fixed when the card opens, as everything on it.
@@ -89,7 +85,7 @@ function MemberQrCard({ client, values }: { client: ApiClient; values: MemberQrV
 
   const scan = () => {
     route.pop();
-    void import('./scan_id_page').then(({ ScanIdPage }) => pushPage(createElement(ScanIdPage, { client })));
+    void openRoute('scanId', {});
   };
   const copyId = async () => {
     try {
@@ -129,11 +125,4 @@ function MemberQrCard({ client, values }: { client: ApiClient; values: MemberQrV
       </button>
     </div>
   );
-}
-
-/** The member card over a dark barrier; a tap outside closes it. */
-export function showMemberQrCard(client: ApiClient, record: Json): Promise<unknown> {
-  return showDialog(createElement(MemberQrCard, { client, values: memberQrValues(record) }), {
-    label: '我的二维码',
-  });
 }

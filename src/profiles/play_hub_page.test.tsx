@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
-import { PlayHubPage, _swingScoreLabel, playHubRoutes, textOfValue } from './play_hub_page';
+import { recordRoutes } from '../test_support/recorded_routes';
+import { PlayHubPage, _swingScoreLabel, textOfValue } from './play_hub_page';
 
 describe('the swing score label', () => {
   it.each([
@@ -37,19 +38,19 @@ describe('the play hub', () => {
   it('shows the score the game wrote into the shared map once the game closes, lower or not', async () => {
     const user: Json = { id: 1, swing_power_score: 90 };
     let close: () => void = () => {};
-    const open = vi
-      .spyOn(playHubRoutes, 'open')
-      .mockImplementation(() => new Promise<unknown>((resolve) => (close = () => resolve(undefined))));
+    const routes = recordRoutes({
+      swingTraining: () => new Promise<unknown>((resolve) => (close = () => resolve(undefined))),
+    });
+    onTestFinished(() => routes.restore());
     render(<PlayHubPage client={new ApiClient()} user={user} />);
     expect(screen.getByText('只是趣味游戏，不代表专业水平，成绩仅供参考')).toBeTruthy();
     expect(screen.getByText('更多游戏开发中…')).toBeTruthy();
     expect(screen.getByText('最高 90 分')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: /挥拍训练/ }));
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(routes.opened).toHaveLength(1);
     // The game gets the opener's own map, not a copy.
-    const page = open.mock.calls[0][0] as { props: { user: Json } };
-    expect(page.props.user).toBe(user);
+    expect(routes.argsOf('swingTraining')[0].user).toBe(user);
     user.swing_power_score = 64;
     await act(async () => close());
     expect(screen.getByText('最高 64 分')).toBeTruthy();

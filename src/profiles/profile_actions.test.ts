@@ -4,6 +4,7 @@ import { seededUsers } from '../../fake_service/seed';
 import { ApiClient } from '../core/api_client';
 import { showToast } from '../core/toast';
 import { clipboard } from '../platform/clipboard';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { avatarViewerUrl, profileActionRoutes, userReportText } from './profile_actions';
 import { clearProfileCache } from './profile_cache';
 import { _UserProfilePageState } from './user_profile_state';
@@ -32,8 +33,13 @@ async function openSmasher(shape: Record<string, unknown> = {}) {
   return { state, user: state._user! };
 }
 
-beforeEach(() => clearProfileCache());
+let routes: RecordedRoutes;
+beforeEach(() => {
+  clearProfileCache();
+  routes = recordRoutes();
+});
 afterEach(() => {
+  routes.restore();
   for (const state of opened.splice(0)) state._unmount();
   vi.mocked(showToast).mockClear();
   vi.restoreAllMocks();
@@ -135,19 +141,18 @@ describe('blocking', () => {
 describe('messaging', () => {
   it('sends the numeric id and opens the chat titled with the nickname', async () => {
     const { state, user } = await openSmasher();
-    const chat = vi.spyOn(profileActionRoutes, 'chat').mockResolvedValue(undefined);
     await state._message();
     expect(fake.requestsTo('/api/conversations', 'POST').at(-1)!.body).toEqual({ member_id: smasher });
-    expect(chat).toHaveBeenCalledWith(state.client, expect.any(Number), user.nickname);
-    expect(chat.mock.calls[0][1]).toBeGreaterThanOrEqual(1);
+    expect(routes.argsOf('chat')).toHaveLength(1);
+    const [{ conversationId, title }] = routes.argsOf('chat');
+    expect([title, conversationId >= 1]).toEqual([user.nickname, true]);
   });
 
   it('an answer without an id toasts and opens nothing', async () => {
     const { state } = await openSmasher();
-    const chat = vi.spyOn(profileActionRoutes, 'chat').mockResolvedValue(undefined);
     fake.actAs('novice').answerConversationWithoutId();
     await state._message();
-    expect(chat).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
     expect(showToast).toHaveBeenCalledWith('私信会话创建失败');
   });
 

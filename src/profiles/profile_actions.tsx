@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import type { ApiClient } from '../core/api_client';
 import {
   _archiveText,
   _profileCardBorderColor,
@@ -10,7 +9,7 @@ import {
 import { textOf, type Json } from '../core/json_readers';
 import { ChatImageViewer } from '../core/media/chat_image_viewer';
 import { mediaUrl } from '../core/media_utils';
-import { pushPage, showDialog, showPopup, useRoute } from '../core/navigator';
+import { showDialog, showPopup, useRoute } from '../core/navigator';
 import { ProfileIcon } from './profile_icons';
 import { FilledButton, AlertDialog, TextButton } from '../core/widgets';
 import { userFallbacks } from './user_record';
@@ -98,16 +97,8 @@ function BlockConfirmDialog() {
   );
 }
 
-/** The screens and dialogs the profile actions open; tests replace them. */
+/** The question, the menu and the viewer the profile actions show over the page; tests replace them. */
 export const profileActionRoutes = {
-  async chat(client: ApiClient, conversationId: number, title: string): Promise<unknown> {
-    const { ChatPage } = await import('../chat/chat_page');
-    return pushPage(createElement(ChatPage, { client, conversationId, title }));
-  },
-  async report(client: ApiClient, prefill: string): Promise<unknown> {
-    const { FeedbackPage } = await import('../account/feedback_page');
-    return pushPage(createElement(FeedbackPage, { client, prefill }));
-  },
   confirmBlock(): Promise<boolean | undefined> {
     return showDialog<boolean>(createElement(BlockConfirmDialog));
   },

@@ -5,23 +5,14 @@ import { seededUsers } from '../../fake_service/seed';
 import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
-import {
-  _eventTileLine,
-  _personCard,
-  _ProfileEventTile,
-  _ProfileListingCard,
-  profileCardRoutes,
-} from './profile_cards';
-import {
-  _ProfileStatDetailPageState,
-  ProfileStatDetailPage,
-  statDetailRoutes,
-} from './profile_stat_detail_page';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { _eventTileLine, _personCard, _ProfileEventTile, _ProfileListingCard } from './profile_cards';
+import { ProfileStatDetailPage } from './profile_stat_detail_page';
+import { _ProfileStatDetailPageState } from './profile_stat_detail_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
-const client = new ApiClient();
 const viewer = () => {
   const c = new ApiClient();
   c.currentUserId = seededUsers.novice;
@@ -35,18 +26,20 @@ const until = async (check: () => boolean) => {
 };
 
 let opened: Array<[string, number]>;
+let routes: RecordedRoutes;
 beforeEach(() => {
   opened = [];
-  vi.spyOn(profileCardRoutes, 'listing').mockImplementation(
-    async (_c, id) => void opened.push(['listing', id]),
-  );
-  vi.spyOn(profileCardRoutes, 'event').mockImplementation(async (_c, id) => void opened.push(['event', id]));
-  vi.spyOn(profileCardRoutes, 'profile').mockImplementation(
-    async (_c, id) => void opened.push(['profile', id]),
-  );
-  vi.spyOn(statDetailRoutes, 'post').mockImplementation(async (_c, id) => void opened.push(['post', id]));
+  routes = recordRoutes({}, (route) => {
+    if (route.name === 'listingDetail') opened.push(['listing', route.args.listingId]);
+    if (route.name === 'eventDetail') opened.push(['event', route.args.eventId]);
+    if (route.name === 'userProfile') opened.push(['profile', route.args.userId]);
+    if (route.name === 'postDetail') opened.push(['post', route.args.postId]);
+  });
 });
-afterEach(() => vi.mocked(showToast).mockClear());
+afterEach(() => {
+  routes.restore();
+  vi.mocked(showToast).mockClear();
+});
 
 describe('_ProfileListingCard', () => {
   it.each([
@@ -62,37 +55,27 @@ describe('_ProfileListingCard', () => {
       1,
     ],
   ])('%s', (_case, listing, pictures) => {
-    const { container } = render(
-      <_ProfileListingCard client={client} listing={{ id: 3, title: '球拍', ...listing }} />,
-    );
+    const { container } = render(<_ProfileListingCard listing={{ id: 3, title: '球拍', ...listing }} />);
     expect(container.querySelectorAll('img').length).toBe(pictures);
   });
 
   it('a sold listing shows the badge and no price; an unsold one its price and no badge', () => {
     const { rerender } = render(
-      <_ProfileListingCard
-        client={client}
-        listing={{ id: 3, title: '球拍', price: '300', status: 'sold' }}
-      />,
+      <_ProfileListingCard listing={{ id: 3, title: '球拍', price: '300', status: 'sold' }} />,
     );
     expect(screen.getByText('已售出')).toBeTruthy();
     expect(screen.queryByText('¥300')).toBeNull();
-    rerender(
-      <_ProfileListingCard
-        client={client}
-        listing={{ id: 3, title: '球拍', price: '300', status: 'selling' }}
-      />,
-    );
+    rerender(<_ProfileListingCard listing={{ id: 3, title: '球拍', price: '300', status: 'selling' }} />);
     expect(screen.queryByText('已售出')).toBeNull();
     expect(screen.getByText('¥300')).toBeTruthy();
   });
 
   it('opens the detail with the id as read, even one below 1, and the listing itself', () => {
     const listing = { id: '0', title: '旧球鞋' };
-    render(<_ProfileListingCard client={client} listing={listing} />);
+    render(<_ProfileListingCard listing={listing} />);
     fireEvent.click(screen.getByRole('button', { name: /旧球鞋/ }));
     expect(opened).toEqual([['listing', 0]]);
-    expect(vi.mocked(profileCardRoutes.listing).mock.calls[0][2]).toBe(listing);
+    expect(routes.argsOf('listingDetail')[0].listing).toBe(listing);
   });
 });
 
@@ -128,7 +111,7 @@ describe('_ProfileEventTile', () => {
   });
 
   it('shows the title, else 羽球球局, and opens the event by its id', () => {
-    render(<_ProfileEventTile client={client} event={{ id: '12', starts_at: '' }} />);
+    render(<_ProfileEventTile event={{ id: '12', starts_at: '' }} />);
     fireEvent.click(screen.getByRole('button', { name: /羽球球局/ }));
     expect(opened).toEqual([['event', 12]]);
   });
@@ -141,19 +124,19 @@ describe('_personCard', () => {
     [{ id: 0, nickname: '注销用户' }, []],
     [{ nickname: '无名' }, []],
   ])('a row of %j opens %j', (person, expected) => {
-    render(<>{_personCard(client, person)}</>);
+    render(<>{_personCard(person)}</>);
     fireEvent.click(screen.getByRole('button'));
     expect(opened).toEqual(expected);
   });
 
   it('reads the fallbacks, the pill for either tier and the 柯澜号 line only when not blank', () => {
-    const { rerender } = render(<>{_personCard(client, { id: 2, membership: ' PRO ', member_id: ' ' })}</>);
+    const { rerender } = render(<>{_personCard({ id: 2, membership: ' PRO ', member_id: ' ' })}</>);
     expect(screen.getByText('柯澜玩家')).toBeTruthy();
     expect(screen.getByText('未设置城市')).toBeTruthy();
     expect(screen.getByText('水平未填')).toBeTruthy();
     expect(screen.getByText('VIP')).toBeTruthy();
     expect(screen.queryByText(/柯澜号/)).toBeNull();
-    rerender(<>{_personCard(client, { id: 2, membership: 'gold', member_id: 'ab12' })}</>);
+    rerender(<>{_personCard({ id: 2, membership: 'gold', member_id: 'ab12' })}</>);
     expect(screen.queryByText('VIP')).toBeNull();
     expect(screen.getByText('柯澜号 ab12')).toBeTruthy();
   });

@@ -1,5 +1,4 @@
-import { createElement, memo } from 'react';
-import type { ApiClient } from '../core/api_client';
+import { memo, type ReactNode } from 'react';
 import { argbToCss, ksListingPriceColor, useKsTheme } from '../core/app_theme';
 import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
 import { Avatar } from '../core/avatar';
@@ -7,31 +6,16 @@ import { Icon } from '../core/icons';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { mediaThumb } from '../core/media_utils';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { _SoldBadge } from '../core/sold_badge';
 import { eventTimeLabel, eventVenueLabel } from '../events/event_rules';
+import { masonryLayout } from '../feed/masonry';
 import { _profileCardShape } from './profile_visuals';
 import { memberTier, userFallbacks } from './user_record';
 import './profile_cards.css';
 import { isShown } from '../core/shown_text';
 
 // The cards of a user's content on the profile screens and the row of one person.
-
-/** The screens the cards open; tests replace them. */
-export const profileCardRoutes = {
-  async listing(client: ApiClient, listingId: number, listing: Json): Promise<unknown> {
-    const { ListingDetailPage } = await import('../market/listing_detail_page');
-    return pushPage(createElement(ListingDetailPage, { client, listingId, listing }));
-  },
-  async event(client: ApiClient, eventId: number): Promise<unknown> {
-    const { EventDetailPage } = await import('../events/event_detail_page');
-    return pushPage(createElement(EventDetailPage, { client, eventId }));
-  },
-  async profile(client: ApiClient, userId: number): Promise<unknown> {
-    const { UserProfilePage } = await import('./user_profile_page');
-    return pushPage(createElement(UserProfilePage, { client, userId }));
-  },
-};
 
 /** The listing's picture: the first media item's `url` when there is one, else `image_url`. */
 export function _listingCardPicture(listing: Json): string {
@@ -43,13 +27,7 @@ function cardColour(isLight: boolean): string {
   return isLight ? '#ffffff' : 'var(--ks-surface)';
 }
 
-export const _ProfileListingCard = memo(function ProfileListingCard({
-  client,
-  listing,
-}: {
-  client: ApiClient;
-  listing: Json;
-}) {
+export const _ProfileListingCard = memo(function ProfileListingCard({ listing }: { listing: Json }) {
   const theme = useKsTheme();
   const picture = _listingCardPicture(listing);
   const sold = textOf(listing.status) === 'sold';
@@ -64,7 +42,7 @@ export const _ProfileListingCard = memo(function ProfileListingCard({
       type="button"
       className="ks-profile-listing"
       style={{ ..._profileCardShape(), background: cardColour(theme.isLight) }}
-      onClick={() => void profileCardRoutes.listing(client, intOf(listing.id), listing)}
+      onClick={() => void openRoute('listingDetail', { listingId: intOf(listing.id), listing })}
     >
       <span className="ks-profile-listing__picture">
         {picture !== '' ? (
@@ -102,20 +80,14 @@ export function _eventTileLine(event: Json, now: Date = new Date()): string {
   return `${time} · ${venue}`;
 }
 
-export const _ProfileEventTile = memo(function ProfileEventTile({
-  client,
-  event,
-}: {
-  client: ApiClient;
-  event: Json;
-}) {
+export const _ProfileEventTile = memo(function ProfileEventTile({ event }: { event: Json }) {
   const theme = useKsTheme();
   return (
     <button
       type="button"
       className="ks-profile-event"
       style={{ ..._profileCardShape(), background: cardColour(theme.isLight) }}
-      onClick={() => void profileCardRoutes.event(client, intOf(event.id))}
+      onClick={() => void openRoute('eventDetail', { eventId: intOf(event.id) })}
     >
       <span className="ks-profile-event__text">
         <span className="ks-profile-event__title">{textOf(event.title, '羽球球局')}</span>
@@ -127,7 +99,7 @@ export const _ProfileEventTile = memo(function ProfileEventTile({
 });
 
 /** The row of one person; a row without a usable id opens nothing. */
-export function _personCard(client: ApiClient, person: Json) {
+export function _personCard(person: Json) {
   const id = intOf(person.id);
   const official = officialIcon(person.official, { size: 13 });
   const gender = genderIcon(textOf(person.gender).trim(), { size: 13 });
@@ -138,9 +110,7 @@ export function _personCard(client: ApiClient, person: Json) {
     <button
       type="button"
       className="ks-person-card"
-      onClick={() => {
-        if (id >= 1) void profileCardRoutes.profile(client, id);
-      }}
+      onClick={() => void openRoute('userProfile', { userId: id })}
     >
       <Avatar map={person} size={50} />
       <span className="ks-person-card__text">
@@ -182,6 +152,35 @@ export function _peopleEmpty(kind: 'followers' | 'following') {
       <span className="ks-people-empty__text">
         {kind === 'followers' ? '还没有羽粉' : '还没有关注任何人'}
       </span>
+    </div>
+  );
+}
+
+/** A chip of the profile hero's tag row. */
+export function _heroChip(text: string, { icon, live = false }: { icon?: ReactNode; live?: boolean } = {}) {
+  return (
+    <span className="ks-uprof__chip" key={text}>
+      {live && <span className="ks-uprof__live" aria-hidden="true" />}
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+/** The listing cards of a profile's 闲置 tab, in two lanes. */
+export function ListingGrid({ listings }: { listings: Json[] }) {
+  // Every card has the same picture; a sold one has no price line.
+  const layout = masonryLayout(listings.map((l) => (textOf(l.status) === 'sold' ? 0.9 : 1)));
+  return (
+    <div className="ks-uprof__listing-grid">
+      {layout.columns.map((column, lane) => (
+        <div key={lane} className="ks-uprof__listing-column">
+          {column.map((cell) => {
+            const listing = listings[cell.index];
+            return <_ProfileListingCard key={`${intOf(listing.id)}~${cell.index}`} listing={listing} />;
+          })}
+        </div>
+      ))}
     </div>
   );
 }

@@ -8,8 +8,10 @@ import { NavigatorView, rootNavigator } from '../core/navigator';
 import { ValueNotifier } from '../core/notifier';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
+import { openRoute, type RouteName } from '../core/routes';
+import { withAppRoutes } from '../test_support/app_routes';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { settleRoutes } from '../test_support/settle';
-import { showProfileMenu } from './profile_menu_page';
 import {
   _ProfilePageState,
   profilePageRoutes,
@@ -20,6 +22,7 @@ import {
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
 describe('the drawer', () => {
+  withAppRoutes();
   beforeEach(() => {
     pointsClaimableCount.value = 0;
     render(<NavigatorView home={<p>我</p>} />);
@@ -31,7 +34,7 @@ describe('the drawer', () => {
 
   async function open(hasUpdate = false) {
     let result!: Promise<ProfileMenuChoice | undefined>;
-    act(() => void (result = showProfileMenu(hasUpdate)));
+    act(() => void (result = openRoute('profileMenu', { hasUpdate })));
     const drawer = await screen.findByRole('dialog', { name: '更多' });
     return { result, drawer };
   }
@@ -120,7 +123,12 @@ describe('running the drawer’s choice', () => {
   const opened: _ProfilePageState[] = [];
   const meGets = () => fake.requestsTo('/api/me', 'GET').length;
 
+  let routes: RecordedRoutes;
+  beforeEach(() => {
+    routes = recordRoutes();
+  });
   afterEach(() => {
+    routes.restore();
     for (const state of opened.splice(0)) state._unmount();
     vi.mocked(showToast).mockClear();
     vi.restoreAllMocks();
@@ -156,69 +164,55 @@ describe('running the drawer’s choice', () => {
     return state;
   }
 
-  type RouteName =
-    'devices' | 'backpack' | 'preferences' | 'play' | 'about' | 'scan' | 'feedback' | 'customerService';
-  const routeNames: RouteName[] = [
-    'devices',
-    'backpack',
-    'preferences',
-    'play',
-    'about',
-    'scan',
-    'feedback',
-    'customerService',
-  ];
-
-  it.each<[ProfileMenuChoice, RouteName | 'onOpenPoints' | 'onLogout', boolean]>([
-    ['devices', 'devices', true],
+  it.each<[ProfileMenuChoice, RouteName | 'onOpenPoints' | 'onLogout' | 'customerService', boolean]>([
+    ['devices', 'deviceSessions', true],
     ['points', 'onOpenPoints', true],
     ['backpack', 'backpack', true],
     ['preferences', 'preferences', true],
-    ['play', 'play', true],
+    ['play', 'playHub', true],
     ['about', 'about', false],
     ['logout', 'onLogout', false],
-    ['scan', 'scan', true],
+    ['scan', 'scanId', true],
     ['customerService', 'customerService', true],
     ['feedback', 'feedback', false],
   ])('%s opens %s; reloads after: %s', async (choice, target, reloads) => {
     const widget = props();
     const state = await loaded(widget);
-    vi.spyOn(profilePageRoutes, 'menu').mockResolvedValue(choice);
-    const spies = Object.fromEntries(
-      routeNames.map((name) => [
-        name,
-        vi.spyOn(profilePageRoutes, name).mockResolvedValue(name === 'customerService' ? true : undefined),
-      ]),
-    );
+    routes.answer('profileMenu', choice);
+    const flow = vi.spyOn(profilePageRoutes, 'customerService').mockResolvedValue(true);
     const before = meGets();
     await state._showMenu();
-    const called = target === 'onOpenPoints' || target === 'onLogout' ? widget[target] : spies[target];
-    expect(called).toHaveBeenCalledTimes(1);
-    for (const [name, spy] of Object.entries(spies)) if (name !== target) expect(spy).not.toHaveBeenCalled();
+    const ran = [
+      ...routes.opened.map((route) => route.name).filter((name) => name !== 'profileMenu'),
+      ...(['onOpenPoints', 'onLogout'] as const).flatMap((name) =>
+        vi.mocked(widget[name]).mock.calls.map(() => name),
+      ),
+      ...flow.mock.calls.map(() => 'customerService'),
+    ];
+    expect(ran).toEqual([target]);
     expect(meGets() - before).toBe(reloads ? 1 : 0);
   });
 
   it('hands the play hub the very map it shows', async () => {
     const state = await loaded(props());
-    vi.spyOn(profilePageRoutes, 'menu').mockResolvedValue('play');
-    const play = vi.spyOn(profilePageRoutes, 'play').mockResolvedValue(undefined);
+    routes.answer('profileMenu', 'play');
     const shown = state.shown;
     await state._showMenu();
-    expect(play).toHaveBeenCalledWith(state.client, shown);
+    expect(routes.argsOf('playHub')).toHaveLength(1);
+    expect(routes.argsOf('playHub')[0].user).toBe(shown);
   });
 
   it('opens no drawer without a shown record, and no destination when it was closed', async () => {
     const signedOut = new _ProfilePageState(props({ user: null }));
     signedOut._mount();
     opened.push(signedOut);
-    const menu = vi.spyOn(profilePageRoutes, 'menu').mockResolvedValue(undefined);
     await signedOut._showMenu();
-    expect(menu).not.toHaveBeenCalled();
+    expect(routes.opened).toEqual([]);
 
     const state = await loaded(props());
     const before = meGets();
     await state._showMenu();
-    expect(menu).toHaveBeenCalledWith(true);
+    expect(routes.opened).toEqual([{ name: 'profileMenu', args: { hasUpdate: true } }]);
     expect(meGets()).toBe(before);
   });
 

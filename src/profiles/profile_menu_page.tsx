@@ -1,12 +1,12 @@
-import { createElement, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { appVersion } from '../core/app_globals';
 import { _archiveMuted, _archiveText, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
 import { AssetIcon } from '../core/asset_icon';
 import { Icon } from '../core/icons';
-import { showDialog, useRoute } from '../core/navigator';
+import { useRoute } from '../core/navigator';
+import type { ProfileMenuChoice } from '../core/routes';
 import { pointsClaimableCount } from '../core/shell_values';
 import { ProfileMenuIcon, type ProfileMenuIconName } from './profile_menu_icons';
-import type { ProfileMenuChoice } from './profile_page_state';
 import { _UpdateDot } from './profile_visuals';
 import './profile_menu_page.css';
 
@@ -123,12 +123,4 @@ export function ProfileMenuPage({ hasUpdate }: { hasUpdate: boolean }) {
       </div>
     </div>
   );
-}
-
-/** Opens the drawer over the profile; resolves with the chosen control once it has closed. */
-export function showProfileMenu(hasUpdate: boolean): Promise<ProfileMenuChoice | undefined> {
-  return showDialog<ProfileMenuChoice>(createElement(ProfileMenuPage, { hasUpdate }), {
-    barrierColor: 'rgba(0,0,0,0.46)',
-    label: '更多',
-  });
 }

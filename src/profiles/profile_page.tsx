@@ -11,7 +11,7 @@ import { ShuttleRefresh } from '../core/shuttle_refresh';
 import { shortCount } from '../core/time_format';
 import { FilledButton, IconButton, OutlinedButton, Spinner } from '../core/widgets';
 import { FeedGrid } from '../feed/feed_grid';
-import { _ProfileEventTile } from './profile_cards';
+import { _heroChip, _ProfileEventTile, ListingGrid } from './profile_cards';
 import { ProfileHeroFrame } from './profile_hero_frame';
 import { ProfileIcon, type ProfileIconName } from './profile_icons';
 import { _ProfilePageState, type ProfilePageProps } from './profile_page_state';
@@ -22,7 +22,6 @@ import {
   type ProfileScrollChrome,
 } from './profile_scroll_chrome';
 import { _profilePageBackground, _profileTopScrim, _UpdateDot } from './profile_visuals';
-import { ListingGrid, _heroChip } from './user_profile_page';
 import { memberTier, userFallbacks } from './user_record';
 import './user_profile_page.css';
 import './profile_page.css';
@@ -196,7 +195,7 @@ function _tabSlivers(state: _ProfilePageState, user: Json, scroller: HTMLDivElem
       return (
         <div className="ks-uprof__events">
           {events.map((event, i) => (
-            <_ProfileEventTile key={`${intOf(event.id)}~${i}`} client={state.client} event={event} />
+            <_ProfileEventTile key={`${intOf(event.id)}~${i}`} event={event} />
           ))}
         </div>
       );
@@ -204,7 +203,7 @@ function _tabSlivers(state: _ProfilePageState, user: Json, scroller: HTMLDivElem
     default: {
       const listings = mapsOf(user.listings).map((listing) => ({ ...listing }));
       if (listings.length === 0) return <EmptyTab text="还没有发布闲置，去看看吧" onPublish={publish} />;
-      return <ListingGrid client={state.client} listings={listings} />;
+      return <ListingGrid listings={listings} />;
     }
   }
 }

@@ -7,7 +7,8 @@ import { ValueNotifier } from '../core/notifier';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
 import { overviewClaimableCount } from '../market/points_records';
-import { _ProfilePageState, profilePageRoutes, type ProfilePageProps } from './profile_page_state';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { _ProfilePageState, type ProfilePageProps } from './profile_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -57,8 +58,13 @@ function rebuild(state: _ProfilePageState, next: ProfilePageProps) {
   state._widgetDrawn();
 }
 
-beforeEach(() => (pointsClaimableCount.value = 0));
+let routes: RecordedRoutes;
+beforeEach(() => {
+  pointsClaimableCount.value = 0;
+  routes = recordRoutes();
+});
 afterEach(() => {
+  routes.restore();
   for (const state of opened.splice(0)) state._unmount();
   vi.mocked(showToast).mockClear();
   vi.restoreAllMocks();
@@ -199,13 +205,14 @@ describe('returning from the screens the profile opens', () => {
     const onProfileUpdated = vi.fn();
     const state = open(props({ onProfileUpdated }));
     await until(() => state._detail !== null);
-    const edit = vi.spyOn(profilePageRoutes, 'edit').mockResolvedValueOnce({ id: me, nickname: '改了' });
+    routes.answer('editProfile', { id: me, nickname: '改了' });
     const before = meGets();
+    const shown = state._detail;
     await state._openEdit();
-    expect(edit).toHaveBeenCalledWith(state.client, state._detail ?? expect.anything());
+    expect(routes.argsOf('editProfile')).toEqual([{ user: shown }]);
     expect(meGets()).toBe(before + 1);
     expect(onProfileUpdated).toHaveBeenCalledWith({ id: me, nickname: '改了' });
-    edit.mockResolvedValueOnce(undefined);
+    routes.answer('editProfile', undefined);
     await state._openEdit();
     expect(meGets()).toBe(before + 2);
     expect(onProfileUpdated).toHaveBeenCalledTimes(1);
@@ -216,15 +223,14 @@ describe('returning from the screens the profile opens', () => {
     const state = open(props({ onProfileUpdated }));
     await until(() => state._detail !== null);
     const detail = state._detail!;
-    const preferences = vi
-      .spyOn(profilePageRoutes, 'preferences')
-      .mockImplementationOnce(async (_client, user) => void (user.map_discoverable = true))
-      .mockImplementationOnce(async () => {});
+    routes.answer('preferences', ({ user }) => void (user.map_discoverable = true));
     const before = meGets();
     await state._openPreferences();
+    routes.answer('preferences', undefined);
     // The screen was handed the shown record's values, in a map of its own.
-    expect(preferences.mock.calls[0][1]).not.toBe(detail);
-    expect(preferences.mock.calls[0][1]).toMatchObject({ id: me, nickname: detail.nickname });
+    const [{ user: handed }] = routes.argsOf('preferences');
+    expect(handed).not.toBe(detail);
+    expect(handed).toMatchObject({ id: me, nickname: detail.nickname });
     expect(onProfileUpdated.mock.calls).toEqual([[{ map_discoverable: true }]]);
     await state._openPreferences();
     expect(onProfileUpdated).toHaveBeenCalledTimes(1);
@@ -236,9 +242,8 @@ describe('returning from the screens the profile opens', () => {
     const state = open(props({ onLogout }));
     await until(() => state._detail !== null);
     const before = meGets();
-    const menu = vi.spyOn(profilePageRoutes, 'menu').mockResolvedValueOnce(undefined);
     await state._showMenu();
-    menu.mockResolvedValueOnce('logout');
+    routes.answer('profileMenu', 'logout');
     await state._showMenu();
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(meGets()).toBe(before);

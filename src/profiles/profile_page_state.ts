@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/json_readers';
 import type { ThemeMode } from '../core/kestro_app';
-import { pushPage } from '../core/navigator';
 import type { ValueNotifier } from '../core/notifier';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { pointsClaimableCount } from '../core/shell_values';
 import { showToast } from '../core/toast';
@@ -34,91 +33,13 @@ export interface ProfilePageProps {
   onShowPublishedPost: (postId: number) => void;
 }
 
-/** The drawer's controls; the profile runs the chosen one once the drawer has closed. */
-export type ProfileMenuChoice =
-  | 'devices'
-  | 'points'
-  | 'backpack'
-  | 'preferences'
-  | 'play'
-  | 'about'
-  | 'logout'
-  | 'scan'
-  | 'customerService'
-  | 'feedback';
+export type { ProfileMenuChoice } from '../core/routes';
 
-/** The screens the own profile opens; tests replace them. */
+/** The support chat's flow, which looks the account up before its chat opens; tests replace it. */
 export const profilePageRoutes = {
-  async edit(client: ApiClient, user: Json): Promise<unknown> {
-    const { EditProfilePage } = await import('../account/edit_profile_page');
-    return pushPage(createElement(EditProfilePage, { client, user }));
-  },
-  async archive(client: ApiClient, user: Json): Promise<unknown> {
-    const { ArchivePage } = await import('../market/archive_page');
-    return pushPage(createElement(ArchivePage, { client, user }));
-  },
-  async scan(client: ApiClient): Promise<unknown> {
-    const { ScanIdPage } = await import('./scan_id_page');
-    return pushPage(createElement(ScanIdPage, { client }));
-  },
-  async likedPosts(client: ApiClient): Promise<unknown> {
-    const { LikedPostsPage } = await import('../feed/liked_posts_page');
-    return pushPage(createElement(LikedPostsPage, { client }));
-  },
-  async stat(client: ApiClient, userId: number, kind: ProfileStatKind): Promise<unknown> {
-    const { ProfileStatDetailPage } = await import('./profile_stat_detail_page');
-    return pushPage(createElement(ProfileStatDetailPage, { client, userId, kind }));
-  },
-  async post(client: ApiClient, postId: number): Promise<unknown> {
-    const { PostDetailPage } = await import('../feed/post_detail_page');
-    return pushPage(createElement(PostDetailPage, { client, postId }));
-  },
-  async qr(client: ApiClient, user: Json): Promise<unknown> {
-    const { showMemberQrCard } = await import('./member_qr_card');
-    return showMemberQrCard(client, user);
-  },
-  async menu(hasUpdate: boolean): Promise<ProfileMenuChoice | undefined> {
-    const { showProfileMenu } = await import('./profile_menu_page');
-    return showProfileMenu(hasUpdate);
-  },
-  async backpack(client: ApiClient): Promise<unknown> {
-    const { BackpackPage } = await import('../market/backpack_page');
-    return pushPage(createElement(BackpackPage, { client }));
-  },
-  async play(client: ApiClient, user: Json): Promise<unknown> {
-    const { PlayHubPage } = await import('./play_hub_page');
-    return pushPage(createElement(PlayHubPage, { client, user }));
-  },
-  async feedback(client: ApiClient): Promise<unknown> {
-    const { FeedbackPage } = await import('../account/feedback_page');
-    return pushPage(createElement(FeedbackPage, { client }));
-  },
   async customerService(client: ApiClient, isShown: () => boolean): Promise<boolean> {
     const { openCustomerServiceChat } = await import('./customer_service_chat');
     return openCustomerServiceChat(client, isShown);
-  },
-  async devices(client: ApiClient): Promise<unknown> {
-    const { DeviceSessionsPage } = await import('../account/device_sessions_page');
-    return pushPage(createElement(DeviceSessionsPage, { client }));
-  },
-  async preferences(
-    client: ApiClient,
-    user: Json,
-    setThemeMode: (mode: ThemeMode) => Promise<void>,
-  ): Promise<unknown> {
-    const { PreferencesPage } = await import('../account/preferences_page');
-    return pushPage(createElement(PreferencesPage, { client, user, setThemeMode }));
-  },
-  async about(props: ProfilePageProps): Promise<unknown> {
-    const { AboutPage } = await import('../account/about_page');
-    return pushPage(
-      createElement(AboutPage, {
-        client: props.client,
-        clearSession: props.onLogout,
-        hasUpdate: props.hasUpdate,
-        markUpdateSeen: props.onUpdateSeen,
-      }),
-    );
   },
 };
 
@@ -275,7 +196,7 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
   _openEdit = async (): Promise<void> => {
     const shown = this.shown;
     if (!shown) return;
-    const saved = await profilePageRoutes.edit(this.client, shown);
+    const saved = await openRoute('editProfile', { user: shown });
     if (!this.mounted) return;
     await this._load();
     if (isJsonMap(saved)) await this.widget.onProfileUpdated(saved);
@@ -284,38 +205,38 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
   _openArchive = async (): Promise<void> => {
     const shown = this.shown;
     if (!shown) return;
-    await profilePageRoutes.archive(this.client, shown);
+    await openRoute('archive', { user: shown });
     if (this.mounted) await this._load();
   };
 
   _openScan = async (): Promise<void> => {
-    await profilePageRoutes.scan(this.client);
+    await openRoute('scanId', {});
     if (this.mounted) await this._load();
   };
 
   _openLikedPosts = (): void => {
-    void profilePageRoutes.likedPosts(this.client);
+    void openRoute('likedPosts', {});
   };
 
   _openStat = (kind: ProfileStatKind): void => {
     const shown = this.shown;
-    if (shown) void profilePageRoutes.stat(this.client, intOf(shown.id), kind);
+    if (shown) void openRoute('profileStats', { userId: intOf(shown.id), kind });
   };
 
   _openPost = (post: Json): void => {
-    void profilePageRoutes.post(this.client, intOf(post.id));
+    void openRoute('postDetail', { postId: intOf(post.id) });
   };
 
   _showQr = (): void => {
     const shown = this.shown;
-    if (shown) void profilePageRoutes.qr(this.client, shown);
+    if (shown) void openRoute('memberQr', { user: shown });
   };
 
   /** Opens the drawer; its chosen control runs once the drawer has closed. */
   _showMenu = async (): Promise<void> => {
     if (!this.shown) return;
     const widget = this.widget;
-    const choice = await profilePageRoutes.menu(widget.hasUpdate);
+    const choice = await openRoute('profileMenu', { hasUpdate: widget.hasUpdate });
     if (!this.mounted || choice === undefined) return;
     switch (choice) {
       case 'devices':
@@ -329,7 +250,11 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
       case 'play':
         return this._openPlay();
       case 'about':
-        void profilePageRoutes.about(widget);
+        void openRoute('about', {
+          clearSession: widget.onLogout,
+          hasUpdate: widget.hasUpdate,
+          markUpdateSeen: widget.onUpdateSeen,
+        });
         return;
       case 'logout':
         return widget.onLogout();
@@ -338,14 +263,14 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
       case 'customerService':
         return this._openCustomerService();
       case 'feedback':
-        void profilePageRoutes.feedback(this.client);
+        void openRoute('feedback', {});
         return;
     }
   };
 
   _openDeviceSessions = async (): Promise<void> => {
     if (!this.shown) return;
-    await profilePageRoutes.devices(this.client);
+    await openRoute('deviceSessions', {});
     if (this.mounted) await this._load();
   };
 
@@ -355,7 +280,7 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
   };
 
   _openBackpack = async (): Promise<void> => {
-    await profilePageRoutes.backpack(this.client);
+    await openRoute('backpack', {});
     if (this.mounted) await this._load();
   };
 
@@ -369,7 +294,10 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
     // send the page back to its spinner for a second load.
     const before = { ...shown };
     const copy = { ...shown };
-    await profilePageRoutes.preferences(this.client, copy, async (mode) => widget.onThemeModeChanged(mode));
+    await openRoute('preferences', {
+      user: copy,
+      setThemeMode: async (mode) => widget.onThemeModeChanged(mode),
+    });
     if (!this.mounted) return;
     const changed = changedFields(before, copy);
     if (Object.keys(changed).length > 0) await widget.onProfileUpdated(changed);
@@ -380,7 +308,7 @@ export class _ProfilePageState extends ScreenState<ProfilePageProps> {
   _openPlay = async (): Promise<void> => {
     const shown = this.shown;
     if (!shown) return;
-    await profilePageRoutes.play(this.client, shown);
+    await openRoute('playHub', { user: shown });
     if (this.mounted) await this._load();
   };
 

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { _validatedApiBase } from '../core/api_client';
 import { showToast } from '../core/toast';
 import { pageStates } from '../test_support/page_states';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { memberQrUrl } from './member_qr_url';
-import { _find, _ScanIdPageState, scanIdRoutes } from './scan_id_state';
+import { _find, _ScanIdPageState } from './scan_id_state';
 import { _ScannerOverlayPainter } from './scanner_overlay';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -88,16 +89,19 @@ describe('_ScannerOverlayPainter', () => {
 describe('looking up a scanned code', () => {
   const fake = withFakeService();
   const states = pageStates(fake);
-  let profile: MockInstance<typeof scanIdRoutes.profile>;
+  let profile: Mock<(args: { userId: number }) => Promise<unknown>>;
   let closeProfile: () => void = () => {};
+  let routes: RecordedRoutes;
 
   beforeEach(() => {
-    profile = vi
-      .spyOn(scanIdRoutes, 'profile')
-      .mockImplementation(() => new Promise((resolve) => (closeProfile = () => resolve(undefined))));
+    profile = vi.fn(() => new Promise((resolve) => (closeProfile = () => resolve(undefined))));
+    routes = recordRoutes({ userProfile: (args: { userId: number }) => profile(args) });
     vi.mocked(showToast).mockClear();
   });
-  afterEach(() => closeProfile());
+  afterEach(() => {
+    closeProfile();
+    routes.restore();
+  });
 
   const open = () => states.mounted(new _ScanIdPageState({ client: states.signedIn(2) }));
   const searches = () => fake.requestsTo('/api/search').map((r) => r.query.get('q'));
@@ -106,7 +110,7 @@ describe('looking up a scanned code', () => {
     fake.state.users[2].member_id = 'Kestro-3';
     const state = open();
     const opening = state._onDetect(memberQrUrl('KESTRO-3', 'https://api.kestro.example'));
-    await vi.waitFor(() => expect(profile).toHaveBeenCalledWith(expect.anything(), 3));
+    await vi.waitFor(() => expect(profile).toHaveBeenCalledWith({ userId: 3 }));
     closeProfile();
     await opening;
     await states.settle();
@@ -163,7 +167,7 @@ describe('looking up a scanned code', () => {
     expect(showToast).toHaveBeenCalledWith('服务繁忙');
     expect(searches()).toEqual(['100003']);
     void state._onDetect('100003');
-    await vi.waitFor(() => expect(profile).toHaveBeenCalledWith(expect.anything(), 3));
+    await vi.waitFor(() => expect(profile).toHaveBeenCalledWith({ userId: 3 }));
   });
 
   it('a closed screen shows nothing and opens nothing', async () => {

@@ -1,8 +1,7 @@
-import { createElement } from 'react';
 import { _validatedApiBase, type ApiClient } from '../core/api_client';
 import { isAbortError } from '../core/abort';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 
@@ -78,14 +77,6 @@ export function _find(text: string, base: string = _validatedApiBase()): _Scanne
   return { memberId: id };
 }
 
-/** The screens the scanner opens; tests replace them. */
-export const scanIdRoutes = {
-  async profile(client: ApiClient, userId: number): Promise<unknown> {
-    const { UserProfilePage } = await import('./user_profile_page');
-    return pushPage(createElement(UserProfilePage, { client, userId }));
-  },
-};
-
 export class _ScanIdPageState extends ScreenState<ScanIdPageProps> {
   /**
    * Set while a lookup runs, and kept once a profile has been opened from a scan:
@@ -125,7 +116,7 @@ export class _ScanIdPageState extends ScreenState<ScanIdPageProps> {
         showToast(memberNotFoundText);
         return;
       }
-      await scanIdRoutes.profile(this.widget.client, userId);
+      await openRoute('userProfile', { userId });
     } catch (error) {
       if (!this.mounted || isAbortError(error)) return;
       this._busy = false;

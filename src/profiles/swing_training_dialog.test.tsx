@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorView, rootNavigator } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { settleRoutes } from '../test_support/settle';
-import { swingTrainingRoutes } from './swing_training_state';
+import { withAppRoutes } from '../test_support/app_routes';
+
+withAppRoutes();
 
 afterEach(async () => {
   act(() => rootNavigator.popToRoot());
@@ -15,9 +18,9 @@ describe('the safety question before a swing', () => {
     ['取消', false],
   ])('answers "%s" with %s', async (button, started) => {
     render(<NavigatorView home={<p>首页</p>} />);
-    let asked!: Promise<boolean>;
+    let asked!: Promise<boolean | undefined>;
     act(() => {
-      asked = swingTrainingRoutes.confirmSafety();
+      asked = openRoute('swingSafety', {});
     });
     const dialog = await screen.findByText('安全提示');
     expect(dialog).toBeTruthy();
@@ -25,19 +28,19 @@ describe('the safety question before a swing', () => {
     expect(screen.getByText(/建议使用腕带或挂绳/)).toBeTruthy();
     expect(screen.queryByText(/建議/)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(await asked).toBe(started);
+    expect((await asked) === true).toBe(started);
   });
 
   it('answers no when dismissed by a tap outside', async () => {
     render(<NavigatorView home={<p>首页</p>} />);
-    let asked!: Promise<boolean>;
+    let asked!: Promise<boolean | undefined>;
     act(() => {
-      asked = swingTrainingRoutes.confirmSafety();
+      asked = openRoute('swingSafety', {});
     });
     await screen.findByText('安全提示');
     act(() => {
       rootNavigator.pop();
     });
-    expect(await asked).toBe(false);
+    expect(await asked).toBeUndefined();
   });
 });

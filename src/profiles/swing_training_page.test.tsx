@@ -4,8 +4,8 @@ import type { ApiClient } from '../core/api_client';
 import { ApiError } from '../core/json_readers';
 import { setMotionSensors } from '../platform/motion';
 import { ControlledMotion } from '../platform/motion_controls';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { SwingTrainingPage } from './swing_training_page';
-import { swingTrainingRoutes } from './swing_training_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 
@@ -39,15 +39,17 @@ async function swing(speed: number, g: number, ms: number): Promise<void> {
   await click('结束本次挥拍');
 }
 
+let routes: RecordedRoutes;
 beforeEach(() => {
   vi.useFakeTimers();
   motion = new ControlledMotion();
   setMotionSensors(motion);
   answerSave = null;
-  vi.spyOn(swingTrainingRoutes, 'confirmSafety').mockResolvedValue(true);
+  routes = recordRoutes({ swingSafety: true });
 });
 
 afterEach(() => {
+  routes.restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ApiClient } from '../core/api_client';
 import { ApiError, type Json } from '../core/json_readers';
 import { showToast } from '../core/toast';
@@ -6,7 +6,8 @@ import { mediumImpact } from '../platform/haptics';
 import { lightImpact } from '../platform/light_impact';
 import { setMotionSensors } from '../platform/motion';
 import { ControlledMotion } from '../platform/motion_controls';
-import { _SwingTrainingPageState, swingTrainingRoutes } from './swing_training_state';
+import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { _SwingTrainingPageState } from './swing_training_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../platform/haptics', () => ({ mediumImpact: vi.fn(async () => {}) }));
@@ -35,7 +36,8 @@ function savingClient() {
 }
 
 let motion: ControlledMotion;
-let confirmSafety: MockInstance<typeof swingTrainingRoutes.confirmSafety>;
+let confirmSafety: Mock<() => Promise<boolean>>;
+let routes: RecordedRoutes;
 let answer: boolean;
 const opened: _SwingTrainingPageState[] = [];
 
@@ -72,12 +74,13 @@ beforeEach(() => {
   motion = new ControlledMotion();
   setMotionSensors(motion);
   answer = true;
-  confirmSafety = vi.spyOn(swingTrainingRoutes, 'confirmSafety').mockImplementation(async () => answer);
+  confirmSafety = vi.fn(async () => answer);
+  routes = recordRoutes({ swingSafety: () => confirmSafety() });
 });
 
 afterEach(() => {
   for (const state of opened.splice(0)) state._unmount();
-  confirmSafety.mockRestore();
+  routes.restore();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,6 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { friendlyNetworkError, type Json } from '../core/json_readers';
-import { showDialog } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState, type Cancel } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { mediumImpact } from '../platform/haptics';
@@ -20,20 +19,12 @@ import {
   tickMs,
   type _SwingResult,
 } from './swing_training_rules';
-import { SafetyDialog } from './swing_training_dialog';
 
 export interface SwingTrainingPageProps {
   client: ApiClient;
   /** The opener's own user map: the saved score is written into it. */
   user: Json;
 }
-
-/** The dialogs the game opens; tests replace them. */
-export const swingTrainingRoutes = {
-  async confirmSafety(): Promise<boolean> {
-    return (await showDialog<boolean>(createElement(SafetyDialog))) === true;
-  },
-};
 
 export class _SwingTrainingPageState extends ScreenState<SwingTrainingPageProps> {
   _results: _SwingResult[] = [];
@@ -67,7 +58,7 @@ export class _SwingTrainingPageState extends ScreenState<SwingTrainingPageProps>
 
   _askSafetyAndStart = async (): Promise<void> => {
     if (this._recording || this._setDone) return;
-    const confirmed = await swingTrainingRoutes.confirmSafety();
+    const confirmed = (await openRoute('swingSafety', {})) === true;
     if (!confirmed || !this.mounted) return;
     this._startRound();
   };

@@ -1,6 +1,5 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { _profileSurface, argbToCss, ksAccent, ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import type { ApiClient } from '../core/api_client';
 import { AssetIcon, genderIcon } from '../core/asset_icon';
 import { Icon } from '../core/icons';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
@@ -12,11 +11,10 @@ import { shortCount } from '../core/time_format';
 import { ProMemberBadge } from '../core/vip_mark';
 import { AppBar, IconButton, OutlinedButton, Spinner } from '../core/widgets';
 import { FeedGrid } from '../feed/feed_grid';
-import { masonryLayout } from '../feed/masonry';
 import { ArchiveSummary } from '../market/archive_summary';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
 import { _frequentVenue, _heroCoverUrl, _lastActiveText } from './profile_hero_rules';
-import { _ProfileEventTile, _ProfileListingCard } from './profile_cards';
+import { _heroChip, _ProfileEventTile, ListingGrid } from './profile_cards';
 import { ProfileHeroFrame } from './profile_hero_frame';
 import {
   PinnedProfileTabBar,
@@ -63,16 +61,6 @@ function useLightSystemBars(): void {
       if (before) applySystemBars(before);
     };
   }, [current, theme]);
-}
-
-export function _heroChip(text: string, { icon, live = false }: { icon?: ReactNode; live?: boolean } = {}) {
-  return (
-    <span className="ks-uprof__chip" key={text}>
-      {live && <span className="ks-uprof__live" aria-hidden="true" />}
-      {icon}
-      {text}
-    </span>
-  );
 }
 
 export function _heroTags(user: Json): ReactNode[] {
@@ -200,29 +188,6 @@ export function _emptyTab(text: string) {
   return <p className="ks-uprof__empty">{text}</p>;
 }
 
-export function ListingGrid({ client, listings }: { client: ApiClient; listings: Json[] }) {
-  // Every card has the same picture; a sold one has no price line.
-  const layout = masonryLayout(listings.map((l) => (textOf(l.status) === 'sold' ? 0.9 : 1)));
-  return (
-    <div className="ks-uprof__listing-grid">
-      {layout.columns.map((column, lane) => (
-        <div key={lane} className="ks-uprof__listing-column">
-          {column.map((cell) => {
-            const listing = listings[cell.index];
-            return (
-              <_ProfileListingCard
-                key={`${intOf(listing.id)}~${cell.index}`}
-                client={client}
-                listing={listing}
-              />
-            );
-          })}
-        </div>
-      ))}
-    </div>
-  );
-}
-
 function _tabSlivers(state: _UserProfilePageState, user: Json, scroller: HTMLDivElement | null) {
   switch (state._tab) {
     case 0:
@@ -252,7 +217,7 @@ function _tabSlivers(state: _UserProfilePageState, user: Json, scroller: HTMLDiv
       return (
         <div className="ks-uprof__events">
           {events.map((event, i) => (
-            <_ProfileEventTile key={`${intOf(event.id)}~${i}`} client={state.client} event={event} />
+            <_ProfileEventTile key={`${intOf(event.id)}~${i}`} event={event} />
           ))}
         </div>
       );
@@ -260,7 +225,7 @@ function _tabSlivers(state: _UserProfilePageState, user: Json, scroller: HTMLDiv
     case 2: {
       const listings = mapsOf(user.listings);
       if (listings.length === 0) return _emptyTab('TA 还没有在售闲置');
-      return <ListingGrid client={state.client} listings={listings} />;
+      return <ListingGrid listings={listings} />;
     }
     default:
       return <ArchiveSummary user={user} />;

@@ -1,9 +1,8 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { apiPath } from '../core/api_path';
 import { sendChatRequestIfNeeded } from '../core/chat_request';
 import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
+import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { showToast } from '../core/toast';
 import { likePath } from '../feed/post_record';
@@ -19,18 +18,6 @@ export interface UserProfilePageProps {
 }
 
 export type ProfileStatKind = 'followers' | 'following';
-
-/** The screens the profile opens; tests replace them. */
-export const userProfileRoutes = {
-  async post(client: ApiClient, postId: number): Promise<unknown> {
-    const { PostDetailPage } = await import('../feed/post_detail_page');
-    return pushPage(createElement(PostDetailPage, { client, postId }));
-  },
-  async stat(client: ApiClient, userId: number, kind: ProfileStatKind): Promise<unknown> {
-    const { ProfileStatDetailPage } = await import('./profile_stat_detail_page');
-    return pushPage(createElement(ProfileStatDetailPage, { client, userId, kind }));
-  },
-};
 
 export const profileTabLabels = ['动态', '球局', '闲置', '档案'] as const;
 
@@ -115,11 +102,11 @@ export class _UserProfilePageState extends ScreenState<UserProfilePageProps> {
   };
 
   _openPost = (post: Json): void => {
-    void userProfileRoutes.post(this.client, intOf(post.id));
+    void openRoute('postDetail', { postId: intOf(post.id) });
   };
 
   _openStat = (kind: ProfileStatKind): void => {
-    void userProfileRoutes.stat(this.client, this.widget.userId, kind);
+    void openRoute('profileStats', { userId: this.widget.userId, kind });
   };
 
   /**
@@ -193,7 +180,7 @@ export class _UserProfilePageState extends ScreenState<UserProfilePageProps> {
         showToast('私信会话创建失败');
         return;
       }
-      await profileActionRoutes.chat(this.client, conversationId, textOf(user.nickname, '聊天'));
+      await openRoute('chat', { conversationId, title: textOf(user.nickname, '聊天') });
     } catch (error) {
       if (this.mounted) showToast(friendlyNetworkError(error));
     }
@@ -227,7 +214,7 @@ export class _UserProfilePageState extends ScreenState<UserProfilePageProps> {
   _report = async (): Promise<void> => {
     const user = this._user;
     if (!user) return;
-    await profileActionRoutes.report(this.client, userReportText(user));
+    await openRoute('feedback', { prefill: userReportText(user) });
   };
 
   _copyMemberId = async (user: Json): Promise<void> => {

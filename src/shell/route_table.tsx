@@ -34,7 +34,8 @@ type Kind = Exclude<RouteKind, 'popup'>;
 /** How a route is shown, and how its arguments become the screen's props. */
 interface RouteEntry<N extends RouteName> {
   kind: Kind;
-  options?: RouteOptions;
+  /** As they stand, or from the arguments when the route's label names what it asks. */
+  options?: RouteOptions | ((args: RouteArgs<N>) => RouteOptions);
   build: (args: RouteArgs<N>) => Promise<ReactNode>;
   /** What the screen popped, as the route's result (when the two differ). */
   answer?: (popped: unknown) => RouteResult<N> | undefined;
@@ -137,6 +138,25 @@ function entries(client: ApiClient): Entries {
     playHub: page(
       () => import('../profiles/play_hub_page'),
       (m, { user }) => <m.PlayHubPage client={client} user={user} />,
+    ),
+    swingTraining: page(
+      () => import('../profiles/swing_training_page'),
+      (m, { user }) => <m.SwingTrainingPage client={client} user={user} />,
+    ),
+    swingSafety: dialog(
+      () => import('../profiles/swing_training_dialog'),
+      (m) => <m.SafetyDialog />,
+      { answer: (sure) => (sure === true ? true : undefined) },
+    ),
+    memberQr: dialog(
+      () => import('../profiles/member_qr_card'),
+      (m, { user }) => <m.MemberQrCard user={user} />,
+      { options: { label: '我的二维码' } },
+    ),
+    profileMenu: dialog(
+      () => import('../profiles/profile_menu_page'),
+      (m, { hasUpdate }) => <m.ProfileMenuPage hasUpdate={hasUpdate} />,
+      { options: { barrierColor: 'rgba(0,0,0,0.46)', label: '更多' } },
     ),
 
     // The signed-out home already holds the sheet: it shows at the first tap.
@@ -290,6 +310,42 @@ function entries(client: ApiClient): Entries {
       () => import('../events/event_detail_page'),
       (m, { eventId }) => <m.EventDetailPage client={client} eventId={eventId} />,
     ),
+    eventJoinConfirm: dialog(
+      () => import('../events/event_dialogs'),
+      (m) => <m.JoinConfirmDialog />,
+      { options: { label: '确认报名？' }, answer: (sure) => (sure === true ? true : undefined) },
+    ),
+    eventPartySize: dialog(
+      () => import('../events/event_dialogs'),
+      (m, { missing }) => <m.PartySizeDialog missing={missing} />,
+      {
+        options: { label: '你有几个人一起？' },
+        answer: (size) => (typeof size === 'number' ? size : undefined),
+      },
+    ),
+    eventCancelReason: dialog(
+      () => import('../events/event_dialogs'),
+      (m, { forOrganiser }) => <m.CancelReasonDialog forOrganiser={forOrganiser} />,
+      {
+        options: ({ forOrganiser }) => ({ label: forOrganiser ? '取消球局' : '取消报名' }),
+        answer: (reason) => (typeof reason === 'string' ? reason : undefined),
+      },
+    ),
+    eventShare: sheet(
+      () => import('../events/event_share_sheet'),
+      (m, { values }) => <m.EventShareSheet client={client} values={values} />,
+      { options: { dragHandle: true, label: '分享球局' } },
+    ),
+    shareChatPicker: sheet(
+      () => import('../events/event_share_sheet'),
+      (m, { rows }) => <m.ChatPicker rows={rows} />,
+      { options: { dragHandle: true, label: '分享到好友/群' } },
+    ),
+    eventNumber: dialog(
+      () => import('../events/event_number_dialog'),
+      (m) => <m.EventNumberDialog />,
+      { options: { label: '输入球局编号' }, answer: (text) => (typeof text === 'string' ? text : undefined) },
+    ),
     createEvent: page(
       () => import('../events/event_create_page'),
       (m) => <m.EventCreatePage client={client} />,
@@ -336,6 +392,27 @@ function entries(client: ApiClient): Entries {
     levelGuide: page(
       () => import('../market/level_guide_page'),
       (m) => <m.LevelGuidePage />,
+    ),
+    pointsMall: page(
+      () => import('../market/points_mall_page'),
+      (m) => <m.PointsMallPage client={client} />,
+    ),
+    redemptionHistory: page(
+      () => import('../market/redemption_history_page'),
+      (m, { records }) => <m.RedemptionHistoryPage records={records} />,
+    ),
+    backpackLogs: page(
+      () => import('../market/backpack_logs_page'),
+      (m) => <m.BackpackLogsPage client={client} />,
+    ),
+    shippingAddresses: page(
+      () => import('../market/shipping_address_page'),
+      (m) => <m.ShippingAddressPage client={client} />,
+    ),
+    archiveDiscard: dialog(
+      () => import('../market/archive_discard_dialog'),
+      (m) => <m.ArchiveDiscardDialog />,
+      { answer: (discard) => (discard === true ? true : undefined) },
     ),
 
     login: page(
@@ -431,7 +508,8 @@ export function routeTable(client: ApiClient): RouteTable {
       await _openRtcCallOverlay(await entry.build(args));
       return undefined;
     }
-    const popped = await show[entry.kind](await entry.build(args), entry.options);
+    const options = typeof entry.options === 'function' ? entry.options(args) : entry.options;
+    const popped = await show[entry.kind](await entry.build(args), options);
     return entry.answer ? entry.answer(popped) : (popped as RouteResult<N> | undefined);
   };
   const table = {} as Record<RouteName, ((args: never) => Promise<unknown>) & { preload?: () => void }>;
