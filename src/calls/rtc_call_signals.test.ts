@@ -10,6 +10,7 @@ import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import type { RtcCallPageProps } from './rtc_call_page';
 import { RtcCallSignals, type RtcCallShell } from './rtc_call_signals';
+import { listenForVoipMethods } from './voip_bridge';
 
 vi.mock('../core/rtc_call_overlay', async (original) => ({
   ...(await original<typeof import('../core/rtc_call_overlay')>()),
@@ -92,7 +93,7 @@ function setup(): Setup {
     _toast: vi.fn(),
   };
   const signals = new RtcCallSignals(shell);
-  signals._initVoipBridge();
+  listenForVoipMethods((method, args) => signals._onVoipMethodCall(method, args));
   return { signals, shell, service, host: hostTransport() as WebHost };
 }
 

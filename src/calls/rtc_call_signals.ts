@@ -393,33 +393,7 @@ export class RtcCallSignals {
   // -------------------------------------------------------------------------
   // "kestro/voip"
 
-  _initVoipBridge(): void {
-    const methods = [
-      'voipToken',
-      'voipStarted',
-      'voipReportError',
-      'voipState',
-      'apnsToken',
-      'apnsError',
-      'voipTokenInvalid',
-      'onCallMuteChanged',
-      'onCallAudioRouteChanged',
-      'onCallForeground',
-      'onCallRinging',
-      'onCallEnded',
-      'onCallAccepted',
-      'onCallDeclined',
-    ];
-    for (const method of methods) {
-      this.shell.onDispose(
-        voipChannel.addMethodListener(method, async (args) => {
-          await this._onVoipMethodCall(method, args);
-          return null;
-        }),
-      );
-    }
-  }
-
+  /** Each host call method, as listenForVoipMethods (voip_bridge.ts) hands it over. */
   async _onVoipMethodCall(method: string, rawArgs: unknown): Promise<void> {
     const args = mapOf(rawArgs);
     switch (method) {

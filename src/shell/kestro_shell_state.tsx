@@ -23,6 +23,7 @@ import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
 import type { RtcCallSignals } from '../calls/rtc_call_signals';
+import { listenForVoipMethods } from '../calls/voip_bridge';
 import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
@@ -143,7 +144,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     // A restore that fails on the device itself (an unreadable store) leaves the shell signed out.
     this._sessionReady = this._restoreSession().catch(() => undefined);
     void this._initPushBridge();
-    void this._initVoipBridge();
+    this._initVoipBridge();
     this.setTimer(() => void this._checkAndroidNotificationSettings(), 1600);
     // The badge and the launcher count follow the service in the background too.
     this._unreadTimer = this.poll(() => this._loadUnreadCount(), unreadPollMs, { background: true });
@@ -355,9 +356,10 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
       ({ RtcCallSignals }) => new RtcCallSignals(this),
     ));
   }
-  async _initVoipBridge(): Promise<void> {
-    const calls = await this._calls();
-    if (this.mounted) calls._initVoipBridge();
+  _initVoipBridge(): void {
+    this.onDispose(
+      listenForVoipMethods(async (method, args) => (await this._calls())._onVoipMethodCall(method, args)),
+    );
   }
   async _pollIncomingRtcCall(): Promise<void> {
     return (await this._calls())._pollIncomingRtcCall();
