@@ -10,7 +10,7 @@ import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import type { RtcCallPageProps } from './rtc_call_page';
 import { RtcCallSignals, type RtcCallShell } from './rtc_call_signals';
-import { listenForVoipMethods } from './voip_bridge';
+import { ensureAndroidCallPermissions, listenForVoipMethods } from './call_start';
 
 vi.mock('../core/rtc_call_overlay', async (original) => ({
   ...(await original<typeof import('../core/rtc_call_overlay')>()),
@@ -517,9 +517,9 @@ describe('push tokens and permissions', () => {
     [true, 0],
     [null, 1],
   ])('with the start-up permissions flag %s the host is asked %i times', async (stored, asks) => {
-    const { signals, host } = setup();
+    const { host } = setup();
     if (stored !== null) await prefs.setBool('android_startup_permissions_v1', stored);
-    await signals._ensureAndroidCallPermissions();
+    await ensureAndroidCallPermissions();
     expect(host.callsOf('requestStartupPermissions')).toHaveLength(asks);
     expect(await prefs.getBool('android_startup_permissions_v1')).toBe(true);
   });

@@ -5,7 +5,6 @@ import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../co
 import { mediaUrl } from '../core/media_utils';
 import { pushFullscreenDialog, rootNavigator } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
-import { prefs } from '../core/prefs';
 import { _openRtcCallOverlay, rtcCallBusy } from '../core/rtc_call_overlay';
 import {
   callStatusOf,
@@ -30,7 +29,6 @@ const voipChannel = new MethodChannel('kestro/voip');
 
 export const systemRingingResetMs = 45_000;
 export const hostCallUiResetMs = 90_000;
-export const startupPermissionsKey = 'android_startup_permissions_v1';
 
 /** What the calls code needs of the shell: its client, its lifetime and the fields the push router reads too. */
 export interface RtcCallShell {
@@ -380,20 +378,10 @@ export class RtcCallSignals {
     this._systemRingingCallId = 0;
   }
 
-  async _ensureAndroidCallPermissions(): Promise<void> {
-    try {
-      if ((await prefs.getBool(startupPermissionsKey)) === true) return;
-      await nativeChannel.invokeMethod('requestStartupPermissions');
-      await prefs.setBool(startupPermissionsKey, true);
-    } catch {
-      // the next start asks again
-    }
-  }
-
   // -------------------------------------------------------------------------
   // "kestro/voip"
 
-  /** Each host call method, as listenForVoipMethods (voip_bridge.ts) hands it over. */
+  /** Each host call method, as listenForVoipMethods (call_start.ts) hands it over. */
   async _onVoipMethodCall(method: string, rawArgs: unknown): Promise<void> {
     const args = mapOf(rawArgs);
     switch (method) {

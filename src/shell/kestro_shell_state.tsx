@@ -23,7 +23,7 @@ import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
 import type { RtcCallSignals } from '../calls/rtc_call_signals';
-import { listenForVoipMethods } from '../calls/voip_bridge';
+import { ensureAndroidCallPermissions, listenForVoipMethods } from '../calls/call_start';
 import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
@@ -364,8 +364,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   async _pollIncomingRtcCall(): Promise<void> {
     return (await this._calls())._pollIncomingRtcCall();
   }
-  async _ensureAndroidCallPermissions(): Promise<void> {
-    return (await this._calls())._ensureAndroidCallPermissions();
+  _ensureAndroidCallPermissions(): Promise<void> {
+    return ensureAndroidCallPermissions();
   }
   async _refreshVoipToken(): Promise<void> {}
   async _flushApnsToken(): Promise<void> {
