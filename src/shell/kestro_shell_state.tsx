@@ -349,8 +349,8 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   // The call steps belong to the calls code; these keep their places in the start-up.
-  // The call steps' code is not needed for the first screen: it loads on the first
-  // step, which the start-up takes at once, and every later step waits for it.
+  // The call steps' code is not needed for the first screen: it loads with the first
+  // host call method, push or poll that needs it, and every later step waits for it.
   _calls(): Promise<RtcCallSignals> {
     return (this._callSignals ??= import('../calls/rtc_call_signals').then(
       ({ RtcCallSignals }) => new RtcCallSignals(this),
