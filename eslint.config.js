@@ -4,7 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { subsystems } from './tools/layers.mjs';
 
-// Screens open one another by route name through shell/route_table.tsx; once
+// Screens open one another by route name through the route table
+// (shell/route_table.tsx and its screens' half, route_table_screens.tsx); once
 // no screen is reached another way, a subsystem's import() of another
 // subsystem is refused too. Off until then: today's screens still load one
 // another's modules lazily.
@@ -15,6 +16,19 @@ const up = '^(\\.\\./)+';
 const testOnly = {
   regex: `${up}(harness|test_support)(/|$)|fake_service`,
   message: 'Test-only code never ships in the app.',
+};
+// The screens' half of the route table carries every route's loader: only the
+// table's start half reaches it, and only by import(), or all of it would load
+// with the first screen. Its types cost nothing and stay importable there.
+const screensHalf = 'route_table_screens';
+const screensHalfOutside = {
+  regex: `(^|/)${screensHalf}$`,
+  message: 'Open screens by route name: only shell/route_table.tsx loads its screens half.',
+};
+const screensHalfAtStart = {
+  selector: `ImportDeclaration[importKind!='type'][source.value=/(^|\\/)${screensHalf}$/], ExportAllDeclaration[source.value=/(^|\\/)${screensHalf}$/], ExportNamedDeclaration[exportKind!='type'][source.value=/(^|\\/)${screensHalf}$/]`,
+  message:
+    "Load the screens' half with import(): a static import puts every route's loader in the start-up bundle.",
 };
 const layerFiles = (folder) => ({ files: [`src/${folder}/**/*.{ts,tsx}`], ignores: ['**/*.test.{ts,tsx}'] });
 // The import rule sees only static imports: the syntax rule refuses the same
@@ -69,7 +83,19 @@ export const layerConfigs = ({ lazyImportsOnlyThroughRoutes }) => [
       ),
     };
   }),
-  { ...layerFiles('shell'), rules: restrict(testOnly) },
+  {
+    ...layerFiles('shell'),
+    ignores: [...layerFiles('shell').ignores, 'src/shell/route_table.tsx'],
+    rules: restrict(testOnly, screensHalfOutside),
+  },
+  {
+    files: ['src/shell/route_table.tsx'],
+    rules: {
+      ...restrict(testOnly),
+      'no-restricted-syntax': [...restrict(testOnly)['no-restricted-syntax'], screensHalfAtStart],
+    },
+  },
+  { files: ['src/*.{ts,tsx}'], rules: restrict(screensHalfOutside) },
 ];
 
 export default tseslint.config(

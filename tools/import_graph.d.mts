@@ -32,6 +32,7 @@ export interface Violations {
   folders: Array<{ path: string; message: string }>;
   circles: Circle[];
   screenImports: Array<ImportEdge & { path: string }>;
+  eagerScreens: Array<ImportEdge & { path: string }>;
   upward: Array<ImportEdge & { path: string }>;
   stateClassesInTsx: Array<DeclaredClass & { path: string }>;
 }
@@ -45,6 +46,7 @@ export interface Counts {
   outside: number;
   screens: number;
   screenImports: number;
+  eagerScreens: number;
   screenImportsAcrossFolders: number;
   circles: number;
   circlesAcrossFolders: number;
@@ -57,6 +59,7 @@ export interface GraphCheck {
   failed: boolean;
 }
 export const routeTable: string;
+export const routeScreens: string;
 export const screenStateBase: string;
 export function isScreenFile(path: string): boolean;
 export function folderOf(path: string): string;

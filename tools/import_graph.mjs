@@ -2,6 +2,8 @@
 // keeps the folders from being the layers they claim to be:
 //   - a circle of imports that takes in files of more than one folder;
 //   - a screen module imported by anything but the route table;
+//   - the route table's screens half imported other than by import() (it would
+//     bring every route's loader into the start-up bundle);
 //   - an import that runs up a layer (the layers are in tools/layers.mjs);
 //   - a screen's state class declared in a .tsx file.
 // Every kind of import counts: static, type-only (`import type`, `typeof
@@ -16,14 +18,18 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { layerName, layerRanks, testOnlyFolders } from './layers.mjs';
 
-/** The one module allowed to import screens. */
+/** The route table: the modules allowed to import screens. */
 export const routeTable = 'shell/route_table.tsx';
+/** The table's half that holds the routes' screens, loaded apart from start-up. */
+export const routeScreens = 'shell/route_table_screens.tsx';
+const routeTableFiles = new Set([routeTable, routeScreens]);
+const tableNames = `${routeTable} and ${posix.basename(routeScreens)}`;
 
 /**
  * A screen module is a route's own file: a `.tsx` whose name ends in `_page`,
  * `_pages`, `_dialog`, `_dialogs`, `_sheet` or `_sheets`, or any module the
- * route table loads with `import()`. Only the route table imports one, not even
- * a screen beside it; a part that a screen shows inside itself takes another
+ * route table loads with `import()`. Only the route table's two files import
+ * one, not even a screen beside it; a part that a screen shows inside itself takes another
  * name (`_view`, `_panel`, `_tab`, …).
  */
 export const isScreenFile = (path) => /_(page|dialog|sheet)s?\.tsx$/.test(path);
@@ -242,10 +248,20 @@ export function circlesOf(files, edges) {
 export function checkGraph(graph) {
   const { files, edges, classes } = graph;
   const routed = new Set(
-    edges.filter((edge) => edge.from === routeTable && edge.kind === 'dynamic').map((edge) => edge.to),
+    edges
+      .filter((edge) => routeTableFiles.has(edge.from) && edge.kind === 'dynamic')
+      .map((edge) => edge.to)
+      .filter((to) => !routeTableFiles.has(to)),
   );
   const isScreen = (path) => isScreenFile(path) || routed.has(path);
-  const violations = { folders: [], circles: [], screenImports: [], upward: [], stateClassesInTsx: [] };
+  const violations = {
+    folders: [],
+    circles: [],
+    screenImports: [],
+    eagerScreens: [],
+    upward: [],
+    stateClassesInTsx: [],
+  };
 
   for (const folder of new Set(files.map(topFolderOf))) {
     if (!(folder in layerRanks) && !testOnlyFolders.includes(folder)) {
@@ -269,8 +285,13 @@ export function checkGraph(graph) {
 
   for (const edge of edges) {
     if (isTestOnly(edge.from)) continue;
-    if (isScreen(edge.to) && edge.from !== routeTable)
+    if (isScreen(edge.to) && !routeTableFiles.has(edge.from))
       violations.screenImports.push({ path: edge.from, ...edge });
+    // Its types cost nothing at run time; anything else of it must wait for an import().
+    if (edge.to === routeScreens && edge.from !== routeTable)
+      violations.screenImports.push({ path: edge.from, ...edge });
+    else if (edge.to === routeScreens && edge.kind === 'static')
+      violations.eagerScreens.push({ path: edge.from, ...edge });
     const fromRank = layerRanks[topFolderOf(edge.from)];
     const toRank = layerRanks[topFolderOf(edge.to)];
     if (fromRank !== undefined && toRank !== undefined && toRank > fromRank) {
@@ -300,6 +321,7 @@ export function checkGraph(graph) {
     outside: graph.outside,
     screens: files.filter(isScreen).length,
     screenImports: violations.screenImports.length,
+    eagerScreens: violations.eagerScreens.length,
     screenImportsAcrossFolders: violations.screenImports.filter(
       (edge) => topFolderOf(edge.from) !== topFolderOf(edge.to),
     ).length,
@@ -319,7 +341,7 @@ export function formatReport({ counts, violations }, graph) {
     `import graph of ${graph.label}/: ${counts.files} files (tests left out), ${counts.imports} imports between them: ` +
       `${counts.static} static, ${counts.type} type-only, ${counts.dynamic} import(), ${counts.worker} worker; ` +
       `${counts.outside} of packages, assets and files outside`,
-    `  screens: ${counts.screens}; imported outside ${routeTable}: ${counts.screenImports} ` +
+    `  screens: ${counts.screens}; imported outside ${tableNames}: ${counts.screenImports} ` +
       `(${counts.screenImportsAcrossFolders} from another top folder)`,
     `  circles: ${counts.circles}; across folders: ${counts.circlesAcrossFolders}`,
     `  imports up a layer: ${counts.upward}`,
@@ -338,9 +360,14 @@ export function formatReport({ counts, violations }, graph) {
     for (const edge of circle.crossing) lines.push(`    ${where(edge)} -> ${at(edge.to)} (${edge.kind})`);
   }
   if (violations.screenImports.length > 0) {
-    lines.push('', `screens imported outside ${at(routeTable)} (open them by route name):`);
+    lines.push('', `screens imported outside ${tableNames} (open them by route name):`);
   }
   for (const edge of violations.screenImports)
+    lines.push(`  ${where(edge)} imports ${at(edge.to)} (${edge.kind})`);
+  if (violations.eagerScreens.length > 0) {
+    lines.push('', `${at(routeScreens)} imported at start-up (load it with import()):`);
+  }
+  for (const edge of violations.eagerScreens)
     lines.push(`  ${where(edge)} imports ${at(edge.to)} (${edge.kind})`);
   if (violations.upward.length > 0) lines.push('', 'imports up a layer:');
   for (const edge of violations.upward) {

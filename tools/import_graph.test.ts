@@ -25,7 +25,7 @@ function tree(files: Files): string {
 
 // A small app that keeps every rule, and leans on what the rules allow: a
 // circle inside one folder, a subsystem using another's helper, the route
-// table loading screens, tests and the harness importing screens and the shell,
+// table's two files loading screens, tests and the harness importing screens and the shell,
 // a state class in a .ts and a non-state class in a .tsx.
 const clean: Files = {
   'platform/host.ts': 'export const host = 1;\n',
@@ -50,7 +50,9 @@ const clean: Files = {
   'chat/chat_page.tsx': "import { chatRule } from './chat_rules';\nexport const ChatPage = () => chatRule;\n",
   'calls/ringing.tsx': 'export const Ringing = () => null;\n',
   'shell/route_table.tsx':
-    "import { api } from '../core/api';\nexport const routes = {\n  post: () => import('../feed/post_page'),\n  chat: () => import('../chat/chat_page'),\n  ringing: () => import('../calls/ringing'),\n  api,\n};\n",
+    "import type { Opener } from './route_table_screens';\nexport { PostPage } from '../feed/post_page';\nexport const routes = (): Promise<Opener> => import('./route_table_screens').then((m) => m.open);\n",
+  'shell/route_table_screens.tsx':
+    "import { api } from '../core/api';\nexport const open = {\n  post: () => import('../feed/post_page'),\n  chat: () => import('../chat/chat_page'),\n  ringing: () => import('../calls/ringing'),\n  api,\n};\nexport type Opener = typeof open;\n",
   'shell/kestro_shell.tsx':
     "import { routes } from './route_table';\nimport { record } from '../feed/post_record';\nexport const shell = [routes, record];\n",
   'main.tsx':
@@ -68,12 +70,13 @@ describe('the import graph of a tree that keeps the rules', () => {
       folders: [],
       circles: [],
       screenImports: [],
+      eagerScreens: [],
       upward: [],
       stateClassesInTsx: [],
     });
     expect(failed).toBe(false);
     // The test file is left out; the stylesheet, the package and the file outside the tree are not edges.
-    expect(counts).toMatchObject({ files: 17, static: 18, type: 1, dynamic: 3, worker: 0, outside: 3 });
+    expect(counts).toMatchObject({ files: 18, static: 19, type: 2, dynamic: 4, worker: 0, outside: 3 });
     expect(counts).toMatchObject({
       screens: 3,
       screenImports: 0,
@@ -195,6 +198,32 @@ describe('what the graph refuses', () => {
       { 'feed/ring_link.ts': "import { Ringing } from '../calls/ringing';\nexport const ring = Ringing;\n" },
       'screenImports',
       ['feed/ring_link.ts'],
+    ],
+    [
+      "a page loaded by the screens' half of the table, whatever its name",
+      {
+        'shell/route_table_screens.tsx':
+          "export const open = { rank: () => import('../feed/post_rank') };\nexport type Opener = typeof open;\n",
+        'feed/post_rank.tsx': 'export const Rank = () => null;\n',
+        'feed/post_links.ts': "import { Rank } from './post_rank';\nexport const links = [Rank];\n",
+      },
+      'screenImports',
+      ['feed/post_links.ts'],
+    ],
+    [
+      "the screens' half of the table imported by the shell",
+      { 'shell/openers.ts': "export const load = () => import('./route_table_screens');\n" },
+      'screenImports',
+      ['shell/openers.ts'],
+    ],
+    [
+      "the screens' half of the table imported by its start half as it starts",
+      {
+        'shell/route_table.tsx':
+          "import { open, type Opener } from './route_table_screens';\nexport const routes = (): Opener => open;\n",
+      },
+      'eagerScreens',
+      ['shell/route_table.tsx'],
     ],
     [
       'a page loaded by the shell beside the route table',

@@ -64,6 +64,50 @@ describe('the layer rules in ESLint', () => {
       refused('no-restricted-syntax'),
     ],
     ['src/shell/a.ts', "void import('../feed/post_page');", [], []],
+    // The screens' half of the route table: its start half alone loads it, lazily.
+    ['src/shell/route_table.tsx', "void import('./route_table_screens');", [], []],
+    [
+      'src/shell/route_table.tsx',
+      "import type { ScreenOpener } from './route_table_screens';\nexport type O = ScreenOpener;",
+      [],
+      [],
+    ],
+    [
+      'src/shell/route_table.tsx',
+      "import { screenOpener } from './route_table_screens';\nvoid screenOpener;",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/shell/route_table.tsx',
+      "export { screenOpener } from './route_table_screens';",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/shell/kestro_shell.tsx',
+      "void import('./route_table_screens');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/shell/kestro_shell.tsx',
+      "import { screenOpener } from './route_table_screens';\nvoid screenOpener;",
+      refused('no-restricted-imports'),
+      refused('no-restricted-imports'),
+    ],
+    [
+      'src/main.tsx',
+      "void import('./shell/route_table_screens');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
+    [
+      'src/shell/route_table.tsx',
+      "void import('../test_support/settle');",
+      refused('no-restricted-syntax'),
+      refused('no-restricted-syntax'),
+    ],
     // Static imports keep their own rule: another subsystem's helpers, never its private names.
     ['src/feed/a.ts', "import { chatRule } from '../chat/chat_rules';\nvoid chatRule;", [], []],
     [

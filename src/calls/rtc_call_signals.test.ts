@@ -9,6 +9,7 @@ import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { RtcCallSignals, type RtcCallShell } from './rtc_call_signals';
+import { ensureAndroidCallPermissions, listenForVoipMethods } from './call_start';
 
 /** The service as the signalling sees it: call records by id, what it was sent, what fails. */
 class Service {
@@ -86,7 +87,7 @@ function setup(): Setup {
     _toast: vi.fn(),
   };
   const signals = new RtcCallSignals(shell);
-  signals._initVoipBridge();
+  listenForVoipMethods((method, args) => signals._onVoipMethodCall(method, args));
   return { signals, shell, service, host: hostTransport() as WebHost };
 }
 
@@ -508,9 +509,9 @@ describe('push tokens and permissions', () => {
     [true, 0],
     [null, 1],
   ])('with the start-up permissions flag %s the host is asked %i times', async (stored, asks) => {
-    const { signals, host } = setup();
+    const { host } = setup();
     if (stored !== null) await prefs.setBool('android_startup_permissions_v1', stored);
-    await signals._ensureAndroidCallPermissions();
+    await ensureAndroidCallPermissions();
     expect(host.callsOf('requestStartupPermissions')).toHaveLength(asks);
     expect(await prefs.getBool('android_startup_permissions_v1')).toBe(true);
   });

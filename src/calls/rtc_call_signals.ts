@@ -5,7 +5,6 @@ import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../co
 import { mediaUrl } from '../core/media_utils';
 import { pushFullscreenDialog, rootNavigator } from '../core/navigator';
 import type { Route } from '../core/navigator_route';
-import { prefs } from '../core/prefs';
 import { openRoute } from '../core/routes';
 import { rtcCallBusy } from '../core/rtc_call_overlay';
 import {
@@ -31,7 +30,6 @@ const voipChannel = new MethodChannel('kestro/voip');
 
 export const systemRingingResetMs = 45_000;
 export const hostCallUiResetMs = 90_000;
-export const startupPermissionsKey = 'android_startup_permissions_v1';
 
 /** What the calls code needs of the shell: its client, its lifetime and the fields the push router reads too. */
 export interface RtcCallShell {
@@ -376,46 +374,10 @@ export class RtcCallSignals {
     this._systemRingingCallId = 0;
   }
 
-  async _ensureAndroidCallPermissions(): Promise<void> {
-    try {
-      if ((await prefs.getBool(startupPermissionsKey)) === true) return;
-      await nativeChannel.invokeMethod('requestStartupPermissions');
-      await prefs.setBool(startupPermissionsKey, true);
-    } catch {
-      // the next start asks again
-    }
-  }
-
   // -------------------------------------------------------------------------
   // "kestro/voip"
 
-  _initVoipBridge(): void {
-    const methods = [
-      'voipToken',
-      'voipStarted',
-      'voipReportError',
-      'voipState',
-      'apnsToken',
-      'apnsError',
-      'voipTokenInvalid',
-      'onCallMuteChanged',
-      'onCallAudioRouteChanged',
-      'onCallForeground',
-      'onCallRinging',
-      'onCallEnded',
-      'onCallAccepted',
-      'onCallDeclined',
-    ];
-    for (const method of methods) {
-      this.shell.onDispose(
-        voipChannel.addMethodListener(method, async (args) => {
-          await this._onVoipMethodCall(method, args);
-          return null;
-        }),
-      );
-    }
-  }
-
+  /** Each host call method, as listenForVoipMethods (call_start.ts) hands it over. */
   async _onVoipMethodCall(method: string, rawArgs: unknown): Promise<void> {
     const args = mapOf(rawArgs);
     switch (method) {

@@ -6,7 +6,7 @@ import type { LocalMediaFile } from './media/video_player';
 // Screens open one another by name, so no folder imports another's screens and
 // the shell's table alone decides how each is built and loaded.
 // To add a route: give it an entry in `Routes` below (its arguments and result),
-// list its id arguments in `routeIds`, and build it in shell/route_table.tsx.
+// list its id arguments in `routeIds`, and build it in shell/route_table_screens.tsx.
 // To open one: `await openRoute('userProfile', { userId })`; the promise holds the result.
 // A state object's test records what it opened with test_support/recorded_routes.ts;
 // a view test that needs the real screen installs the app's table with test_support/app_routes.ts.

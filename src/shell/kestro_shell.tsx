@@ -11,7 +11,14 @@ import { pointsClaimableCount } from '../core/shell_values';
 import { markAfterPaint } from '../core/perf_marks';
 import { useScreenState } from '../core/screen_state';
 import { installRoutes, openRoute } from '../core/routes';
-import { EventsPage, HomePage, MessagesPage, ProfilePage, routeTable } from './route_table';
+import {
+  EventsPage,
+  HomePage,
+  MessagesPage,
+  preloadScreensWhenIdle,
+  ProfilePage,
+  routeTable,
+} from './route_table';
 import { Spinner } from '../core/widgets';
 import { TopHeader } from './top_header';
 import './kestro_shell.css';
@@ -161,6 +168,7 @@ export function KestroShell(props: KestroShellProps) {
 
   // Every screen opened while the shell is shown is given the shell's own client.
   useEffect(() => installRoutes(routeTable(api)), [api]);
+  useEffect(() => preloadScreensWhenIdle(), []);
   useEffect(() => markAfterPaint('kestro:shell'), []);
 
   let header: ReactNode = null;

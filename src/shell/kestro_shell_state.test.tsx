@@ -6,6 +6,7 @@ import { showToast } from '../core/toast';
 import { hostTransport } from '../platform/host_channel';
 import { installedVersion } from '../platform/package_info';
 import type { WebHost } from '../platform/web_host';
+import { RtcCallSignals } from '../calls/rtc_call_signals';
 import { loginAnswer, shell, signIn } from '../test_support/shell_fixture';
 import { _KestroShellState } from './kestro_shell_state';
 
@@ -147,5 +148,20 @@ describe('the polls', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(calls).not.toHaveBeenCalled();
     state._unmount();
+  });
+});
+
+describe("the host's call methods", () => {
+  it('are heard from the moment the shell starts, before the call code has loaded, and not after it ends', async () => {
+    const heard = vi.spyOn(RtcCallSignals.prototype, '_onVoipMethodCall').mockResolvedValue();
+    const state = new _KestroShellState({ onThemeModeChanged: () => {} });
+    state._mount();
+    // Nothing awaited: a host that cold-started the app for a call reports it at once.
+    await host().fire('kestro/voip', 'onCallRinging', { callId: 31 });
+    expect(heard.mock.calls).toEqual([['onCallRinging', { callId: 31 }]]);
+
+    state._unmount();
+    await expect(host().fire('kestro/voip', 'onCallRinging', { callId: 32 })).rejects.toThrow();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

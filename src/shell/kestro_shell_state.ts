@@ -23,6 +23,7 @@ import { isNewerVersion } from '../core/time_format';
 import { showToast } from '../core/toast';
 import { installedVersion } from '../platform/package_info';
 import type { RtcCallSignals } from '../calls/rtc_call_signals';
+import { ensureAndroidCallPermissions, listenForVoipMethods } from '../calls/call_start';
 import { swallowBackDuringCalls } from './call_back_guard';
 import { initDeviceIdentity } from './device_identity';
 import { checkAndroidNotificationSettings, handleQuickAction, listenForQuickActions } from './host_calls';
@@ -143,7 +144,7 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
     // A restore that fails on the device itself (an unreadable store) leaves the shell signed out.
     this._sessionReady = this._restoreSession().catch(() => undefined);
     void this._initPushBridge();
-    void this._initVoipBridge();
+    this._initVoipBridge();
     this.setTimer(() => void this._checkAndroidNotificationSettings(), 1600);
     // The badge and the launcher count follow the service in the background too.
     this._unreadTimer = this.poll(() => this._loadUnreadCount(), unreadPollMs, { background: true });
@@ -348,22 +349,23 @@ export class _KestroShellState extends ScreenState<KestroShellProps> {
   }
 
   // The call steps belong to the calls code; these keep their places in the start-up.
-  // The call steps' code is not needed for the first screen: it loads on the first
-  // step, which the start-up takes at once, and every later step waits for it.
+  // The call steps' code is not needed for the first screen: it loads with the first
+  // host call method, push or poll that needs it, and every later step waits for it.
   _calls(): Promise<RtcCallSignals> {
     return (this._callSignals ??= import('../calls/rtc_call_signals').then(
       ({ RtcCallSignals }) => new RtcCallSignals(this),
     ));
   }
-  async _initVoipBridge(): Promise<void> {
-    const calls = await this._calls();
-    if (this.mounted) calls._initVoipBridge();
+  _initVoipBridge(): void {
+    this.onDispose(
+      listenForVoipMethods(async (method, args) => (await this._calls())._onVoipMethodCall(method, args)),
+    );
   }
   async _pollIncomingRtcCall(): Promise<void> {
     return (await this._calls())._pollIncomingRtcCall();
   }
-  async _ensureAndroidCallPermissions(): Promise<void> {
-    return (await this._calls())._ensureAndroidCallPermissions();
+  _ensureAndroidCallPermissions(): Promise<void> {
+    return ensureAndroidCallPermissions();
   }
   async _refreshVoipToken(): Promise<void> {}
   async _flushApnsToken(): Promise<void> {

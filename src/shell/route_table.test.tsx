@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/api_client';
 import { rootNavigator } from '../core/navigator';
 import { installRoutes, openRoute } from '../core/routes';
+import { splashUp } from '../core/splash_cover';
 import { settleRoutes } from '../test_support/settle';
-import { routeTable } from './route_table';
+import { preloadScreensWhenIdle, routeTable, screensLoader } from './route_table';
 
 let uninstall: () => void;
 beforeEach(() => {
@@ -15,10 +16,12 @@ afterEach(async () => {
   await settleRoutes();
 });
 
+// The first open also loads the screens' half of the table, which a busy test run transforms slowly.
 async function opened(): Promise<void> {
-  for (let i = 0; i < 200 && rootNavigator.currentRoute === rootNavigator.root; i++)
-    await new Promise((r) => setTimeout(r, 5));
-  expect(rootNavigator.currentRoute).not.toBe(rootNavigator.root);
+  await vi.waitFor(() => expect(rootNavigator.currentRoute).not.toBe(rootNavigator.root), {
+    timeout: 5000,
+    interval: 5,
+  });
 }
 
 const picked = { name: 'a.jpg', mimeType: 'image/jpeg', bytes: () => Promise.resolve(new Uint8Array([1])) };
@@ -74,5 +77,93 @@ describe('the feed’s routes', () => {
     expect(rootNavigator.currentRoute.kind).toBe('page');
     rootNavigator.currentRoute.pop(true);
     expect(await answer).toBe(true);
+  });
+});
+
+describe("the screens' half of the table", () => {
+  /** A stand-in for the half: records what it was asked to open. */
+  function fakeHalf() {
+    const opened: string[] = [];
+    const preloaded: string[] = [];
+    const opener = Object.assign(
+      vi.fn((name: string) => {
+        opened.push(name);
+        return Promise.resolve('done');
+      }),
+      { preload: (name: string) => void preloaded.push(name) },
+    );
+    return { opened, preloaded, module: { screenOpener: () => opener } };
+  }
+
+  it('opens a route asked for before the half has arrived, once it arrives', async () => {
+    const half = fakeHalf();
+    let arrive!: () => void;
+    const loader = screensLoader(() => new Promise((resolve) => (arrive = () => resolve(half.module))));
+    const result = routeTable(new ApiClient(), loader).search({});
+    await Promise.resolve();
+    expect(half.opened).toEqual([]);
+    arrive();
+    expect(await result).toBe('done');
+    expect(half.opened).toEqual(['search']);
+  });
+
+  it('opens at once once the half has arrived, without loading it again', async () => {
+    const half = fakeHalf();
+    const load = vi.fn(() => Promise.resolve(half.module));
+    const loader = screensLoader(load);
+    await loader.load();
+    const table = routeTable(new ApiClient(), loader);
+    void table.likedPosts({});
+    // Nothing awaited yet: the route was handed to its screen in the same turn.
+    expect(half.opened).toEqual(['likedPosts']);
+    void table.search({});
+    expect(half.opened).toEqual(['likedPosts', 'search']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the download again on the open after one that failed', async () => {
+    const half = fakeHalf();
+    const load = vi
+      .fn<() => Promise<typeof half.module>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(half.module);
+    const table = routeTable(new ApiClient(), screensLoader(load));
+    await expect(table.search({})).rejects.toThrow('offline');
+    expect(await table.search({})).toBe('done');
+    expect(half.opened).toEqual(['search']);
+  });
+
+  it('is fetched once the splash has lifted, not under it', async () => {
+    const load = vi.fn(() => Promise.resolve(fakeHalf().module));
+    splashUp.value = true;
+    try {
+      const cancel = preloadScreensWhenIdle(screensLoader(load));
+      await vi.waitFor(() => Promise.resolve());
+      expect(load).not.toHaveBeenCalled();
+      splashUp.value = false;
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 5000 });
+      cancel();
+    } finally {
+      splashUp.value = false;
+    }
+  });
+
+  it('fetches a route’s own code ahead through the half', async () => {
+    const half = fakeHalf();
+    const table = routeTable(
+      new ApiClient(),
+      screensLoader(() => Promise.resolve(half.module)),
+    );
+    table.postDetail.preload?.();
+    await vi.waitFor(() => expect(half.preloaded).toEqual(['postDetail']));
+    expect(half.opened).toEqual([]);
+  });
+
+  it('is never taken for a promise', async () => {
+    const table = routeTable(
+      new ApiClient(),
+      screensLoader(() => Promise.resolve(fakeHalf().module)),
+    );
+    expect(await Promise.resolve(table)).toBe(table);
   });
 });
