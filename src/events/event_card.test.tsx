@@ -130,7 +130,8 @@ describe('an event card', () => {
     fireEvent.click(within(article).getByRole('button', { name: '立即报名' }));
     await settle();
     expect(opened).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: '再看看' }));
+    // The question's code arrives with the route table's screens, on the first open.
+    fireEvent.click(await screen.findByRole('button', { name: '再看看' }));
     await settle();
   });
 });
