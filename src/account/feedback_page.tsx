@@ -1,25 +1,15 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
 import { Icon } from '../core/icons';
-import { reencodedPick } from '../core/picked_picture';
-import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
+import { textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
 import { useRoute } from '../core/navigator';
-import { ScreenState, useScreenState } from '../core/screen_state';
+import { useScreenState } from '../core/screen_state';
 import { TextField } from '../core/text_field';
-import { showToast } from '../core/toast';
 import { FilledButton, PageScaffold, Spinner } from '../core/widgets';
-import { imagePicker } from '../platform/image_picker';
+import { _FeedbackPageState, contentLimit, type FeedbackPageProps } from './feedback_page_state';
 import './feedback_page.css';
 
-export interface FeedbackPageProps {
-  client: ApiClient;
-  /** The first line of a report, naming what is reported; absent or "" for plain feedback. */
-  prefill?: string;
-}
-
-const contentLimit = 200;
+export { _FeedbackPageState, type FeedbackPageProps } from './feedback_page_state';
 
 // The first lines the report actions open the form with. Each ends in a
 // full-width colon so that the user can go on writing.
@@ -42,85 +32,6 @@ const segmenter =
 /** Characters as the user counts them (an emoji is one), as the field's limit counts them. */
 function characterCount(text: string): number {
   return segmenter ? Array.from(segmenter.segment(text)).length : Array.from(text).length;
-}
-
-export class _FeedbackPageState extends ScreenState<FeedbackPageProps> {
-  content = '';
-  contact = '';
-  /** The `url` of the upload answer; "" when there is no screenshot. */
-  screenshotUrl = '';
-  /**
-   * A screenshot is on its way up. Sending in the meantime would drop it and
-   * still thank the user, so the form waits for the upload to end.
-   */
-  uploading = false;
-  submitting = false;
-
-  constructor(
-    widget: FeedbackPageProps,
-    private readonly _close: () => void,
-  ) {
-    super(widget);
-    // Set once, before the first frame, so the field never shows empty first.
-    if (widget.prefill !== undefined && widget.prefill !== '') this.content = widget.prefill;
-  }
-
-  get busy(): boolean {
-    return this.submitting || this.uploading;
-  }
-
-  setContent(text: string): void {
-    this.setState(() => (this.content = text));
-  }
-
-  setContact(text: string): void {
-    this.setState(() => (this.contact = text));
-  }
-
-  removeScreenshot(): void {
-    this.setState(() => (this.screenshotUrl = ''));
-  }
-
-  async _pick(): Promise<void> {
-    if (this.busy) return;
-    const picked = await imagePicker().pickImage({ imageQuality: 80, maxWidth: 1200 });
-    if (!picked || !this.mounted || this.busy) return;
-    this.setState(() => (this.uploading = true));
-    try {
-      // The user's own write: it runs to its end even if the page goes.
-      const answer = await this.widget.client.upload(reencodedPick(picked, { quality: 80, maxWidth: 1200 }));
-      this.setState(() => (this.screenshotUrl = textOf(answer.url)));
-    } catch (error) {
-      if (this.mounted && !isAbortError(error)) showToast(friendlyNetworkError(error));
-    } finally {
-      this.setState(() => (this.uploading = false));
-    }
-  }
-
-  async _submit(): Promise<void> {
-    if (this.busy) return;
-    const content = this.content.trim();
-    // The service counts UTF-16 code units, unlike the field's limit.
-    if (content.length < 5 || content.length > contentLimit) {
-      showToast('反馈内容需为 5-200 字');
-      return;
-    }
-    this.setState(() => (this.submitting = true));
-    try {
-      await this.widget.client.post('/api/feedback', {
-        content,
-        screenshot_url: this.screenshotUrl,
-        contact: this.contact.trim(),
-      });
-      if (!this.mounted) return;
-      showToast('感谢支持，我们会尽快核实并处理');
-      this._close();
-    } catch (error) {
-      if (this.mounted) showToast(friendlyNetworkError(error));
-    } finally {
-      this.setState(() => (this.submitting = false));
-    }
-  }
 }
 
 /** The one form for feedback, suggestions, appeals and reports. */

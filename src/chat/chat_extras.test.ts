@@ -1,13 +1,15 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 // Loaded up front: the chat loads the call screen on first use, in real time.
 import type { RtcCallPageProps } from '../calls/rtc_call_page';
 import '../calls/rtc_call_page';
+import '../shell/route_table_screens';
 import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
 import { showModalBottomSheet } from '../core/navigator';
 import { rootOverlay } from '../core/navigator_overlay';
+import { installRoutes } from '../core/routes';
 import { showToast } from '../core/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setImagePicker } from '../platform/image_picker';
@@ -15,6 +17,7 @@ import { _showAttachmentMenu } from './attachment_menu';
 import { giftQuantityOf, groupCallBannerState } from './chat_extras_rules';
 import { chatStates, settleFakeTimers } from '../test_support/chat_states';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
+import { routeTable } from '../shell/route_table';
 import type { _ChatPageState } from './chat_page_state';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
@@ -291,8 +294,21 @@ describe('calls', () => {
     expect(fake.requestsTo('/api/calls', 'POST')).toEqual([]);
   });
 
+  it.each([[[]], [{ room_id: 'r1' }], [{ id: 0, room_id: 'r1' }]])(
+    'a call answer %j without an id says the call failed and opens nothing',
+    async (answer) => {
+      const state = await open(1);
+      vi.spyOn(state._client, 'post').mockResolvedValueOnce(answer);
+      await state._extras._startRtcCall(false);
+      expect([toasts(), routes.opened]).toEqual([['通话发起失败'], []]);
+    },
+  );
+
   it('a call opens the call screen with its values in order and ends when it closes', async () => {
     const state = await open(1);
+    // The real table, given the chat's client, so the screen drawn is the one the app draws.
+    const uninstall = installRoutes(routeTable(state._client));
+    onTestFinished(uninstall);
     let ended = false;
     const calling = state._extras._startRtcCall(true).then(() => (ended = true));
     await until(() => expect(rootOverlay.nodes).toHaveLength(1));

@@ -13,8 +13,8 @@ import {
   type Json,
 } from '../core/json_readers';
 import { showModalBottomSheet } from '../core/navigator';
-import { openRoute } from '../core/routes';
-import { _openRtcCallOverlay, rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
+import { openRoute, preloadRoute } from '../core/routes';
+import { rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
 import { addStickerResult } from '../core/stickers/sticker_rules';
 import { showToast } from '../core/toast';
@@ -193,32 +193,23 @@ export class ChatExtras {
     }
     try {
       // The call screen's code loads while the call is placed, not after.
-      const screen = import('../calls/rtc_call_page');
-      screen.catch(() => undefined);
+      preloadRoute('rtcCall');
       const answer = await host._client.post('/api/calls', {
         conversation_id: host._id,
         kind: video ? 'video' : 'audio',
       });
-      if (!isJsonMap(answer)) throw new ApiError('通话发起失败');
-      const { RtcCallPage } = await screen;
+      // The route opens nothing for a call without an id; the user hears it failed instead.
+      if (!isJsonMap(answer) || intOf(answer.id) < 1) throw new ApiError('通话发起失败');
       if (!host.mounted) return;
-      const callee = intOf(answer.callee_id);
-      const client = host._client;
-      const peerName = textOf(conversation.title, host._chatTitleText);
-      const peerAvatar = textOf(conversation.avatar);
-      await _openRtcCallOverlay((close) =>
-        createElement(RtcCallPage, {
-          client,
-          callId: intOf(answer.id),
-          roomId: textOf(answer.room_id),
-          peerName,
-          peerAvatar,
-          peerRtcUserId: rtcUserId(callee),
-          video,
-          caller: true,
-          onClose: close,
-        }),
-      );
+      await openRoute('rtcCall', {
+        callId: intOf(answer.id),
+        roomId: textOf(answer.room_id),
+        peerName: textOf(conversation.title, host._chatTitleText),
+        peerAvatar: textOf(conversation.avatar),
+        peerRtcUserId: rtcUserId(intOf(answer.callee_id)),
+        video,
+        caller: true,
+      });
     } catch (error) {
       if (host.mounted && !isAbortError(error)) showToast(friendlyNetworkError(error));
     }
