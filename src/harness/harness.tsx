@@ -1,7 +1,10 @@
 import { StrictMode, Suspense, lazy, type CSSProperties, type ComponentType } from 'react';
 import type { Root } from 'react-dom/client';
 import { KestroAppTheme, ThemeContext, themeVariables } from '../core/app_theme';
+import { ApiClient } from '../core/api_client';
 import { NavigatorView } from '../core/navigator';
+import { installRoutes } from '../core/routes';
+import { routeTable } from '../shell/route_table';
 import '../core/kestro_app.css';
 
 // Browser tests render single views here in real Chromium, where layout, media
@@ -10,6 +13,18 @@ import '../core/kestro_app.css';
 
 const modules = import.meta.glob<{ default: ComponentType }>('./*.harness.tsx');
 
+/** A client holding the session a journey stored, as the app's start would restore it. */
+function storedSessionClient(): ApiClient {
+  const client = new ApiClient();
+  const userId = Number(localStorage.getItem('CapacitorStorage.kestro_user_id') ?? '');
+  const token = localStorage.getItem('KestroSecure.kestro_token');
+  if (userId > 0 && token) {
+    client.currentUserId = userId;
+    client.authToken = token;
+  }
+  return client;
+}
+
 export function mountHarness(name: string, root: Root): void {
   const load = modules[`./${name}.harness.tsx`];
   if (!load) {
@@ -17,6 +32,8 @@ export function mountHarness(name: string, root: Root): void {
     return;
   }
   const View = lazy(load);
+  // Views open other screens by route name, through the app's own table.
+  installRoutes(routeTable(storedSessionClient()));
   const params = new URLSearchParams(location.search);
   const theme = params.get('theme') === 'dark' ? KestroAppTheme.dark : KestroAppTheme.light;
   const scale = Number(params.get('scale') ?? '1') || 1;

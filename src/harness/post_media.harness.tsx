@@ -1,23 +1,17 @@
 import { useState, type ReactNode } from 'react';
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
 import type { Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
-import { installRoutes } from '../core/routes';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { _ZoomableImage } from '../core/media/zoomable_image';
 import { _AdaptiveVideoTile } from '../feed/adaptive_video_tile';
 import { FeedGridCard } from '../feed/feed_grid_card';
 import { _PostImmersiveMedia } from '../feed/post_immersive_media';
-import { routeTable } from '../shell/route_table';
 
 // Post media in real Chromium: "/?harness=post_media&case=<case>". The fake
 // service draws the pictures and serves our own sample clips.
 
 const portraitVideoPath = '/media/video/rally_portrait.webm';
-
-// The viewer opens by route name, as in the app.
-installRoutes(routeTable(new ApiClient()));
 
 const cases: Record<string, () => ReactNode> = {
   pager: () => (
