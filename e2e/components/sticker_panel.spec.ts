@@ -49,6 +49,8 @@ test.describe('sticker panel', () => {
     await openPanel(page);
     await page.getByRole('tab', { name: '我收藏的表情' }).click();
     await expect(page.getByRole('tab', { name: '我收藏的表情' })).toHaveAttribute('aria-selected', 'true');
+    // The pager's turn must come to rest before a press, or the press can end it.
+    await settle(page);
     const favourites = page
       .getByRole('tabpanel', { name: '我收藏的表情' })
       .getByRole('button', { name: /^收藏的表情/ });
