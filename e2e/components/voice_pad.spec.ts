@@ -117,7 +117,10 @@ test.describe('voice messages on the talk pad', () => {
     await expect(retry).toBeVisible();
     await retry.click();
     await expect(retry).toBeHidden();
-    expect(await page.evaluate(() => window.__kestroFake!.requestsTo('/api/upload', 'POST').length)).toBe(2);
+    // The copy turns to "sending" before the recording is read back for the upload.
+    await expect
+      .poll(() => page.evaluate(() => window.__kestroFake!.requestsTo('/api/upload', 'POST').length))
+      .toBe(2);
     await expect.poll(async () => (await bodiesOf(page, '/api/conversations/7/messages')).length).toBe(1);
   });
 

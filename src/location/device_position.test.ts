@@ -104,4 +104,12 @@ describe('currentDevicePosition', () => {
     geo.answers = [timeout(), denied];
     await expect(currentDevicePosition()).rejects.toBe(denied);
   });
+
+  it('callers asking together share one lookup; the next ask looks again', async () => {
+    geo.answers = [here, before];
+    const [first, second] = await Promise.all([currentDevicePosition(), currentDevicePosition()]);
+    expect([first, second]).toEqual([here, here]);
+    expect(geo.calls).toEqual(['check', 'last', 'current high 10000']);
+    await expect(currentDevicePosition()).resolves.toEqual(before);
+  });
 });

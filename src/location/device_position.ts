@@ -4,12 +4,23 @@ function isTimeout(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
+let lookup: Promise<GeoPosition> | null = null;
+
 /**
  * The device's position: a precise fix within 10 s, else a coarser one within 5 s,
  * else the last known position. Fails with a sentence for the user; any other
  * failure of a position request reaches the caller as it came.
+ *
+ * Callers that ask while a lookup runs share it: the header's weather and the
+ * matching entry often ask together, and a second precise request made while
+ * one is pending can go unanswered until its time-out (the browser drops it).
  */
-export async function currentDevicePosition(): Promise<GeoPosition> {
+export function currentDevicePosition(): Promise<GeoPosition> {
+  lookup ??= lookUp().finally(() => (lookup = null));
+  return lookup;
+}
+
+async function lookUp(): Promise<GeoPosition> {
   const geo = geolocation();
   if (!(await geo.serviceEnabled())) throw new Error('定位服务未开启，请先在系统设置中开启定位服务');
   let permission = await geo.checkPermission();
