@@ -40,8 +40,9 @@ describe('the scripted position service', () => {
     const geo = new ControlledGeolocation({ fix });
     setGeolocation(geo);
     geo.hold();
+    // Lookups asked together share one request, so the second asks the service itself.
     const first = currentDevicePosition();
-    const second = currentDevicePosition();
+    const second = geo.currentPosition({ highAccuracy: false, timeoutMs: 5_000 });
     await expect.poll(() => geo.waiting).toBe(2);
     geo.release();
     expect(await Promise.all([first, second])).toEqual([fix, fix]);
