@@ -4,13 +4,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import { subsystems } from './tools/layers.mjs';
 
-// Screens open one another by route name through the route table
-// (shell/route_table.tsx and its screens' half, route_table_screens.tsx); once
-// no screen is reached another way, a subsystem's import() of another
-// subsystem is refused too. Off until then: today's screens still load one
-// another's modules lazily.
-const lazyImportsOnlyThroughRoutes = false;
-
 // The layers point one way: platform ← core ← subsystems ← shell ← main.
 const up = '^(\\.\\./)+';
 const testOnly = {
@@ -44,7 +37,7 @@ const restrict = (...patterns) => ({
     ...patterns.filter((pattern) => !pattern.importNamePattern).map(lazyImport),
   ],
 });
-export const layerConfigs = ({ lazyImportsOnlyThroughRoutes }) => [
+export const layerConfigs = () => [
   {
     ...layerFiles('platform'),
     rules: restrict({ regex: '^\\.\\./', message: 'platform/ imports nothing of ours.' }),
@@ -70,15 +63,14 @@ export const layerConfigs = ({ lazyImportsOnlyThroughRoutes }) => [
           importNamePattern: '^_',
           message: "Another subsystem's private names stay there: move what two subsystems share into core/.",
         },
-        ...(lazyImportsOnlyThroughRoutes
-          ? [
-              {
-                regex: others,
-                lazy: true,
-                message: "Open another subsystem's screens by route name, not by import().",
-              },
-            ]
-          : []),
+        // Screens open one another by route name through the route table
+        // (shell/route_table.tsx and its screens' half), never by import(). A part
+        // drawn inside a screen may still arrive with code of its own.
+        {
+          regex: `${others.slice(0, -'(/|$)'.length)}/(.+/)?[^/]+_(page|dialog|sheet)s?$`,
+          lazy: true,
+          message: "Open another subsystem's screens by route name, not by import().",
+        },
         testOnly,
       ),
     };
@@ -129,7 +121,7 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': 'off',
     },
   },
-  ...layerConfigs({ lazyImportsOnlyThroughRoutes }),
+  ...layerConfigs(),
   {
     // Tests reach into a view's state object from its render to drive it.
     files: ['**/*.test.{ts,tsx}', 'src/harness/**'],

@@ -4,12 +4,12 @@ import { isJsonMap } from '../core/json_readers';
 import type { Route } from '../core/navigator_route';
 import { callStatusOf } from '../core/rtc_call_records';
 import { rtcSystemRinging } from '../core/rtc_call_values';
+import type { RtcIncomingResult } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import { createTonePlayer, type TonePlayer } from '../platform/audio_player';
 import { _fadeRingtone, _runRingtoneLoop } from './ring_tones';
 
-/** What the ring screen ends with: answer, refuse, or nothing because the call is over. */
-export type RtcIncomingResult = 'accepted' | 'declined' | 'dismissed';
+export type { RtcIncomingResult };
 
 export interface IncomingRtcCallPageProps {
   client: ApiClient;

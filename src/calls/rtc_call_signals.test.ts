@@ -1,8 +1,10 @@
+import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../core/api_client';
 import { setAppInForeground } from '../core/app_globals';
 import type { Json } from '../core/json_readers';
-import { rootNavigator } from '../core/navigator';
+import { pushFullscreenDialog, rootNavigator } from '../core/navigator';
+import type { OpenOptions, RouteArgs, RtcIncomingResult } from '../core/routes';
 import { prefs } from '../core/prefs';
 import { rtcMuteRequest, rtcSpeakerRequest, rtcSystemRinging } from '../core/rtc_call_values';
 import { hostTransport } from '../platform/host_channel';
@@ -86,6 +88,7 @@ function setup(): Setup {
     onDispose: () => undefined,
     _toast: vi.fn(),
   };
+  ringClient = shell._api;
   const signals = new RtcCallSignals(shell);
   listenForVoipMethods((method, args) => signals._onVoipMethodCall(method, args));
   return { signals, shell, service, host: hostTransport() as WebHost };
@@ -99,14 +102,24 @@ const opened = () => routes.argsOf('rtcCall');
 const flush = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 const voip = (host: WebHost, method: string, args: unknown = {}) => host.fire('kestro/voip', method, args);
 
+let ringScreenCode: typeof import('./incoming_rtc_call_page');
+
 beforeAll(async () => {
   // Loaded once, so a ring screen shows within a turn of the fake clock.
-  await import('./incoming_rtc_call_page');
+  ringScreenCode = await import('./incoming_rtc_call_page');
 });
+
+/** The ring screen shown as the app's route table shows it, with the client of the newest setup. */
+let ringClient: ApiClient;
+const showRingScreen = (call: RouteArgs<'incomingRtcCall'>, options?: OpenOptions) =>
+  pushFullscreenDialog<RtcIncomingResult>(
+    createElement(ringScreenCode.IncomingRtcCallPage, { client: ringClient, ...call }),
+    { label: `incoming_call_${call.callId}`, signal: options?.signal },
+  );
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  routes = recordRoutes();
+  routes = recordRoutes({ incomingRtcCall: showRingScreen });
   setAppInForeground(true);
   rtcSystemRinging.value = false;
 });

@@ -1,11 +1,8 @@
-import { createElement } from 'react';
 import type { ApiClient } from '../core/api_client';
 import { appInForeground } from '../core/app_globals';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
-import { pushFullscreenDialog, rootNavigator } from '../core/navigator';
-import type { Route } from '../core/navigator_route';
-import { openRoute } from '../core/routes';
+import { openRoute, type RtcIncomingResult } from '../core/routes';
 import { rtcCallBusy } from '../core/rtc_call_overlay';
 import {
   callStatusOf,
@@ -17,7 +14,6 @@ import {
 import { rtcMuteRequest, rtcSpeakerRequest, rtcSystemRinging } from '../core/rtc_call_values';
 import type { Cancel } from '../core/screen_state';
 import { MethodChannel } from '../platform/host_channel';
-import type { RtcIncomingResult } from './incoming_rtc_call_page_state';
 
 // Incoming one-to-one calls reach the user four ways (a push, a tapped
 // notification, the host's own call screens, a poll) and every one of them ends
@@ -69,7 +65,7 @@ export class RtcCallSignals {
   _acceptingCall = false;
   _systemRingingCallId = 0;
   _nativeHandledCallId = 0;
-  _incomingCallRoute: { route: Route | null; callId: number } | null = null;
+  _incomingCallRoute: { callId: number; closer: AbortController } | null = null;
   _pendingVoipToken: string | null = null;
   _pendingVoipEnvironment = 'development';
   _pendingApnsToken: string | null = null;
@@ -152,25 +148,26 @@ export class RtcCallSignals {
   }
 
   private async _ring(call: IncomingCall, silent: boolean): Promise<RtcIncomingResult | undefined> {
-    const holder: { route: Route | null; callId: number } = { route: null, callId: call.callId };
+    // A host screen that takes the call over, or the shell going, takes the ring
+    // screen away; while its code is still on the way, nothing shows at all.
+    const holder = { callId: call.callId, closer: new AbortController() };
+    const shellGone = () => holder.closer.abort();
+    this.shell.signal.addEventListener('abort', shellGone, { once: true });
     this._incomingCallRoute = holder;
     try {
-      // The call screens are code of their own, fetched when a call first rings.
-      const { IncomingRtcCallPage } = await import('./incoming_rtc_call_page');
-      // A host screen took the call over meanwhile: nothing to show.
-      if (this._incomingCallRoute !== holder || !this.shell.mounted) return undefined;
-      const page = createElement(IncomingRtcCallPage, {
-        client: this.api,
-        callId: call.callId,
-        callerName: call.callerName,
-        callerAvatar: call.callerAvatar,
-        video: call.kind === 'video',
-        silent,
-      });
-      const result = pushFullscreenDialog<RtcIncomingResult>(page, { label: `incoming_call_${call.callId}` });
-      holder.route = rootNavigator.stack.find((r) => r.content === page) ?? null;
-      return await result;
+      return await openRoute(
+        'incomingRtcCall',
+        {
+          callId: call.callId,
+          callerName: call.callerName,
+          callerAvatar: call.callerAvatar,
+          video: call.kind === 'video',
+          silent,
+        },
+        { signal: holder.closer.signal },
+      );
     } finally {
+      this.shell.signal.removeEventListener('abort', shellGone);
       if (this._incomingCallRoute === holder) this._incomingCallRoute = null;
     }
   }
@@ -361,7 +358,7 @@ export class RtcCallSignals {
   _closeIncomingCallPage(): void {
     const holder = this._incomingCallRoute;
     this._incomingCallRoute = null;
-    if (holder?.route && !holder.route.leaving && this.shell.mounted) rootNavigator.removeRoute(holder.route);
+    holder?.closer.abort();
     this._handlingOwner = null;
     this._handlingIncomingCall = false;
     this.shell._handlingCallId = 0;

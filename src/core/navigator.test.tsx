@@ -57,6 +57,21 @@ describe('the page stack', () => {
     expect(screen.getByLabelText<HTMLInputElement>('home field').value).toBe('kept');
   });
 
+  it('a route opened with a signal closes without a result when it aborts; aborted already, nothing opens', async () => {
+    setup();
+    const closer = new AbortController();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = navigator.push(<Page name="ringing" result={1} />, 'fullscreenDialog', { signal: closer.signal });
+    });
+    expect(screen.getByText('ringing')).toBeTruthy();
+    act(() => closer.abort());
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.canPop()).toBe(false);
+    await expect(navigator.push(<Page name="late" />, 'page', { signal: closer.signal })).resolves.toBeUndefined();
+    expect(screen.queryByText('late')).toBeNull();
+  });
+
   it('never pops the home route', () => {
     setup();
     expect(navigator.pop()).toBe(false);

@@ -57,12 +57,19 @@ export class NavigatorController extends Observable implements RouteStack {
     kind: RouteKind = 'page',
     options: RouteOptions = {},
   ): Promise<T | undefined> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.resolve(undefined);
     const route = new Route<T>(this.nextId++, kind, content, options, this);
     if (splashUp.value) {
       this.held.push(route);
       if (this.held.length === 1) afterSplash(() => this.releaseHeld());
     } else {
       this.open(route);
+    }
+    if (signal) {
+      const close = () => this.removeRoute(route);
+      signal.addEventListener('abort', close, { once: true });
+      void route.result.finally(() => signal.removeEventListener('abort', close));
     }
     return route.result;
   }

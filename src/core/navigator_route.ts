@@ -25,6 +25,11 @@ export interface RouteOptions {
   label?: string;
   /** Popups: where the content's top left corner stands, in the app's coordinates. */
   position?: { left: number; top: number };
+  /**
+   * Closes the route without a result when it aborts, whether it is shown or
+   * still held behind the splash. Aborted already, nothing opens.
+   */
+  signal?: AbortSignal;
 }
 
 /**

@@ -202,6 +202,21 @@ export interface Routes {
     };
     result: unknown;
   };
+  /**
+   * The full-screen ring screen of a call coming in. The call signalling opens
+   * it with a signal, which takes it away when a host screen takes the call over.
+   */
+  incomingRtcCall: {
+    args: {
+      callId: number;
+      callerName: string;
+      callerAvatar: string;
+      video: boolean;
+      /** Another ringer (the host's system call screen) already rings: play no tone. */
+      silent: boolean;
+    };
+    result: RtcIncomingResult;
+  };
 
   // Core's shared screens
   /** The full-screen gallery of post or chat media, opened at `index` of a list that is not empty. */
@@ -215,6 +230,9 @@ export interface Routes {
 }
 
 export type PublishChoice = 'post' | 'event' | 'listing';
+
+/** What the ring screen ends with: answer, refuse, or nothing because the call is over. */
+export type RtcIncomingResult = 'accepted' | 'declined' | 'dismissed';
 
 /** A map marker drawn already: its PNG and where across it (0 to 1) its point sits. */
 export interface MapMarkerImage {
@@ -275,9 +293,21 @@ export type RouteName = keyof Routes;
 export type RouteArgs<N extends RouteName> = Routes[N]['args'];
 export type RouteResult<N extends RouteName> = Routes[N]['result'];
 
+/** How an opener may steer the route it opens. */
+export interface OpenOptions {
+  /**
+   * Closes the route without a result when it aborts; aborted before the
+   * screen's code has arrived, nothing opens.
+   */
+  signal?: AbortSignal;
+}
+
 /** How each route opens: it resolves with the route's result once it has closed. */
 export type RouteTable = {
-  readonly [N in RouteName]: ((args: RouteArgs<N>) => Promise<RouteResult<N> | undefined>) & {
+  readonly [N in RouteName]: ((
+    args: RouteArgs<N>,
+    options?: OpenOptions,
+  ) => Promise<RouteResult<N> | undefined>) & {
     /** Starts loading the route's code ahead of its first opening. */
     readonly preload?: () => void;
   };
@@ -295,6 +325,7 @@ const routeIds: { readonly [N in RouteName]?: readonly (keyof RouteArgs<N>)[] } 
   conversationMedia: ['conversationId'],
   groupVoiceCall: ['callId', 'conversationId'],
   rtcCall: ['callId'],
+  incomingRtcCall: ['callId'],
   eventDetail: ['eventId'],
   // `listingDetail` is left out: the profile cards hand over a listing whose id
   // may be missing, and its screen then says "闲置不存在" over the record it was given.
@@ -320,11 +351,12 @@ export function installRoutes(table: RouteTable): () => void {
 export function openRoute<N extends RouteName>(
   name: N,
   args: RouteArgs<N>,
+  options?: OpenOptions,
 ): Promise<RouteResult<N> | undefined> {
   const ids: readonly (keyof RouteArgs<N>)[] = routeIds[name] ?? [];
   if (ids.some((key) => !isRouteId(args[key]))) return Promise.resolve(undefined);
   if (installed === null) return Promise.reject(new Error(`No route table is installed to open ${name}`));
-  return installed[name](args);
+  return options ? installed[name](args, options) : installed[name](args);
 }
 
 /** Loads a route's code ahead of its first opening, where the table can; a failure is left to the opening. */

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api_client';
 import { retryableLazy } from '../core/route_error_boundary';
-import type { RouteArgs, RouteName, RouteTable } from '../core/routes';
+import type { OpenOptions, RouteArgs, RouteName, RouteTable } from '../core/routes';
 import { afterSplash } from '../core/splash_cover';
 import type { ScreenOpener } from './route_table_screens';
 
@@ -63,9 +63,11 @@ const screens = screensLoader(() => import('./route_table_screens'));
 export function routeTable(client: ApiClient, loader: ScreensLoader = screens): RouteTable {
   let opener: ScreenOpener | null = null;
   const openerOf = (module: Screens) => (opener ??= module.screenOpener(client));
-  const open = <N extends RouteName>(name: N, args: RouteArgs<N>) => {
+  const open = <N extends RouteName>(name: N, args: RouteArgs<N>, options?: OpenOptions) => {
     const module = loader.loaded;
-    return module ? openerOf(module)(name, args) : loader.load().then((m) => openerOf(m)(name, args));
+    return module
+      ? openerOf(module)(name, args, options)
+      : loader.load().then((m) => openerOf(m)(name, args, options));
   };
   // A route's own code fetched ahead of its first open needs the screens' half first.
   const preload = (name: RouteName) =>
@@ -78,7 +80,7 @@ export function routeTable(client: ApiClient, loader: ScreensLoader = screens): 
   return new Proxy({} as RouteTable, {
     get: (_, name) =>
       typeof name === 'string' && name !== 'then'
-        ? Object.assign((args: never) => open(name as RouteName, args), {
+        ? Object.assign((args: never, options?: OpenOptions) => open(name as RouteName, args, options), {
             preload: () => preload(name as RouteName),
           })
         : undefined,

@@ -4,7 +4,7 @@ import { ApiClient } from '../core/api_client';
 import { NavigatorView, rootNavigator } from '../core/navigator';
 import { installRoutes, openRoute, type RouteArgs } from '../core/routes';
 import { rtcCallShowing } from '../core/rtc_call_overlay';
-import { routeTable } from './route_table';
+import { routeTable, screensLoader } from './route_table';
 
 // The call screen itself needs the room engine; what is checked here is where
 // the table draws it and when the opener stops waiting.
@@ -65,5 +65,46 @@ describe('a call route', () => {
   it('opens nothing for a call without a valid id', async () => {
     expect(await openRoute('rtcCall', { ...call, callId: 0 })).toBeUndefined();
     expect(rtcCallShowing()).toBe(false);
+  });
+});
+
+describe('the ring screen', () => {
+  const ring: RouteArgs<'incomingRtcCall'> = {
+    callId: 32,
+    callerName: '杀球王子',
+    callerAvatar: '',
+    video: false,
+    silent: true,
+  };
+  const ringScreens = () => rootNavigator.stack.filter((r) => !r.leaving && r.options.label === 'incoming_call_32');
+
+  it('shows full screen, named by its call, and goes without a result when its opener aborts', async () => {
+    const closer = new AbortController();
+    const answer = openRoute('incomingRtcCall', ring, { signal: closer.signal });
+    await screen.findByRole('dialog', { name: '语音来电' });
+    expect(ringScreens().map((r) => r.kind)).toEqual(['fullscreenDialog']);
+    closer.abort();
+    expect(await answer).toBeUndefined();
+    expect(ringScreens()).toEqual([]);
+  });
+
+  it('aborted while the screens are still loading, shows nothing', async () => {
+    let arrive: () => void = () => {};
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    const loader = screensLoader(async () => {
+      await held;
+      return import('./route_table_screens');
+    });
+    const restore = installRoutes(routeTable(new ApiClient(), loader));
+    try {
+      const closer = new AbortController();
+      const answer = openRoute('incomingRtcCall', ring, { signal: closer.signal });
+      closer.abort();
+      arrive();
+      expect(await answer).toBeUndefined();
+      expect(ringScreens()).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 });

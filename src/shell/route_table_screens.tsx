@@ -4,7 +4,7 @@ import { pushFullscreenDialog, pushPage, showDialog, showModalBottomSheet } from
 import type { RouteKind, RouteOptions } from '../core/navigator_route';
 import { retryableLazy } from '../core/route_error_boundary';
 import { _openRtcCallOverlay } from '../core/rtc_call_overlay';
-import type { RouteArgs, RouteName, RouteResult } from '../core/routes';
+import type { OpenOptions, RouteArgs, RouteName, RouteResult } from '../core/routes';
 import { _LoginSheet, loginSheetOptions } from '../core/login_sheet';
 import { PostDetailLoading } from '../feed/post_detail_frame';
 
@@ -464,6 +464,11 @@ function entries(client: ApiClient): Entries {
       () => import('../calls/rtc_call_page'),
       (m, call, close) => <m.RtcCallPage client={client} {...call} onClose={close} />,
     ),
+    incomingRtcCall: fullscreenDialog(
+      () => import('../calls/incoming_rtc_call_page'),
+      (m, call) => <m.IncomingRtcCallPage client={client} {...call} />,
+      { options: ({ callId }) => ({ label: `incoming_call_${callId}` }) },
+    ),
 
     mediaViewer: fullscreenDialog(
       () => import('../core/media/media_viewer'),
@@ -484,7 +489,7 @@ function entries(client: ApiClient): Entries {
 
 /** Opens a route by name once its screen's code has arrived. */
 export interface ScreenOpener {
-  <N extends RouteName>(name: N, args: RouteArgs<N>): Promise<RouteResult<N> | undefined>;
+  <N extends RouteName>(name: N, args: RouteArgs<N>, options?: OpenOptions): Promise<RouteResult<N> | undefined>;
   /** Fetches a route's screen code ahead of its first open; a failure is left to the opening. */
   preload(name: RouteName): void;
 }
@@ -492,14 +497,16 @@ export interface ScreenOpener {
 /** The app's routes, each screen given the shell's own client. */
 export function screenOpener(client: ApiClient): ScreenOpener {
   const all = entries(client);
-  const open = async <N extends RouteName>(name: N, args: RouteArgs<N>) => {
+  const open = async <N extends RouteName>(name: N, args: RouteArgs<N>, opened: OpenOptions = {}) => {
     const entry = all[name];
     if (entry.kind === 'callOverlay') {
-      await _openRtcCallOverlay(await entry.build(args));
+      const screen = await entry.build(args);
+      if (!opened.signal?.aborted) await _openRtcCallOverlay(screen);
       return undefined;
     }
     const options = typeof entry.options === 'function' ? entry.options(args) : entry.options;
-    const popped = await show[entry.kind](await entry.build(args), options);
+    const screen = await entry.build(args);
+    const popped = await show[entry.kind](screen, opened.signal ? { ...options, signal: opened.signal } : options);
     return entry.answer ? entry.answer(popped) : (popped as RouteResult<N> | undefined);
   };
   return Object.assign(open, {

@@ -1,4 +1,11 @@
-import { installRoutes, type RouteArgs, type RouteName, type RouteResult, type RouteTable } from '../core/routes';
+import {
+  installRoutes,
+  type OpenOptions,
+  type RouteArgs,
+  type RouteName,
+  type RouteResult,
+  type RouteTable,
+} from '../core/routes';
 
 // A route table for tests of state objects: it opens no screen, writes down each
 // route asked for and answers what the test gave for that route (nothing when
@@ -10,7 +17,10 @@ export type OpenedRoute = { [N in RouteName]: { name: N; args: RouteArgs<N> } }[
 type Answer<N extends RouteName> =
   | undefined
   | RouteResult<N>
-  | ((args: RouteArgs<N>) => RouteResult<N> | undefined | Promise<RouteResult<N> | undefined>);
+  | ((
+      args: RouteArgs<N>,
+      options?: OpenOptions,
+    ) => RouteResult<N> | undefined | Promise<RouteResult<N> | undefined>);
 
 export type RouteAnswers = { [N in RouteName]?: Answer<N> };
 
@@ -35,15 +45,17 @@ export function recordRoutes(
 ): RecordedRoutes {
   const given: RouteAnswers = { ...answers };
   const opened: OpenedRoute[] = [];
-  const open = async (name: RouteName, args: unknown): Promise<unknown> => {
+  const open = async (name: RouteName, args: unknown, options?: OpenOptions): Promise<unknown> => {
     const entry = { name, args } as OpenedRoute;
     opened.push(entry);
     onOpen?.(entry);
     const answer: unknown = given[name];
-    return typeof answer === 'function' ? (answer as (args: unknown) => unknown)(args) : answer;
+    return typeof answer === 'function'
+      ? (answer as (args: unknown, options?: OpenOptions) => unknown)(args, options)
+      : answer;
   };
   const table = new Proxy({} as RouteTable, {
-    get: (_, name) => (args: unknown) => open(name as RouteName, args),
+    get: (_, name) => (args: unknown, options?: OpenOptions) => open(name as RouteName, args, options),
   });
   const restore = installRoutes(table);
   return {
