@@ -5,9 +5,12 @@ import { ApiClient } from '../core/api_client';
 import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
 import { showToast } from '../core/toast';
 import { setImagePicker, type PickedImage } from '../platform/image_picker';
-import { FeedbackPage, _FeedbackPageState, postReportText, userReportText } from './feedback_page';
+import { FeedbackPage, _FeedbackPageState } from './feedback_page';
+// The report actions' first lines live with the records they name.
 import { eventReportText } from '../events/event_rules';
+import { postReportText } from '../feed/post_record';
 import { listingReportText } from '../market/listing_record';
+import { userReportText } from '../profiles/profile_actions';
 
 vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
 

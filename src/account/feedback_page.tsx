@@ -1,5 +1,4 @@
 import { Icon } from '../core/icons';
-import { textOf, type Json } from '../core/json_readers';
 import { KsImage } from '../core/ks_image';
 import { mediaUrl } from '../core/media_utils';
 import { useRoute } from '../core/navigator';
@@ -10,19 +9,6 @@ import { _FeedbackPageState, contentLimit, type FeedbackPageProps } from './feed
 import './feedback_page.css';
 
 export { _FeedbackPageState, type FeedbackPageProps } from './feedback_page_state';
-
-// The first lines the report actions open the form with. Each ends in a
-// full-width colon so that the user can go on writing.
-
-export function postReportText(postId: number, post: Json): string {
-  return `【举报动态】动态#${postId} · ${textOf(post.nickname, '柯澜球友')}：`;
-}
-
-export function userReportText(user: Json): string {
-  const memberId = textOf(user.member_id);
-  const idPart = memberId !== '' ? `（柯澜 ID ${memberId}）` : '';
-  return `【举报用户】${textOf(user.nickname, '柯澜玩家')}${idPart}：`;
-}
 
 const segmenter =
   typeof Intl !== 'undefined' && 'Segmenter' in Intl

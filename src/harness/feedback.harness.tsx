@@ -1,4 +1,5 @@
-import { FeedbackPage, postReportText } from '../account/feedback_page';
+import { FeedbackPage } from '../account/feedback_page';
+import { postReportText } from '../feed/post_record';
 import { ApiClient } from '../core/api_client';
 import { pushPage } from '../core/navigator';
 import { FilledButton, OutlinedButton } from '../core/widgets';
