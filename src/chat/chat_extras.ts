@@ -62,7 +62,6 @@ export class ChatExtras {
     if (focused instanceof HTMLElement) focused.blur();
     const chosen = await showModalBottomSheet<string>(
       createElement(_StickerPanel, {
-        client: host._client,
         favorites: host._favoriteStickers,
         fetchFavorites: this._fetchStickers,
         removeFavorite: this._removeSticker,

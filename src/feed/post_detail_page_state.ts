@@ -220,7 +220,6 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
     if (this.busy) return;
     const chosen = await showModalBottomSheet<string>(
       createElement(_StickerPanel, {
-        client: this.client,
         favorites: this.ownStickers,
         fetchFavorites: this._loadCommentStickers,
         removeFavorite: this._removeCommentSticker,

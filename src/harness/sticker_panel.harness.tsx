@@ -37,7 +37,6 @@ export default function StickerPanelHarness() {
   const open = async () => {
     const chosen = await showModalBottomSheet<string>(
       <StickerPanel
-        client={client}
         favorites={cache.current}
         fetchFavorites={fetchFavorites}
         removeFavorite={removeFavorite}

@@ -1,4 +1,3 @@
-import type { ApiClient } from '../api_client';
 import { isAbortError } from '../abort';
 import { friendlyNetworkError, intOf, type Json } from '../json_readers';
 import { openRoute } from '../routes';
@@ -7,8 +6,6 @@ import { showToast } from '../toast';
 import { addStickerResult } from './sticker_rules';
 
 export interface StickerPanelProps {
-  /** Not read: the library opens by route name with the shell's own client. */
-  client?: ApiClient;
   /** The caller's cached favourites (`StickerRecord` maps), copied when the panel opens. */
   favorites: readonly Json[];
   /** The current favourites, or null when they could not be loaded; never rejects. */
