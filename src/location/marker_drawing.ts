@@ -129,10 +129,15 @@ export async function drawDefaultMarker(halo: number | null): Promise<Uint8Array
 
 const labelFont = `700 ${g.fontSize}px system-ui, "Noto Sans CJK SC", sans-serif`;
 
+// One context measures every label: a canvas and its context made per marker
+// cost the worker more than the label's drawing.
+let measuring: Context | null = null;
+
 function labelLayout(shout: string, side: LabelSide): ShoutLayout {
-  const measuring = context(new OffscreenCanvas(1, 1));
-  measuring.font = labelFont;
-  return shoutLayout(shout, (text) => measuring.measureText(text).width, side);
+  measuring ??= context(new OffscreenCanvas(1, 1));
+  const ctx = measuring;
+  ctx.font = labelFont;
+  return shoutLayout(shout, (text) => ctx.measureText(text).width, side);
 }
 
 function paintLabel(ctx: Context, layout: ShoutLayout, female: boolean): void {

@@ -1,8 +1,8 @@
-import type { LabelSide, MarkerRenderer, _MapMarkerImage } from './matching_markers';
+import { drawingsAtOnce, type LabelSide, type MarkerRenderer, type _MapMarkerImage } from './matching_markers';
 import type { MarkerReply, MarkerRequest } from './marker_worker';
 
-// The marker worker, shared by the matching screens and let go once it has been
-// idle for a while, so a closed map leaves no worker behind.
+// The marker workers, shared by the matching screens and let go once they have
+// been idle for a while, so a closed map leaves no worker behind.
 
 const idleMs = 3000;
 
@@ -10,24 +10,34 @@ type Pending = (reply: MarkerReply | null) => void;
 type Draw = MarkerRequest extends infer R ? (R extends MarkerRequest ? Omit<R, 'id'> : never) : never;
 
 class WorkerRenderer implements MarkerRenderer {
-  private worker: Worker | null = null;
+  /** One worker for each marker the loader draws at once; started as they are needed. */
+  private workers: Array<{ worker: Worker; asked: number }> = [];
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./marker_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<MarkerReply>) => this.settle(event.data.id, event.data);
-    // A broken worker fails what waits on it; the next request starts a new one.
-    worker.onerror = () => this.stop();
-    this.worker = worker;
-    return worker;
+  /** The least busy worker, a new one while there are fewer than the loader's drawings at once. */
+  private pick(): { worker: Worker; asked: number } {
+    const idle = this.workers.find((w) => w.asked === 0);
+    if (idle) return idle;
+    if (this.workers.length < drawingsAtOnce) {
+      const worker = new Worker(new URL('./marker_worker.ts', import.meta.url), { type: 'module' });
+      const entry = { worker, asked: 0 };
+      worker.onmessage = (event: MessageEvent<MarkerReply>) => {
+        entry.asked--;
+        this.settle(event.data.id, event.data);
+      };
+      // A broken worker fails what waits on it; the next request starts new ones.
+      worker.onerror = () => this.stop();
+      this.workers.push(entry);
+      return entry;
+    }
+    return this.workers.reduce((a, b) => (b.asked < a.asked ? b : a));
   }
 
   private stop(): void {
-    this.worker?.terminate();
-    this.worker = null;
+    for (const { worker } of this.workers) worker.terminate();
+    this.workers = [];
     for (const resolve of this.pending.values()) resolve(null);
     this.pending.clear();
   }
@@ -51,7 +61,9 @@ class WorkerRenderer implements MarkerRenderer {
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
       try {
-        this.start().postMessage({ ...draw, id }, transfer);
+        const entry = this.pick();
+        entry.worker.postMessage({ ...draw, id }, transfer);
+        entry.asked++;
       } catch {
         this.settle(id, null);
       }

@@ -7,6 +7,7 @@ import {
   avatarRequestUrl,
   downloadAvatar,
   downloadsAhead,
+  drawingsAtOnce,
   labelSideOf,
   shoutLayout,
   type MarkerRenderer,
@@ -202,6 +203,35 @@ describe('the marker loader', () => {
     await loading;
     expect(most).toBe(downloadsAhead);
     expect(order).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it(`draws ${drawingsAtOnce} markers at once, never more, and hands them over in list order`, async () => {
+    const drawing: Array<() => void> = [];
+    let most = 0;
+    const renderer: MarkerRenderer = {
+      ...recordingRenderer().renderer,
+      fallback: () =>
+        new Promise((resolve) => {
+          drawing.push(() => resolve(Uint8Array.of(2)));
+          most = Math.max(most, drawing.length);
+        }),
+    };
+    const order: number[] = [];
+    const loading = _loadMatchingMarkerIcons(
+      Array.from({ length: 6 }, (_, i) => ({ id: i + 1 })),
+      (id) => order.push(id),
+      () => false,
+      renderer,
+    );
+    for (let done = 0; done < 6; ) {
+      await vi.waitFor(() => expect(drawing.length).toBeGreaterThan(0));
+      // The later drawing finishes first.
+      drawing.pop()!();
+      done++;
+    }
+    await loading;
+    expect(most).toBe(drawingsAtOnce);
+    expect(order).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('a second run with the same people asks for nothing', async () => {

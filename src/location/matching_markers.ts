@@ -1,4 +1,5 @@
 import type { Json } from '../core/json_readers';
+import { inOrderAhead } from '../core/in_order_ahead';
 import { mediaUrl } from '../core/media_utils';
 import { textOf } from '../core/json_readers';
 import type { MapMarkerImage } from '../core/routes';
@@ -243,11 +244,35 @@ async function personMarker(
 export const downloadsAhead = 4;
 
 /**
- * Renders the people's markers one after the other, in list order, and hands
- * each over as it is made; ids the screen already has are skipped before any
- * network work. Drawing goes one marker at a time, while the avatars of the
- * next few people download meanwhile. Labels stand on the side facing the
- * centre when one is given.
+ * Markers drawn at once, one for each of the renderer's workers: a drawing no
+ * longer waits for the page to take the one before it, and none queues behind
+ * another.
+ */
+export const drawingsAtOnce = 2;
+
+/** Runs the tasks given to it with at most `count` of them under way, in the order they were given. */
+function slots(count: number): <R>(task: () => Promise<R>) => Promise<R> {
+  let free = count;
+  const waiting: Array<() => void> = [];
+  return async (task) => {
+    if (free > 0) free--;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+}
+
+/**
+ * Renders the people's markers and hands each over as it is made, in list
+ * order; ids the screen already has are skipped before any network work. The
+ * avatars of the next few people download while earlier markers are drawn, a
+ * few drawings at a time. Labels stand on the side facing the centre when one
+ * is given.
  */
 export async function _loadMatchingMarkerIcons(
   people: readonly Json[],
@@ -257,26 +282,30 @@ export async function _loadMatchingMarkerIcons(
   download: (url: string) => Promise<Uint8Array | null> = downloadAvatar,
   centreLongitude: number | null = null,
 ): Promise<void> {
-  const list = people.slice(0, markerPeopleLimit);
-  const queue: Array<{ person: Json; id: number; photo: Promise<Uint8Array | null> }> = [];
-  let next = 0;
-  const fillQueue = () => {
-    while (queue.length < downloadsAhead && next < list.length) {
-      const person = list[next++];
-      const id = lenientId(person.id);
-      if (id >= 1 && !isKnown(id)) queue.push({ person, id, photo: photoOf(person, download) });
-    }
+  const drawing = slots(drawingsAtOnce);
+  // Drawings begin in list order, so the next marker to hand over is never
+  // kept waiting by later ones whose avatars came first.
+  let turn = Promise.resolve();
+  const marker = async (person: Json): Promise<{ id: number; image: _MapMarkerImage } | null> => {
+    const id = lenientId(person.id);
+    if (id < 1 || isKnown(id)) return null;
+    const photo = photoOf(person, download);
+    const previous = turn;
+    let done!: () => void;
+    turn = new Promise((resolve) => (done = resolve));
+    const side = labelSideOf(doubleOf(person.longitude), centreLongitude);
+    await previous;
+    const bytes = await photo;
+    return drawing(async () => {
+      done();
+      const drawingFrom = performance.now();
+      const image = await personMarker(person, bytes, renderer, side);
+      // Read by the benchmark: one measure per marker drawn.
+      performance.measure('kestro:matching-marker', { start: drawingFrom });
+      return image ? { id, image } : null;
+    });
   };
-  fillQueue();
-  while (queue.length > 0) {
-    const current = queue.shift()!;
-    const photo = await current.photo;
-    fillQueue();
-    const side = labelSideOf(doubleOf(current.person.longitude), centreLongitude);
-    const drawingFrom = performance.now();
-    const image = await personMarker(current.person, photo, renderer, side);
-    // Read by the benchmark: one measure per marker drawn.
-    performance.measure('kestro:matching-marker', { start: drawingFrom });
-    if (image) onImage(current.id, image);
+  for await (const { outcome } of inOrderAhead(people.slice(0, markerPeopleLimit), downloadsAhead, marker)) {
+    if (outcome.ok && outcome.value) onImage(outcome.value.id, outcome.value.image);
   }
 }
