@@ -60,7 +60,11 @@ async function oneRun(browser, url, phonePage) {
     // Times taken in the page: the tap, then the first frame that shows the
     // detail's bar, and the first that shows its comments.
     await page.evaluate(() => {
-      const marks = (window.__benchMarks = { openTasks: [] });
+      let commentsShown;
+      const marks = (window.__benchMarks = {
+        openTasks: [],
+        shown: new Promise((r) => (commentsShown = r)),
+      });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
           if (marks.tap !== undefined) marks.openTasks.push(entry.duration);
@@ -71,6 +75,7 @@ async function oneRun(browser, url, phonePage) {
         if (shown) marks.page ??= performance.now();
         if (document.querySelector('[role="list"][aria-label="评论"] [role="listitem"]')) {
           marks.comments = performance.now();
+          commentsShown();
           return;
         }
         requestAnimationFrame(watch);
@@ -78,11 +83,20 @@ async function oneRun(browser, url, phonePage) {
       requestAnimationFrame(watch);
     });
     await card.tap();
-    await page.waitForFunction(() => window.__benchMarks.comments !== undefined, null, { timeout: 30_000 });
+    // Waited for through the page's own frames: a waitForFunction here would have
+    // Playwright compile its injected script on the page's thread in the middle
+    // of the opening (a task of 60-80 ms that is the bench's, not the app's).
+    await page.evaluate(() =>
+      Promise.race([
+        window.__benchMarks.shown,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no comments in 30 s')), 30_000)),
+      ]),
+    );
     // Until the opening's work has run out: two frames with no task of its own in between.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const open = await page.evaluate(() => ({
       ...window.__benchMarks,
+      shown: undefined,
       domAtOpen: document.getElementsByTagName('*').length,
     }));
 
