@@ -4,6 +4,7 @@
 // asserted (target: no task over 50 ms while scrolling).
 //
 // run.mjs hands over its served test build: `await postDetail(browser, { server, phonePage })`.
+import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const postText = '周五晚上徐汇滨江双打，缺两位，来的扣 1';
@@ -46,8 +47,6 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 async function oneRun(browser, url, phonePage) {
   const { context, page } = await phonePage(browser);
   try {
-    // A session of our own for the touch flings; the helper's keeps the throttling.
-    const cdp = await context.newCDPSession(page);
     await page.addInitScript(setUpScript(postText, commentCount));
     await page.goto(url);
     await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 });
@@ -60,7 +59,11 @@ async function oneRun(browser, url, phonePage) {
     // Times taken in the page: the tap, then the first frame that shows the
     // detail's bar, and the first that shows its comments.
     await page.evaluate(() => {
-      const marks = (window.__benchMarks = { openTasks: [] });
+      let commentsShown;
+      const marks = (window.__benchMarks = {
+        openTasks: [],
+        shown: new Promise((r) => (commentsShown = r)),
+      });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
           if (marks.tap !== undefined) marks.openTasks.push(entry.duration);
@@ -71,6 +74,7 @@ async function oneRun(browser, url, phonePage) {
         if (shown) marks.page ??= performance.now();
         if (document.querySelector('[role="list"][aria-label="评论"] [role="listitem"]')) {
           marks.comments = performance.now();
+          commentsShown();
           return;
         }
         requestAnimationFrame(watch);
@@ -78,11 +82,20 @@ async function oneRun(browser, url, phonePage) {
       requestAnimationFrame(watch);
     });
     await card.tap();
-    await page.waitForFunction(() => window.__benchMarks.comments !== undefined, null, { timeout: 30_000 });
+    // Waited for through the page's own frames: a waitForFunction here would have
+    // Playwright compile its injected script on the page's thread in the middle
+    // of the opening (a task of 60-80 ms that is the bench's, not the app's).
+    await page.evaluate(() =>
+      Promise.race([
+        window.__benchMarks.shown,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no comments in 30 s')), 30_000)),
+      ]),
+    );
     // Until the opening's work has run out: two frames with no task of its own in between.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const open = await page.evaluate(() => ({
       ...window.__benchMarks,
+      shown: undefined,
       domAtOpen: document.getElementsByTagName('*').length,
     }));
 
@@ -99,21 +112,10 @@ async function oneRun(browser, url, phonePage) {
       const list = document.querySelector('.ks-post-detail__list');
       return { height: list.scrollHeight, viewport: list.clientHeight };
     });
-    // Flings of the finger until the end of the list, as a user would read through it.
-    for (let i = 0; i < 60; i++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 600,
-        yDistance: -1400,
-        speed: 2400,
-        gestureSourceType: 'touch',
-      });
-      const atEnd = await page.evaluate(() => {
-        const list = document.querySelector('.ks-post-detail__list');
-        return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
-      });
-      if (atEnd) break;
-    }
+    // A thumb flicking through to the end and back. Touch scroll gestures
+    // synthesised over CDP leave this scroller where it is in headless Chromium
+    // here, which measured no scrolling at all.
+    await page.evaluate(flickThrough, '.ks-post-detail__list');
     const longest = await page.evaluate(() => {
       window.__benchObserver.disconnect();
       return window.__benchLongest;

@@ -64,12 +64,17 @@ export function _orderedComments(comments: unknown, me: number | null, cache?: O
     return found;
   };
 
+  // Each comment's sort keys are read once: a sort reads them n·log n times.
+  const keys = new Map<Json, { mine: boolean; score: number; id: number }>();
+  for (const comment of all)
+    keys.set(comment, { mine: threadHasMe(comment), score: commentScore(comment), id: intOf(comment.id) });
   const compare = (a: Json, b: Json): number => {
-    const mineA = threadHasMe(a);
-    if (mineA !== threadHasMe(b)) return mineA ? -1 : 1;
-    const score = commentScore(b) - commentScore(a);
+    const ka = keys.get(a)!;
+    const kb = keys.get(b)!;
+    if (ka.mine !== kb.mine) return ka.mine ? -1 : 1;
+    const score = kb.score - ka.score;
     if (score !== 0) return score;
-    return intOf(b.id) - intOf(a.id);
+    return kb.id - ka.id;
   };
 
   const placed: Json[] = [];

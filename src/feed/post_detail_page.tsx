@@ -1,5 +1,13 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { argbToCss, ksSurface, useKsTheme } from '../core/app_theme';
 import { AssetIcon } from '../core/asset_icon';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
@@ -74,6 +82,29 @@ const noComments: Json[] = [];
 const rowsOnAScreen = 8;
 
 /**
+ * The scroller, once a frame that shows it has been painted. Attaching the
+ * list to it reads its offset and height and writes its offset; done in the
+ * commit that drew the post, that would lay the whole new page out inside the
+ * commit. Set at the normal priority, not as a transition, so that the rows it
+ * lets in still come in a render of their own.
+ */
+function useScrollerAfterPaint(scroller: HTMLElement | null): HTMLElement | null {
+  const [painted, setPainted] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (painted === scroller) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(scroller), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [scroller, painted]);
+  return painted;
+}
+
+/**
  * The comments, drawn only near the screen: a post with hundreds of comments
  * would otherwise build and lay out every row when it opens. Rows are placed by
  * an estimate of their height until drawn, then measured; bringing the target
@@ -93,8 +124,11 @@ function CommentRows({
   authorId: number;
 }) {
   // More rows than a screen holds are drawn in a render of their own, after the
-  // post: opening it paints its text and pictures without waiting for them.
-  const comments = useDeferredValue(latest, latest.length > rowsOnAScreen ? noComments : latest);
+  // post and after the list is attached to its scroller: opening it paints its
+  // text and pictures without waiting for them. A screenful comes with the post.
+  const attached = useScrollerAfterPaint(scroller);
+  const shown = attached !== null || latest.length <= rowsOnAScreen ? latest : noComments;
+  const comments = useDeferredValue(shown, shown);
   const [frame, setFrame] = useState<RowsFrame>(() => ({
     margin: 0,
     width: Math.max(0, window.innerWidth - 28),
@@ -136,12 +170,15 @@ function CommentRows({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: comments.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => attached,
     estimateSize,
     getItemKey,
     overscan: 4,
     // The scroller's size comes from an observer, after layout.
     initialRect: { width: 390, height: 844 },
+    // The scroller is new and at its top: reading its offset while the rows
+    // commit would lay the whole page out inside that commit.
+    initialOffset: 0,
     observeElementRect: observeRectAfterLayout,
     scrollMargin: frame.margin,
     // A row brought into place stands with its top a quarter of the way down.
@@ -159,7 +196,7 @@ function CommentRows({
       const index = comments.findIndex((c) => intOf(c.id) === id);
       if (index >= 0) virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth' });
     };
-    const drawn = comments === latest;
+    const drawn = comments === latest && attached !== null;
     if (drawn && pending.current !== null) {
       bring(pending.current);
       pending.current = null;

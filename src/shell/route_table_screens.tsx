@@ -76,7 +76,10 @@ const sheet = routeOf('sheet');
 // comments, the composer) is not part of start-up: the home feed loads it while
 // the app is idle, and a tap that comes first sees the detail's bar at once
 // while the rest arrives.
-const postDetailCode = () => import('../feed/post_detail_page');
+// Once the code is here the screen is drawn as it stands: a lazy view would still
+// suspend for a turn, and React holds a fallback it has shown for 300 ms.
+let postDetailModule: typeof import('../feed/post_detail_page') | null = null;
+const postDetailCode = () => import('../feed/post_detail_page').then((m) => (postDetailModule = m));
 const PostDetailPage = retryableLazy(() => postDetailCode().then((m) => ({ default: m.PostDetailPage })));
 
 function entries(client: ApiClient): Entries {
@@ -92,11 +95,16 @@ function entries(client: ApiClient): Entries {
     postDetail: {
       kind: 'page',
       preload: postDetailCode,
-      build: async ({ postId, targetCommentId }) => (
-        <Suspense fallback={<PostDetailLoading />}>
-          <PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />
-        </Suspense>
-      ),
+      build: async ({ postId, targetCommentId }) => {
+        const loaded = postDetailModule;
+        if (loaded)
+          return <loaded.PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />;
+        return (
+          <Suspense fallback={<PostDetailLoading />}>
+            <PostDetailPage client={client} postId={postId} targetCommentId={targetCommentId} />
+          </Suspense>
+        );
+      },
     },
     likedPosts: page(
       () => import('../feed/liked_posts_page'),
