@@ -57,4 +57,14 @@ describe('useValueAfterPaint', () => {
     expect(shown()).toBe('球鞋 八');
     expect(drawn.filter((v) => v !== '')).toEqual(['球鞋 八']);
   });
+
+  it('with a value to show before, gives that until the first value has been painted', () => {
+    function Attached({ to }: { to: string }) {
+      return <p>{useValueAfterPaint(to, { before: '未接上', urgent: true })}</p>;
+    }
+    const view = render(<Attached to="列表" />);
+    expect(view.container.textContent).toBe('未接上');
+    paint();
+    expect(view.container.textContent).toBe('列表');
+  });
 });

@@ -1,13 +1,6 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-} from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useValueAfterPaint } from '../core/after_paint';
 import { argbToCss, ksSurface, useKsTheme } from '../core/app_theme';
 import { AssetIcon } from '../core/asset_icon';
 import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
@@ -82,29 +75,6 @@ const noComments: Json[] = [];
 const rowsOnAScreen = 8;
 
 /**
- * The scroller, once a frame that shows it has been painted. Attaching the
- * list to it reads its offset and height and writes its offset; done in the
- * commit that drew the post, that would lay the whole new page out inside the
- * commit. Set at the normal priority, not as a transition, so that the rows it
- * lets in still come in a render of their own.
- */
-function useScrollerAfterPaint(scroller: HTMLElement | null): HTMLElement | null {
-  const [painted, setPainted] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (painted === scroller) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(scroller), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [scroller, painted]);
-  return painted;
-}
-
-/**
  * The comments, drawn only near the screen: a post with hundreds of comments
  * would otherwise build and lay out every row when it opens. Rows are placed by
  * an estimate of their height until drawn, then measured; bringing the target
@@ -126,7 +96,11 @@ function CommentRows({
   // More rows than a screen holds are drawn in a render of their own, after the
   // post and after the list is attached to its scroller: opening it paints its
   // text and pictures without waiting for them. A screenful comes with the post.
-  const attached = useScrollerAfterPaint(scroller);
+  // Attaching the list to its scroller reads the scroller's offset and height and
+  // writes its offset: done in the commit that drew the post, that would lay the
+  // whole new page out inside the commit. Urgent, not a transition, so that the
+  // rows it lets in still come in a render of their own.
+  const attached = useValueAfterPaint(scroller, { before: null, urgent: true });
   const shown = attached !== null || latest.length <= rowsOnAScreen ? latest : noComments;
   const comments = useDeferredValue(shown, shown);
   const [frame, setFrame] = useState<RowsFrame>(() => ({
