@@ -63,6 +63,9 @@ describe('useValueAfterPaint', () => {
       return <p>{useValueAfterPaint(to, { before: '未接上', urgent: true })}</p>;
     }
     const view = render(<Attached to="列表" />);
+    act(() => {
+      vi.advanceTimersToNextFrame();
+    });
     expect(view.container.textContent).toBe('未接上');
     paint();
     expect(view.container.textContent).toBe('列表');
