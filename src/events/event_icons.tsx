@@ -27,6 +27,14 @@ const paths = {
       <circle {...stroke} cx="12" cy="10" r="2.4" />
     </>
   ),
+  // The artwork's distance mark, drawn here so a card tints it without a CSS mask.
+  distance: (
+    <>
+      <circle {...stroke} cx="6" cy="17" r="2.5" />
+      <path {...stroke} d="M18 10.5s-3.5-3-3.5-5.8a3.5 3.5 0 0 1 7 0c0 2.8-3.5 5.8-3.5 5.8z" />
+      <path {...stroke} d="M8.5 17h5a3 3 0 0 0 0-6H12" strokeDasharray="2 2.6" />
+    </>
+  ),
   navigation: <path {...stroke} d="M3 11l18-8-8 18-2-8z" />,
   lock: (
     <>
