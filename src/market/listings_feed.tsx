@@ -92,57 +92,6 @@ async function openSortMenu(state: ListingsFeedState, anchor: HTMLElement): Prom
   if (chosen) state._setSort(chosen);
 }
 
-/**
- * The category chips and the sort. A keystroke in the search redraws the field
- * inside the key's own event; these rows are drawn again only when a filter changes.
- */
-const CategoryRow = memo(function CategoryRow({
-  state,
-  category,
-  sort,
-}: {
-  state: ListingsFeedState;
-  category: ListingsFeedState['_category'];
-  sort: ListingSort;
-}) {
-  return (
-    <div className="ks-listings-toolbar__row ks-listings-toolbar__row--scroll">
-      {listingCategoryChips.map((c) =>
-        _listingChip({ label: c, selected: category === c, onTap: () => state._setCategory(c) }),
-      )}
-      <button
-        type="button"
-        className="ks-listing-chip ks-listings-toolbar__sort"
-        aria-haspopup="menu"
-        aria-label={`排序：${sortLabels[sort]}`}
-        onClick={(e) => void openSortMenu(state, e.currentTarget)}
-      >
-        {sortLabels[sort]}
-        <MarketIcon name="arrow_down" size={16} />
-      </button>
-    </div>
-  );
-});
-
-const StatusRow = memo(function StatusRow({
-  state,
-  status,
-  count,
-}: {
-  state: ListingsFeedState;
-  status: ListingsFeedState['_status'];
-  count: number;
-}) {
-  return (
-    <div className="ks-listings-toolbar__row">
-      {listingStatusChips.map((s) =>
-        _listingChip({ label: s, selected: status === s, onTap: () => state._setStatus(s) }),
-      )}
-      <span className="ks-listings-toolbar__count">{`${count} 件`}</span>
-    </div>
-  );
-});
-
 export function _listingsToolbar(state: ListingsFeedState, count: number) {
   return (
     <div className="ks-listings-toolbar" key="toolbar">
@@ -166,8 +115,27 @@ export function _listingsToolbar(state: ListingsFeedState, count: number) {
           </IconButton>
         )}
       </div>
-      <CategoryRow state={state} category={state._category} sort={state._sort} />
-      <StatusRow state={state} status={state._status} count={count} />
+      <div className="ks-listings-toolbar__row ks-listings-toolbar__row--scroll">
+        {listingCategoryChips.map((c) =>
+          _listingChip({ label: c, selected: state._category === c, onTap: () => state._setCategory(c) }),
+        )}
+        <button
+          type="button"
+          className="ks-listing-chip ks-listings-toolbar__sort"
+          aria-haspopup="menu"
+          aria-label={`排序：${sortLabels[state._sort]}`}
+          onClick={(e) => void openSortMenu(state, e.currentTarget)}
+        >
+          {sortLabels[state._sort]}
+          <MarketIcon name="arrow_down" size={16} />
+        </button>
+      </div>
+      <div className="ks-listings-toolbar__row">
+        {listingStatusChips.map((s) =>
+          _listingChip({ label: s, selected: state._status === s, onTap: () => state._setStatus(s) }),
+        )}
+        <span className="ks-listings-toolbar__count">{`${count} 件`}</span>
+      </div>
     </div>
   );
 }
@@ -192,10 +160,6 @@ export function _filterEmpty(state: ListingsFeedState) {
     </div>
   );
 }
-
-const TradeWarningBanner = memo(function TradeWarningBanner({ light }: { light: boolean }) {
-  return _tradeWarningBanner(light);
-});
 
 /** The list's scroller, with one watcher for its cards' thumbnails. */
 // A card's height (the cover, its padding and border) and the gap under it; see the style sheet.
@@ -273,7 +237,7 @@ function ListingsList({ state }: { state: ListingsFeedState }) {
       >
         <div ref={setHead}>
           {_listingsToolbar(state, count)}
-          <TradeWarningBanner light={theme.isLight} />
+          {_tradeWarningBanner(theme.isLight)}
         </div>
         <NearListContext.Provider value={state._nearList.watch}>
           <ListingRows state={state} scroller={scroller} offset={headEnd} visible={visible} />
