@@ -121,6 +121,13 @@ describe('an event card', () => {
     expect(fraction.article.textContent).not.toContain('距离你');
   });
 
+  it('draws every icon inline: a card that scrolls in paints no masked artwork', () => {
+    const { article } = card({ ...base, distance_m: 1260 });
+    expect(article.querySelectorAll('[data-asset-icon]')).toHaveLength(0);
+    // The clock, the venue, the address, three chips and the distance.
+    expect(article.querySelectorAll('svg')).toHaveLength(7);
+  });
+
   it('a tap on the card opens it; a tap on its join does not', async () => {
     const opened: Json[] = [];
     const event = { ...base };

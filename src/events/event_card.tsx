@@ -1,5 +1,4 @@
 import { memo, useEffect, type CSSProperties, type MouseEvent } from 'react';
-import { AssetIcon } from '../core/asset_icon';
 import { textOf } from '../core/json_readers';
 import { useScreenState } from '../core/screen_state';
 import { joinShown } from '../core/shown_text';
@@ -162,9 +161,11 @@ function EventCardView(props: EventCardProps) {
           {status}
         </span>
       </div>
+      {/* Drawn icons, not the tinted artwork: a CSS mask per icon made every card that
+          scrolled in cost a paint and a layer update of its own. */}
       {_eventMetaLine(<EventIcon name="clock" size={15} color={muted} />, time)}
-      {headline !== venue && _eventMetaLine('icon_location', venue)}
-      {address !== '' && _eventMetaLine('icon_location', address)}
+      {headline !== venue && _eventMetaLine(<EventIcon name="place" size={15} color={muted} />, venue)}
+      {address !== '' && _eventMetaLine(<EventIcon name="place" size={15} color={muted} />, address)}
       <div className="ks-event-card__chips">
         <_EventInfoChip icon={<EventIcon name="racket" size={14} />} label={mode} />
         <_EventInfoChip icon={<EventIcon name="chart" size={14} />} label={level} />
@@ -179,7 +180,7 @@ function EventCardView(props: EventCardProps) {
         <span className="ks-event-card__organiser">{organiser}</span>
         {distance !== '' && (
           <span className="ks-event-card__distance">
-            <AssetIcon name="icon_distance" size={14} color={muted} />
+            <EventIcon name="distance" size={14} color={muted} />
             {`距离你 ${distance}`}
           </span>
         )}

@@ -8,23 +8,30 @@ const stroke = iconStroke;
 const paths = {
   racket: iconPaths.racket,
   search: iconPaths.search,
-  clock: (
-    <>
-      <circle {...stroke} cx="12" cy="12" r="8.5" />
-      <path {...stroke} d="M12 7.5V12l3 2" />
-    </>
-  ),
+  // The shapes a card draws are one path each: every element of an icon is restyled
+  // and laid out again for each card that scrolls in.
+  clock: <path {...stroke} d="M3.5 12a8.5 8.5 0 1 0 17 0a8.5 8.5 0 1 0-17 0zM12 7.5V12l3 2" />,
   chart: <path {...stroke} d="M5 19V11M10 19V6M15 19v-9M20 19V4M3.5 19.5h17" />,
   payment: (
-    <>
-      <rect {...stroke} x="3" y="6" width="18" height="12" rx="2" />
-      <path {...stroke} d="M3 10h18M7 14.5h4" />
-    </>
+    <path
+      {...stroke}
+      d="M5 6h14a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2zM3 10h18M7 14.5h4"
+    />
   ),
   place: (
+    <path
+      {...stroke}
+      d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11zM9.6 10a2.4 2.4 0 1 0 4.8 0a2.4 2.4 0 1 0-4.8 0z"
+    />
+  ),
+  // The artwork's distance mark, drawn here so a card tints it without a CSS mask.
+  distance: (
     <>
-      <path {...stroke} d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11z" />
-      <circle {...stroke} cx="12" cy="10" r="2.4" />
+      <path
+        {...stroke}
+        d="M3.5 17a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0zM18 10.5s-3.5-3-3.5-5.8a3.5 3.5 0 0 1 7 0c0 2.8-3.5 5.8-3.5 5.8z"
+      />
+      <path {...stroke} d="M8.5 17h5a3 3 0 0 0 0-6H12" strokeDasharray="2 2.6" />
     </>
   ),
   navigation: <path {...stroke} d="M3 11l18-8-8 18-2-8z" />,

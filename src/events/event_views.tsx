@@ -23,7 +23,7 @@ export function _EventInfoChip({ icon, label }: { icon: ReactNode; label: string
   return (
     <span className="ks-event-chip">
       {icon}
-      <span>{label}</span>
+      {label}
     </span>
   );
 }
