@@ -1,5 +1,4 @@
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { intOf, type Json } from '../core/json_readers';
 import { kestroFontScaleNotifier } from '../core/kestro_app';
 import { useNotifier } from '../core/notifier';
@@ -115,12 +114,13 @@ function withHeights(m: Measured, at: string, found: ReadonlyMap<string, number>
  * list order; only the cards near the screen are in the page, so a long feed
  * costs no more than a short one. A cell is placed by its height estimate until
  * it is drawn. A newly drawn cell waits hidden, parked beside the grid in a place
- * of its own, until the browser's own layout of the frame has sized it: its
- * ResizeObserver report places it and moves the cells under it before that frame
- * is painted, so no card is ever drawn over another and no commit forces a layout
- * of the page (a tab tap drawing a page of new cards would otherwise lay the
- * whole document out inside the tap's task). A later change of a card's height
- * (a font arriving) is heard the same way.
+ * of its own, until the browser's own layout of a frame has sized it: its
+ * ResizeObserver report places it, and moves the cells under it, in the next
+ * draw. No card is ever drawn over another, and no commit forces a layout of the
+ * page (a tab tap drawing a page of new cards would otherwise lay the whole
+ * document out inside the tap's task). Cells are drawn a band beyond the screen,
+ * so the wait is seldom seen. A later change of a card's height (a font
+ * arriving) is heard the same way.
  */
 export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike, onAuthor }: FeedGridProps) {
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
@@ -165,8 +165,9 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
           if (key && size) found.set(key, size);
         }
         const at = watch.current?.at ?? '';
-        // Committed at once, so the cells move before the frame being drawn is painted.
-        if (found.size > 0) flushSync(() => setMeasured((m) => withHeights(m, at, found)));
+        // Drawn in a task of its own rather than forced into this frame: the frame
+        // already carries the layout, and a waiting cell covers nothing meanwhile.
+        if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
       }),
       at: '',
     });
