@@ -113,11 +113,14 @@ function withHeights(m: Measured, at: string, found: ReadonlyMap<string, number>
  * The two-column masonry of grid cards. Each card goes to the shorter column in
  * list order; only the cards near the screen are in the page, so a long feed
  * costs no more than a short one. A cell is placed by its height estimate until
- * it is drawn; it is measured in the commit that draws it, and the cells under it
- * move before the frame is painted, so no card is ever drawn over another. The
- * estimate keeps the cover's ratio and the text's line count, so the move is
- * rare. A later change of a card's height (a font arriving) is heard by a
- * ResizeObserver and moves the cells in the next frame.
+ * it is drawn. A newly drawn cell waits hidden, parked beside the grid in a place
+ * of its own, until the browser's own layout of a frame has sized it: its
+ * ResizeObserver report places it, and moves the cells under it, in the next
+ * draw. No card is ever drawn over another, and no commit forces a layout of the
+ * page (a tab tap drawing a page of new cards would otherwise lay the whole
+ * document out inside the tap's task). Cells are drawn a band beyond the screen,
+ * so the wait is seldom seen. A later change of a card's height (a font
+ * arriving) is heard the same way.
  */
 export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike, onAuthor }: FeedGridProps) {
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
@@ -150,7 +153,7 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
   const { items, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
 
-  // A later change of a drawn card's height (a font arriving) is heard after layout.
+  // Heights are heard after the browser's layout of the frame, never read in a commit.
   const watch = useRef<{ observer: ResizeObserver; at: string } | null>(null);
   const observeCell = useCallback((cell: HTMLDivElement) => {
     const w = (watch.current ??= {
@@ -162,6 +165,8 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
           if (key && size) found.set(key, size);
         }
         const at = watch.current?.at ?? '';
+        // Drawn in a task of its own rather than forced into this frame: the frame
+        // already carries the layout, and a waiting cell covers nothing meanwhile.
         if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
       }),
       at: '',
@@ -169,30 +174,33 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
     w.observer.observe(cell);
     return () => w.observer.unobserve(cell);
   }, []);
-  // Cells drawn for the first time at this width are measured before the frame is
-  // painted: one layout for all of them, after which only the transforms below change.
+  // Another width or text scale drops every height: the drawn cells are observed
+  // afresh, so each reports its size once more even where that size stayed the same.
+  const observedAt = useRef(at);
   useLayoutEffect(() => {
-    if (watch.current) watch.current.at = at;
-    if (!grid || columnWidth <= 0) return;
-    const found = new Map<string, number>();
+    const w = watch.current;
+    if (!w) return;
+    w.at = at;
+    if (observedAt.current === at || !grid) return;
+    observedAt.current = at;
     for (const cell of grid.children) {
-      const key = (cell as HTMLElement).dataset.key;
-      if (!key || heights?.has(key)) continue;
-      const size = cell.getBoundingClientRect().height;
-      if (size > 0) found.set(key, size);
+      w.observer.unobserve(cell);
+      w.observer.observe(cell);
     }
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- measured before paint, so the cells below move in this frame
-    if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
-  }, [grid, columnWidth, at, heights, items]);
+  }, [grid, at]);
 
   return (
     <div ref={setGrid} className="ks-feed-grid" style={{ height: layout.total }}>
       {columnWidth > 0 &&
-        items.map((item) => {
+        items.map((item, slot) => {
           const key = drawnKeys[item.index];
           const cell = cellOf.get(key);
           // A card of a list that has been replaced has no place in the current one.
           if (!cell) return null;
+          // Each cell not yet sized has a column of its own left of the grid, so
+          // none covers another while it waits.
+          const placed = heights?.has(key) === true;
+          const x = placed ? cell.lane * (columnWidth + gridGap) : -(slot + 2) * (columnWidth + gridGap);
           return (
             <div
               key={key}
@@ -201,7 +209,8 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
               className="ks-feed-grid__cell"
               style={{
                 width: columnWidth,
-                transform: `translate(${cell.lane * (columnWidth + gridGap)}px, ${cell.start}px)`,
+                transform: `translate(${x}px, ${cell.start}px)`,
+                visibility: placed ? undefined : 'hidden',
               }}
             >
               <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { useKsTheme } from '../core/app_theme';
 import type { FeedScope } from '../core/shell_values';
 import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
@@ -19,8 +19,14 @@ const FollowingEmpty = retryableLazy(() => extrasViews().then((m) => ({ default:
 
 const scopeLabels = feedScopes.map((s) => s.label);
 
-/** The home tab: the following, nearby and hot feeds side by side. */
-export function HomePage(props: HomePageProps) {
+/**
+ * The home tab: the following, nearby and hot feeds side by side. The pages
+ * follow the shell's values as a deferred value: a scope tap paints the header's
+ * tabs at once, and the pages' own redraw (a whole page of cards going, another
+ * coming) runs after that frame, where it no longer holds up the tap.
+ */
+export function HomePage(shellProps: HomePageProps) {
+  const props = useDeferredValue(shellProps);
   const state = useScreenState((w) => new _HomePageState(w), props);
   const w = state.widget;
   const extras = state._extras;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNotifier, ValueNotifier } from '../core/notifier';
 import { argbToCss, useKsTheme } from '../core/app_theme';
 import { _profilePageBackground, _profileTopBarBackdrop } from './profile_visuals';
@@ -62,6 +62,12 @@ export class ProfileScrollChrome {
     this.scroller?.removeEventListener('scroll', this._onScroll);
     this.scroller = element;
     element?.addEventListener('scroll', this._onScroll, { passive: true });
+    // A new scroller is read once the frame has laid it out: observed afresh, the
+    // hero reports its size after that layout even where the size stayed the same.
+    if (element && this.hero && this.heroObserver) {
+      this.heroObserver.disconnect();
+      this.heroObserver.observe(this.hero);
+    }
   };
 
   setHero = (element: HTMLElement | null): void => {
@@ -172,8 +178,11 @@ export class ProfileScrollChrome {
 }
 
 /**
- * The page's scroller, handed to the chrome as it mounts; once it has a layout
- * the chrome reads it, so a page opened scrolled is placed at once.
+ * The page's scroller, handed to the chrome as it mounts. The chrome reads it
+ * when the hero's size is heard, after the frame's layout, so a page opened
+ * scrolled is placed before that frame is painted. Read in an effect, it would
+ * lay out the whole page (a tab mounted in the background, say) inside the
+ * commit's task, where a tap arriving meanwhile has to wait for it.
  */
 export function useProfileScroller(
   chrome: ProfileScrollChrome,
@@ -186,9 +195,6 @@ export function useProfileScroller(
     },
     [chrome],
   );
-  useEffect(() => {
-    if (scroller) chrome._onScroll();
-  }, [scroller, chrome]);
   return [scroller, attach];
 }
 
