@@ -3,12 +3,11 @@ import { appInForeground } from '../core/app_globals';
 import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
 import { mediaUrl } from '../core/media_utils';
 import { openRoute, type RtcIncomingResult } from '../core/routes';
-import { rtcCallBusy } from '../core/rtc_call_overlay';
+import { rtcCallBusy, rtcUserId } from '../core/rtc_call_overlay';
 import {
   callStatusOf,
   incomingCallKeys,
   readIncomingCall,
-  rtcUserId,
   type IncomingCall,
 } from '../core/rtc_call_records';
 import { rtcMuteRequest, rtcSpeakerRequest, rtcSystemRinging } from '../core/rtc_call_values';

@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { rootOverlay, type OverlayEntry } from './navigator_overlay';
 import { rtcGroupCallRunning } from './rtc_call_values';
 
-export { rtcUserId } from './rtc_call_records';
-
 // The chat places calls and the calls subsystem draws them: the one overlay
-// entry of a call sits here, below both.
+// entry of a call sits here, below both, with the room name both give a user.
+
+/** The RTC user id that names an app user inside a room: "ks" and the decimal user id. */
+export function rtcUserId(userId: number): string {
+  return `ks${userId}`;
+}
 
 /** The one call entry now in the root overlay (also while minimised), or none. */
 let _rtcCallOverlayEntry: { entry: OverlayEntry; close: () => void } | null = null;

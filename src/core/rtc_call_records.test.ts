@@ -7,8 +7,8 @@ import {
   readIncomingCall,
   roomNumberOf,
   rtcConfigOf,
-  rtcUserId,
 } from './rtc_call_records';
+import { rtcUserId } from './rtc_call_overlay';
 
 describe('call records', () => {
   it.each([

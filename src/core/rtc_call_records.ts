@@ -70,11 +70,6 @@ export function roomNumberOf(roomId: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
-/** The RTC user id that names an app user inside a room: "ks" and the decimal user id. */
-export function rtcUserId(userId: number): string {
-  return `ks${userId}`;
-}
-
 // ---------------------------------------------------------------------------
 // RtcConfigRecord: the viewing user's room credentials (GET /api/rtc/config)
 
