@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, mediaOriginsOf, refusedBuild } from './src/core/build_policy.ts';
+import { contentSecurityPolicy, mediaOriginsOf, refusedBuild } from './src/core/app/build_policy.ts';
 import { serviceWorkerFilter } from './fake_service/service_paths.ts';
 
 const require = createRequire(import.meta.url);

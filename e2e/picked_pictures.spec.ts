@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import exifr from 'exifr';
 import jpeg from 'jpeg-js';
 import { crc32 } from 'node:zlib';
-import { decodePng, encodePng } from '../src/core/picture_pixels';
+import { decodePng, encodePng } from '../src/core/pictures/picture_pixels';
 import { openApp, startSignedIn, tab } from './app';
 
 // Pictures picked for a feedback screenshot or a favourite sticker go up encoded

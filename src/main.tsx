@@ -1,20 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/api_client';
+import { ApiClient } from './core/network/api_client';
 import {
   decideMapConfigured,
   installZoneGuard,
   loadAppVersion,
   reportFrameworkError,
-} from './core/app_entry';
-import { buildSettings } from './core/build_settings';
-import { KestroApp } from './core/kestro_app';
+} from './core/app/app_entry';
+import { buildSettings } from './core/app/build_settings';
+import { KestroApp } from './core/app/kestro_app';
 import { KestroShell } from './shell/kestro_shell';
-import { createStickerCacheManager } from './core/sticker_cache';
+import { createStickerCacheManager } from './core/stickers/sticker_cache';
 import { hostTransport } from './platform/host_channel';
 import { pushSdk, WebPush } from './platform/push_sdk';
 import { WebHost } from './platform/web_host';
-import { chatRefreshTick } from './core/chat_refresh';
+import { chatRefreshTick } from './core/app/chat_refresh';
 import './styles.css';
 
 async function main(): Promise<void> {

@@ -1,5 +1,5 @@
 // What test builds put on window for browser tests (never present in production).
-import type { ApiClient } from './core/api_client';
+import type { ApiClient } from './core/network/api_client';
 import type { FakeService } from '../fake_service/index';
 import type { AppFiles } from './platform/files';
 import type { WebPush } from './platform/push_sdk';
@@ -52,7 +52,7 @@ declare global {
     /** What the browser's URL launcher was handed, in order. */
     __kestroLaunches?: string[];
     /** Sends the app to the background and back (app_lifecycle). */
-    __kestroLifecycle?: import('./core/app_lifecycle').LifecycleControls;
+    __kestroLifecycle?: import('./core/app/app_lifecycle').LifecycleControls;
   }
 }
 

@@ -7,7 +7,7 @@ import {
   setTencentMapConfigured,
   setTencentMapKey,
   setTencentMapPrivacyInitialized,
-} from './core/app_globals';
+} from './core/app/app_globals';
 import { resetFacilities } from './platform/registry';
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { Page, Request as PageRequest, Route } from '@playwright/test';
 import { getResponse, type RequestHandler } from 'msw';
-import { rtcServiceSources } from '../../src/core/build_policy';
+import { rtcServiceSources } from '../../src/core/app/build_policy';
 
 /** The service's built-in base URL, which a production build talks to. */
 export const defaultApiBase = 'https://api.kestro.example';

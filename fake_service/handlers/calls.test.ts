@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../src/core/api_client';
-import type { Json } from '../../src/core/json_readers';
+import { ApiClient } from '../../src/core/network/api_client';
+import type { Json } from '../../src/core/network/json_readers';
 import type { KestroRtcControls } from '../../src/platform/rtc_stage';
 import { withFakeService } from '../node';
 import { seededUsers } from '../seed';

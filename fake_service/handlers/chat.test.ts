@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/core/api_client';
-import type { Json } from '../../src/core/json_readers';
+import { ApiClient } from '../../src/core/network/api_client';
+import type { Json } from '../../src/core/network/json_readers';
 import { withFakeService } from '../node';
 
 const fake = withFakeService();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapsOf } from '../../src/core/json_readers';
+import { mapsOf } from '../../src/core/network/json_readers';
 import { signedInClient } from '../../src/test_support/page_states';
 import { withFakeService } from '../node';
 import { eventsStore } from './events';

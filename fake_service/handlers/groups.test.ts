@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../src/core/api_client';
+import { ApiClient } from '../../src/core/network/api_client';
 import { withFakeService } from '../node';
 import { groupIds } from './groups';
 

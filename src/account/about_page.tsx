@@ -1,8 +1,8 @@
-import { pushPage, showDialog, useRoute } from '../core/navigator';
-import { openRoute } from '../core/routes';
-import { useScreenState } from '../core/screen_state';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
-import { PageScaffold } from '../core/widgets';
+import { pushPage, showDialog, useRoute } from '../core/navigation/navigator';
+import { openRoute } from '../core/navigation/routes';
+import { useScreenState } from '../core/navigation/screen_state';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
+import { PageScaffold } from '../core/widgets/widgets';
 import { openExternalUrl } from '../platform/url_launcher';
 import { confirmDeleteAccount, deleteAccountDialogs } from './delete_account';
 import { _PolicyLink } from './legal_docs';

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, textOf, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { installedBuild, installedVersion } from '../platform/package_info';
 import { clipboard } from '../platform/clipboard';
 import { updateMarkOf, versionCheckOutcome } from './settings_records';

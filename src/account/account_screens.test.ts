@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { _AboutPageState, seenVersionKey } from './about_page';
 import { blockedUserIdLine } from './blocked_users_page';
 import { _DeleteAccountCodeDialogState, confirmDeleteAccount } from './delete_account';
 import { _DeviceSessionsPageState } from './device_sessions_page';
 import { _IdLoginPageState } from './id_login_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

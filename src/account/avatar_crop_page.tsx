@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent, type WheelEvent } from 'react';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { AppBar, Spinner, TextButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { AppBar, Spinner, TextButton } from '../core/widgets/widgets';
 import { cropFrameSide } from './avatar_crop';
 import { _AvatarCropPageState, type AvatarCropPageProps } from './avatar_crop_page_state';
 import './avatar_crop_page.css';

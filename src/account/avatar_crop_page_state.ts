@@ -1,6 +1,6 @@
-import { friendlyNetworkError } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { friendlyNetworkError } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import type { PickedImage } from '../platform/image_picker';
 import { clampCropView, cropAvatarBytes, identityCropView, zoomCropView, type CropView } from './avatar_crop';
 import type { AvatarCropReply, AvatarCropRequest } from './avatar_crop_worker';

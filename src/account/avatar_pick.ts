@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 
 // How the profile forms choose an avatar: a member may keep an animated GIF as

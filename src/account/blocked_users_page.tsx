@@ -1,6 +1,6 @@
-import { Avatar } from '../core/avatar';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { PageScaffold } from '../core/widgets';
+import { Avatar } from '../core/widgets/avatar';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { PageScaffold } from '../core/widgets/widgets';
 import './settings.css';
 
 /** "ID " and the member id, or the numeric id when the service sent none. */

@@ -1,9 +1,9 @@
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { digitsOnlyFormatter, TextField } from '../core/text_field';
-import { IconButton, Spinner } from '../core/widgets';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { digitsOnlyFormatter, TextField } from '../core/widgets/text_field';
+import { IconButton, Spinner } from '../core/widgets/widgets';
 import { LevelChips, _LevelGuideLink, _showLevelGuide } from './level_guide_link';
 import { _AgeInputFormatter } from './profile_form';
 import { GenderChoice } from './gender_choice';

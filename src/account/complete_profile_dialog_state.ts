@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, isJsonMap, type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { pickAvatarFile, uploadPicture } from './avatar_pick';
 import {
   completeProfileBody,

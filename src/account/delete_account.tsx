@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError } from '../core/json_readers';
-import { showDialog, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { showToast } from '../core/toast';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError } from '../core/network/json_readers';
+import { showDialog, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { showToast } from '../core/widgets/toast';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { ConfirmDialog } from './settings_widgets';
 import { _DeleteAccountCodeDialogState, type DeleteAccountCodeDialogProps } from './delete_account_state';
 

@@ -1,7 +1,7 @@
-import { showDialog } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { PageScaffold, Spinner, TextButton } from '../core/widgets';
+import { showDialog } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { PageScaffold, Spinner, TextButton } from '../core/widgets/widgets';
 import { _timeLabel, type DeviceSessionRecord } from './settings_records';
 import { ConfirmDialog } from './settings_widgets';
 import { _DeviceSessionsPageState, type DeviceSessionsPageProps } from './device_sessions_page_state';

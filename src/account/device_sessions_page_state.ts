@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { isAbortError } from '../core/abort';
-import { friendlyNetworkError, mapsOf, type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { isAbortError } from '../core/network/abort';
+import { friendlyNetworkError, mapsOf, type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { deviceSessionOf, type DeviceSessionRecord } from './settings_records';
 
 export interface DeviceSessionsPageProps {

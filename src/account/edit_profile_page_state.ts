@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { reencodedPick } from '../core/picked_picture';
-import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { reencodedPick } from '../core/pictures/picked_picture';
+import { friendlyNetworkError, isJsonMap, type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { selectionClick } from '../platform/haptics';
 import { imagePicker } from '../platform/image_picker';
 import { pickAvatarFile, uploadPicture } from './avatar_pick';

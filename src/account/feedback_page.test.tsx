@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { setImagePicker, type PickedImage } from '../platform/image_picker';
 import { FeedbackPage, _FeedbackPageState } from './feedback_page';
 // The report actions' first lines live with the records they name.
@@ -12,7 +12,7 @@ import { postReportText } from '../feed/post_record';
 import { listingReportText } from '../market/listing_record';
 import { userReportText } from '../profiles/profile_actions';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

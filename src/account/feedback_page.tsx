@@ -1,10 +1,10 @@
-import { Icon } from '../core/icons';
-import { KsImage } from '../core/ks_image';
-import { mediaUrl } from '../core/media_utils';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { FilledButton, PageScaffold, Spinner } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { KsImage } from '../core/pictures/ks_image';
+import { mediaUrl } from '../core/network/media_utils';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { FilledButton, PageScaffold, Spinner } from '../core/widgets/widgets';
 import { _FeedbackPageState, contentLimit, type FeedbackPageProps } from './feedback_page_state';
 import './feedback_page.css';
 

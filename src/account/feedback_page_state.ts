@@ -1,9 +1,9 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { reencodedPick } from '../core/picked_picture';
-import { friendlyNetworkError, textOf } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { reencodedPick } from '../core/pictures/picked_picture';
+import { friendlyNetworkError, textOf } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { imagePicker } from '../platform/image_picker';
 
 export interface FeedbackPageProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { kestroFontScaleNotifier } from '../core/kestro_app';
-import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { kestroFontScaleNotifier } from '../core/app/kestro_app';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigation/navigator';
 import { FontScalePage, _snapToStop } from './font_scale_page';
 
 afterEach(() => act(() => rootNavigator.popToRoot()));

@@ -1,8 +1,8 @@
 import { useState, type CSSProperties } from 'react';
-import { Icon } from '../core/icons';
-import { KestroFontPreference } from '../core/kestro_app';
-import { useRoute } from '../core/navigator';
-import { AppBar, TextButton } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { KestroFontPreference } from '../core/app/kestro_app';
+import { useRoute } from '../core/navigation/navigator';
+import { AppBar, TextButton } from '../core/widgets/widgets';
 import './font_scale_page.css';
 
 export interface FontScalePageProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { genderIcon } from '../core/asset_icon';
+import { genderIcon } from '../core/widgets/asset_icon';
 
 const genderColours: Record<string, string> = { 男: '#4da3ff', 女: '#ff76b7' };
 

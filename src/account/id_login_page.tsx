@@ -1,7 +1,7 @@
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { FilledButton, PageScaffold } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { FilledButton, PageScaffold } from '../core/widgets/widgets';
 import { SettingsCard, SwitchTile } from './settings_widgets';
 import { _IdLoginPageState, type IdLoginPageProps } from './id_login_page_state';
 

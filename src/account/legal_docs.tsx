@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
-import { buildSettings } from '../core/build_settings';
-import { Icon } from '../core/icons';
-import { PageScaffold } from '../core/widgets';
+import { argbToCss, useKsTheme, withOpacity } from '../core/app/app_theme';
+import { buildSettings } from '../core/app/build_settings';
+import { Icon } from '../core/widgets/icons';
+import { PageScaffold } from '../core/widgets/widgets';
 import { openExternalUrl } from '../platform/url_launcher';
 import { communityRulesDoc, privacyPolicyDoc, type LegalDoc } from './legal_doc_texts';
 import './legal_docs.css';

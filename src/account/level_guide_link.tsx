@@ -1,5 +1,5 @@
-import { Icon } from '../core/icons';
-import { openRoute } from '../core/routes';
+import { Icon } from '../core/widgets/icons';
+import { openRoute } from '../core/navigation/routes';
 import { selectionClick } from '../platform/haptics';
 import './profile_forms.css';
 

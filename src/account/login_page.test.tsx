@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { privacyAccepted } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { ApiClient } from '../core/network/api_client';
+import { privacyAccepted } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes as settle } from '../test_support/settle';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { LoginPage, _LoginPageState } from './login_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);

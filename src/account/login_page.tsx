@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, type TouchEvent } from 'react';
-import { useKsTheme } from '../core/app_theme';
-import { pushPage, useIsCurrentRoute, useRoute } from '../core/navigator';
-import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
-import { useScreenState } from '../core/screen_state';
-import { TextField, digitsOnlyFormatter } from '../core/text_field';
-import { Checkbox, FilledButton, IconButton } from '../core/widgets';
+import { useKsTheme } from '../core/app/app_theme';
+import { pushPage, useIsCurrentRoute, useRoute } from '../core/navigation/navigator';
+import { PlainFieldKind, PlainFieldTheme } from '../core/widgets/plain_field_theme';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField, digitsOnlyFormatter } from '../core/widgets/text_field';
+import { Checkbox, FilledButton, IconButton } from '../core/widgets/widgets';
 import { LegalDocPage, PrivacyPolicyPage, userAgreementDoc } from './legal_docs';
 import { LoginModeTabs } from './login_mode_tabs';
 import { _LoginPageState, type LoginPageProps } from './login_page_state';
@@ -187,4 +187,4 @@ export function LoginPage(props: LoginPageProps) {
   );
 }
 
-export { _LoginHint } from '../core/login_hint';
+export { _LoginHint } from '../core/widgets/login_hint';

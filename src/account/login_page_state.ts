@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { setPrivacyAccepted } from '../core/app_globals';
-import { KestroAppTheme, ksSystemBarsFor, type SystemBarsStyle, type ThemeRef } from '../core/app_theme';
-import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { ScreenState, type Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { setPrivacyAccepted } from '../core/app/app_globals';
+import { KestroAppTheme, ksSystemBarsFor, type SystemBarsStyle, type ThemeRef } from '../core/app/app_theme';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { applySystemBars } from '../platform/system_bars';
 import { isValidPhone, phoneDigits } from './phone_number';
 

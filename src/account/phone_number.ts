@@ -1,4 +1,4 @@
-import type { TextEditingValue, TextInputFormatter } from '../core/text_field';
+import type { TextEditingValue, TextInputFormatter } from '../core/widgets/text_field';
 
 /** The phone number's digits, whatever the field shows between them. */
 export function phoneDigits(text: string): string {

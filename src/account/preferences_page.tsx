@@ -1,11 +1,11 @@
-import { _callToneChoices } from '../core/call_tones';
-import { iconSet, iconStroke } from '../core/icons';
-import type { Json } from '../core/json_readers';
-import { KestroFontPreference, type ThemeMode } from '../core/kestro_app';
-import { _messageToneChoices } from '../core/message_tone';
-import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { AlertDialog, PageScaffold, TextButton } from '../core/widgets';
+import { _callToneChoices } from '../core/app/call_tones';
+import { iconSet, iconStroke } from '../core/widgets/icons';
+import type { Json } from '../core/network/json_readers';
+import { KestroFontPreference, type ThemeMode } from '../core/app/kestro_app';
+import { _messageToneChoices } from '../core/app/message_tone';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { AlertDialog, PageScaffold, TextButton } from '../core/widgets/widgets';
 import { _PreferencesPageState, type PreferencesAsks, type PreferencesPageProps } from './preferences_state';
 import {
   _eventVisibilityName,

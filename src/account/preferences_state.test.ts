@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { callToneKey } from '../core/call_tones';
-import type { Json } from '../core/json_readers';
-import { _messageTonePlayer, messageToneKey } from '../core/message_tone';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { callToneKey } from '../core/app/call_tones';
+import type { Json } from '../core/network/json_readers';
+import { _messageTonePlayer, messageToneKey } from '../core/app/message_tone';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { setGeolocation, type Geolocation } from '../platform/geolocation';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _PreferencesPageState, type PreferencesAsks } from './preferences_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

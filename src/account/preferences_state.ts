@@ -1,20 +1,20 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { _callToneChoices, callToneKey } from '../core/call_tones';
-import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { KestroFontPreference, KestroThemePreference, type ThemeMode } from '../core/kestro_app';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { _callToneChoices, callToneKey } from '../core/app/call_tones';
+import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { KestroFontPreference, KestroThemePreference, type ThemeMode } from '../core/app/kestro_app';
 import {
   _messageToneChoices,
   _toneIndex,
   assetUrl,
   messageToneKey,
   playMessageTone,
-} from '../core/message_tone';
-import { prefs } from '../core/prefs';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { stickerCacheManager, _StickerCacheManager } from '../core/sticker_cache';
-import { showToast } from '../core/toast';
+} from '../core/app/message_tone';
+import { prefs } from '../core/app/prefs';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { stickerCacheManager, _StickerCacheManager } from '../core/stickers/sticker_cache';
+import { showToast } from '../core/widgets/toast';
 import { currentDevicePosition } from '../location/device_position';
 import { appFiles } from '../platform/files';
 import { selectionClick } from '../platform/haptics';

@@ -1,5 +1,5 @@
-import { textOf, type Json } from '../core/json_readers';
-import type { TextInputFormatter } from '../core/text_field';
+import { textOf, type Json } from '../core/network/json_readers';
+import type { TextInputFormatter } from '../core/widgets/text_field';
 
 // The two profile forms' readings of a record and the bodies they save.
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
-import { applyFormatters } from '../core/text_field';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
+import { applyFormatters } from '../core/widgets/text_field';
 import { setImagePicker, type PickedImage } from '../platform/image_picker';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { clampCropView, cropSourceRect, zoomCropView } from './avatar_crop';
@@ -19,7 +19,7 @@ import {
   editProfileFormOf,
 } from './profile_form';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KestroFontPreference } from '../core/kestro_app';
-import type { Json } from '../core/json_readers';
+import { KestroFontPreference } from '../core/app/kestro_app';
+import type { Json } from '../core/network/json_readers';
 import {
   _eventVisibilityName,
   _timeLabel,

@@ -1,6 +1,6 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
-import type { ThemeMode } from '../core/kestro_app';
-import { isNewerVersion, localTimeOf } from '../core/time_format';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import type { ThemeMode } from '../core/app/kestro_app';
+import { isNewerVersion, localTimeOf } from '../core/text/time_format';
 
 /** The service's yes: the JSON true, or what reads as the whole number 1. */
 export function isFlagOn(value: unknown): boolean {

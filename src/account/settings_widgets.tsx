@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../core/icons';
-import { AlertDialog, FilledButton, Spinner, TextButton } from '../core/widgets';
-import { useRoute } from '../core/navigator';
+import { Icon } from '../core/widgets/icons';
+import { AlertDialog, FilledButton, Spinner, TextButton } from '../core/widgets/widgets';
+import { useRoute } from '../core/navigation/navigator';
 import './settings.css';
 
 export function SectionTitle({ children }: { children: ReactNode }) {

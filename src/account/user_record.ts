@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 
 // How a user record is read, key by key. The record stays the service's map; these
 // are the one reading of each key that several screens share.

@@ -1,4 +1,4 @@
-import { prefs } from '../core/prefs';
+import { prefs } from '../core/app/prefs';
 import { MethodChannel } from '../platform/host_channel';
 
 // What the calls code does as the app starts, apart from the call steps: the

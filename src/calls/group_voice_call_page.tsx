@@ -1,11 +1,11 @@
 import { useLayoutEffect } from 'react';
 import type { CSSProperties } from 'react';
-import { argbToCss, ksAccent, useKsTheme } from '../core/app_theme';
-import { Avatar } from '../core/avatar';
-import { IconSvg } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
+import { argbToCss, ksAccent, useKsTheme } from '../core/app/app_theme';
+import { Avatar } from '../core/widgets/avatar';
+import { IconSvg } from '../core/widgets/icons';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
 import { callIcons, type CallIconName } from './rtc_call_pieces';
 import {
   _GroupVoiceCallPageState,

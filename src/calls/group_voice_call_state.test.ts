@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { prefs } from '../core/prefs';
-import { rtcCallShowing } from '../core/rtc_call_overlay';
-import { rtcGroupCallRunning } from '../core/rtc_call_values';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { prefs } from '../core/app/prefs';
+import { rtcCallShowing } from '../core/navigation/rtc_call_overlay';
+import { rtcGroupCallRunning } from '../core/app/rtc_call_values';
+import { showToast } from '../core/widgets/toast';
 import { hostTransport } from '../platform/host_channel';
 import { rtcEngine } from '../platform/rtc_engine_choice';
 import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
@@ -16,9 +16,9 @@ import {
   type GroupVoiceCallPageProps,
 } from './group_voice_call_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../core/rtc_call_overlay', async (original) => ({
-  ...(await original<typeof import('../core/rtc_call_overlay')>()),
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/navigation/rtc_call_overlay', async (original) => ({
+  ...(await original<typeof import('../core/navigation/rtc_call_overlay')>()),
   rtcCallShowing: vi.fn(() => false),
 }));
 

@@ -1,18 +1,12 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, intOf, isJsonMap, textOf } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { prefs } from '../core/prefs';
-import { rtcCallShowing } from '../core/rtc_call_overlay';
-import {
-  groupCallOf,
-  roomNumberOf,
-  rtcConfigOf,
-  rtcRoomEntry,
-  type GroupCall,
-} from '../core/rtc_call_records';
-import { rtcGroupCallRunning } from '../core/rtc_call_values';
-import { ScreenState, type Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, intOf, isJsonMap, textOf } from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { prefs } from '../core/app/prefs';
+import { rtcCallShowing } from '../core/navigation/rtc_call_overlay';
+import { groupCallOf, roomNumberOf, rtcConfigOf, rtcRoomEntry, type GroupCall } from './rtc_call_records';
+import { rtcGroupCallRunning } from '../core/app/rtc_call_values';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { requestRtcPermissions } from '../platform/call_permissions';
 import {
   RtcAppScene,

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import type { Route } from '../core/navigator_route';
-import { rtcSystemRinging } from '../core/rtc_call_values';
+import type { ApiClient } from '../core/network/api_client';
+import type { Route } from '../core/navigation/navigator_route';
+import { rtcSystemRinging } from '../core/app/rtc_call_values';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { IncomingRtcCallPage } from './incoming_rtc_call_page';

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
 import { _AvatarWaves, _CallAvatar, _CallIdentity, _CallPill, _RtcControl } from './rtc_call_pieces';
 import {

@@ -1,11 +1,11 @@
-import type { ApiClient } from '../core/api_client';
-import { selectedCallToneAsset } from '../core/call_tones';
-import { isJsonMap } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { callStatusOf } from '../core/rtc_call_records';
-import { rtcSystemRinging } from '../core/rtc_call_values';
-import type { RtcIncomingResult } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { selectedCallToneAsset } from '../core/app/call_tones';
+import { isJsonMap } from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { callStatusOf } from './rtc_call_records';
+import { rtcSystemRinging } from '../core/app/rtc_call_values';
+import type { RtcIncomingResult } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
 import { createTonePlayer, type TonePlayer } from '../platform/audio_player';
 import { _fadeRingtone, _runRingtoneLoop } from './ring_tones';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import { callToneKey } from '../core/call_tones';
-import { prefs } from '../core/prefs';
+import type { ApiClient } from '../core/network/api_client';
+import { callToneKey } from '../core/app/call_tones';
+import { prefs } from '../core/app/prefs';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';

@@ -1,4 +1,4 @@
-import { selectedCallToneAsset } from '../core/call_tones';
+import { selectedCallToneAsset } from '../core/app/call_tones';
 import { createTonePlayer, type TonePlayer } from '../platform/audio_player';
 
 // The call tones ring in cycles: a soft fade-in, a fade-out shortly before the

@@ -1,5 +1,5 @@
-import { ValueNotifier } from '../core/notifier';
-import type { Cancel } from '../core/screen_state';
+import { ValueNotifier } from '../core/app/notifier';
+import type { Cancel } from '../core/navigation/screen_state';
 
 /**
  * When a call counts as connected, and how long ago that was. The room, the

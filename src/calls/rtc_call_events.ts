@@ -1,5 +1,5 @@
-import { intOf, isJsonMap, textOf } from '../core/json_readers';
-import { rtcDebugLog } from '../core/rtc_debug_log';
+import { intOf, isJsonMap, textOf } from '../core/network/json_readers';
+import { rtcDebugLog } from './rtc_debug_log';
 
 /** What a one-to-one call acts on among the room's events. */
 export type RtcCallEvent =

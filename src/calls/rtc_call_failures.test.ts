@@ -13,7 +13,7 @@ import {
   withCallClock,
 } from '../test_support/rtc_call_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 withCallClock();
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/network/api_client';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';
@@ -9,7 +9,7 @@ import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
 import type { WebHost } from '../platform/web_host';
 import { _clampBubble, _durationLabel, RtcCallPage, type RtcCallPageProps } from './rtc_call_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 

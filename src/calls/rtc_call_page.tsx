@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
-import { Avatar } from '../core/avatar';
-import { useNotifier } from '../core/notifier';
-import { useScreenState } from '../core/screen_state';
+import { Avatar } from '../core/widgets/avatar';
+import { useNotifier } from '../core/app/notifier';
+import { useScreenState } from '../core/navigation/screen_state';
 import { applySystemBars, currentSystemBars, type SystemBarsStyle } from '../platform/system_bars';
 import { rtcEngine } from '../platform/rtc_engine_choice';
 import {
@@ -13,7 +13,7 @@ import {
   callIcons,
 } from './rtc_call_pieces';
 import { _RtcCallPageState, type RtcCallPageProps } from './rtc_call_page_state';
-import { IconSvg } from '../core/icons';
+import { IconSvg } from '../core/widgets/icons';
 import './rtc_call_page.css';
 
 export type { RtcCallPageProps };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { rtcMuteRequest, rtcSpeakerRequest } from '../core/rtc_call_values';
-import { rtcDebugLogFile } from '../core/rtc_debug_log';
-import type { Json } from '../core/json_readers';
+import { rtcMuteRequest, rtcSpeakerRequest } from '../core/app/rtc_call_values';
+import { rtcDebugLogFile } from './rtc_debug_log';
+import type { Json } from '../core/network/json_readers';
 import { appFiles } from '../platform/files';
 import {
   connected,
@@ -13,7 +13,7 @@ import {
   withCallClock,
 } from '../test_support/rtc_call_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 withCallClock();
 

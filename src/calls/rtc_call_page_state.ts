@@ -1,11 +1,11 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { observeAppLifecycle } from '../core/app_lifecycle';
-import { apiPath } from '../core/api_path';
-import { errorText, isJsonMap, textOf } from '../core/json_readers';
-import { ValueNotifier } from '../core/notifier';
-import type { Poll } from '../core/poll';
-import type { RouteArgs } from '../core/routes';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { observeAppLifecycle } from '../core/app/app_lifecycle';
+import { apiPath } from '../core/network/api_path';
+import { errorText, isJsonMap, textOf } from '../core/network/json_readers';
+import { ValueNotifier } from '../core/app/notifier';
+import type { Poll } from '../core/network/poll';
+import type { RouteArgs } from '../core/navigation/routes';
 import {
   callAcceptedAt,
   callEndedText,
@@ -14,11 +14,11 @@ import {
   roomNumberOf,
   rtcConfigOf,
   rtcRoomEntry,
-} from '../core/rtc_call_records';
-import { rtcMuteRequest, rtcSpeakerRequest } from '../core/rtc_call_values';
-import { rtcDebugLog } from '../core/rtc_debug_log';
-import { ScreenState, type Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+} from './rtc_call_records';
+import { rtcMuteRequest, rtcSpeakerRequest } from '../core/app/rtc_call_values';
+import { rtcDebugLog } from './rtc_debug_log';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { requestRtcPermissions } from '../platform/call_permissions';
 import {
   RtcAppScene,
@@ -49,7 +49,7 @@ import {
   stopRingtoneLimitMs,
 } from './rtc_call_timing';
 import { borrowRtcCloud } from './rtc_engine_lease';
-import { nowMicros } from '../core/micros';
+import { nowMicros } from '../core/app/micros';
 
 /** The message of an error as a user reads it. */
 function messageOf(error: unknown): string {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Avatar } from '../core/avatar';
-import { iconStroke, IconSvg } from '../core/icons';
+import { Avatar } from '../core/widgets/avatar';
+import { iconStroke, IconSvg } from '../core/widgets/icons';
 import './rtc_call_pieces.css';
 
 // The visual pieces of the call screens, shared by the one-to-one call and the

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { showToast } from '../core/widgets/toast';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';
@@ -19,9 +19,9 @@ import { _RtcCallPageState } from './rtc_call_page_state';
 // own declarations): every way a call ends lets go of the microphone and the
 // camera and leaves the room, so no indicator stays on and the next call starts.
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../core/rtc_call_overlay', async (original) => ({
-  ...(await original<typeof import('../core/rtc_call_overlay')>()),
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/navigation/rtc_call_overlay', async (original) => ({
+  ...(await original<typeof import('../core/navigation/rtc_call_overlay')>()),
   rtcCallShowing: vi.fn(() => false),
 }));
 

@@ -1,17 +1,12 @@
-import type { ApiClient } from '../core/api_client';
-import { appInForeground } from '../core/app_globals';
-import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { openRoute, type RtcIncomingResult } from '../core/routes';
-import { rtcCallBusy, rtcUserId } from '../core/rtc_call_overlay';
-import {
-  callStatusOf,
-  incomingCallKeys,
-  readIncomingCall,
-  type IncomingCall,
-} from '../core/rtc_call_records';
-import { rtcMuteRequest, rtcSpeakerRequest, rtcSystemRinging } from '../core/rtc_call_values';
-import type { Cancel } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { appInForeground } from '../core/app/app_globals';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import { openRoute, type RtcIncomingResult } from '../core/navigation/routes';
+import { rtcCallBusy, rtcUserId } from '../core/navigation/rtc_call_overlay';
+import { callStatusOf, incomingCallKeys, readIncomingCall, type IncomingCall } from './rtc_call_records';
+import { rtcMuteRequest, rtcSpeakerRequest, rtcSystemRinging } from '../core/app/rtc_call_values';
+import type { Cancel } from '../core/navigation/screen_state';
 import { MethodChannel } from '../platform/host_channel';
 
 // Incoming one-to-one calls reach the user four ways (a push, a tapped

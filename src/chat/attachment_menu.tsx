@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss, ksAccent, useKsTheme, withOpacity } from '../core/app_theme';
-import { AssetIcon } from '../core/asset_icon';
-import { showModalBottomSheet, useRoute } from '../core/navigator';
+import { argbToCss, ksAccent, useKsTheme, withOpacity } from '../core/app/app_theme';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { showModalBottomSheet, useRoute } from '../core/navigation/navigator';
 import type { ChatExtras } from './chat_extras';
 import { CallGlyph, GiftGlyph } from './chat_extras_views';
 import type { MediaSource } from './chat_media_send';

@@ -1,4 +1,4 @@
-import { isJsonMap, textOf } from '../core/json_readers';
+import { isJsonMap, textOf } from '../core/network/json_readers';
 
 // A voice message's content is normally the uploaded file's URL, but the service
 // and older clients also sent maps, lists, JSON text (sometimes percent-encoded)

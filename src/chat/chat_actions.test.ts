@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { setAppInForeground } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import { setAppInForeground } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
-import { mediaUrl } from '../core/media_utils';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { mediaUrl } from '../core/network/media_utils';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { clipboard } from '../platform/clipboard';
 import { appFiles, MemoryFiles, setAppFiles } from '../platform/files';
 import { chatStates, settleFakeTimers } from '../test_support/chat_states';
@@ -16,7 +16,7 @@ import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_rout
 import { _ChatPageState } from './chat_page_state';
 import { chatRowValues } from './chat_timeline';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../core/media/media_viewer_opener', () => ({ openMediaViewer: vi.fn() }));
 
 const fake = withFakeService();

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { prefs } from '../core/prefs';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { prefs } from '../core/app/prefs';
 import { settleRoutes } from '../test_support/settle';
 import { ChatPage } from './chat_page';
 import { chatBackgroundUrl } from './chat_records';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatBubble, type ChatBubbleProps } from './chat_bubble';
-import { longPressMs } from '../core/long_press';
+import { longPressMs } from '../core/widgets/long_press';
 
 const me = 7;
 

@@ -1,13 +1,13 @@
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
-import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity } from '../core/app_theme';
-import { AssetIcon, officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
-import { mediaUrl } from '../core/media_utils';
+import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity } from '../core/app/app_theme';
+import { AssetIcon, officialIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
+import { mediaUrl } from '../core/network/media_utils';
 import { _StickerImage } from '../core/stickers/sticker_image';
-import { Spinner } from '../core/widgets';
-import { useLongPress } from '../core/long_press';
+import { Spinner } from '../core/widgets/widgets';
+import { useLongPress } from '../core/widgets/long_press';
 import {
   _bubbleValues,
   _callText,

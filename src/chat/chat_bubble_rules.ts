@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 import { decodeLocationPayload, isLocationMessage } from './location_payload';
 
 // What a message row draws, worked out from the record alone at each build.

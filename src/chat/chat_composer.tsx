@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
-import { useLongPress } from '../core/long_press';
-import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
-import { IconButton } from '../core/widgets';
+import { useLongPress } from '../core/widgets/long_press';
+import { PlainFieldKind, PlainFieldTheme } from '../core/widgets/plain_field_theme';
+import { IconButton } from '../core/widgets/widgets';
 import type { ChatComposerText } from './chat_input';
 import { StickerGlyph } from './chat_extras_views';
 import { limitCharacters } from './chat_scaffold_parts';

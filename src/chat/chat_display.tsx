@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { textOf, type Json } from '../core/json_readers';
-import { chatTimeOf, displayTime, wallClockNow } from '../core/time_format';
+import { textOf, type Json } from '../core/network/json_readers';
+import { chatTimeOf, displayTime, wallClockNow } from '../core/text/time_format';
 
 // Small pure helpers that turn records into looks: member bubble styles, mention
 // runs and the labels of the timeline's time separators.

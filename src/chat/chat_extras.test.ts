@@ -5,12 +5,12 @@ import { withFakeService } from '../../fake_service/node';
 import type { RtcCallPageProps } from '../calls/rtc_call_page';
 import '../calls/rtc_call_page';
 import '../shell/route_table_screens';
-import { setAppInForeground } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { showModalBottomSheet } from '../core/navigator';
-import { rootOverlay } from '../core/navigator_overlay';
-import { installRoutes } from '../core/routes';
-import { showToast } from '../core/toast';
+import { setAppInForeground } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { showModalBottomSheet } from '../core/navigation/navigator';
+import { rootOverlay } from '../core/navigation/navigator_overlay';
+import { installRoutes } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setImagePicker } from '../platform/image_picker';
 import { _showAttachmentMenu } from './attachment_menu';
@@ -20,9 +20,9 @@ import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_rout
 import { routeTable } from '../shell/route_table';
 import type { _ChatPageState } from './chat_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../core/navigator', async (original) => ({
-  ...(await original<typeof import('../core/navigator')>()),
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/navigation/navigator', async (original) => ({
+  ...(await original<typeof import('../core/navigation/navigator')>()),
   showModalBottomSheet: vi.fn(),
 }));
 

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { stickerPick } from '../core/picked_picture';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { stickerPick } from '../core/pictures/picked_picture';
 import {
   ApiError,
   friendlyNetworkError,
@@ -11,13 +11,13 @@ import {
   mapsOf,
   textOf,
   type Json,
-} from '../core/json_readers';
-import { showModalBottomSheet } from '../core/navigator';
-import { openRoute, preloadRoute } from '../core/routes';
-import { rtcCallShowing, rtcUserId } from '../core/rtc_call_overlay';
+} from '../core/network/json_readers';
+import { showModalBottomSheet } from '../core/navigation/navigator';
+import { openRoute, preloadRoute } from '../core/navigation/routes';
+import { rtcCallShowing, rtcUserId } from '../core/navigation/rtc_call_overlay';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
 import { addStickerResult } from '../core/stickers/sticker_rules';
-import { showToast } from '../core/toast';
+import { showToast } from '../core/widgets/toast';
 import { imagePicker } from '../platform/image_picker';
 import { giftableItems, giftMaximum, giftSentText } from './chat_extras_rules';
 import { writeLocationPayload } from './location_payload';

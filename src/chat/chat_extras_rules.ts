@@ -1,4 +1,4 @@
-import { intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
 import { BackpackItemRecord, backpackItemsOf } from '../market/backpack_record';
 
 /** The most of one item given at once. */

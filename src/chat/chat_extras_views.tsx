@@ -1,5 +1,5 @@
-import type { Json } from '../core/json_readers';
-import { FilledButton } from '../core/widgets';
+import type { Json } from '../core/network/json_readers';
+import { FilledButton } from '../core/widgets/widgets';
 import { groupCallBannerState } from './chat_extras_rules';
 import './chat_extras.css';
 

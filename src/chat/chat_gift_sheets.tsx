@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { useRoute } from '../core/navigator';
-import { TextField } from '../core/text_field';
-import { showToast } from '../core/toast';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import { useRoute } from '../core/navigation/navigator';
+import { TextField } from '../core/widgets/text_field';
+import { showToast } from '../core/widgets/toast';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { giftQuantityOf } from './chat_extras_rules';
 import { GiftGlyph } from './chat_extras_views';
 import './chat_extras.css';

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../core/app/observable';
 
 /**
  * The composer's text and selection, owned by the chat's state and bound to the

@@ -1,5 +1,5 @@
 import { VideoPlayerController } from '../core/media/video_player';
-import { ScreenState } from '../core/screen_state';
+import { ScreenState } from '../core/navigation/screen_state';
 
 /**
  * Where a picture is drawn from: the file on the phone when there is one (a

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { setAppInForeground } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { setAppInForeground } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { setMediaPicker, type PickedImage } from '../platform/image_picker';
 import { setVideoThumbnailer } from '../platform/video_thumbnail';
@@ -12,7 +12,7 @@ import { dressAsPhone } from '../test_support/phone_platform';
 import { ChatMediaSender, deleteSendLeftovers, type OpenPreview } from './chat_media_send';
 import { _ChatPageState } from './chat_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

@@ -1,14 +1,14 @@
-import { uploadMimeType, type ApiClient, type PickedFile } from '../core/api_client';
-import { textOf, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
+import { uploadMimeType, type ApiClient, type PickedFile } from '../core/network/api_client';
+import { textOf, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import {
   compressVideoForUpload,
   measureFile,
   videoUnmeasuredText,
   type SizedFile,
-} from '../core/video_upload';
+} from '../core/network/video_upload';
 import { appFiles } from '../platform/files';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { videoThumbnailer } from '../platform/video_thumbnail';

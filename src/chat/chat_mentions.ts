@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 
 /** The members the "@" before the caret suggests, where that "@" stands, and a signature of both. */
 export interface MentionMatch {

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 
 /** What the chat's menu actions need of the chat's state object. */
 export interface ChatMenuActionsHost {

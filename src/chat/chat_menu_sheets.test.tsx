@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorView, rootNavigator, showDialog, showModalBottomSheet } from '../core/navigator';
+import { NavigatorView, rootNavigator, showDialog, showModalBottomSheet } from '../core/navigation/navigator';
 import { settleRoutes } from '../test_support/settle';
 import { _BackgroundSheet, _ClearHistoryDialog, _ReportSheet } from './chat_menu_sheets';
 

@@ -1,6 +1,6 @@
-import { AssetIcon } from '../core/asset_icon';
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { chatBackgroundUrl } from './chat_records';
 import './chat_menu_sheets.css';
 

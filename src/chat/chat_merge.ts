@@ -1,4 +1,4 @@
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
 import { chatPageSize, typingSignature } from './chat_records';
 
 /** The parts of the open chat a loaded page may change. */

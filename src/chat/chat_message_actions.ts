@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, textOf, type Json } from '../core/network/json_readers';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
-import { mediaUrl } from '../core/media_utils';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
+import { mediaUrl } from '../core/network/media_utils';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import { clipboard } from '../platform/clipboard';
 import { selectionClick } from '../platform/haptics';
 import type { BubbleRect } from './chat_bubble';

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, textOf, type Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { _vipChatBubbleId } from './chat_display';
 import { quoteRecordOf } from './chat_records';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useRoute } from '../core/navigator';
-import { appRouteObserver } from '../core/navigator_route';
-import { useScreenState } from '../core/screen_state';
+import { useRoute } from '../core/navigation/navigator';
+import { appRouteObserver } from '../core/navigation/navigator_route';
+import { useScreenState } from '../core/navigation/screen_state';
 import { _ChatPageState, type ChatPageProps } from './chat_page_state';
 import { _buildChatScaffold } from './chat_scaffold';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
-import { chatRefreshTick } from '../core/chat_refresh';
-import type { Json } from '../core/json_readers';
+import { chatRefreshTick } from '../core/app/chat_refresh';
+import type { Json } from '../core/network/json_readers';
 import { chatPageFixture, ids, message, range, writeCache } from '../test_support/chat_page_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const chat = chatPageFixture(fake);

@@ -1,13 +1,20 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { appInForeground, chatPollSeconds } from '../core/app_globals';
-import { chatRefreshTick } from '../core/chat_refresh';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import type { Poll } from '../core/poll';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
-import { openRoute } from '../core/routes';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { appInForeground, chatPollSeconds } from '../core/app/app_globals';
+import { chatRefreshTick } from '../core/app/chat_refresh';
+import {
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import type { Poll } from '../core/network/poll';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
+import { openRoute } from '../core/navigation/routes';
 import { selectionClick } from '../platform/haptics';
 import { _isLocated, _locatePlace, _placeOfLocationMessage } from './location_message_place';
 import { ChatComposerText, ChatScrollPosition } from './chat_input';

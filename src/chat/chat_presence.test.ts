@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { chatPageFixture } from '../test_support/chat_page_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const chat = chatPageFixture(fake);

@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import type { Poll } from '../core/poll';
-import { clearPushBadge } from '../core/push_badge';
-import type { Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import type { Poll } from '../core/network/poll';
+import { clearPushBadge } from '../core/app/push_badge';
+import type { Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import type { ChatComposerText } from './chat_input';
 import { validConversationId } from './chat_records';
 

@@ -1,5 +1,5 @@
-import { assetUrl } from '../core/asset_url';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { assetUrl } from '../core/app/asset_url';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
 import { isLocationMessage } from './location_payload';
 
 // The records of a conversation stay the service's JSON maps; these are the few

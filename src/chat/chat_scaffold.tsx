@@ -1,16 +1,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, type Json } from '../core/json_readers';
-import { useRoute } from '../core/navigator';
+import { officialIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, type Json } from '../core/network/json_readers';
+import { useRoute } from '../core/navigation/navigator';
 import { _StickerImage } from '../core/stickers/sticker_image';
 import {
   builtInSticker,
   builtInStickerLabels,
   type BuiltInStickerName,
 } from '../core/stickers/sticker_rules';
-import { IconButton } from '../core/widgets';
+import { IconButton } from '../core/widgets/widgets';
 import { ChatComposer, ChatStickerButton } from './chat_composer';
 import { chatBackgroundUrl } from './chat_records';
 import { _GroupCallBanner } from './chat_extras_views';

@@ -1,4 +1,4 @@
-import { intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
 import { messageKind } from './chat_records';
 import { isLocationMessage } from './location_payload';
 

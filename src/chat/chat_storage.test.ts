@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import type { Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
+import type { Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
 import type { MemoryFiles } from '../platform/files';
 import { cacheOf, chatPageFixture, ids, range } from '../test_support/chat_page_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const chat = chatPageFixture(fake);

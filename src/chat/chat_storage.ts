@@ -1,6 +1,6 @@
-import { isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import type { Cancel } from '../core/screen_state';
+import { isJsonMap, mapsOf, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import type { Cancel } from '../core/navigation/screen_state';
 import { appFiles } from '../platform/files';
 import type { ChatComposerText, ChatScrollPosition } from './chat_input';
 import {

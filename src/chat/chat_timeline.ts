@@ -1,5 +1,5 @@
-import { intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { chatTimeOf } from '../core/time_format';
+import { intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { chatTimeOf } from '../core/text/time_format';
 import type { BubbleRect, ChatBubbleProps } from './chat_bubble';
 import { messageKind } from './chat_records';
 import { isLocationMessage } from './location_payload';

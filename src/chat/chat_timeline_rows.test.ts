@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { chatRefreshTick } from '../core/chat_refresh';
+import { chatRefreshTick } from '../core/app/chat_refresh';
 import type { ChatTimelineRow } from './chat_timeline_rows';
 import { chatPageFixture, range } from '../test_support/chat_page_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const chat = chatPageFixture(fake);

@@ -1,6 +1,6 @@
-import { intOf, type Json } from '../core/json_readers';
-import type { Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { intOf, type Json } from '../core/network/json_readers';
+import type { Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import type { ChatScrollPosition } from './chat_input';
 import { ChatRowKeys, _showTimeBefore, _timelineOf, quoteJump } from './chat_timeline';
 

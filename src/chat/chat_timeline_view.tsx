@@ -1,7 +1,7 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Json } from '../core/json_readers';
-import { Spinner } from '../core/widgets';
+import type { Json } from '../core/network/json_readers';
+import { Spinner } from '../core/widgets/widgets';
 import { ChatBubble } from './chat_bubble';
 import { chatTimeLabel } from './chat_display';
 import type { ChatScrollPosition } from './chat_input';

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import type { ChatComposerText, ChatScrollPosition } from './chat_input';
 import { _chatTitle, _playingAudioSeconds } from './chat_scaffold_parts';
 import type { ChatRowActions } from './chat_timeline';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { seededVoices, voiceConversationId } from '../../fake_service/handlers/voice';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { setAppInForeground } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { setAppInForeground } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { setAudioPlayerFactory } from '../platform/audio_player';
 import { FakeAudioPlayer } from '../platform/audio_player_fake';
 import { setAudioRecorderFactory } from '../platform/audio_recorder';
@@ -13,7 +13,7 @@ import { FakeAudioRecorder } from '../platform/audio_recorder_fake';
 import { MemoryFiles, setAppFiles } from '../platform/files';
 import { _ChatPageState } from './chat_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

@@ -1,9 +1,9 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import type { Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, intOf, textOf, type Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import type { Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { createAudioPlayer, type AudioPlayer, type AudioSource } from '../platform/audio_player';
 import {
   createAudioRecorder,

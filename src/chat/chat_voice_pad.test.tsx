@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../core/observable';
+import { Observable } from '../core/app/observable';
 import type { ChatVoice } from './chat_voice';
 import { ChatTalkPad, ChatVoiceToggle } from './chat_voice_pad';
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { AssetIcon } from '../core/asset_icon';
-import { Icon } from '../core/icons';
-import { useLongPress } from '../core/long_press';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Icon } from '../core/widgets/icons';
+import { useLongPress } from '../core/widgets/long_press';
 import type { ChatVoice } from './chat_voice';
 import './chat_voice_pad.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { IconButton, Spinner } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { IconButton, Spinner } from '../core/widgets/widgets';
 import { penColors, type _Tool } from './image_edit';
 import { _ImageEditorPageState, type ImageEditorPageProps } from './image_editor_page_state';
 import './image_editor_page.css';

@@ -1,5 +1,5 @@
-import { encodeJpegPixels } from '../core/picture_reencoder';
-import { ScreenState, type Cancel } from '../core/screen_state';
+import { encodeJpegPixels } from '../core/pictures/picture_reencoder';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
 import { ImageEditSession, type _Tool } from './image_edit';
 import {
   decodeUiImage,
@@ -9,7 +9,7 @@ import {
   type PaintContext,
   type Picture,
 } from './image_edit_paint';
-import type { JpegPixels } from '../core/picture_prepare';
+import type { JpegPixels } from '../core/pictures/picture_prepare';
 import { EditorPainter } from './image_editor_painter';
 
 export interface EditorSteps {

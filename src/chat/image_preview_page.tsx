@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import { useRoute } from '../core/navigator';
-import { PageView } from '../core/page_view';
-import { useScreenState } from '../core/screen_state';
-import { IconButton, Spinner } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { PageView } from '../core/navigation/page_view';
+import { useScreenState } from '../core/navigation/screen_state';
+import { IconButton, Spinner } from '../core/widgets/widgets';
 import { _ImagePreviewPageState, type ImagePreviewPageProps } from './image_preview_page_state';
 import './image_preview_page.css';
 

@@ -1,8 +1,8 @@
-import { encodePreparedJpeg, prepareImageForEditing } from '../core/picture_reencoder';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
+import { encodePreparedJpeg, prepareImageForEditing } from '../core/pictures/picture_reencoder';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
 import type { PickedImage } from '../platform/image_picker';
-import { inOrderAhead } from '../core/in_order_ahead';
+import { inOrderAhead } from '../core/network/in_order_ahead';
 
 /** The steps the page runs; the picture steps run in the picture worker. */
 export interface PreviewSteps {

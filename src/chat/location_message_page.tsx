@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { tencentMapConfigured } from '../core/app_globals';
-import { decimalOf, defaultDecimalText } from '../core/geo_values';
-import { iconStroke, IconSvg } from '../core/icons';
-import { textOf, type Json } from '../core/json_readers';
-import { OutlinedButton, PageScaffold } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { tencentMapConfigured } from '../core/app/app_globals';
+import { decimalOf, defaultDecimalText } from '../core/text/geo_values';
+import { iconStroke, IconSvg } from '../core/widgets/icons';
+import { textOf, type Json } from '../core/network/json_readers';
+import { OutlinedButton, PageScaffold } from '../core/widgets/widgets';
 import { openMapNavigation } from '../location/map_launcher';
 import { TencentNativeMap, type TencentMapMarkerData } from '../location/tencent_native_map';
 import './location_message_page.css';

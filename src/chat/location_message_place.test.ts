@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import { _locatePlace, _placeOfLocationMessage } from './location_message_place';
 
 const fake = withFakeService();

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/api_client';
-import { decimalOf } from '../core/geo_values';
-import { textOf, type Json } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { decimalOf } from '../core/text/geo_values';
+import { textOf, type Json } from '../core/network/json_readers';
 import { locationResultsOf } from '../location/place_record';
 import { decodeLocationPayload } from './location_payload';
 

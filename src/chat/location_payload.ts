@@ -3,8 +3,8 @@ import {
   _locationCoordinatesFromValue,
   decimalOf,
   defaultDecimalText,
-} from '../core/geo_values';
-import { isJsonMap, textOf, type Json } from '../core/json_readers';
+} from '../core/text/geo_values';
+import { isJsonMap, textOf, type Json } from '../core/network/json_readers';
 
 // A place travels as a small JSON text; older clients and the service also sent
 // maps, coordinate lists, quoted or percent-encoded JSON, loose "key=value"

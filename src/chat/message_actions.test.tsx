@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { OverlayLayer, rootOverlay } from '../core/navigator_overlay';
+import type { Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import { OverlayLayer, rootOverlay } from '../core/navigation/navigator_overlay';
 import { _imageGallery, _mentionEdit, _messageActionItems, _toolbarBox } from './message_actions';
 import { _showMessageToolbar } from './message_toolbar_overlay';
 

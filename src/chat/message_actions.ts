@@ -1,5 +1,5 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
 import type { BubbleRect } from './chat_bubble';
 import { messageKind } from './chat_records';
 import type { MessageToolbarItem } from './message_views';

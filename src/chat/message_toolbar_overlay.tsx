@@ -1,4 +1,4 @@
-import { rootOverlay } from '../core/navigator_overlay';
+import { rootOverlay } from '../core/navigation/navigator_overlay';
 import type { BubbleRect } from './chat_bubble';
 import { _toolbarBox, toolbarItemHeight, toolbarItemWidth, type ToolbarScreen } from './message_actions';
 import { _MessageToolbar, type MessageToolbarItem } from './message_views';

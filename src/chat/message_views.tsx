@@ -1,9 +1,9 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { _lineIcon, type LineIconSource } from '../core/asset_icon';
-import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity, type Argb } from '../core/app_theme';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
-import { mediaUrl } from '../core/media_utils';
+import { _lineIcon, type LineIconSource } from '../core/widgets/asset_icon';
+import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity, type Argb } from '../core/app/app_theme';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
+import { mediaUrl } from '../core/network/media_utils';
 import './message_views.css';
 
 // The small views a message row and the chat screen place in and over rows:

@@ -1,11 +1,11 @@
 import { memo, useRef, useState, type CSSProperties } from 'react';
-import { Icon } from '../core/icons';
-import { KsImage } from '../core/ks_image';
+import { Icon } from '../core/widgets/icons';
+import { KsImage } from '../core/pictures/ks_image';
 import { LivePhotoBadge } from '../core/media/live_photo_badge';
 import { VideoSurface } from '../core/media/video_player';
-import { mediaThumb, stableMediaCacheKey } from '../core/media_utils';
-import { useScreenState } from '../core/screen_state';
-import { Spinner } from '../core/widgets';
+import { mediaThumb, stableMediaCacheKey } from '../core/network/media_utils';
+import { useScreenState } from '../core/navigation/screen_state';
+import { Spinner } from '../core/widgets/widgets';
 import { localFileUrl } from '../platform/local_file_url';
 import { useLivePhotoPlayerSlot } from './message_views_live';
 import './message_views.css';

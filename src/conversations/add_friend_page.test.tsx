@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import type { Json } from '../core/json_readers';
-import { NavigatorView } from '../core/navigator';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView } from '../core/navigation/navigator';
 import { pageStates } from '../test_support/page_states';
 import { _AddFriendPageState } from './add_friend_page_state';
 

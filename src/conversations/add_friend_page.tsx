@@ -1,10 +1,10 @@
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { FilledButton, IconButton, PageScaffold } from '../core/widgets';
-import { openRoute } from '../core/routes';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { FilledButton, IconButton, PageScaffold } from '../core/widgets/widgets';
+import { openRoute } from '../core/navigation/routes';
 import { InfoIcon } from './chat_info_parts';
 import { _AddFriendPageState, type AddFriendPageProps } from './add_friend_page_state';
 import './add_friend_page.css';

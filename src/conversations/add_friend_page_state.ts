@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { encodeQueryComponent } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/json_readers';
-import type { Latest } from '../core/latest';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { encodeQueryComponent } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/network/json_readers';
+import type { Latest } from '../core/network/latest';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { exactMemberMatch, searchableMemberId } from './chat_info_rules';
 
 export interface AddFriendPageProps {

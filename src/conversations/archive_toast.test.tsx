@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView } from '../core/navigator';
-import { showToast } from '../core/toast';
+import { NavigatorView } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { archiveMarkFrame, showArchiveToast } from './archive_toast';
 import { _NotificationHintBanner } from './notification_hint_banner';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useKsTheme } from '../core/app_theme';
-import { rootOverlay } from '../core/navigator_overlay';
+import { useKsTheme } from '../core/app/app_theme';
+import { rootOverlay } from '../core/navigation/navigator_overlay';
 import { ConversationIcon } from './conversation_icons';
 import './archive_toast.css';
 

@@ -1,7 +1,7 @@
-import { textOf } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { PageScaffold, Spinner } from '../core/widgets';
+import { textOf } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { PageScaffold, Spinner } from '../core/widgets/widgets';
 import { ChatListTile } from './chat_list_tile';
 import { ConversationIcon } from './conversation_icons';
 import { SwipeRow } from './swipe_row';

@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { keepUnchanged } from '../core/records';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { keepUnchanged } from '../core/network/records';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { showArchiveToast } from './archive_toast';
 
 export interface ArchivedChatsPageProps {

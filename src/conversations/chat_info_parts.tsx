@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Icon, IconSvg, iconStroke } from '../core/icons';
-import { showDialog, useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { Icon, IconSvg, iconStroke } from '../core/widgets/icons';
+import { showDialog, useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import './chat_info.css';
 
 // The pieces both chat information pages are drawn with: the cards, tiles and

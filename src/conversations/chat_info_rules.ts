@@ -1,4 +1,4 @@
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 // What the chat information pages derive from the chat's record at every
 // redraw: the peer of a direct chat, the owner rule of a group, the member grid

@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
-import type { ChatInfoArgs } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, type Json } from '../core/network/json_readers';
+import type { ChatInfoArgs } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 
 /** An information page's props: what the chat hands it, and the client it loads with. */
 export interface ChatInfoPageProps extends ChatInfoArgs {

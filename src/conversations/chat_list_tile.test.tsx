@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import { _name, _officialMark, _preview, ChatListTile } from './chat_list_tile';
 import { pillText } from './messages_page_state';
 

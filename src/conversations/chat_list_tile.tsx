@@ -1,10 +1,10 @@
 import { memo, useEffect, type ReactElement } from 'react';
-import { AssetIcon, officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { _EventGroupAvatar } from '../core/event_group_avatar';
-import { eventPhase } from '../core/event_phase';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { displayTime } from '../core/time_format';
+import { AssetIcon, officialIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { _EventGroupAvatar } from './event_group_avatar';
+import { eventPhase } from '../core/text/event_phase';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { displayTime } from '../core/text/time_format';
 import { ConversationIcon } from './conversation_icons';
 import { pillText } from './messages_page_state';
 import './chat_list_tile.css';

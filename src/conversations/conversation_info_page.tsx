@@ -1,10 +1,10 @@
-import { AssetIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { PageScaffold, TextButton } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { PageScaffold, TextButton } from '../core/widgets/widgets';
 import type { ChatInfoPageProps } from './chat_info_state';
 import { InfoCard, InfoIcon, InfoSwitch, InfoTile } from './chat_info_parts';
 import { isSystemGroup, memberGrid, memberName } from './chat_info_rules';

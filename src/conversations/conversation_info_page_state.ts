@@ -1,11 +1,18 @@
-import { encodeQueryComponent } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { ApiError, friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { reencodePicture } from '../core/picture_reencoder';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { encodeQueryComponent } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import {
+  ApiError,
+  friendlyNetworkError,
+  intOf,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { reencodePicture } from '../core/pictures/picture_reencoder';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { cropAvatar } from '../account/avatar_pick';
 import { clipboard } from '../platform/clipboard';
 import { imagePicker, type PickedImage } from '../platform/image_picker';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { NavigatorView } from '../core/navigator';
+import { NavigatorView } from '../core/navigation/navigator';
 import { pageStates } from '../test_support/page_states';
 import { ConversationMediaPage, mediaCellThumb } from './conversation_media_page';
 import { _ConversationMediaPageState } from './conversation_media_page_state';

@@ -1,9 +1,9 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
 import { _MediaPlayBadge } from '../core/media/media_play_badge';
-import { mediaThumb, mediaUrl, stableMediaCacheKey } from '../core/media_utils';
-import { useScreenState } from '../core/screen_state';
-import { PageScaffold, Spinner } from '../core/widgets';
+import { mediaThumb, mediaUrl, stableMediaCacheKey } from '../core/network/media_utils';
+import { useScreenState } from '../core/navigation/screen_state';
+import { PageScaffold, Spinner } from '../core/widgets/widgets';
 import {
   _ConversationMediaPageState,
   type ConversationMediaPageProps,

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
-import { ScreenState } from '../core/screen_state';
+import { ScreenState } from '../core/navigation/screen_state';
 
 export interface ConversationMediaPageProps {
   client: ApiClient;

@@ -1,8 +1,8 @@
-import { AssetIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { useScreenState } from '../core/screen_state';
-import { PageScaffold } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { useScreenState } from '../core/navigation/screen_state';
+import { PageScaffold } from '../core/widgets/widgets';
 import type { ChatInfoPageProps } from './chat_info_state';
 import { InfoCard, InfoIcon, InfoSwitch, InfoTile } from './chat_info_parts';
 import { _peer, _peerId, peerName } from './chat_info_rules';

@@ -1,7 +1,7 @@
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, isJsonMap } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import type { ChatInfoPageProps } from './chat_info_state';
 import { ChatSwitchesState } from './chat_info_state';
 import { confirmStep } from './chat_info_parts';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Avatar } from '../core/avatar';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { useRoute } from '../core/navigator';
-import { TextField } from '../core/text_field';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { Avatar } from '../core/widgets/avatar';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { useRoute } from '../core/navigation/navigator';
+import { TextField } from '../core/widgets/text_field';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { InfoIcon } from './chat_info_parts';
 import { ChoiceRowsSheet } from './messages_asks';
 import './chat_info.css';

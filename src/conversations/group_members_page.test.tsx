@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import { GroupMembersPage } from './group_members_page';
 
 const members: Json[] = [

@@ -1,9 +1,9 @@
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { IconButton, PageScaffold } from '../core/widgets';
-import { openRoute } from '../core/routes';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { IconButton, PageScaffold } from '../core/widgets/widgets';
+import { openRoute } from '../core/navigation/routes';
 import { _members, memberName, memberTag } from './chat_info_rules';
 import { _GroupMembersPageState, type GroupMembersPageProps } from './group_members_page_state';
 import './group_members_page.css';

@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/api_client';
-import { type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
 import { _members } from './chat_info_rules';
 
 export interface GroupMembersPageProps {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import type { Json } from '../core/json_readers';
-import { NavigatorView, pushPage } from '../core/navigator';
-import type { Route } from '../core/navigator_route';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView, pushPage } from '../core/navigation/navigator';
+import type { Route } from '../core/navigation/navigator_route';
 import { pageStates } from '../test_support/page_states';
 import { settleRoutes } from '../test_support/settle';
 import { GroupCreatePage } from './group_pages';

@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { Icon } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { FilledButton, PageScaffold, Spinner } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { Icon } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { FilledButton, PageScaffold, Spinner } from '../core/widgets/widgets';
 import { InfoIcon } from './chat_info_parts';
 import { _GroupCreatePageState, _GroupJoinPageState } from './group_pages_state';
 import './group_pages.css';

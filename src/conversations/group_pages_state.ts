@@ -1,9 +1,9 @@
 import type { KeyboardEvent } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, isJsonMap } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, isJsonMap } from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 
 interface FormWidget {
   client: ApiClient;

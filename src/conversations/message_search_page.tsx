@@ -1,9 +1,9 @@
-import { textOf } from '../core/json_readers';
-import { useRoute } from '../core/navigator';
-import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { IconButton, TextButton } from '../core/widgets';
+import { textOf } from '../core/network/json_readers';
+import { useRoute } from '../core/navigation/navigator';
+import { PlainFieldKind, PlainFieldTheme } from '../core/widgets/plain_field_theme';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { IconButton, TextButton } from '../core/widgets/widgets';
 import { ChatListTile } from './chat_list_tile';
 import { _MessageSearchPageState, type MessageSearchPageProps } from './message_search_page_state';
 import './message_search_page.css';

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
 
 export interface MessageSearchPageProps {
   client: ApiClient;

@@ -1,7 +1,7 @@
-import { AssetIcon } from '../core/asset_icon';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { ConversationIcon } from './conversation_icons';
 import type { ConversationAction, MessagesAsks, PermissionSetting } from './messages_page_state';
 import './messages_sheets.css';

@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { ValueNotifier } from '../core/notifier';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { ValueNotifier } from '../core/app/notifier';
 import { MessagesPage } from './messages_page';
 
 const fake = withFakeService();

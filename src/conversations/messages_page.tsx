@@ -1,9 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { AssetIcon } from '../core/asset_icon';
-import { textOf, type Json } from '../core/json_readers';
-import { _LoginHint } from '../core/login_hint';
-import { useScreenState } from '../core/screen_state';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { textOf, type Json } from '../core/network/json_readers';
+import { _LoginHint } from '../core/widgets/login_hint';
+import { useScreenState } from '../core/navigation/screen_state';
 import { ChatListTile } from './chat_list_tile';
 import { ConversationIcon } from './conversation_icons';
 import { messagesAsks } from './messages_asks';

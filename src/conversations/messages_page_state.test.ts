@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { setAppInForeground } from '../core/app_globals';
-import { appLifecycle } from '../core/app_lifecycle';
-import { chatRefreshTick } from '../core/chat_refresh';
-import type { Json } from '../core/json_readers';
-import { ValueNotifier } from '../core/notifier';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { setAppInForeground } from '../core/app/app_globals';
+import { appLifecycle } from '../core/app/app_lifecycle';
+import { chatRefreshTick } from '../core/app/chat_refresh';
+import type { Json } from '../core/network/json_readers';
+import { ValueNotifier } from '../core/app/notifier';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { hostTransport } from '../platform/host_channel';
 import { pushSdk, type WebPush } from '../platform/push_sdk';
 import type { WebHost } from '../platform/web_host';
@@ -23,7 +23,7 @@ import {
   type MessagesPageProps,
 } from './messages_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('./archive_toast', () => ({ showArchiveToast: vi.fn() }));
 
 const fake = withFakeService();

@@ -1,17 +1,24 @@
 import { chatDraftPrefix } from '../chat/chat_records';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { observeAppLifecycle } from '../core/app_lifecycle';
-import { chatRefreshTick } from '../core/chat_refresh';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import type { Latest } from '../core/latest';
-import type { ValueNotifier } from '../core/notifier';
-import { prefs } from '../core/prefs';
-import { keepUnchanged } from '../core/records';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import type { MessagesPageHandle } from '../core/shell_values';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { observeAppLifecycle } from '../core/app/app_lifecycle';
+import { chatRefreshTick } from '../core/app/chat_refresh';
+import {
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import type { Latest } from '../core/network/latest';
+import type { ValueNotifier } from '../core/app/notifier';
+import { prefs } from '../core/app/prefs';
+import { keepUnchanged } from '../core/network/records';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import type { MessagesPageHandle } from '../core/app/shell_values';
+import { showToast } from '../core/widgets/toast';
 import { MethodChannel } from '../platform/host_channel';
 import { pushSdk } from '../platform/push_sdk';
 import { showArchiveToast } from './archive_toast';

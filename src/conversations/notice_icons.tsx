@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { iconSet, iconStroke } from '../core/icons';
+import { iconSet, iconStroke } from '../core/widgets/icons';
 
 // Line icons of the notification centre, the official push and the assistant, on
 // the 24 × 24 grid of the app's own icons.

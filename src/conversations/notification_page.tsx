@@ -1,13 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useState } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { argbToCss, ksAccent, useKsTheme, withOpacity, type Argb } from '../core/app_theme';
-import { Avatar } from '../core/avatar';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { showDialog, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { displayTime } from '../core/time_format';
-import { AlertDialog, FilledButton, IconButton, PageScaffold, TextButton } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { argbToCss, ksAccent, useKsTheme, withOpacity, type Argb } from '../core/app/app_theme';
+import { Avatar } from '../core/widgets/avatar';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { showDialog, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { displayTime } from '../core/text/time_format';
+import { AlertDialog, FilledButton, IconButton, PageScaffold, TextButton } from '../core/widgets/widgets';
 import { NoticeIcon } from './notice_icons';
 import {
   _NotificationPageState,

@@ -1,12 +1,12 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import type { Argb } from '../core/app_theme';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
-import { parsePushBlocks } from '../core/push_blocks';
-import { clearPushBadge } from '../core/push_badge';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import type { Argb } from '../core/app/app_theme';
+import { friendlyNetworkError, intOf, textOf, type Json } from '../core/network/json_readers';
+import { parsePushBlocks } from '../core/text/push_blocks';
+import { clearPushBadge } from '../core/app/push_badge';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import type { NoticeIconName } from './notice_icons';
 
 /** The question before clearing; the app's own unless a test stands in. */

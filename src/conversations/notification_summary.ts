@@ -1,4 +1,4 @@
-import { textOf, type Json } from '../core/json_readers';
+import { textOf, type Json } from '../core/network/json_readers';
 
 /** One line for a system notification: an official push's title, else the actor's nickname and the text. */
 export function notificationSummary(notification: Json): string {

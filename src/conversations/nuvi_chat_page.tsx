@@ -1,12 +1,12 @@
 import { memo, useMemo, useState } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { useKsTheme } from '../core/app_theme';
-import { assetUrl } from '../core/asset_url';
-import { textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { AlertDialog, IconButton, Spinner, TextButton } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { useKsTheme } from '../core/app/app_theme';
+import { assetUrl } from '../core/app/asset_url';
+import { textOf, type Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { AlertDialog, IconButton, Spinner, TextButton } from '../core/widgets/widgets';
 import { NoticeIcon } from './notice_icons';
 import {
   _historyTime,

@@ -1,8 +1,8 @@
-import type { ApiClient, PickedFile } from '../core/api_client';
-import { friendlyNetworkError, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { reencodePicture } from '../core/picture_reencoder';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient, PickedFile } from '../core/network/api_client';
+import { friendlyNetworkError, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { reencodePicture } from '../core/pictures/picture_reencoder';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { imagePicker } from '../platform/image_picker';
 
 export type NuviMenuChoice = 'history' | 'delete';

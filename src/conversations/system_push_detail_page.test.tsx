@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import {
   _effectiveBlocks,
   _pushImageUrl,

@@ -1,11 +1,11 @@
 import { useState, type CSSProperties } from 'react';
-import { argbToCss, useKsTheme, type Argb } from '../core/app_theme';
-import { textOf, type Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { pushBlockColor } from '../core/push_blocks';
-import type { SystemPushDetail } from '../core/routes';
-import { displayTime } from '../core/time_format';
-import { AppBar } from '../core/widgets';
+import { argbToCss, useKsTheme, type Argb } from '../core/app/app_theme';
+import { textOf, type Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import { pushBlockColor } from '../core/text/push_blocks';
+import type { SystemPushDetail } from '../core/navigation/routes';
+import { displayTime } from '../core/text/time_format';
+import { AppBar } from '../core/widgets/widgets';
 import { NoticeIcon } from './notice_icons';
 import './notices.css';
 

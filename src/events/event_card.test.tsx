@@ -2,17 +2,17 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { textOf, type Json } from '../core/json_readers';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { lendLogin } from '../core/sign_in';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { textOf, type Json } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { lendLogin } from '../core/network/sign_in';
+import { showToast } from '../core/widgets/toast';
 import { settleRoutes } from '../test_support/settle';
 import { withAppRoutes } from '../test_support/app_routes';
 import { chooseEventPartySize } from './event_join_asks';
 import { EventCard } from './event_card';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 withAppRoutes();

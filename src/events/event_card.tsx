@@ -1,8 +1,8 @@
 import { memo, useEffect, type CSSProperties, type MouseEvent } from 'react';
-import { textOf } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { joinShown } from '../core/shown_text';
-import { formatDistance } from '../core/time_format';
+import { textOf } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { joinShown } from '../core/text/shown_text';
+import { formatDistance } from '../core/text/time_format';
 import { EventCardState, type EventCardProps } from './event_card_state';
 import { EventIcon } from './event_icons';
 import {

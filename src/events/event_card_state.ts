@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, textOf, type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { ensureSignedIn } from '../core/sign_in';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, textOf, type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { ensureSignedIn } from '../core/network/sign_in';
+import { showToast } from '../core/widgets/toast';
 import { chooseEventPartySize, confirmEventJoin } from './event_join_asks';
 import { eventJoinedByMe, eventJoinMissing } from './event_rules';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { NavigatorView, rootNavigator } from '../core/navigator';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
 import { signedInClient } from '../test_support/page_states';
 import { settleRoutes } from '../test_support/settle';
 import { EventCreatePage } from './event_create_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { Icon } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { FilledButton, IconButton } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { Icon } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { FilledButton, IconButton } from '../core/widgets/widgets';
 import {
   _EventCreatePageState,
   calendarDayOf,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import {
   _EventCreatePageState,
@@ -14,7 +14,7 @@ import {
 } from './event_create_state';
 import * as rules from './event_rules';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

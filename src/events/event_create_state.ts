@@ -1,9 +1,16 @@
-import type { ApiClient } from '../core/api_client';
-import { isAbortError } from '../core/abort';
-import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { isAbortError } from '../core/network/abort';
+import {
+  decimalOf,
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { locationVenueLabel } from '../location/place_record';
 import { selectionClick } from '../platform/haptics';
 import { startEventCountdown } from './event_rules';

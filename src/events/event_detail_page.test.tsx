@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView } from '../core/navigator';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { uriLauncher } from '../platform/app_launcher';
 import { clipboard } from '../platform/clipboard';
 import { withAppRoutes } from '../test_support/app_routes';
 import { EventDetailPage } from './event_detail_page';
 import { EventDetailPageState } from './event_detail_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 withAppRoutes();

@@ -1,9 +1,9 @@
 import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
-import { AssetIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { AppBar, IconButton, Spinner } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { AppBar, IconButton, Spinner } from '../core/widgets/widgets';
 import {
   EventDetailPageState,
   eventBottomBar,
@@ -21,7 +21,7 @@ import {
   type EventPhase,
 } from './event_rules';
 import './event_detail_page.css';
-import { joinShown } from '../core/shown_text';
+import { joinShown } from '../core/text/shown_text';
 
 export { EventDetailPageState, type EventDetailPageProps };
 

@@ -1,11 +1,18 @@
-import type { ApiClient } from '../core/api_client';
-import { isAbortError } from '../core/abort';
-import { apiPath } from '../core/api_path';
-import { decimalOf, friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { ensureSignedIn } from '../core/sign_in';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { isAbortError } from '../core/network/abort';
+import { apiPath } from '../core/network/api_path';
+import {
+  decimalOf,
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { ensureSignedIn } from '../core/network/sign_in';
+import { showToast } from '../core/widgets/toast';
 import { openMapNavigation } from '../location/map_launcher';
 import { clipboard } from '../platform/clipboard';
 import { _chooseCancelReason, chooseEventPartySize, confirmEventJoin } from './event_join_asks';

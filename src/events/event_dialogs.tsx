@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton, TonalButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton, TonalButton } from '../core/widgets/widgets';
 import './event_views.css';
 
 const joinConfirmText =

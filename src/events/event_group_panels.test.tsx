@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import { setAppInForeground } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { NavigatorView } from '../core/navigator';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { setAppInForeground } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { EventFeedbackDialog, EventGroupNotice } from './event_group_panels';
 import {
   EventFeedbackDialogState,
@@ -12,7 +12,7 @@ import {
   eventGroupRemaining,
 } from './event_group_panels_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 const flush = () => act(async () => {});

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { textOf } from '../core/json_readers';
-import { showDialog, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { FilledButton, Spinner } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { textOf } from '../core/network/json_readers';
+import { showDialog, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { FilledButton, Spinner } from '../core/widgets/widgets';
 import { EventIcon } from './event_icons';
 import {
   EventFeedbackDialogState,

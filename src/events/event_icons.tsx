@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IconSvg, iconPaths, iconStroke } from '../core/icons';
+import { IconSvg, iconPaths, iconStroke } from '../core/widgets/icons';
 
 // The play events' own line icons on the app's 24 × 24 grid, drawn like core's.
 

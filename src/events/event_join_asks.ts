@@ -1,4 +1,4 @@
-import { openRoute } from '../core/routes';
+import { openRoute } from '../core/navigation/routes';
 
 // The questions a join or a leave asks, on a card or on the detail screen.
 

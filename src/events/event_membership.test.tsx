@@ -2,14 +2,14 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView } from '../core/navigator';
-import { lendLogin } from '../core/sign_in';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView } from '../core/navigation/navigator';
+import { lendLogin } from '../core/network/sign_in';
+import { showToast } from '../core/widgets/toast';
 import { withAppRoutes } from '../test_support/app_routes';
 import { EventDetailPage } from './event_detail_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 // Joining, leaving and cancelling on the event's own screen, against the fake service.
 

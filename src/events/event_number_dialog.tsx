@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useRoute } from '../core/navigator';
-import { TextField } from '../core/text_field';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { TextField } from '../core/widgets/text_field';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 
 /** Asks for an event's number; pops the typed text, trimmed. */
 export function EventNumberDialog() {

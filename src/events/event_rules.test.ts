@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventPhase } from '../core/event_phase';
+import { eventPhase } from '../core/text/event_phase';
 import { eventBottomBar } from './event_detail_state';
 import {
   eventCardStatusLabel,

@@ -1,6 +1,6 @@
-import { eventPhase, type EventPhase } from '../core/event_phase';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { joinShown } from '../core/shown_text';
+import { eventPhase, type EventPhase } from '../core/text/event_phase';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { joinShown } from '../core/text/shown_text';
 
 // How an event record reads on screen. `starts_at` is free text; each function
 // has its own small grammar for it, and screens rely on the differences (a range

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { buildSettings } from '../core/build_settings';
-import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { CaptureHandle } from '../core/picture_capture';
+import { buildSettings } from '../core/app/build_settings';
+import { friendlyNetworkError, isJsonMap, type Json } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { CaptureHandle } from '../core/pictures/picture_capture';
 import { clipboard } from '../platform/clipboard';
 import { appFiles } from '../platform/files';
 import { hostTransport, PlatformException } from '../platform/host_channel';

@@ -1,11 +1,11 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { debugLog } from '../core/build_settings';
-import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { nowMicros } from '../core/micros';
-import { captureScene, type CaptureHandle } from '../core/picture_capture';
-import { openRoute, type ShareChatRow } from '../core/routes';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { debugLog } from '../core/app/build_settings';
+import { friendlyNetworkError, intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { nowMicros } from '../core/app/micros';
+import { captureScene, type CaptureHandle } from '../core/pictures/picture_capture';
+import { openRoute, type ShareChatRow } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import { clipboard } from '../platform/clipboard';
 import { appFiles } from '../platform/files';
 import { writeTemporaryFile } from '../platform/temporary_files';
@@ -20,7 +20,7 @@ export interface ShareSheetContext {
   close(): void;
 }
 
-export type { ShareChatRow } from '../core/routes';
+export type { ShareChatRow } from '../core/navigation/routes';
 
 function firstText(...values: unknown[]): string {
   for (const value of values) {

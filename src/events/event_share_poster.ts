@@ -6,8 +6,8 @@ import {
   type SceneItem,
   type SceneQr,
   type TextMeasure,
-} from '../core/picture_scene';
-import { wrapTwoLines } from '../core/text_lines';
+} from '../core/pictures/picture_scene';
+import { wrapTwoLines } from '../core/text/text_lines';
 import type { PosterTexts } from './event_share_rules';
 
 // The share poster: 320 wide on its cream surround, 960 image pixels at 3 per unit.

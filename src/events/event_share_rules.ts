@@ -1,7 +1,7 @@
-import { buildSettings } from '../core/build_settings';
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { buildSettings } from '../core/app/build_settings';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 import { eventFullLocation, eventRemainingPlaces } from './event_rules';
-import type { EventShareValues } from '../core/routes';
+import type { EventShareValues } from '../core/navigation/routes';
 
 const defaultWebHost = 'kestro.example';
 
@@ -22,7 +22,7 @@ export function eventShareLink(id: number, host: string = buildSettings.webHost)
   return `${origin}/e/${id}`;
 }
 
-export type { EventShareValues } from '../core/routes';
+export type { EventShareValues } from '../core/navigation/routes';
 
 export function eventShareValues(event: Json | null, eventId: number, host?: string): EventShareValues {
   const record = event ?? {};

@@ -1,15 +1,15 @@
 import { Fragment, useMemo, useState } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { AssetIcon } from '../core/asset_icon';
-import { Icon, IconSvg, iconStroke } from '../core/icons';
-import { KsImage } from '../core/ks_image';
-import { mediaUrl } from '../core/media_utils';
-import { useRoute } from '../core/navigator';
-import { CaptureHandle } from '../core/picture_capture';
-import { SceneView } from '../core/picture_scene_view';
-import { qrModules } from '../core/qr_modules';
-import { showToast } from '../core/toast';
-import { FilledButton, OutlinedButton, TextButton } from '../core/widgets';
+import type { ApiClient } from '../core/network/api_client';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Icon, IconSvg, iconStroke } from '../core/widgets/icons';
+import { KsImage } from '../core/pictures/ks_image';
+import { mediaUrl } from '../core/network/media_utils';
+import { useRoute } from '../core/navigation/navigator';
+import { CaptureHandle } from '../core/pictures/picture_capture';
+import { SceneView } from '../core/pictures/picture_scene_view';
+import { qrModules } from '../core/pictures/qr_modules';
+import { showToast } from '../core/widgets/toast';
+import { FilledButton, OutlinedButton, TextButton } from '../core/widgets/widgets';
 import { clipboard } from '../platform/clipboard';
 import {
   _saveEventPoster,

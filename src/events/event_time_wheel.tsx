@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { showModalBottomSheet, useRoute } from '../core/navigator';
-import { TextButton } from '../core/widgets';
+import { showModalBottomSheet, useRoute } from '../core/navigation/navigator';
+import { TextButton } from '../core/widgets/widgets';
 import { selectionClick } from '../platform/haptics';
 import type { ClockTime } from './event_create_state';
 import './event_create_page.css';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { _lineIcon } from '../core/asset_icon';
+import { _lineIcon } from '../core/widgets/asset_icon';
 import './event_views.css';
-import { isShown } from '../core/shown_text';
+import { isShown } from '../core/text/shown_text';
 
 /**
  * One muted line of an event card: the icon (an artwork name, or one already

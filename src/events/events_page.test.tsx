@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventsStore } from '../../fake_service/handlers/events';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { NavigatorView } from '../core/navigator';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { EventsPage } from './events_page';
 import { EventsPageState, type EventsPageProps } from './events_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

@@ -1,10 +1,10 @@
-import type { ApiClient } from '../core/api_client';
-import { isAbortError } from '../core/abort';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { keepUnchanged } from '../core/records';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { isAbortError } from '../core/network/abort';
+import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/network/json_readers';
+import { keepUnchanged } from '../core/network/records';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { anonymousLocation, anonymousQuery } from '../location/anonymous_location';
 
 export interface EventsPageProps {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes } from '../test_support/settle';
-import { _resetScreenAwake } from '../core/screen_awake';
+import { _resetScreenAwake } from '../core/media/screen_awake';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';

@@ -1,15 +1,15 @@
 import { useRef, type ReactNode } from 'react';
-import { KsImage } from '../core/ks_image';
+import { KsImage } from '../core/pictures/ks_image';
 import { LivePhotoBadge } from '../core/media/live_photo_badge';
 import { _MediaPlayBadge } from '../core/media/media_play_badge';
 import { _ThinVideoProgress } from '../core/media/thin_video_progress';
 import { _VideoOff } from '../core/media/video_off';
 import { VideoSurface } from '../core/media/video_player';
-import { mediaThumb } from '../core/media_utils';
-import { useRoute } from '../core/navigator';
-import { useNearScreen } from '../core/near_screen';
-import { useScreenState } from '../core/screen_state';
-import { Spinner } from '../core/widgets';
+import { mediaThumb } from '../core/network/media_utils';
+import { useRoute } from '../core/navigation/navigator';
+import { useNearScreen } from './near_screen';
+import { useScreenState } from '../core/navigation/screen_state';
+import { Spinner } from '../core/widgets/widgets';
 import { _AdaptiveVideoTileState, type AdaptiveVideoTileProps } from './adaptive_video_tile_state';
 import './adaptive_video_tile.css';
 

@@ -1,8 +1,8 @@
 import { sixteenNine } from '../core/media/ratio';
 import { bindVideoPlayback, toggleVideo } from '../core/media/video_playback';
 import { VideoPlayerController } from '../core/media/video_player';
-import type { Route } from '../core/navigator_route';
-import { ScreenState } from '../core/screen_state';
+import type { Route } from '../core/navigation/navigator_route';
+import { ScreenState } from '../core/navigation/screen_state';
 import { _adaptiveTileSize } from './media_geometry';
 
 export interface AdaptiveVideoTileProps {

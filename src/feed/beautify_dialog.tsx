@@ -1,5 +1,5 @@
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import './beautify_dialog.css';
 
 /** The sent text beside the rewrite; "使用" closes with true, "撤销" with false. */

@@ -1,4 +1,4 @@
-import { textOf, type Json } from '../core/json_readers';
+import { textOf, type Json } from '../core/network/json_readers';
 import { estimateLines } from './post_layout';
 
 // Comment rows are laid out by the post detail only: this stays out of the feed's start-up code.

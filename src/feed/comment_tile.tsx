@@ -1,11 +1,11 @@
 import { memo, type MouseEvent, type ReactNode } from 'react';
-import { officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { useLongPress } from '../core/long_press';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { displayTime } from '../core/time_format';
-import { VipVMark } from '../core/vip_mark';
+import { officialIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { useLongPress } from '../core/widgets/long_press';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { displayTime } from '../core/text/time_format';
+import { VipVMark } from '../core/widgets/vip_mark';
 import { _StickerImage as StickerImage } from '../core/stickers/sticker_image';
 import { commentSticker, likeReaction } from './comments';
 import './comment_tile.css';

@@ -1,4 +1,4 @@
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 // How a post's comments are read, ordered and reacted to. The detail screen owns
 // the comments (inside its post record); these rules never touch the maps they

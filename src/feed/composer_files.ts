@@ -1,5 +1,5 @@
-import type { PickedFile } from '../core/api_client';
-import { reencodePicture, type ReencodeOptions } from '../core/picture_reencoder';
+import type { PickedFile } from '../core/network/api_client';
+import { reencodePicture, type ReencodeOptions } from '../core/pictures/picture_reencoder';
 import { appFiles } from '../platform/files';
 
 /** A picked file as the composer holds it; the picker may know its length. */

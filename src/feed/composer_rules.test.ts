@@ -9,7 +9,7 @@ import {
   mentionTokensFromText,
   placeName,
 } from './composer_rules';
-import { fitWithin } from '../core/picture_codec';
+import { fitWithin } from '../core/pictures/picture_codec';
 
 describe('mention tokens', () => {
   it.each([

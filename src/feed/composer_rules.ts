@@ -1,4 +1,4 @@
-import { textOf, type Json } from '../core/json_readers';
+import { textOf, type Json } from '../core/network/json_readers';
 
 // The composer's pure rules: what a mention, a topic and a video are, what the
 // media tool reads, and how a chosen place becomes the post's place.

@@ -1,7 +1,7 @@
 import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { intOf, type Json } from '../core/json_readers';
-import { kestroFontScaleNotifier } from '../core/kestro_app';
-import { useNotifier } from '../core/notifier';
+import { intOf, type Json } from '../core/network/json_readers';
+import { kestroFontScaleNotifier } from '../core/app/kestro_app';
+import { useNotifier } from '../core/app/notifier';
 import { FeedGridCard } from './feed_grid_card';
 import { cellsWithin, masonryLayout } from './masonry';
 import { cachedGridCardHeight } from './post_layout';

@@ -1,4 +1,4 @@
-import type { FeedScope } from '../core/shell_values';
+import type { FeedScope } from '../core/app/shell_values';
 import './feed_scope_tabs.css';
 
 /** The scopes of the home feed, in page order. */

@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AssetIcon } from '../core/asset_icon';
-import { friendlyNetworkError, type Json } from '../core/json_readers';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { Spinner, TonalButton } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { friendlyNetworkError, type Json } from '../core/network/json_readers';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { Spinner, TonalButton } from '../core/widgets/widgets';
 import { FeedGrid } from './feed_grid';
 import './feed_scroll.css';
 

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
-import type { FeedScope } from '../core/shell_values';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
+import type { FeedScope } from '../core/app/shell_values';
 import {
   bannerState,
   followingCardWidth,
@@ -16,7 +16,7 @@ import {
 import { CityBanner } from './home_extras_views';
 import { _HomePageState, type HomePageProps } from './home_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 // A guest's lookup loads on first use; loaded once here, no test waits on it.

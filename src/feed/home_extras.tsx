@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/api_client';
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import type { Latest } from '../core/latest';
+import type { ApiClient } from '../core/network/api_client';
+import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import type { Latest } from '../core/network/latest';
 import { withLikeAnswer } from './post_record';
 
 // What the home screen loads by itself beside the shell's feed: the topics of the

@@ -1,7 +1,7 @@
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import type { HomeExtras } from './home_extras';
 
 // What the home feed's extras do when the user acts on them: follow a suggested

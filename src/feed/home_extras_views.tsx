@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useKsTheme } from '../core/app_theme';
-import { AssetIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { Spinner, TonalButton } from '../core/widgets';
+import { useKsTheme } from '../core/app/app_theme';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { Spinner, TonalButton } from '../core/widgets/widgets';
 import { FeedGrid } from './feed_grid';
 import {
   bannerBody,

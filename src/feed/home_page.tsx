@@ -1,9 +1,9 @@
 import { useDeferredValue, useMemo } from 'react';
-import { useKsTheme } from '../core/app_theme';
-import type { FeedScope } from '../core/shell_values';
-import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
-import { PageView } from '../core/page_view';
-import { useScreenState } from '../core/screen_state';
+import { useKsTheme } from '../core/app/app_theme';
+import type { FeedScope } from '../core/app/shell_values';
+import { retryableLazy, RouteErrorBoundary } from '../core/navigation/route_error_boundary';
+import { PageView } from '../core/navigation/page_view';
+import { useScreenState } from '../core/navigation/screen_state';
 import { feedScopes } from './feed_scope_tabs';
 import { FeedPage } from './feed_scroll';
 import { NearbyPage } from './nearby_tab';

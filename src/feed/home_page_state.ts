@@ -1,11 +1,11 @@
 import { userCity } from '../account/user_record';
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, intOf, type Json } from '../core/json_readers';
-import type { FeedScope } from '../core/shell_values';
-import { openRoute, preloadRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { afterSplash } from '../core/splash_cover';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, intOf, type Json } from '../core/network/json_readers';
+import type { FeedScope } from '../core/app/shell_values';
+import { openRoute, preloadRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { afterSplash } from '../core/app/splash_cover';
+import { showToast } from '../core/widgets/toast';
 import { feedScopes } from './feed_scope_tabs';
 import { HomeExtras } from './home_extras';
 import type { NearbyMode } from './nearby_tab';

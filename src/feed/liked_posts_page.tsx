@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import { intOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { PageScaffold, Spinner, TonalButton } from '../core/widgets';
+import { ksSystemBarsFor, useKsTheme } from '../core/app/app_theme';
+import { intOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { PageScaffold, Spinner, TonalButton } from '../core/widgets/widgets';
 import { applySystemBars } from '../platform/system_bars';
 import { FeedGridCard } from './feed_grid_card';
 import { gridKeys } from './feed_grid';

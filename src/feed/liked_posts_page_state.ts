@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { isAbortError } from '../core/abort';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { isAbortError } from '../core/network/abort';
+import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { likePath } from './post_record';
 
 export interface LikedPostsPageProps {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorView, rootNavigator } from '../core/navigator';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes } from '../test_support/settle';
 import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';
 import { showLocalMediaPreview } from './local_media_preview';

@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { Icon } from '../core/icons';
-import { showDialog, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { IconButton, Spinner } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { showDialog, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { IconButton, Spinner } from '../core/widgets/widgets';
 import { _InteractiveViewer } from '../core/media/interactive_viewer';
 import { VideoSurface, type LocalMediaFile } from '../core/media/video_player';
 import { _LocalMediaPreviewState, type LocalMediaPreviewProps } from './local_media_preview_state';

@@ -1,5 +1,5 @@
-import type { SystemBarsStyle } from '../core/app_theme';
-import { ScreenState } from '../core/screen_state';
+import type { SystemBarsStyle } from '../core/app/app_theme';
+import { ScreenState } from '../core/navigation/screen_state';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
 import { _TransformationController } from '../core/media/interactive_viewer';
 import { startVideo, toggleVideo } from '../core/media/video_playback';

@@ -1,5 +1,5 @@
-import { AssetIcon } from '../core/asset_icon';
-import { Icon } from '../core/icons';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Icon } from '../core/widgets/icons';
 import './media_badges.css';
 
 // The small overlays of a post's media, shared by the cards and the detail pager.

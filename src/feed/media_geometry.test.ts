@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import { _adaptiveTileSize, _declaredRatio, _frameRatio, _isPosterlessVideo, _ratio } from './media_geometry';
 
 describe('aspect ratios', () => {

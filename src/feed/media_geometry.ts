@@ -1,6 +1,6 @@
-import { textOf, type Json } from '../core/json_readers';
+import { textOf, type Json } from '../core/network/json_readers';
 import { sixteenNine, usableRatio } from '../core/media/ratio';
-import { mediaUrl } from '../core/media_utils';
+import { mediaUrl } from '../core/network/media_utils';
 import { declaredSize, isVideoItem, mediaSource } from './post_record';
 
 // The sizes of a post's media players, worked out from declared and measured

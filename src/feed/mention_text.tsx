@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 import './mention_text.css';
 
 export type MentionSegment = { text: string } | { label: string; userId: number | null };

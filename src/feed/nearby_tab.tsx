@@ -1,6 +1,6 @@
 import { memo, Suspense, type ReactNode } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { retryableLazy, RouteErrorBoundary } from '../core/route_error_boundary';
+import type { ApiClient } from '../core/network/api_client';
+import { retryableLazy, RouteErrorBoundary } from '../core/navigation/route_error_boundary';
 import { FeedPage, type FeedPageProps } from './feed_scroll';
 import './nearby_tab.css';
 

@@ -1,5 +1,5 @@
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 
 /** Asks before the detail deletes or reports: true only for the confirming button. */
 export function PostActionConfirm({

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { Json } from '../core/json_readers';
-import { mediaThumb, mediaUrl } from '../core/media_utils';
+import type { Json } from '../core/network/json_readers';
+import { mediaThumb, mediaUrl } from '../core/network/media_utils';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';
 import { FeedGridCard, PostCard, type FeedGridCardProps, type PostCardProps } from './post_card';
@@ -11,8 +11,8 @@ vi.mock('../core/media/media_viewer_opener', () => ({ openMediaViewer: vi.fn() }
 
 // Every card draws its author's avatar: the avatars drawn tell which cards redrew.
 const avatarsDrawn = vi.hoisted(() => [] as unknown[]);
-vi.mock('../core/avatar', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../core/avatar')>();
+vi.mock('../core/widgets/avatar', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/widgets/avatar')>();
   return {
     ...actual,
     Avatar: (props: Parameters<typeof actual.Avatar>[0]) => {

@@ -1,5 +1,5 @@
-import { argbToCss, ksSurface, useKsTheme } from '../core/app_theme';
-import { AppBar, Spinner } from '../core/widgets';
+import { argbToCss, ksSurface, useKsTheme } from '../core/app/app_theme';
+import { AppBar, Spinner } from '../core/widgets/widgets';
 import './post_detail_frame.css';
 
 /** The detail's frame while its code loads: what it shows while its post loads. */

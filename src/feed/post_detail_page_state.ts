@@ -1,14 +1,21 @@
 import { createElement } from 'react';
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { stickerPick } from '../core/picked_picture';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { showDialog, showModalBottomSheet } from '../core/navigator';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { stickerPick } from '../core/pictures/picked_picture';
+import {
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import { showDialog, showModalBottomSheet } from '../core/navigation/navigator';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
-import { showToast } from '../core/toast';
+import { showToast } from '../core/widgets/toast';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import {
   _orderedComments,

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { installRoutes } from '../core/routes';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { installRoutes } from '../core/navigation/routes';
 import { routeTable } from '../shell/route_table';
 import { settleRoutes } from '../test_support/settle';
-import { _resetScreenAwake } from '../core/screen_awake';
+import { _resetScreenAwake } from '../core/media/screen_awake';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../test_support/fake_media';

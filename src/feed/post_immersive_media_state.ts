@@ -1,5 +1,5 @@
-import { type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
+import { type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
 import { _declaredRatio, _imageAspectRatio, _isPosterlessVideo, _ratio, _source } from './media_geometry';
 
 export interface PostImmersiveMediaProps {

@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 import { declaredSize, postMedia } from './post_record';
 
 // The geometry of post cards, worked out before any picture loads so that a card

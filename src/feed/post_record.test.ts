@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { intOf, type Json } from '../core/json_readers';
+import { intOf, type Json } from '../core/network/json_readers';
 import {
   declaredSize,
   hasLivePhotoFlag,

@@ -1,5 +1,5 @@
-import { apiPath } from '../core/api_path';
-import { decimalOf, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { apiPath } from '../core/network/api_path';
+import { decimalOf, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 // How the feed reads a post and its media. Records stay the service's maps; these
 // are the readings every view of a post shares.

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiError, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { ApiError, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { setMediaPicker } from '../platform/image_picker';
 import { draftKey } from './composer_rules';
 import { _PublishPostPageState } from './publish_post_state';
@@ -16,7 +16,7 @@ import {
   withComposerStubs,
 } from '../test_support/composer_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 // A request that no stub answers fails the test.
 withFakeService();

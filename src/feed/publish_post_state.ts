@@ -1,5 +1,5 @@
-import { isAbortError } from '../core/abort';
-import { encodeQueryComponent, type ApiClient } from '../core/api_client';
+import { isAbortError } from '../core/network/abort';
+import { encodeQueryComponent, type ApiClient } from '../core/network/api_client';
 import {
   ApiError,
   errorText,
@@ -8,13 +8,13 @@ import {
   mapsOf,
   textOf,
   type Json,
-} from '../core/json_readers';
-import type { Latest } from '../core/latest';
-import { prefs } from '../core/prefs';
-import { openRoute } from '../core/routes';
-import { ScreenState, type Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
-import { compressVideoForUpload, measureFile, videoUnmeasuredText } from '../core/video_upload';
+} from '../core/network/json_readers';
+import type { Latest } from '../core/network/latest';
+import { prefs } from '../core/app/prefs';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
+import { compressVideoForUpload, measureFile, videoUnmeasuredText } from '../core/network/video_upload';
 import { appFiles } from '../platform/files';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { videoThumbnailer } from '../platform/video_thumbnail';

@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { reencodePicture } from '../core/picture_reencoder';
-import { prefs } from '../core/prefs';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { reencodePicture } from '../core/pictures/picture_reencoder';
+import { prefs } from '../core/app/prefs';
 import { setMediaPicker, type PickedImage } from '../platform/image_picker';
 import { setVideoThumbnailer } from '../platform/video_thumbnail';
 import { draftKey } from './composer_rules';
 import { _PublishPostPageState } from './publish_post_state';
 import { picture, routes, toasts, video, withComposerStubs } from '../test_support/composer_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 // The test DOM has no picture codec: a test that needs a re-encoded picture says what it came out as.
-vi.mock('../core/picture_reencoder', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../core/picture_reencoder')>();
+vi.mock('../core/pictures/picture_reencoder', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/pictures/picture_reencoder')>();
   return { ...real, reencodePicture: vi.fn(real.reencodePicture) };
 });
 

@@ -1,16 +1,16 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { NavigatorView } from '../core/navigator';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView } from '../core/navigation/navigator';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { SearchPage } from './search_page';
 import { historyWith, searchHistoryKey, searchPath, _SearchPageState } from './search_page_state';
 import { topicFeedPath } from './topic_posts_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);

@@ -1,10 +1,10 @@
 import type { KeyboardEvent } from 'react';
-import { AssetIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { intOf, mapsOf, textOf } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { AppBar, IconButton, TextButton } from '../core/widgets';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { intOf, mapsOf, textOf } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { AppBar, IconButton, TextButton } from '../core/widgets/widgets';
 import { PostCard } from './post_card';
 import { _SearchPageState, type SearchPageProps } from './search_page_state';
 import './search_page.css';

@@ -1,10 +1,10 @@
-import { isAbortError } from '../core/abort';
-import { encodeQueryComponent, type ApiClient } from '../core/api_client';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { prefs } from '../core/prefs';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { isAbortError } from '../core/network/abort';
+import { encodeQueryComponent, type ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, intOf, isJsonMap, mapsOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { prefs } from '../core/app/prefs';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { likePath, withLikeAnswer } from './post_record';
 
 export const searchHistoryKey = 'kestro_search_history';

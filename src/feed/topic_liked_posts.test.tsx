@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView } from '../core/navigator';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes } from '../test_support/recorded_routes';
 import { LikedPostsPage } from './liked_posts_page';
 import { _LikedPostsPageState } from './liked_posts_page_state';
 import { _TopicPostsPageState } from './topic_posts_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toast = vi.mocked(showToast);

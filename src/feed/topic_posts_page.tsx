@@ -1,7 +1,7 @@
-import { intOf } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { PageScaffold } from '../core/widgets';
+import { intOf } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { PageScaffold } from '../core/widgets/widgets';
 import { PostCard } from './post_card';
 import { _TopicPostsPageState, type TopicPostsPageProps } from './topic_posts_page_state';
 import './topic_posts_page.css';

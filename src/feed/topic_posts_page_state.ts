@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, intOf, mapsOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, intOf, mapsOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { likePath, withLikeAnswer } from './post_record';
 
 /** A topic's posts: the name as a URI component, a space as %20. */

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { _VideoOff } from '../core/media/video_off';
 import { VideoSurface } from '../core/media/video_player';
-import { useNearScreen } from '../core/near_screen';
-import { useScreenState } from '../core/screen_state';
-import { Spinner } from '../core/widgets';
+import { useNearScreen } from './near_screen';
+import { useScreenState } from '../core/navigation/screen_state';
+import { Spinner } from '../core/widgets/widgets';
 import { _VideoPreviewState, type VideoPreviewProps } from './video_preview_state';
 import './video_preview.css';
 

@@ -1,5 +1,5 @@
 import { VideoPlayerController } from '../core/media/video_player';
-import { ScreenState } from '../core/screen_state';
+import { ScreenState } from '../core/navigation/screen_state';
 
 export interface VideoPreviewProps {
   url: string;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import { ChatBubble, type ChatBubbleProps } from '../chat/chat_bubble';
 import { LivePhotoPlayerScope } from '../chat/message_views';
 import { _MessageToolbar, _PlayingSpeaker, _RecordingWave } from '../chat/message_views';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import { _ChatPageState } from '../chat/chat_page_state';
 
 // One write of a chat's cache file through the app's own file system: 60

@@ -1,12 +1,12 @@
 import { useMemo } from 'react';
-import { ApiClient } from '../core/api_client';
-import { pushPage } from '../core/navigator';
-import { encodePng } from '../core/picture_pixels';
+import { ApiClient } from '../core/network/api_client';
+import { pushPage } from '../core/navigation/navigator';
+import { encodePng } from '../core/pictures/picture_pixels';
 import { ImageEditorPage } from '../chat/image_editor_page';
 import { editorSteps } from '../chat/image_editor_page_state';
 import { paintStrokes } from '../chat/image_edit_paint';
-import { textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
+import { textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
 import { _showAttachmentMenu } from '../chat/attachment_menu';
 import { _ChatPageState, type ChatPageProps } from '../chat/chat_page_state';
 

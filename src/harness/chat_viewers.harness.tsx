@@ -1,9 +1,9 @@
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
-import { mediaUrl } from '../core/media_utils';
+import { mediaUrl } from '../core/network/media_utils';
 import { ChatImageViewer } from '../core/media/chat_image_viewer';
 import { _ChatVideoPage } from '../core/media/chat_video_page';
 import { LivePhotoViewerPage } from '../core/media/live_photo_viewer';
-import { pushPage, showDialog } from '../core/navigator';
+import { pushPage, showDialog } from '../core/navigation/navigator';
 
 // The chat's full-screen viewers in real Chromium: "/?harness=chat_viewers". The
 // fake service draws the pictures and serves our own sample clips.

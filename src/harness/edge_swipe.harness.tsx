@@ -1,8 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
-import { _AndroidEdgeSwipeBack } from '../core/kestro_app';
-import { NavigatorView } from '../core/navigator';
-import { NavigatorController } from '../core/navigator_controller';
-import { FilledButton, PageScaffold } from '../core/widgets';
+import { _AndroidEdgeSwipeBack } from '../core/app/kestro_app';
+import { NavigatorView } from '../core/navigation/navigator';
+import { NavigatorController } from '../core/navigation/navigator_controller';
+import { FilledButton, PageScaffold } from '../core/widgets/widgets';
 
 // The swipe-back over a page stack of its own, so a test can push a page and
 // swipe it away with real touches; the depth and a touch counter are shown

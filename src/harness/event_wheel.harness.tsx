@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FilledButton } from '../core/widgets';
+import { FilledButton } from '../core/widgets/widgets';
 import { showTimeWheel } from '../events/event_time_wheel';
 
 /** The event form's time sheet on its own: open it, turn the wheel, read what "确定" gave. */

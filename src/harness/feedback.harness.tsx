@@ -1,8 +1,8 @@
 import { FeedbackPage } from '../account/feedback_page';
 import { postReportText } from '../feed/post_record';
-import { ApiClient } from '../core/api_client';
-import { pushPage } from '../core/navigator';
-import { FilledButton, OutlinedButton } from '../core/widgets';
+import { ApiClient } from '../core/network/api_client';
+import { pushPage } from '../core/navigation/navigator';
+import { FilledButton, OutlinedButton } from '../core/widgets/widgets';
 
 // Opens the feedback form as the drawer does (empty) and as a post's report does.
 

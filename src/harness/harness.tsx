@@ -1,11 +1,11 @@
 import { StrictMode, Suspense, lazy, type CSSProperties, type ComponentType } from 'react';
 import type { Root } from 'react-dom/client';
-import { KestroAppTheme, ThemeContext, themeVariables } from '../core/app_theme';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView } from '../core/navigator';
-import { installRoutes } from '../core/routes';
+import { KestroAppTheme, ThemeContext, themeVariables } from '../core/app/app_theme';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView } from '../core/navigation/navigator';
+import { installRoutes } from '../core/navigation/routes';
 import { routeTable } from '../shell/route_table';
-import '../core/kestro_app.css';
+import '../core/app/kestro_app.css';
 
 // Browser tests render single views here in real Chromium, where layout, media
 // and touch are real: "/?harness=<name>&theme=dark". Each "<name>.harness.tsx"

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
-import { assetUrl } from '../core/asset_url';
-import { Avatar } from '../core/avatar';
-import type { Json } from '../core/json_readers';
-import { promptLoginSheet } from '../core/login_sheet';
-import { showToast } from '../core/toast';
-import { FilledButton, TonalButton } from '../core/widgets';
-import { VipVMark } from '../core/vip_mark';
+import { AssetIcon, genderIcon, officialIcon } from '../core/widgets/asset_icon';
+import { assetUrl } from '../core/app/asset_url';
+import { Avatar } from '../core/widgets/avatar';
+import type { Json } from '../core/network/json_readers';
+import { promptLoginSheet } from '../feed/login_sheet';
+import { showToast } from '../core/widgets/toast';
+import { FilledButton, TonalButton } from '../core/widgets/widgets';
+import { VipVMark } from '../core/widgets/vip_mark';
 
 const avatars: Array<[string, Json]> = [
   ['照片', { avatar: '/media/img/9001_240x240.jpg' }],

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { LoginPage } from '../account/login_page';
-import { ApiClient } from '../core/api_client';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { pushPage } from '../core/navigator';
-import { FilledButton } from '../core/widgets';
+import { ApiClient } from '../core/network/api_client';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { pushPage } from '../core/navigation/navigator';
+import { FilledButton } from '../core/widgets/widgets';
 
 // Opens the login page as the shell does and shows what it returned.
 

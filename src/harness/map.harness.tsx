@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
-import { decideMapConfigured, installZoneGuard } from '../core/app_entry';
-import { setPrivacyAccepted, tencentMapConfigured } from '../core/app_globals';
+import { decideMapConfigured, installZoneGuard } from '../core/app/app_entry';
+import { setPrivacyAccepted, tencentMapConfigured } from '../core/app/app_globals';
 import { TencentNativeMap, type LatLng, type TencentMapMarkerData } from '../location/tencent_native_map';
 
 // The app's map view on the drawn map of test builds, as a screen would use it:

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { mediaUrl } from '../core/media_utils';
+import { mediaUrl } from '../core/network/media_utils';
 import { _loadMatchingMarkerIcons, type _MapMarkerImage } from '../location/matching_markers';
 import { markerRenderer } from '../location/marker_renderer';
 

@@ -1,4 +1,4 @@
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 
 // What the matching markers' test page opens to browser tests.
 

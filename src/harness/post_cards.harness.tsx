@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
-import { intOf, type Json } from '../core/json_readers';
+import { intOf, type Json } from '../core/network/json_readers';
 import { FeedGridCard, PostCard } from '../feed/post_card';
 import { isLikedByMe, withLikeAnswer } from '../feed/post_record';
 

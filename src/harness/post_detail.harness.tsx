@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ApiClient } from '../core/api_client';
-import { pushPage } from '../core/navigator';
+import { ApiClient } from '../core/network/api_client';
+import { pushPage } from '../core/navigation/navigator';
 import { PostDetailPage } from '../feed/post_detail_page';
 
 // The post detail opened as a push or a notification opens it, with a target

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { imagePath, sampleVideoPath } from '../../fake_service/seed';
-import type { Json } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
+import type { Json } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
 import { _ZoomableImage } from '../core/media/zoomable_image';
 import { _AdaptiveVideoTile } from '../feed/adaptive_video_tile';

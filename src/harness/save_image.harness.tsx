@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { friendlyNetworkError } from '../core/json_readers';
-import { mediaUrl } from '../core/media_utils';
-import { saveImageToPhotos } from '../core/save_image';
+import { friendlyNetworkError } from '../core/network/json_readers';
+import { mediaUrl } from '../core/network/media_utils';
+import { saveImageToPhotos } from '../core/pictures/save_image';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
 
 // A list under a bar of controls: the test drives real touches on the list and
 // settles each refresh by hand, so it can pull again while one is running.

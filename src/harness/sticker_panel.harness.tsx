@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { _StickerPanel as StickerPanel } from '../core/stickers/sticker_panel';
 import { _StickerImage as StickerImage } from '../core/stickers/sticker_image';
-import { ApiClient } from '../core/api_client';
-import { isJsonMap, mapsOf, type Json } from '../core/json_readers';
-import { showModalBottomSheet } from '../core/navigator';
-import { FilledButton } from '../core/widgets';
+import { ApiClient } from '../core/network/api_client';
+import { isJsonMap, mapsOf, type Json } from '../core/network/json_readers';
+import { showModalBottomSheet } from '../core/navigation/navigator';
+import { FilledButton } from '../core/widgets/widgets';
 
 // Opens the sticker panel as the post comments do: the caller keeps the
 // favourites and hands the panel its fetch and remove steps.

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { PlainFieldKind } from '../core/app_theme';
-import { PlainFieldTheme } from '../core/plain_field_theme';
-import { TextField } from '../core/text_field';
+import { PlainFieldKind } from '../core/app/app_theme';
+import { PlainFieldTheme } from '../core/widgets/plain_field_theme';
+import { TextField } from '../core/widgets/text_field';
 
 // The field look by group: the theme's own, and each flat kind, each with a
 // plain field and one in error.

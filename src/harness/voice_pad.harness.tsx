@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { ApiClient } from '../core/api_client';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
+import { ApiClient } from '../core/network/api_client';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
 import { _ChatPageState } from '../chat/chat_page_state';
 import { ChatTalkPad, ChatVoiceToggle } from '../chat/chat_voice_pad';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
+import { ApiClient } from '../core/network/api_client';
 import { setGeolocation } from '../platform/geolocation';
 import { ControlledGeolocation } from '../platform/geolocation_controls';
 import { anonymousLocation, anonymousQuery } from './anonymous_location';

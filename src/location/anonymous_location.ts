@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/api_client';
-import { defaultDecimalText } from '../core/geo_values';
-import { isJsonMap, textOf } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { defaultDecimalText } from '../core/text/geo_values';
+import { isJsonMap, textOf } from '../core/network/json_readers';
 import { facility } from '../platform/registry';
 import { currentDevicePosition } from './device_position';
 

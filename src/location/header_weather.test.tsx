@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
+import { ApiClient } from '../core/network/api_client';
 import { setGeolocation } from '../platform/geolocation';
 import { ControlledGeolocation } from '../platform/geolocation_controls';
 import { _HeaderWeather, weatherLines } from './header_weather';

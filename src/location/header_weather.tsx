@@ -1,5 +1,5 @@
-import { textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
+import { textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
 import { _HeaderWeatherState, type HeaderWeatherProps } from './header_weather_state';
 import './header_weather.css';
 

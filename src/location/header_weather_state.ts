@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { debugLog } from '../core/build_settings';
-import { errorText, isJsonMap, type Json } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { debugLog } from '../core/app/build_settings';
+import { errorText, isJsonMap, type Json } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
 import { facility } from '../platform/registry';
 import { currentDevicePosition } from './device_position';
 

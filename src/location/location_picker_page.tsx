@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useState, type PointerEvent } from 'react';
-import { tencentMapConfigured } from '../core/app_globals';
-import { decimalOf, defaultDecimalText } from '../core/geo_values';
-import { Icon } from '../core/icons';
-import { textOf, type Json } from '../core/json_readers';
-import { mediaThumb } from '../core/media_utils';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { AppBar, FilledButton, IconButton, Spinner, TextButton } from '../core/widgets';
+import { tencentMapConfigured } from '../core/app/app_globals';
+import { decimalOf, defaultDecimalText } from '../core/text/geo_values';
+import { Icon } from '../core/widgets/icons';
+import { textOf, type Json } from '../core/network/json_readers';
+import { mediaThumb } from '../core/network/media_utils';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { AppBar, FilledButton, IconButton, Spinner, TextButton } from '../core/widgets/widgets';
 import {
   _LocationPickerPageState,
   _pickerDistanceLabel,

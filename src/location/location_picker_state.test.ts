@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { cityCentreOf, locationStore } from '../../fake_service/handlers/location';
 import { seedState } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { setGeolocation } from '../platform/geolocation';
 import { ControlledGeolocation } from '../platform/geolocation_controls';
 import { _LocationPickerPageState, _pickerDistanceLabel, _reverseGeocodeOf } from './location_picker_state';
 import { locationVenueLabel } from './place_record';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 

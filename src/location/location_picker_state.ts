@@ -1,6 +1,6 @@
-import { encodeQueryComponent, type ApiClient } from '../core/api_client';
-import { isAbortError } from '../core/abort';
-import { decimalOf } from '../core/geo_values';
+import { encodeQueryComponent, type ApiClient } from '../core/network/api_client';
+import { isAbortError } from '../core/network/abort';
+import { decimalOf } from '../core/text/geo_values';
 import {
   ApiError,
   friendlyNetworkError,
@@ -9,10 +9,10 @@ import {
   mapsOf,
   textOf,
   type Json,
-} from '../core/json_readers';
-import type { Latest } from '../core/latest';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+} from '../core/network/json_readers';
+import type { Latest } from '../core/network/latest';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { currentDevicePosition } from './device_position';
 import { locationResultsOf, type PlaceRecord } from './place_record';
 import type { LatLng } from './tencent_native_map_state';

@@ -1,5 +1,5 @@
-import { buildSettings } from '../core/build_settings';
-import { defaultDecimalText } from '../core/geo_values';
+import { buildSettings } from '../core/app/build_settings';
+import { defaultDecimalText } from '../core/text/geo_values';
 import { uriLauncher } from '../platform/app_launcher';
 
 const amapWeb = 'https://uri.amap.com';

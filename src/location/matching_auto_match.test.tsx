@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../core/json_readers';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { showToast } from '../core/toast';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { settleRoutes } from '../test_support/settle';
 import { _showAutoMatchRecommendations } from './matching_auto_match';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 let routes: RecordedRoutes;
 const people: Json[] = [

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { joinShown } from '../core/shown_text';
-import { ksMuted, argbToCss, useKsTheme } from '../core/app_theme';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
-import { openRoute } from '../core/routes';
-import { showToast } from '../core/toast';
-import { AlertDialog, Spinner } from '../core/widgets';
+import { joinShown } from '../core/text/shown_text';
+import { ksMuted, argbToCss, useKsTheme } from '../core/app/app_theme';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigation/navigator';
+import { openRoute } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
+import { AlertDialog, Spinner } from '../core/widgets/widgets';
 import { PersonTitle } from './matching_views';
 import { _distanceLabel, autoMatchCandidates, autoMatchPicks, personLevel } from './matching_records';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { tencentMapConfigured } from '../core/app_globals';
+import { tencentMapConfigured } from '../core/app/app_globals';
 import {
   _profileCardBorderColor,
   _profileSurface,
@@ -8,13 +8,13 @@ import {
   ksMuted,
   useKsTheme,
   withOpacity,
-} from '../core/app_theme';
-import { Avatar } from '../core/avatar';
-import { textOf } from '../core/json_readers';
+} from '../core/app/app_theme';
+import { Avatar } from '../core/widgets/avatar';
+import { textOf } from '../core/network/json_readers';
 import { _InteractiveViewer, _TransformationController } from '../core/media/interactive_viewer';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { AppBar, IconButton, Spinner, TextButton } from '../core/widgets';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { AppBar, IconButton, Spinner, TextButton } from '../core/widgets/widgets';
 import {
   _MatchingMapDetailPageState,
   shoutMaxUnits,

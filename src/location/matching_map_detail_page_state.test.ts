@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import {
   _MatchingMapDetailPageState,
   type MatchingMapDetailPageProps,
@@ -10,7 +10,7 @@ import {
 import type { MarkerRenderer } from './matching_markers';
 import { recordRoutes } from '../test_support/recorded_routes';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);

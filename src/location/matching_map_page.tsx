@@ -1,13 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { tencentMapConfigured } from '../core/app_globals';
-import { argbToCss, ksAccent, ksMuted, ksSurface, useKsTheme } from '../core/app_theme';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { displayTime } from '../core/time_format';
-import { joinShown } from '../core/shown_text';
-import { OutlinedButton, PageScaffold, Spinner } from '../core/widgets';
-import { useScreenState } from '../core/screen_state';
-import { textOf, type Json } from '../core/json_readers';
+import { tencentMapConfigured } from '../core/app/app_globals';
+import { argbToCss, ksAccent, ksMuted, ksSurface, useKsTheme } from '../core/app/app_theme';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { displayTime } from '../core/text/time_format';
+import { joinShown } from '../core/text/shown_text';
+import { OutlinedButton, PageScaffold, Spinner } from '../core/widgets/widgets';
+import { useScreenState } from '../core/navigation/screen_state';
+import { textOf, type Json } from '../core/network/json_readers';
 import { _MatchingMapPageState, type MatchingMapPageProps } from './matching_map_page_state';
 import {
   _distanceLabel,

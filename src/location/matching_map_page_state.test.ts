@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import { _MatchingMapPageState, type MatchingMapPageProps } from './matching_map_page_state';
 import type { MarkerRenderer } from './matching_markers';
 import { recordRoutes } from '../test_support/recorded_routes';

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
 import { _showAutoMatchRecommendations } from './matching_auto_match';
 import { MarkerImageStore } from './matching_marker_store';
 import { _loadMatchingMarkerIcons, type MarkerRenderer } from './matching_markers';

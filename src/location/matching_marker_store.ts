@@ -1,4 +1,4 @@
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import type { TencentMapMarkerData } from './tencent_native_map_state';
 import type { _MapMarkerImage } from './matching_markers';
 import { doubleOf, lenientId, personNickname } from './matching_records';

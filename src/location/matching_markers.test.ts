@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import { MarkerImageStore, markerRebuildMs } from './matching_marker_store';
 import {
   _loadMatchingMarkerIcons,

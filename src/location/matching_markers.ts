@@ -1,9 +1,9 @@
-import type { Json } from '../core/json_readers';
-import { inOrderAhead } from '../core/in_order_ahead';
-import { mediaUrl } from '../core/media_utils';
-import { textOf } from '../core/json_readers';
-import type { MapMarkerImage } from '../core/routes';
-import { wrapTwoLines } from '../core/text_lines';
+import type { Json } from '../core/network/json_readers';
+import { inOrderAhead } from '../core/network/in_order_ahead';
+import { mediaUrl } from '../core/network/media_utils';
+import { textOf } from '../core/network/json_readers';
+import type { MapMarkerImage } from '../core/navigation/routes';
+import { wrapTwoLines } from '../core/text/text_lines';
 import { doubleOf, isFemale, lenientId, mapGenderHaloColor, personShout } from './matching_records';
 
 // Photo markers of the matching maps. The geometry and the loader live here and

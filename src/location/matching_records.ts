@@ -1,4 +1,4 @@
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 // The matching snapshot (GET /api/matching/users) and its people stay JSON maps;
 // these are the readings every matching screen shares.

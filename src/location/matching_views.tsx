@@ -1,6 +1,6 @@
-import { genderIcon } from '../core/asset_icon';
-import { argbToCss } from '../core/app_theme';
-import { textOf, type Json } from '../core/json_readers';
+import { genderIcon } from '../core/widgets/asset_icon';
+import { argbToCss } from '../core/app/app_theme';
+import { textOf, type Json } from '../core/network/json_readers';
 import { personNickname, personShout, shoutColor } from './matching_records';
 import './matching.css';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { iconSet, iconPaths, iconStroke } from '../core/icons';
+import { iconSet, iconPaths, iconStroke } from '../core/widgets/icons';
 
 // The picker's own line icons, drawn in the text colour like the core set.
 

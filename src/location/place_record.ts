@@ -1,5 +1,5 @@
-import { _locationCoordinatesFromValue } from '../core/geo_values';
-import { isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { _locationCoordinatesFromValue } from '../core/text/geo_values';
+import { isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 /**
  * A place as it travels between the picker, the chat, the composer and the event

@@ -4,7 +4,7 @@ import {
   setTencentMapConfigured,
   setTencentMapKey,
   tencentMapPrivacyInitialized,
-} from '../core/app_globals';
+} from '../core/app/app_globals';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { installFakeMapTwin, type FakeMapTwin } from '../test_support/fake_map_twin';

@@ -5,10 +5,10 @@ import {
   tencentMapConfigured,
   tencentMapKey,
   tencentMapPrivacyInitialized,
-} from '../core/app_globals';
-import { useRoute } from '../core/navigator';
-import { routeExitMs } from '../core/navigator_controller';
-import { appRouteObserver, type Route } from '../core/navigator_route';
+} from '../core/app/app_globals';
+import { useRoute } from '../core/navigation/navigator';
+import { routeExitMs } from '../core/navigation/navigator_controller';
+import { appRouteObserver, type Route } from '../core/navigation/navigator_route';
 import { MethodChannel, platformViews, rectOf, type ViewRect } from '../platform/host_channel';
 import { TencentMapMethodChannel } from './tencent_map_channel';
 import { standardMethodCodec, tencentMapViewType, type CameraPosition } from './tencent_map_codec';

@@ -1,4 +1,4 @@
-import { Observable } from '../core/observable';
+import { Observable } from '../core/app/observable';
 import { BinaryMethodChannel, MissingPluginException } from '../platform/host_channel';
 import { MessageFormatError } from '../platform/message_codec';
 import { facility } from '../platform/registry';

@@ -6,7 +6,7 @@ import {
   withOpacity,
   type Argb,
   type ThemeRef,
-} from '../core/app_theme';
+} from '../core/app/app_theme';
 
 // The record's own colours; the text and surface colours it shares with the
 // profile screens live in core/app_theme.

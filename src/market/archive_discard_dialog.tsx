@@ -1,5 +1,5 @@
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 
 /** Asks before the record editor drops its edits; true discards them. */
 export function ArchiveDiscardDialog() {

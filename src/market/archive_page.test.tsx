@@ -3,17 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { NavigatorView } from '../core/navigator';
-import { NavigatorController } from '../core/navigator_controller';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView } from '../core/navigation/navigator';
+import { NavigatorController } from '../core/navigation/navigator_controller';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { ArchivePage } from './archive_page';
 import { _ArchivePageState, type ArchiveRoute } from './archive_page_state';
 import { ArchiveSummary } from './archive_summary';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const me = seededUsers.smasher;

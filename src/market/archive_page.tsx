@@ -1,14 +1,14 @@
-import { useKsTheme } from '../core/app_theme';
-import { IconSvg } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
+import { useKsTheme } from '../core/app/app_theme';
+import { IconSvg } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
 import {
   digitsOnlyFormatter,
   filteringFormatter,
   TextField,
   type TextInputFormatter,
-} from '../core/text_field';
-import { AppBar } from '../core/widgets';
+} from '../core/widgets/text_field';
+import { AppBar } from '../core/widgets/widgets';
 import { _ArchivePageState, type ArchivePageProps } from './archive_page_state';
 import { archiveColorVariables } from './archive_colors';
 import {

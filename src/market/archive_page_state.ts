@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, isJsonMap, type Json } from '../core/json_readers';
-import type { Route } from '../core/navigator_route';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, isJsonMap, type Json } from '../core/network/json_readers';
+import type { Route } from '../core/navigation/navigator_route';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { selectionClick } from '../platform/haptics';
 import {
   archiveDraftUser,

@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 
 // The badminton record has no object of its own: its keys live in the user's
 // record as the service sent them. The editor sends each of them back as the

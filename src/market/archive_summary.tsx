@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { _profileSurface, argbToCss, useKsTheme } from '../core/app_theme';
-import { Icon } from '../core/icons';
-import { textOf, type Json } from '../core/json_readers';
+import { _profileSurface, argbToCss, useKsTheme } from '../core/app/app_theme';
+import { Icon } from '../core/widgets/icons';
+import { textOf, type Json } from '../core/network/json_readers';
 import { archiveColorVariables, archiveMintSummaryDivider } from './archive_colors';
 import { archiveScoreOf, archiveValue } from './archive_record';
 import './archive_page.css';

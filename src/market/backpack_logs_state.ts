@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api_client';
-import { isAbortError } from '../core/abort';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, mapsOf } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { isAbortError } from '../core/network/abort';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, mapsOf } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { backpackLogSubtitle, backpackLogTitle, type BackpackLogRecord } from './backpack_record';
 import { unusableItemText } from './backpack_state';
 

@@ -1,5 +1,5 @@
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { displayTime } from '../core/time_format';
+import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { displayTime } from '../core/text/time_format';
 
 /** One owned gift or item, from GET /api/backpack; the chat's gift sending reads the same record. */
 export type BackpackItemRecord = Json;

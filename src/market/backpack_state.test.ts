@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { pageStates } from '../test_support/page_states';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _BackpackLogsPageState } from './backpack_logs_state';
 import { _BackpackPageState, type BackpackAsks } from './backpack_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const states = pageStates(fake);

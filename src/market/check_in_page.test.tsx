@@ -2,11 +2,11 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import { CheckInPage } from './check_in_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const me = seededUsers.smasher;

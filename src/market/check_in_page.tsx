@@ -1,7 +1,7 @@
-import { Icon } from '../core/icons';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { AppBar, FilledButton, Spinner } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { AppBar, FilledButton, Spinner } from '../core/widgets/widgets';
 import { PointsTaskRecord } from './points_records';
 import { _CheckInPageState, type CheckInPageProps } from './points_centre_state';
 import './points_centre.css';

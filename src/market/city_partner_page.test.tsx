@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { showToast } from '../core/widgets/toast';
 import { pageStates } from '../test_support/page_states';
 import { CityPartnerPage } from './city_partner_page';
 import { _CityPartnerPageState, type CityPartnerKey } from './city_partner_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const states = pageStates(fake);

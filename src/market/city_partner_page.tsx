@@ -1,11 +1,11 @@
 import { useId, type PointerEvent } from 'react';
-import { useRoute } from '../core/navigator';
-import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
-import { useScreenState } from '../core/screen_state';
-import { TextField } from '../core/text_field';
-import { FilledButton, PageScaffold } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { PlainFieldKind, PlainFieldTheme } from '../core/widgets/plain_field_theme';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField } from '../core/widgets/text_field';
+import { FilledButton, PageScaffold } from '../core/widgets/widgets';
 import { _CityPartnerPageState, type CityPartnerKey, type CityPartnerPageProps } from './city_partner_state';
-import { Icon } from '../core/icons';
+import { Icon } from '../core/widgets/icons';
 import { MarketIcon } from './market_icons';
 import './city_partner_page.css';
 

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError } from '../core/json_readers';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError } from '../core/network/json_readers';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 
 export interface CityPartnerPageProps {
   client: ApiClient;

@@ -1,5 +1,5 @@
-import { Icon } from '../core/icons';
-import { PageScaffold } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { PageScaffold } from '../core/widgets/widgets';
 import './level_guide_page.css';
 
 interface LevelGuideItem {

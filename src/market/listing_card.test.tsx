@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../core/json_readers';
-import { displayTime } from '../core/time_format';
+import type { Json } from '../core/network/json_readers';
+import { displayTime } from '../core/text/time_format';
 import { ListingCard } from './listing_card';
 
 const listing: Json = {

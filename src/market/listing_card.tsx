@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { argbToCss, ksListingPriceColor, useKsTheme } from '../core/app_theme';
-import { Icon } from '../core/icons';
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
+import { argbToCss, ksListingPriceColor, useKsTheme } from '../core/app/app_theme';
+import { Icon } from '../core/widgets/icons';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
 import { openMediaViewer } from '../core/media/media_viewer_opener';
-import { mediaThumb } from '../core/media_utils';
-import { _SoldBadge } from '../core/sold_badge';
-import { joinShown } from '../core/shown_text';
-import { displayTime } from '../core/time_format';
+import { mediaThumb } from '../core/network/media_utils';
+import { _SoldBadge } from '../core/widgets/sold_badge';
+import { joinShown } from '../core/text/shown_text';
+import { displayTime } from '../core/text/time_format';
 import {
   isSoldListing,
   listingCardPrice,

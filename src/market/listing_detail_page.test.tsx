@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { marketStore } from '../../fake_service/handlers/market';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { argbToCss, ksMuted, KestroAppTheme } from '../core/app_theme';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { argbToCss, ksMuted, KestroAppTheme } from '../core/app/app_theme';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type OpenedRoute, type RecordedRoutes } from '../test_support/recorded_routes';
 import { ListingDetailPage } from './listing_detail_page';
 import { _ListingDetailPageState } from './listing_detail_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

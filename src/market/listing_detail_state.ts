@@ -1,11 +1,11 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { sendChatRequestIfNeeded } from '../core/chat_request';
-import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { sendChatRequestIfNeeded } from '../core/network/chat_request';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { isSoldListing, listingMediaItems, listingReportText } from './listing_record';
 
 export interface ListingDetailPageProps {

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { showToast } from '../core/widgets/toast';
 import { setMediaPicker, type PickedImage } from '../platform/image_picker';
 import { ListingPage } from './listing_page';
 import { _ListingPageState } from './listing_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

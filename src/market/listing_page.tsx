@@ -1,11 +1,11 @@
 import { useEffect, useState, type PointerEvent } from 'react';
-import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import { Icon } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import { PlainFieldKind, PlainFieldTheme } from '../core/plain_field_theme';
-import { useScreenState } from '../core/screen_state';
-import { TextField, digitsOnlyFormatter } from '../core/text_field';
-import { FilledButton, IconButton, Spinner } from '../core/widgets';
+import { ksSystemBarsFor, useKsTheme } from '../core/app/app_theme';
+import { Icon } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import { PlainFieldKind, PlainFieldTheme } from '../core/widgets/plain_field_theme';
+import { useScreenState } from '../core/navigation/screen_state';
+import { TextField, digitsOnlyFormatter } from '../core/widgets/text_field';
+import { FilledButton, IconButton, Spinner } from '../core/widgets/widgets';
 import { applySystemBars } from '../platform/system_bars';
 import { listingCategories, listingConditions } from './listing_record';
 import {

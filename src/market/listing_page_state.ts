@@ -1,8 +1,8 @@
-import type { ApiClient, PickedFile } from '../core/api_client';
-import { friendlyNetworkError, type Json } from '../core/json_readers';
-import { reencodePicture, type ReencodeOptions } from '../core/picture_reencoder';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient, PickedFile } from '../core/network/api_client';
+import { friendlyNetworkError, type Json } from '../core/network/json_readers';
+import { reencodePicture, type ReencodeOptions } from '../core/pictures/picture_reencoder';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { mediaPicker, type PickedImage } from '../platform/image_picker';
 import { selectionClick } from '../platform/haptics';
 import { listingPublishBody, parseListingPrice } from './listing_record';

@@ -1,4 +1,4 @@
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 // A listing stays the JSON map the service sent; these are the rules every
 // listing view reads it by.

@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { marketStore } from '../../fake_service/handlers/market';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView } from '../core/navigator';
-import { argbToCss, ksMuted, KestroAppTheme } from '../core/app_theme';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView } from '../core/navigation/navigator';
+import { argbToCss, ksMuted, KestroAppTheme } from '../core/app/app_theme';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { ListingCard } from './listing_card';
 import { ListingsFeed } from './listings_feed';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { ListingsFeedState } from './listings_feed_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

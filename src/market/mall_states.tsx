@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Spinner } from '../core/widgets';
+import { Spinner } from '../core/widgets/widgets';
 
 /** The mall's pages while their first load runs. */
 export function MallLoading() {

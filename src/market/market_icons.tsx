@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { iconSet, iconPaths, iconStroke } from '../core/icons';
+import { iconSet, iconPaths, iconStroke } from '../core/widgets/icons';
 
 // The market's own line icons on the app's 24 × 24 grid, drawn like core's.
 

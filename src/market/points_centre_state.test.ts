@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { pointsClaimableCount } from '../core/shell_values';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { pointsClaimableCount } from '../core/app/shell_values';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _CheckInPageState } from './points_centre_state';
 import type { RedemptionRecord } from './redemption_record';
@@ -15,7 +15,7 @@ interface Links {
   openRedemptionHistory?: (records: readonly RedemptionRecord[]) => Promise<unknown>;
 }
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const me = seededUsers.smasher;

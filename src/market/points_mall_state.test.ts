@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { showToast } from '../core/toast';
+import { showToast } from '../core/widgets/toast';
 import { pageStates } from '../test_support/page_states';
 import { _PointsMallPageState, type PointsMallAsks } from './points_mall_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const states = pageStates(fake);

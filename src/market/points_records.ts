@@ -1,4 +1,4 @@
-import { intOf, isJsonMap, mapsOf, readableIntOf, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, mapsOf, readableIntOf, textOf, type Json } from '../core/network/json_readers';
 import type { RedemptionRecord } from './redemption_record';
 
 export type { RedemptionRecord };

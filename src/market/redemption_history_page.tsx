@@ -1,4 +1,4 @@
-import { PageScaffold } from '../core/widgets';
+import { PageScaffold } from '../core/widgets/widgets';
 import { RedemptionRecord } from './redemption_record';
 import { RewardIcon } from './reward_icons';
 import './reward_pages.css';

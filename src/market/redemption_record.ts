@@ -1,5 +1,5 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
-import { displayTime } from '../core/time_format';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
+import { displayTime } from '../core/text/time_format';
 
 /** One redemption: of the mall's own list, of the check-in redemptions or of the backpack history. */
 export type RedemptionRecord = Json;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { iconSet, iconStroke } from '../core/icons';
+import { iconSet, iconStroke } from '../core/widgets/icons';
 
 // The line icons of the mall, the backpack and the address book, on the app's
 // 24 × 24 grid and drawn like core's.

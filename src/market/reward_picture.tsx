@@ -1,5 +1,5 @@
-import { KsImage } from '../core/ks_image';
-import { mediaUrl } from '../core/media_utils';
+import { KsImage } from '../core/pictures/ks_image';
+import { mediaUrl } from '../core/network/media_utils';
 import { RewardIcon } from './reward_icons';
 
 /** A reward's or an item's square picture; a gift icon when it has none or it fails. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import { RedemptionRecord } from './redemption_record';
 import { RewardRecord, redeemLabel, rewardRedeemed } from './reward_record';
 

@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 import { RedemptionRecord } from './redemption_record';
 
 /** One reward of the points mall, an item of GET /api/rewards. */

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { argbToCss, ksAccent, ksMuted, KestroAppTheme, ThemeContext } from '../core/app_theme';
-import type { Json } from '../core/json_readers';
+import { argbToCss, ksAccent, ksMuted, KestroAppTheme, ThemeContext } from '../core/app/app_theme';
+import type { Json } from '../core/network/json_readers';
 import { ScoutCard, ScoutDetailSheet } from './scout_card';
 
 const light = KestroAppTheme.light;

@@ -1,11 +1,11 @@
 import { memo, useMemo, useState, type CSSProperties } from 'react';
-import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity, type ThemeRef } from '../core/app_theme';
-import { textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
+import { argbToCss, ksAccent, ksMuted, useKsTheme, withOpacity, type ThemeRef } from '../core/app/app_theme';
+import { textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
 import { _InteractiveViewer, _TransformationController } from '../core/media/interactive_viewer';
-import { mediaThumb } from '../core/media_utils';
-import { showDialog, showModalBottomSheet, useRoute } from '../core/navigator';
-import { FilledButton, IconButton } from '../core/widgets';
+import { mediaThumb } from '../core/network/media_utils';
+import { showDialog, showModalBottomSheet, useRoute } from '../core/navigation/navigator';
+import { FilledButton, IconButton } from '../core/widgets/widgets';
 import {
   scoutCover,
   scoutDistanceText,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { iconSet, iconPaths, iconStroke } from '../core/icons';
+import { iconSet, iconPaths, iconStroke } from '../core/widgets/icons';
 import { storefrontIcon } from './market_icons';
 
 // The local-services screens' line icons on the app's 24 × 24 grid, drawn like core's.

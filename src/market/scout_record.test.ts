@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import {
   _closedBySchedule,
   _openNow,

@@ -1,5 +1,5 @@
-import { decimalOf, intOf, textOf, type Json } from '../core/json_readers';
-import { formatDistance } from '../core/time_format';
+import { decimalOf, intOf, textOf, type Json } from '../core/network/json_readers';
+import { formatDistance } from '../core/text/time_format';
 
 // A recommended court, coach or stringer of the user's city, as the service sent
 // it, and the rules the card, the sheet and the feed read from it.

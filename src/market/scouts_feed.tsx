@@ -1,10 +1,10 @@
-import { argbToCss, ksMuted, useKsTheme } from '../core/app_theme';
-import { AssetIcon } from '../core/asset_icon';
-import { intOf, type Json } from '../core/json_readers';
-import { _LoginHint } from '../core/login_hint';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { Spinner, TonalButton } from '../core/widgets';
+import { argbToCss, ksMuted, useKsTheme } from '../core/app/app_theme';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { intOf, type Json } from '../core/network/json_readers';
+import { _LoginHint } from '../core/widgets/login_hint';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { Spinner, TonalButton } from '../core/widgets/widgets';
 import { ScoutCard } from './scout_card';
 import { ScoutIcon } from './scout_icons';
 import { _ScoutsFeedState, type ScoutsFeedProps } from './scouts_feed_state';

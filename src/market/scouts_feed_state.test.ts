@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scoutsStore } from '../../fake_service/handlers/scouts';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { ApiError, type Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { ApiError, type Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { uriLauncher } from '../platform/app_launcher';
 import { clipboard } from '../platform/clipboard';
 import { pageStates } from '../test_support/page_states';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _ScoutsFeedState, type ScoutsFeedRoutes } from './scouts_feed_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const states = pageStates(fake);

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../core/json_readers';
-import { NavigatorView, rootNavigator, showDialog } from '../core/navigator';
-import { showToast } from '../core/toast';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator, showDialog } from '../core/navigation/navigator';
+import { showToast } from '../core/widgets/toast';
 import { settleRoutes } from '../test_support/settle';
 import { AddressEditorDialog } from './shipping_address_editor';
 import type { AddressSaver } from './shipping_address_state';
 
-vi.mock('../core/toast', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/toast')>()),
+vi.mock('../core/widgets/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/widgets/toast')>()),
   showToast: vi.fn(),
 }));
 

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { useRoute } from '../core/navigator';
-import { TextField } from '../core/text_field';
-import { showToast } from '../core/toast';
-import { FilledButton, OutlinedButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { TextField } from '../core/widgets/text_field';
+import { showToast } from '../core/widgets/toast';
+import { FilledButton, OutlinedButton } from '../core/widgets/widgets';
 import { RewardIcon, type RewardIconName } from './reward_icons';
 import {
   addressInputOf,

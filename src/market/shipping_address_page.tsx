@@ -1,9 +1,9 @@
 import type { MouseEvent } from 'react';
 import { ConfirmDialog } from '../account/settings_widgets';
-import { showDialog, showPopup, useRoute } from '../core/navigator';
-import { useScreenState } from '../core/screen_state';
-import { AppBar, FilledButton, IconButton } from '../core/widgets';
-import { Icon } from '../core/icons';
+import { showDialog, showPopup, useRoute } from '../core/navigation/navigator';
+import { useScreenState } from '../core/navigation/screen_state';
+import { AppBar, FilledButton, IconButton } from '../core/widgets/widgets';
+import { Icon } from '../core/widgets/icons';
 import { RewardIcon } from './reward_icons';
 import { AddressEditorDialog } from './shipping_address_editor';
 import { ShippingAddressRecord } from './shipping_address_record';

@@ -1,4 +1,4 @@
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
+import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
 
 /** One shipping address, an item of GET /api/addresses. */
 export type ShippingAddressRecord = Json;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../core/json_readers';
+import type { Json } from '../core/network/json_readers';
 import { VipDanmakuOverlay, _danmakuItems, _danmakuPhase, _danmakuTop } from './vip_danmaku';
 
 const member = (content: string, extra: Json = {}): Json => ({

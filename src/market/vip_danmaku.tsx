@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { textOf, type Json } from '../core/json_readers';
+import { textOf, type Json } from '../core/network/json_readers';
 import './vip_danmaku.css';
 
 /** One drift across the media, in seconds. */

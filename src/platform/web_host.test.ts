@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { friendlyNetworkError } from '../core/json_readers';
+import { friendlyNetworkError } from '../core/network/json_readers';
 import {
   MethodChannel,
   MissingPluginException,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import type { FakeService } from '../../fake_service/service';
-import { friendlyNetworkError } from '../core/json_readers';
+import { friendlyNetworkError } from '../core/network/json_readers';
 import { signedInClient } from '../test_support/page_states';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { openCustomerServiceChat } from './customer_service_chat';

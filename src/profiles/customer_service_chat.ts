@@ -1,6 +1,6 @@
-import { encodeQueryComponent, type ApiClient } from '../core/api_client';
-import { ApiError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
+import { encodeQueryComponent, type ApiClient } from '../core/network/api_client';
+import { ApiError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
 
 /** The support account's member id when the service names none. */
 export const defaultContactMemberId = '10001';

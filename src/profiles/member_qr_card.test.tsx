@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { friendlyNetworkError } from '../core/json_readers';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { openRoute } from '../core/routes';
+import { friendlyNetworkError } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { openRoute } from '../core/navigation/routes';
 import { clipboard } from '../platform/clipboard';
 import { appFiles } from '../platform/files';
 import { hostTransport, PlatformException } from '../platform/host_channel';

@@ -1,5 +1,5 @@
-import { _validatedApiBase } from '../core/api_client';
-import { textOf, type Json } from '../core/json_readers';
+import { _validatedApiBase } from '../core/network/api_client';
+import { textOf, type Json } from '../core/network/json_readers';
 
 /** The card's values, taken once when it opens; a reload behind it changes nothing. */
 export interface MemberQrValues {

@@ -1,5 +1,5 @@
-import { argbToCss, withOpacity, type Argb } from '../core/app_theme';
-import { mediaThumb, mediaUrl } from '../core/media_utils';
+import { argbToCss, withOpacity, type Argb } from '../core/app/app_theme';
+import { mediaThumb, mediaUrl } from '../core/network/media_utils';
 import {
   sceneText,
   measureSceneText,
@@ -7,8 +7,8 @@ import {
   type SceneItem,
   type SceneQr,
   type TextMeasure,
-} from '../core/picture_scene';
-import { wrapTwoLines } from '../core/text_lines';
+} from '../core/pictures/picture_scene';
+import { wrapTwoLines } from '../core/text/text_lines';
 import type { MemberQrValues } from './member_qr_rules';
 
 // The member card: as wide as the dialog lets it be (at most 360), 3 image

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _validatedApiBase } from '../core/api_client';
+import { _validatedApiBase } from '../core/network/api_client';
 import { memberQrUrl } from './member_qr_url';
 
 describe('memberQrUrl', () => {

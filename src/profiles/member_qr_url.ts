@@ -1,4 +1,4 @@
-import { _validatedApiBase } from '../core/api_client';
+import { _validatedApiBase } from '../core/network/api_client';
 
 /**
  * The link a member's QR code carries: "<service base>/qr/<member id>". The id

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
 import { recordRoutes } from '../test_support/recorded_routes';
 import { PlayHubPage, _swingScoreLabel, textOfValue } from './play_hub_page';
 

@@ -1,6 +1,6 @@
-import { Icon } from '../core/icons';
-import { useScreenState } from '../core/screen_state';
-import { PageScaffold } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { useScreenState } from '../core/navigation/screen_state';
+import { PageScaffold } from '../core/widgets/widgets';
 import { _games, _PlayHubPageState, type PlayHubPageProps } from './play_hub_state';
 import { PlayIcon } from './play_icons';
 import './play_hub_page.css';

@@ -1,4 +1,4 @@
-import { IconSvg, iconStroke as s, type IconSvgProps } from '../core/icons';
+import { IconSvg, iconStroke as s, type IconSvgProps } from '../core/widgets/icons';
 
 // The play hub's and the swing game's own line icons, on the app's 24 × 24 grid.
 

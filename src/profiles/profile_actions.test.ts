@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { showToast } from '../core/widgets/toast';
 import { clipboard } from '../platform/clipboard';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { avatarViewerUrl, profileActionRoutes, userReportText } from './profile_actions';
 import { clearProfileCache } from './profile_cache';
 import { _UserProfilePageState } from './user_profile_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const smasher = seededUsers.smasher;

@@ -5,13 +5,13 @@ import {
   _profileSurface,
   argbToCss,
   useKsTheme,
-} from '../core/app_theme';
-import { textOf, type Json } from '../core/json_readers';
+} from '../core/app/app_theme';
+import { textOf, type Json } from '../core/network/json_readers';
 import { ChatImageViewer } from '../core/media/chat_image_viewer';
-import { mediaUrl } from '../core/media_utils';
-import { showDialog, showPopup, useRoute } from '../core/navigator';
+import { mediaUrl } from '../core/network/media_utils';
+import { showDialog, showPopup, useRoute } from '../core/navigation/navigator';
 import { ProfileIcon } from './profile_icons';
-import { FilledButton, AlertDialog, TextButton } from '../core/widgets';
+import { FilledButton, AlertDialog, TextButton } from '../core/widgets/widgets';
 import { userFallbacks } from './user_record';
 import './profile_actions.css';
 

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../core/api_client';
-import { isJsonMap, type Json } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { isJsonMap, type Json } from '../core/network/json_readers';
 
 // The process-wide cache of other users' profiles by user id: a profile opened
 // again within two minutes shows at once. The cached map is the very object a

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _eventTileLine, _personCard, _ProfileEventTile, _ProfileListingCard } from './profile_cards';
 import { ProfileStatDetailPage } from './profile_stat_detail_page';
 import { _ProfileStatDetailPageState } from './profile_stat_detail_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const viewer = () => {

@@ -1,19 +1,19 @@
 import { memo, type ReactNode } from 'react';
-import { argbToCss, ksListingPriceColor, useKsTheme } from '../core/app_theme';
-import { AssetIcon, genderIcon, officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { Icon } from '../core/icons';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
-import { mediaThumb } from '../core/media_utils';
-import { openRoute } from '../core/routes';
-import { _SoldBadge } from '../core/sold_badge';
+import { argbToCss, ksListingPriceColor, useKsTheme } from '../core/app/app_theme';
+import { AssetIcon, genderIcon, officialIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { Icon } from '../core/widgets/icons';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
+import { mediaThumb } from '../core/network/media_utils';
+import { openRoute } from '../core/navigation/routes';
+import { _SoldBadge } from '../core/widgets/sold_badge';
 import { eventTimeLabel, eventVenueLabel } from '../events/event_rules';
 import { masonryLayout } from '../feed/masonry';
 import { _profileCardShape } from './profile_visuals';
 import { memberTier, userFallbacks } from './user_record';
 import './profile_cards.css';
-import { isShown } from '../core/shown_text';
+import { isShown } from '../core/text/shown_text';
 
 // The cards of a user's content on the profile screens and the row of one person.
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { officialIcon } from '../core/asset_icon';
-import { Avatar } from '../core/avatar';
-import { textOf, type Json } from '../core/json_readers';
-import { KsImage } from '../core/ks_image';
+import { officialIcon } from '../core/widgets/asset_icon';
+import { Avatar } from '../core/widgets/avatar';
+import { textOf, type Json } from '../core/network/json_readers';
+import { KsImage } from '../core/pictures/ks_image';
 import { InlineProfileTabBar, type ProfileScrollChrome } from './profile_scroll_chrome';
 import { isOfficial } from './user_record';
 

@@ -1,5 +1,5 @@
-import { mapsOf, textOf, type Json } from '../core/json_readers';
-import { mediaThumb } from '../core/media_utils';
+import { mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { mediaThumb } from '../core/network/media_utils';
 import { eventVenueLabel } from '../events/event_rules';
 import { isBot } from './user_record';
 

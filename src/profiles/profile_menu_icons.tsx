@@ -1,4 +1,4 @@
-import { IconSvg, iconStroke as s, type IconSvgProps } from '../core/icons';
+import { IconSvg, iconStroke as s, type IconSvgProps } from '../core/widgets/icons';
 
 // The drawer footer's line icons, on the app's 24 × 24 grid.
 

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { setAppVersion } from '../core/app_globals';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { ValueNotifier } from '../core/notifier';
-import { pointsClaimableCount } from '../core/shell_values';
-import { showToast } from '../core/toast';
-import { openRoute, type RouteName } from '../core/routes';
+import { ApiClient } from '../core/network/api_client';
+import { setAppVersion } from '../core/app/app_globals';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { ValueNotifier } from '../core/app/notifier';
+import { pointsClaimableCount } from '../core/app/shell_values';
+import { showToast } from '../core/widgets/toast';
+import { openRoute, type RouteName } from '../core/navigation/routes';
 import { withAppRoutes } from '../test_support/app_routes';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { settleRoutes } from '../test_support/settle';
@@ -19,7 +19,7 @@ import {
   type ProfilePageProps,
 } from './profile_page_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 describe('the drawer', () => {
   withAppRoutes();

@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { appVersion } from '../core/app_globals';
-import { _archiveMuted, _archiveText, argbToCss, useKsTheme, withOpacity } from '../core/app_theme';
-import { AssetIcon } from '../core/asset_icon';
-import { Icon } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import type { ProfileMenuChoice } from '../core/routes';
-import { pointsClaimableCount } from '../core/shell_values';
+import { appVersion } from '../core/app/app_globals';
+import { _archiveMuted, _archiveText, argbToCss, useKsTheme, withOpacity } from '../core/app/app_theme';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { Icon } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import type { ProfileMenuChoice } from '../core/navigation/routes';
+import { pointsClaimableCount } from '../core/app/shell_values';
 import { ProfileMenuIcon, type ProfileMenuIconName } from './profile_menu_icons';
 import { _UpdateDot } from './profile_visuals';
 import './profile_menu_page.css';

@@ -2,13 +2,13 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import type { Json } from '../core/json_readers';
-import { NavigatorView } from '../core/navigator';
-import { ValueNotifier } from '../core/notifier';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView } from '../core/navigation/navigator';
+import { ValueNotifier } from '../core/app/notifier';
 import { signedInClient } from '../test_support/page_states';
 import { ProfilePage, type ProfilePageProps } from './profile_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const me = seededUsers.smasher;

@@ -1,15 +1,15 @@
 import { memo, type ReactNode } from 'react';
-import { argbToCss, ksAccent, ksMuted, useKsTheme } from '../core/app_theme';
-import { AssetIcon, genderIcon } from '../core/asset_icon';
-import { Icon } from '../core/icons';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { mediaThumb } from '../core/media_utils';
-import { useNotifier } from '../core/notifier';
-import { useScreenState } from '../core/screen_state';
-import { pointsClaimableCount } from '../core/shell_values';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { shortCount } from '../core/time_format';
-import { FilledButton, IconButton, OutlinedButton, Spinner } from '../core/widgets';
+import { argbToCss, ksAccent, ksMuted, useKsTheme } from '../core/app/app_theme';
+import { AssetIcon, genderIcon } from '../core/widgets/asset_icon';
+import { Icon } from '../core/widgets/icons';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { mediaThumb } from '../core/network/media_utils';
+import { useNotifier } from '../core/app/notifier';
+import { useScreenState } from '../core/navigation/screen_state';
+import { pointsClaimableCount } from '../core/app/shell_values';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { shortCount } from '../core/text/time_format';
+import { FilledButton, IconButton, OutlinedButton, Spinner } from '../core/widgets/widgets';
 import { FeedGrid } from '../feed/feed_grid';
 import { _heroChip, _ProfileEventTile, ListingGrid } from './profile_cards';
 import { ProfileHeroFrame } from './profile_hero_frame';
@@ -25,7 +25,7 @@ import { _profilePageBackground, _profileTopScrim, _UpdateDot } from './profile_
 import { memberTier, userFallbacks } from './user_record';
 import './user_profile_page.css';
 import './profile_page.css';
-import { isShown } from '../core/shown_text';
+import { isShown } from '../core/text/shown_text';
 
 export { _ProfilePageState };
 export type { ProfilePageProps };

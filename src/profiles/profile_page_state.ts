@@ -1,12 +1,12 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/json_readers';
-import type { ThemeMode } from '../core/kestro_app';
-import type { ValueNotifier } from '../core/notifier';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { pointsClaimableCount } from '../core/shell_values';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { friendlyNetworkError, intOf, isJsonMap, type Json } from '../core/network/json_readers';
+import type { ThemeMode } from '../core/app/kestro_app';
+import type { ValueNotifier } from '../core/app/notifier';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { pointsClaimableCount } from '../core/app/shell_values';
+import { showToast } from '../core/widgets/toast';
 import { likePath } from '../feed/post_record';
 import { overviewClaimableCount } from '../market/points_records';
 import { showAvatarViewer } from './profile_actions';
@@ -33,7 +33,7 @@ export interface ProfilePageProps {
   onShowPublishedPost: (postId: number) => void;
 }
 
-export type { ProfileMenuChoice } from '../core/routes';
+export type { ProfileMenuChoice } from '../core/navigation/routes';
 
 /** The support chat's flow, which looks the account up before its chat opens; tests replace it. */
 export const profilePageRoutes = {

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { useNotifier, ValueNotifier } from '../core/notifier';
-import { argbToCss, useKsTheme } from '../core/app_theme';
+import { useNotifier, ValueNotifier } from '../core/app/notifier';
+import { argbToCss, useKsTheme } from '../core/app/app_theme';
 import { _profilePageBackground, _profileTopBarBackdrop } from './profile_visuals';
 import './profile_scroll_chrome.css';
 

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { useScreenState } from '../core/screen_state';
-import { isShown, joinShown } from '../core/shown_text';
-import { PageScaffold, Spinner } from '../core/widgets';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { useScreenState } from '../core/navigation/screen_state';
+import { isShown, joinShown } from '../core/text/shown_text';
+import { PageScaffold, Spinner } from '../core/widgets/widgets';
 import { PostCard } from '../feed/post_card';
 import { _peopleEmpty, _personCard } from './profile_cards';
 import {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, type ThemeRef } from '../core/app_theme';
+import { argbToCss, type ThemeRef } from '../core/app/app_theme';
 import './profile_visuals.css';
 
 // The small visual pieces the profile screens share. Each reads only the

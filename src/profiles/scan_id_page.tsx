@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { friendlyNetworkError } from '../core/json_readers';
-import { useRoute } from '../core/navigator';
-import { appRouteObserver } from '../core/navigator_route';
-import { useScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
-import { AppBar } from '../core/widgets';
+import { friendlyNetworkError } from '../core/network/json_readers';
+import { useRoute } from '../core/navigation/navigator';
+import { appRouteObserver } from '../core/navigation/navigator_route';
+import { useScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
+import { AppBar } from '../core/widgets/widgets';
 import { qrScanner, type QrScanSession } from '../platform/qr_scanner';
 import { _ScanIdPageState, type ScanIdPageProps } from './scan_id_state';
 import { _ScannerOverlayPainter } from './scanner_overlay';

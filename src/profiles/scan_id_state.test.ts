@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { _validatedApiBase } from '../core/api_client';
-import { showToast } from '../core/toast';
+import { _validatedApiBase } from '../core/network/api_client';
+import { showToast } from '../core/widgets/toast';
 import { pageStates } from '../test_support/page_states';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { memberQrUrl } from './member_qr_url';
 import { _find, _ScanIdPageState } from './scan_id_state';
 import { _ScannerOverlayPainter } from './scanner_overlay';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 describe('_find', () => {
   const base = 'https://api.kestro.example';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { openRoute } from '../core/routes';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { openRoute } from '../core/navigation/routes';
 import { settleRoutes } from '../test_support/settle';
 import { withAppRoutes } from '../test_support/app_routes';
 

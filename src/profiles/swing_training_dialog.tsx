@@ -1,5 +1,5 @@
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 
 export const safetyText =
   '挥拍前请将手机可靠固定在手上（握紧，建议使用腕带或挂绳），并确认周围没有人员和易碎物品。手机脱手可能导致受伤或设备损坏，后果自负。';

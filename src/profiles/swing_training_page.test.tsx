@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import { ApiError } from '../core/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { ApiError } from '../core/network/json_readers';
 import { setMotionSensors } from '../platform/motion';
 import { ControlledMotion } from '../platform/motion_controls';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { SwingTrainingPage } from './swing_training_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 let motion: ControlledMotion;
 let answerSave: { resolve: () => void; reject: (e: unknown) => void } | null;

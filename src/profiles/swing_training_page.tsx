@@ -1,6 +1,6 @@
-import { Icon } from '../core/icons';
-import { useScreenState } from '../core/screen_state';
-import { FilledButton, OutlinedButton, PageScaffold, TextButton } from '../core/widgets';
+import { Icon } from '../core/widgets/icons';
+import { useScreenState } from '../core/navigation/screen_state';
+import { FilledButton, OutlinedButton, PageScaffold, TextButton } from '../core/widgets/widgets';
 import { PlayIcon } from './play_icons';
 import { _delta, swingsPerSet, type _SwingResult, type SwingUnit } from './swing_training_rules';
 import { _SwingTrainingPageState, type SwingTrainingPageProps } from './swing_training_state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import { ApiError, type Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { ApiError, type Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { mediumImpact } from '../platform/haptics';
 import { lightImpact } from '../platform/light_impact';
 import { setMotionSensors } from '../platform/motion';
@@ -9,7 +9,7 @@ import { ControlledMotion } from '../platform/motion_controls';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { _SwingTrainingPageState } from './swing_training_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../platform/haptics', () => ({ mediumImpact: vi.fn(async () => {}) }));
 vi.mock('../platform/light_impact', () => ({ lightImpact: vi.fn(async () => {}) }));
 

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { friendlyNetworkError, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState, type Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { friendlyNetworkError, type Json } from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { mediumImpact } from '../platform/haptics';
 import { lightImpact } from '../platform/light_impact';
 import { motionSensors, type MotionCancel, type MotionReading } from '../platform/motion';

@@ -2,12 +2,12 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers, type SeededUser } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView } from '../core/navigator';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView } from '../core/navigation/navigator';
 import { clearProfileCache } from './profile_cache';
 import { UserProfilePage } from './user_profile_page';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 

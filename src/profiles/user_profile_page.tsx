@@ -1,15 +1,15 @@
 import { useLayoutEffect, type ReactNode } from 'react';
-import { _profileSurface, argbToCss, ksAccent, ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import { AssetIcon, genderIcon } from '../core/asset_icon';
-import { Icon } from '../core/icons';
-import { intOf, mapsOf, textOf, type Json } from '../core/json_readers';
-import { useIsCurrentRoute, useRoute } from '../core/navigator';
-import { useNotifier } from '../core/notifier';
-import { useScreenState } from '../core/screen_state';
-import { ShuttleRefresh } from '../core/shuttle_refresh';
-import { shortCount } from '../core/time_format';
-import { ProMemberBadge } from '../core/vip_mark';
-import { AppBar, IconButton, OutlinedButton, Spinner } from '../core/widgets';
+import { _profileSurface, argbToCss, ksAccent, ksSystemBarsFor, useKsTheme } from '../core/app/app_theme';
+import { AssetIcon, genderIcon } from '../core/widgets/asset_icon';
+import { Icon } from '../core/widgets/icons';
+import { intOf, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { useIsCurrentRoute, useRoute } from '../core/navigation/navigator';
+import { useNotifier } from '../core/app/notifier';
+import { useScreenState } from '../core/navigation/screen_state';
+import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
+import { shortCount } from '../core/text/time_format';
+import { ProMemberBadge } from '../core/widgets/vip_mark';
+import { AppBar, IconButton, OutlinedButton, Spinner } from '../core/widgets/widgets';
 import { FeedGrid } from '../feed/feed_grid';
 import { ArchiveSummary } from '../market/archive_summary';
 import { applySystemBars, currentSystemBars } from '../platform/system_bars';
@@ -38,7 +38,7 @@ import {
   userFallbacks,
 } from './user_record';
 import './user_profile_page.css';
-import { isShown, joinShown } from '../core/shown_text';
+import { isShown, joinShown } from '../core/text/shown_text';
 
 export { _UserProfilePageState };
 export type { UserProfilePageProps };

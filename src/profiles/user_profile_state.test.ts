@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
 import { seededUsers } from '../../fake_service/seed';
-import { ApiClient } from '../core/api_client';
-import { showToast } from '../core/toast';
+import { ApiClient } from '../core/network/api_client';
+import { showToast } from '../core/widgets/toast';
 import { _isCachedEntry, cachedProfile, clearProfileCache } from './profile_cache';
 import { ProfileScrollChrome } from './profile_scroll_chrome';
 import { _UserProfilePageState } from './user_profile_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const smasher = seededUsers.smasher;

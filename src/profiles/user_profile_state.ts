@@ -1,10 +1,17 @@
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { sendChatRequestIfNeeded } from '../core/chat_request';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { sendChatRequestIfNeeded } from '../core/network/chat_request';
+import {
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { likePath } from '../feed/post_record';
 import { cachedProfile, cachedProfileAge, fetchProfile, profileCacheMs } from './profile_cache';
 import { ProfileScrollChrome } from './profile_scroll_chrome';

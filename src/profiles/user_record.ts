@@ -1,4 +1,4 @@
-import { intOf, textOf, type Json } from '../core/json_readers';
+import { intOf, textOf, type Json } from '../core/network/json_readers';
 
 // The rules several profile screens share about one user map. The map stays as
 // the service sent it; these only read it.

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatExtras, type ChatExtrasHost } from '../chat/chat_extras';
-import { NavigatorController } from '../core/navigator_controller';
-import { OverlayLayer } from '../core/navigator_overlay';
-import { _openRtcCallOverlay } from '../core/rtc_call_overlay';
-import { showToast } from '../core/toast';
+import { NavigatorController } from '../core/navigation/navigator_controller';
+import { OverlayLayer } from '../core/navigation/navigator_overlay';
+import { _openRtcCallOverlay } from '../core/navigation/rtc_call_overlay';
+import { showToast } from '../core/widgets/toast';
 import { swallowBackDuringCalls } from './call_back_guard';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 function Call({ name }: { name: string }) {
   return <div>{name}</div>;

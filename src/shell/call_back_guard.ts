@@ -1,6 +1,6 @@
-import { rootNavigator } from '../core/navigator';
-import type { NavigatorController } from '../core/navigator_controller';
-import { rtcCallShowing } from '../core/rtc_call_overlay';
+import { rootNavigator } from '../core/navigation/navigator';
+import type { NavigatorController } from '../core/navigation/navigator_controller';
+import { rtcCallShowing } from '../core/navigation/rtc_call_overlay';
 
 /**
  * While a call is in the root overlay, also as its bubble, the shell takes every

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { prefs } from '../core/prefs';
+import { prefs } from '../core/app/prefs';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { shell } from '../test_support/shell_fixture';
 import { makeDeviceId } from './device_identity';
-import { nowMicros } from '../core/micros';
+import { nowMicros } from '../core/app/micros';
 import { uniqueRefreshMicros } from './micros';
 
 withFakeService();

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { isJsonMap, textOf } from '../core/json_readers';
-import { prefs } from '../core/prefs';
+import type { ApiClient } from '../core/network/api_client';
+import { isJsonMap, textOf } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
 import { MethodChannel } from '../platform/host_channel';
-import { nowMicros } from '../core/micros';
+import { nowMicros } from '../core/app/micros';
 
 const deviceIdKey = 'kestro_device_id';
 const nativeChannel = new MethodChannel('kestro/native');

@@ -1,8 +1,8 @@
-import { debugLog } from '../core/build_settings';
-import { isJsonMap, textOf } from '../core/json_readers';
-import { showDialog } from '../core/navigator';
-import { prefs } from '../core/prefs';
-import type { Cancel } from '../core/screen_state';
+import { debugLog } from '../core/app/build_settings';
+import { isJsonMap, textOf } from '../core/network/json_readers';
+import { showDialog } from '../core/navigation/navigator';
+import { prefs } from '../core/app/prefs';
+import type { Cancel } from '../core/navigation/screen_state';
 import { MethodChannel } from '../platform/host_channel';
 
 const nativeChannel = new MethodChannel('kestro/native');

@@ -3,17 +3,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { withFakeService } from '../../fake_service/node';
 import { installedVersion } from '../platform/package_info';
 import { secureStore } from '../platform/secure_store';
-import { appInForeground } from '../core/app_globals';
-import { intOf } from '../core/json_readers';
-import { pointsClaimableCount } from '../core/shell_values';
+import { appInForeground } from '../core/app/app_globals';
+import { intOf } from '../core/network/json_readers';
+import { pointsClaimableCount } from '../core/app/shell_values';
 import { KestroShell, unreadBadgeText } from './kestro_shell';
 import { _KestroShellState } from './kestro_shell_state';
-import { NavigatorView, rootNavigator } from '../core/navigator';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes as settle } from '../test_support/settle';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../platform/package_info', () => ({ installedVersion: vi.fn() }));
 
 const fake = withFakeService();

@@ -1,16 +1,16 @@
-import { afterSplash } from '../core/splash_cover';
+import { afterSplash } from '../core/app/splash_cover';
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { applySystemBars } from '../platform/system_bars';
-import { ksSystemBarsFor, useKsTheme } from '../core/app_theme';
-import { Icon } from '../core/icons';
+import { ksSystemBarsFor, useKsTheme } from '../core/app/app_theme';
+import { Icon } from '../core/widgets/icons';
 import { _KestroShellState, type KestroShellProps } from './kestro_shell_state';
-import { useIsCurrentRoute } from '../core/navigator';
-import { useNotifier } from '../core/notifier';
-import { RouteErrorBoundary } from '../core/route_error_boundary';
-import { pointsClaimableCount } from '../core/shell_values';
-import { markAfterPaint } from '../core/perf_marks';
-import { useScreenState } from '../core/screen_state';
-import { installRoutes, openRoute } from '../core/routes';
+import { useIsCurrentRoute } from '../core/navigation/navigator';
+import { useNotifier } from '../core/app/notifier';
+import { RouteErrorBoundary } from '../core/navigation/route_error_boundary';
+import { pointsClaimableCount } from '../core/app/shell_values';
+import { markAfterPaint } from '../core/app/perf_marks';
+import { useScreenState } from '../core/navigation/screen_state';
+import { installRoutes, openRoute } from '../core/navigation/routes';
 import {
   EventsPage,
   HomePage,
@@ -19,7 +19,7 @@ import {
   ProfilePage,
   routeTable,
 } from './route_table';
-import { Spinner } from '../core/widgets';
+import { Spinner } from '../core/widgets/widgets';
 import { TopHeader } from './top_header';
 import './kestro_shell.css';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { chatPollSeconds, setAppInForeground, setChatPollSeconds } from '../core/app_globals';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { chatPollSeconds, setAppInForeground, setChatPollSeconds } from '../core/app/app_globals';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { hostTransport } from '../platform/host_channel';
 import { installedVersion } from '../platform/package_info';
 import type { WebHost } from '../platform/web_host';
@@ -10,7 +10,7 @@ import { RtcCallSignals } from '../calls/rtc_call_signals';
 import { loginAnswer, shell, signIn } from '../test_support/shell_fixture';
 import { _KestroShellState } from './kestro_shell_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../platform/package_info', () => ({ installedVersion: vi.fn() }));
 
 const fake = withFakeService();

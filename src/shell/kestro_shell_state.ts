@@ -1,5 +1,5 @@
-import { ApiClient } from '../core/api_client';
-import { observeAppLifecycle } from '../core/app_lifecycle';
+import { ApiClient } from '../core/network/api_client';
+import { observeAppLifecycle } from '../core/app/app_lifecycle';
 import {
   privacyAccepted,
   setAppInForeground,
@@ -7,20 +7,20 @@ import {
   setPrivacyAccepted,
   tencentMapConfigured,
   tencentMapPrivacyInitialized,
-} from '../core/app_globals';
-import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/json_readers';
-import type { ThemeMode } from '../core/kestro_app';
-import { rootNavigator } from '../core/navigator';
-import { openRoute, type PublishChoice } from '../core/routes';
-import { ValueNotifier } from '../core/notifier';
-import type { Latest } from '../core/latest';
-import type { Poll } from '../core/poll';
-import { prefs } from '../core/prefs';
-import { ScreenState, type Cancel } from '../core/screen_state';
-import { lendLogin } from '../core/sign_in';
-import type { FeedScope, MessagesPageHandle } from '../core/shell_values';
-import { isNewerVersion } from '../core/time_format';
-import { showToast } from '../core/toast';
+} from '../core/app/app_globals';
+import { friendlyNetworkError, intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import type { ThemeMode } from '../core/app/kestro_app';
+import { rootNavigator } from '../core/navigation/navigator';
+import { openRoute, type PublishChoice } from '../core/navigation/routes';
+import { ValueNotifier } from '../core/app/notifier';
+import type { Latest } from '../core/network/latest';
+import type { Poll } from '../core/network/poll';
+import { prefs } from '../core/app/prefs';
+import { ScreenState, type Cancel } from '../core/navigation/screen_state';
+import { lendLogin } from '../core/network/sign_in';
+import type { FeedScope, MessagesPageHandle } from '../core/app/shell_values';
+import { isNewerVersion } from '../core/text/time_format';
+import { showToast } from '../core/widgets/toast';
 import { installedVersion } from '../platform/package_info';
 import type { RtcCallSignals } from '../calls/rtc_call_signals';
 import { ensureAndroidCallPermissions, listenForVoipMethods } from '../calls/call_start';

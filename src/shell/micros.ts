@@ -1,4 +1,4 @@
-import { nowMicros } from '../core/micros';
+import { nowMicros } from '../core/app/micros';
 
 let lastRefreshMicros = 0n;
 

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { _KestroShellState } from './kestro_shell_state';
-import { NavigatorView, pushPage, rootNavigator } from '../core/navigator';
+import { NavigatorView, pushPage, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes as settle } from '../test_support/settle';
 import { notificationProblems, type SettingsTarget } from './notification_prompt';
-import { prefs } from '../core/prefs';
+import { prefs } from '../core/app/prefs';
 
 const host = () => hostTransport() as WebHost;
 const native = 'kestro/native';

@@ -1,7 +1,7 @@
-import { isJsonMap } from '../core/json_readers';
-import { Icon } from '../core/icons';
-import { useRoute } from '../core/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { isJsonMap } from '../core/network/json_readers';
+import { Icon } from '../core/widgets/icons';
+import { useRoute } from '../core/navigation/navigator';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import './notification_prompt.css';
 
 export type SettingsTarget = 'app' | 'channel' | 'sound';

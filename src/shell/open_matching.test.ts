@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { currentDevicePosition } from '../location/device_position';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import { shell, signIn, toasts } from '../test_support/shell_fixture';
 import { matchingScreens } from './open_matching';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../location/device_position', () => ({ currentDevicePosition: vi.fn() }));
 
 const fake = withFakeService();

@@ -1,8 +1,8 @@
-import { ApiError, isJsonMap, textOf, type Json } from '../core/json_readers';
-import type { ApiClient } from '../core/api_client';
-import { showDialog, useRoute } from '../core/navigator';
-import { openRoute } from '../core/routes';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets';
+import { ApiError, isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import type { ApiClient } from '../core/network/api_client';
+import { showDialog, useRoute } from '../core/navigation/navigator';
+import { openRoute } from '../core/navigation/routes';
+import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { currentDevicePosition } from '../location/device_position';
 import { _levelValue, mapShoutEnabled, matchingCentre, matchingPeople } from '../location/matching_records';
 

@@ -1,6 +1,6 @@
 import { selectionClick } from '../platform/haptics';
-import { useRoute } from '../core/navigator';
-import type { PublishChoice } from '../core/routes';
+import { useRoute } from '../core/navigation/navigator';
+import type { PublishChoice } from '../core/navigation/routes';
 import './publish_sheet.css';
 
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type Json } from '../core/json_readers';
+import { isJsonMap, type Json } from '../core/network/json_readers';
 
 // Pushes reach the app in many shapes: the push service's events (extras at the
 // top, under a notification, or as JSON text nested in the SDK's own keys) and

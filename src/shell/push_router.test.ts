@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { setAppInForeground } from '../core/app_globals';
-import { chatRefreshTick } from '../core/chat_refresh';
-import type { Json } from '../core/json_readers';
-import type { RouteArgs, RouteName } from '../core/routes';
+import { setAppInForeground } from '../core/app/app_globals';
+import { chatRefreshTick } from '../core/app/chat_refresh';
+import type { Json } from '../core/network/json_readers';
+import type { RouteArgs, RouteName } from '../core/navigation/routes';
 import { hostTransport } from '../platform/host_channel';
 import type { WebHost } from '../platform/web_host';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
@@ -12,7 +12,7 @@ import type { _KestroShellState } from './kestro_shell_state';
 import { handlePushOpen, schedulePushOpen } from './push_router';
 import { loadPushRouter } from './push_router_loader';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 const fake = withFakeService();
 // Once loaded, the shell routes pushes synchronously, as these cases expect.
 beforeAll(() => loadPushRouter());

@@ -1,15 +1,22 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { appInForeground } from '../core/app_globals';
-import { debugLog } from '../core/build_settings';
-import { chatRefreshTick } from '../core/chat_refresh';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import { extrasFromDeepLink, pushRouteOf, type PushTarget } from '../core/link_targets';
-import { parsePushBlocks } from '../core/push_blocks';
-import { isRouteId, openRoute } from '../core/routes';
-import type { Cancel } from '../core/screen_state';
-import { showToast } from '../core/toast';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import { appInForeground } from '../core/app/app_globals';
+import { debugLog } from '../core/app/build_settings';
+import { chatRefreshTick } from '../core/app/chat_refresh';
+import {
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import { extrasFromDeepLink, pushRouteOf, type PushTarget } from './link_targets';
+import { parsePushBlocks } from '../core/text/push_blocks';
+import { isRouteId, openRoute } from '../core/navigation/routes';
+import type { Cancel } from '../core/navigation/screen_state';
+import { showToast } from '../core/widgets/toast';
 import { MethodChannel } from '../platform/host_channel';
 import { _pushEventMap, extrasOf } from './push_extras';
 import type { RefreshFeedOptions } from './shell_feed';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import { rootNavigator } from '../core/navigator';
-import { installRoutes, openRoute } from '../core/routes';
-import { splashUp } from '../core/splash_cover';
+import { ApiClient } from '../core/network/api_client';
+import { rootNavigator } from '../core/navigation/navigator';
+import { installRoutes, openRoute } from '../core/navigation/routes';
+import { splashUp } from '../core/app/splash_cover';
 import { settleRoutes } from '../test_support/settle';
 import { preloadScreensWhenIdle, routeTable, screensLoader } from './route_table';
 

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api_client';
-import { retryableLazy } from '../core/route_error_boundary';
-import type { OpenOptions, RouteArgs, RouteName, RouteTable } from '../core/routes';
-import { afterSplash } from '../core/splash_cover';
+import type { ApiClient } from '../core/network/api_client';
+import { retryableLazy } from '../core/navigation/route_error_boundary';
+import type { OpenOptions, RouteArgs, RouteName, RouteTable } from '../core/navigation/routes';
+import { afterSplash } from '../core/app/splash_cover';
 import type { ScreenOpener } from './route_table_screens';
 
 // The one place, with route_table_screens.tsx, that imports screens. What the

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView, rootNavigator } from '../core/navigator';
-import { installRoutes, openRoute, type RouteArgs } from '../core/routes';
-import { rtcCallShowing } from '../core/rtc_call_overlay';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
+import { installRoutes, openRoute, type RouteArgs } from '../core/navigation/routes';
+import { rtcCallShowing } from '../core/navigation/rtc_call_overlay';
 import { routeTable, screensLoader } from './route_table';
 
 // The call screen itself needs the room engine; what is checked here is where

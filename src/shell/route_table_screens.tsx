@@ -1,11 +1,11 @@
 import { Suspense, type ReactNode } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { pushFullscreenDialog, pushPage, showDialog, showModalBottomSheet } from '../core/navigator';
-import type { RouteKind, RouteOptions } from '../core/navigator_route';
-import { retryableLazy } from '../core/route_error_boundary';
-import { _openRtcCallOverlay } from '../core/rtc_call_overlay';
-import type { OpenOptions, RouteArgs, RouteName, RouteResult } from '../core/routes';
-import { _LoginSheet, loginSheetOptions } from '../core/login_sheet';
+import type { ApiClient } from '../core/network/api_client';
+import { pushFullscreenDialog, pushPage, showDialog, showModalBottomSheet } from '../core/navigation/navigator';
+import type { RouteKind, RouteOptions } from '../core/navigation/navigator_route';
+import { retryableLazy } from '../core/navigation/route_error_boundary';
+import { _openRtcCallOverlay } from '../core/navigation/rtc_call_overlay';
+import type { OpenOptions, RouteArgs, RouteName, RouteResult } from '../core/navigation/routes';
+import { _LoginSheet, loginSheetOptions } from '../feed/login_sheet';
 import { PostDetailLoading } from '../feed/post_detail_frame';
 
 // The routes' screens, kept out of the start-up bundle: route_table.tsx loads this
@@ -256,7 +256,7 @@ function entries(client: ApiClient): Entries {
       (m, { bytes }) => <m.ImageEditorPage bytes={bytes} />,
     ),
     remark: dialog(
-      () => import('../core/remark_dialog'),
+      () => import('../chat/remark_dialog'),
       (m, { remark }) => <m._RemarkDialog remark={remark} />,
     ),
     chatBackground: sheet(

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { intOf, type Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { intOf, type Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { descending, ids, posts, shell, toasts } from '../test_support/shell_fixture';
 import type { _KestroShellState } from './kestro_shell_state';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const feedRequests = () => fake.requestsTo('/api/feed');

@@ -1,11 +1,18 @@
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { apiPath } from '../core/api_path';
-import { friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/json_readers';
-import type { Latest } from '../core/latest';
-import { keepUnchanged } from '../core/records';
-import type { FeedScope } from '../core/shell_values';
-import { showToast } from '../core/toast';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { apiPath } from '../core/network/api_path';
+import {
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../core/network/json_readers';
+import type { Latest } from '../core/network/latest';
+import { keepUnchanged } from '../core/network/records';
+import type { FeedScope } from '../core/app/shell_values';
+import { showToast } from '../core/widgets/toast';
 import { uniqueRefreshMicros } from './micros';
 
 export const feedPageSize = 20;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { setPrivacyAccepted } from '../core/app_globals';
-import { buildSettings } from '../core/build_settings';
+import { setPrivacyAccepted } from '../core/app/app_globals';
+import { buildSettings } from '../core/app/build_settings';
 import { hostTransport } from '../platform/host_channel';
 import { setPushSdk, WebPush } from '../platform/push_sdk';
 import type { WebHost } from '../platform/web_host';
 import { shell, signIn } from '../test_support/shell_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const host = () => hostTransport() as WebHost;

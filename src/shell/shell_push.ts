@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { privacyAccepted } from '../core/app_globals';
-import { buildSettings, debugLog } from '../core/build_settings';
-import { clearPushBadge } from '../core/push_badge';
-import type { Cancel } from '../core/screen_state';
+import type { ApiClient } from '../core/network/api_client';
+import { privacyAccepted } from '../core/app/app_globals';
+import { buildSettings, debugLog } from '../core/app/build_settings';
+import { clearPushBadge } from '../core/app/push_badge';
+import type { Cancel } from '../core/navigation/screen_state';
 import { MethodChannel } from '../platform/host_channel';
 import { pushSdk } from '../platform/push_sdk';
 

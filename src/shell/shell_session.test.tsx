@@ -1,20 +1,20 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { ApiClient } from '../core/api_client';
-import { privacyAccepted } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { NavigatorView, rootNavigator } from '../core/navigator';
+import { ApiClient } from '../core/network/api_client';
+import { privacyAccepted } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes } from '../test_support/settle';
-import { prefs } from '../core/prefs';
-import { installRoutes } from '../core/routes';
-import { showToast } from '../core/toast';
+import { prefs } from '../core/app/prefs';
+import { installRoutes } from '../core/navigation/routes';
+import { showToast } from '../core/widgets/toast';
 import { appFiles } from '../platform/files';
 import { secureStore } from '../platform/secure_store';
 import { loginAnswer, shell, signIn, storeSession, toasts } from '../test_support/shell_fixture';
 import { routeTable } from './route_table';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 const feedRequests = () => fake.requestsTo('/api/feed');

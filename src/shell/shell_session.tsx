@@ -1,8 +1,8 @@
 import { isNewUser, userCity } from '../account/user_record';
-import { isAbortError } from '../core/abort';
-import type { ApiClient } from '../core/api_client';
-import { setPrivacyAccepted } from '../core/app_globals';
-import { debugLog } from '../core/build_settings';
+import { isAbortError } from '../core/network/abort';
+import type { ApiClient } from '../core/network/api_client';
+import { setPrivacyAccepted } from '../core/app/app_globals';
+import { debugLog } from '../core/app/build_settings';
 import {
   ApiError,
   friendlyNetworkError,
@@ -11,10 +11,10 @@ import {
   isSessionExpiredMessage,
   textOf,
   type Json,
-} from '../core/json_readers';
-import { openRoute } from '../core/routes';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+} from '../core/network/json_readers';
+import { openRoute } from '../core/navigation/routes';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { clearProfileCache } from '../profiles/profile_cache';
 import { secureStore } from '../platform/secure_store';
 import type { RefreshFeedOptions } from './shell_feed';

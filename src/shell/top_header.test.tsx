@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import { NavigatorView, rootNavigator } from '../core/navigator';
+import { ApiClient } from '../core/network/api_client';
+import { NavigatorView, rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes as settle } from '../test_support/settle';
-import { ValueNotifier } from '../core/notifier';
+import { ValueNotifier } from '../core/app/notifier';
 import { recordRoutes, type RecordedRoutes } from '../test_support/recorded_routes';
 import {
   TopHeader,

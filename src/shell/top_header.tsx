@@ -1,12 +1,12 @@
 import { Suspense, useEffect, useRef } from 'react';
-import type { ApiClient } from '../core/api_client';
-import { AssetIcon } from '../core/asset_icon';
-import { assetUrl } from '../core/asset_url';
-import { Icon, type IconName } from '../core/icons';
-import type { FeedScope } from '../core/shell_values';
-import { showPopup, useRoute } from '../core/navigator';
-import { useNotifier, type ValueNotifier } from '../core/notifier';
-import { openRoute } from '../core/routes';
+import type { ApiClient } from '../core/network/api_client';
+import { AssetIcon } from '../core/widgets/asset_icon';
+import { assetUrl } from '../core/app/asset_url';
+import { Icon, type IconName } from '../core/widgets/icons';
+import type { FeedScope } from '../core/app/shell_values';
+import { showPopup, useRoute } from '../core/navigation/navigator';
+import { useNotifier, type ValueNotifier } from '../core/app/notifier';
+import { openRoute } from '../core/navigation/routes';
 import { HeaderWeather, _FeedScopeTabs } from './route_table';
 import './top_header.css';
 

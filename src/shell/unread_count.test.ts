@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import { setAppInForeground } from '../core/app_globals';
-import { _messageTonePlayer, type TonePlayer } from '../core/message_tone';
-import { prefs } from '../core/prefs';
+import { setAppInForeground } from '../core/app/app_globals';
+import { _messageTonePlayer, type TonePlayer } from '../core/app/message_tone';
+import { prefs } from '../core/app/prefs';
 import { setPushSdk, WebPush } from '../platform/push_sdk';
 import { shell, signIn } from '../test_support/shell_fixture';
 

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api_client';
-import { appInForeground } from '../core/app_globals';
-import { intOf, isJsonMap } from '../core/json_readers';
-import { playMessageTone } from '../core/message_tone';
-import { clearPushBadge, setPushBadge } from '../core/push_badge';
+import type { ApiClient } from '../core/network/api_client';
+import { appInForeground } from '../core/app/app_globals';
+import { intOf, isJsonMap } from '../core/network/json_readers';
+import { playMessageTone } from '../core/app/message_tone';
+import { clearPushBadge, setPushBadge } from '../core/app/push_badge';
 
 /** What the unread poll reads and writes of the shell's state. */
 export interface UnreadHost {

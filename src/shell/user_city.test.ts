@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../fake_service/node';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { shell, signIn, toasts } from '../test_support/shell_fixture';
 
-vi.mock('../core/toast', () => ({ showToast: vi.fn() }));
+vi.mock('../core/widgets/toast', () => ({ showToast: vi.fn() }));
 vi.mock('../location/device_position', () => ({
   currentDevicePosition: vi.fn(async () => ({ latitude: 31.23, longitude: 121.47 })),
 }));

@@ -1,7 +1,7 @@
 import { isMapDiscoverable, userCity } from '../account/user_record';
-import type { ApiClient } from '../core/api_client';
-import { isJsonMap, textOf, type Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { isJsonMap, textOf, type Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { currentDevicePosition } from '../location/device_position';
 import { geolocation } from '../platform/geolocation';
 

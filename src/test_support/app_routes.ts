@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { ApiClient } from '../core/api_client';
-import { installRoutes } from '../core/routes';
+import { ApiClient } from '../core/network/api_client';
+import { installRoutes } from '../core/navigation/routes';
 import { routeTable } from '../shell/route_table';
 
 /**

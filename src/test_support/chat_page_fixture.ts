@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { chatStore } from '../../fake_service/handlers/chat';
 import type { FakeService } from '../../fake_service/service';
-import { setAppInForeground } from '../core/app_globals';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import { setAppInForeground } from '../core/app/app_globals';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { appFiles, MemoryFiles, setAppFiles } from '../platform/files';
 import { chatStates, settleFakeTimers } from './chat_states';
 
 /**
  * The chat state's tests: chats against the fake service on fake timers at a
  * fixed instant, in the foreground, with the files in memory. The test file
- * mocks "../core/toast" itself, since a mock holds for the file that asks for it.
+ * mocks "../core/widgets/toast" itself, since a mock holds for the file that asks for it.
  */
 export function chatPageFixture(fake: FakeService) {
   const chats = chatStates(fake);

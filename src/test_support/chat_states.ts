@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { FakeService } from '../../fake_service/service';
 import { _ChatPageState } from '../chat/chat_page_state';
-import { ApiClient } from '../core/api_client';
+import { ApiClient } from '../core/network/api_client';
 
 /** Lets requests and their answers run, timers included, without moving the clock. */
 export async function settleFakeTimers(rounds = 12): Promise<void> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { ApiClient } from '../core/api_client';
-import { ApiError, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import { ApiError, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { draftKey } from '../feed/composer_rules';
 import {
   _PublishPostPageState,
@@ -14,7 +14,7 @@ import { setVideoThumbnailer } from '../platform/video_thumbnail';
 import { recordRoutes, type RecordedRoutes, type RouteAnswers } from './recorded_routes';
 
 // The post composer's state with routes and a client of the test's own. The
-// test file mocks '../core/toast' (and the re-encoder where it needs one) itself,
+// test file mocks '../core/widgets/toast' (and the re-encoder where it needs one) itself,
 // as `vi.mock` is hoisted only in the file that calls it, and calls `withComposerStubs()`.
 
 export const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

@@ -1,5 +1,5 @@
 import * as types from '../location/tencent_map_codec';
-import { assetUrl } from '../core/asset_url';
+import { assetUrl } from '../core/app/asset_url';
 import { hostTransport, setBinaryMessenger, setPlatformViews } from '../platform/host_channel';
 import { WebHost } from '../platform/web_host';
 import { FakeMapTwin, plainValue, type FakeMap, type FakeMarker } from './fake_map_twin';

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import type { FakeService } from '../../fake_service/service';
-import { ApiClient } from '../core/api_client';
-import { rootNavigator } from '../core/navigator';
+import { ApiClient } from '../core/network/api_client';
+import { rootNavigator } from '../core/navigation/navigator';
 import { settleRoutes } from './settle';
 
 /** A client signed in to the fake service as the given user. */

@@ -5,7 +5,7 @@ import {
   type RouteName,
   type RouteResult,
   type RouteTable,
-} from '../core/routes';
+} from '../core/navigation/routes';
 
 // A route table for tests of state objects: it opens no screen, writes down each
 // route asked for and answers what the test gave for that route (nothing when

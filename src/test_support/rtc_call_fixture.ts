@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { _RtcCallPageState, type RtcCallPageProps } from '../calls/rtc_call_page_state';
-import type { ApiClient } from '../core/api_client';
-import type { Json } from '../core/json_readers';
-import { showToast } from '../core/toast';
+import type { ApiClient } from '../core/network/api_client';
+import type { Json } from '../core/network/json_readers';
+import { showToast } from '../core/widgets/toast';
 import { setTonePlayerFactory } from '../platform/audio_player';
 import { FakeTonePlayer } from '../platform/audio_player_fake';
 import { hostTransport } from '../platform/host_channel';
@@ -11,7 +11,7 @@ import type { RtcEngineTwin } from '../platform/rtc_engine_twin';
 import type { WebHost } from '../platform/web_host';
 
 // A one-to-one call's state driven against the engine twin and the web host,
-// with a scriptable service. The test file mocks '../core/toast' itself
+// with a scriptable service. The test file mocks '../core/widgets/toast' itself
 // (`vi.mock` is hoisted only in the file that calls it) and calls `withCallClock()`.
 
 export const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);

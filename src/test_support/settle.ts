@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { routeEnterMs, routeExitMs } from '../core/navigator_controller';
+import { routeEnterMs, routeExitMs } from '../core/navigation/navigator_controller';
 
 /**
  * Waits (in real time) until every route pushed or popped so far has finished

@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
 import type { FakeService } from '../../fake_service/service';
-import { intOf, type Json } from '../core/json_readers';
-import { prefs } from '../core/prefs';
-import { showToast } from '../core/toast';
+import { intOf, type Json } from '../core/network/json_readers';
+import { prefs } from '../core/app/prefs';
+import { showToast } from '../core/widgets/toast';
 import { secureStore } from '../platform/secure_store';
 import { _KestroShellState } from '../shell/kestro_shell_state';
 
 // What the tests of the shell's pieces share. A test file that uses it mocks
-// '../core/toast' itself (vi.mock is hoisted per file).
+// '../core/widgets/toast' itself (vi.mock is hoisted per file).
 
 export const toasts = () => vi.mocked(showToast).mock.calls.map((call) => call[0]);
 

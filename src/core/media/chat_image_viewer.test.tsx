@@ -6,7 +6,7 @@ import { hostTransport } from '../../platform/host_channel';
 import { currentSystemBars } from '../../platform/system_bars';
 import type { WebHost } from '../../platform/web_host';
 import { settleRoutes } from '../../test_support/settle';
-import { NavigatorView, rootNavigator, showDialog } from '../navigator';
+import { NavigatorView, rootNavigator, showDialog } from '../navigation/navigator';
 import { ChatImageViewer } from './chat_image_viewer';
 
 withFakeService();

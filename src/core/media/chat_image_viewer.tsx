@@ -1,8 +1,8 @@
-import { stableMediaCacheKey } from '../media_utils';
-import { useRoute } from '../navigator';
-import { useScreenState } from '../screen_state';
-import { Icon } from '../icons';
-import { IconButton, Spinner } from '../widgets';
+import { stableMediaCacheKey } from '../network/media_utils';
+import { useRoute } from '../navigation/navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { Icon } from '../widgets/icons';
+import { IconButton, Spinner } from '../widgets/widgets';
 import { _ZoomableImage } from './zoomable_image';
 import { _ChatImageViewerState, type ChatImageViewerProps } from './chat_image_viewer_state';
 import './chat_image_viewer.css';

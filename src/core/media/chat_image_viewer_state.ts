@@ -1,7 +1,7 @@
-import { friendlyNetworkError } from '../json_readers';
-import { saveImageToPhotos } from '../save_image';
-import { ScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import { friendlyNetworkError } from '../network/json_readers';
+import { saveImageToPhotos } from '../pictures/save_image';
+import { ScreenState } from '../navigation/screen_state';
+import { showToast } from '../widgets/toast';
 import { holdViewerBars } from './viewer_bars';
 
 export interface ChatImageViewerProps {

@@ -6,8 +6,8 @@ import { currentSystemUiMode } from '../../platform/system_bars';
 import type { WebHost } from '../../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
 import { settleRoutes } from '../../test_support/settle';
-import { NavigatorView, pushPage, rootNavigator } from '../navigator';
-import { _resetScreenAwake, releaseVideoScreenAwake, retainVideoScreenAwake } from '../screen_awake';
+import { NavigatorView, pushPage, rootNavigator } from '../navigation/navigator';
+import { _resetScreenAwake, releaseVideoScreenAwake, retainVideoScreenAwake } from './screen_awake';
 import { _ChatVideoPage, _clock } from './chat_video_page';
 
 let media: FakeMedia;

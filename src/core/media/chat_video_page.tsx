@@ -1,8 +1,8 @@
 import { useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { Icon } from '../icons';
-import { useRoute } from '../navigator';
-import { useScreenState } from '../screen_state';
-import { IconButton, Spinner } from '../widgets';
+import { Icon } from '../widgets/icons';
+import { useRoute } from '../navigation/navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { IconButton, Spinner } from '../widgets/widgets';
 import { sixteenNine, usableRatio } from './ratio';
 import { _progressFractions, _seekTargetMs } from './thin_video_progress';
 import { VideoPlayerController, VideoSurface, type VideoPlayerValue } from './video_player';

@@ -1,6 +1,6 @@
 import { setSystemUiMode } from '../../platform/system_bars';
-import { ScreenState } from '../screen_state';
-import { releaseVideoScreenAwake, retainVideoScreenAwake } from '../screen_awake';
+import { ScreenState } from '../navigation/screen_state';
+import { releaseVideoScreenAwake, retainVideoScreenAwake } from './screen_awake';
 import { toggleVideo } from './video_playback';
 import { VideoPlayerController } from './video_player';
 

@@ -4,9 +4,9 @@ import { withFakeService } from '../../../fake_service/node';
 import { hostTransport } from '../../platform/host_channel';
 import type { WebHost } from '../../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
-import { Avatar } from '../avatar';
-import { KsImage } from '../ks_image';
-import { saveImageToPhotos } from '../save_image';
+import { Avatar } from '../widgets/avatar';
+import { KsImage } from '../pictures/ks_image';
+import { saveImageToPhotos } from '../pictures/save_image';
 import { VideoPlayerController } from './video_player';
 
 withFakeService();

@@ -5,7 +5,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { Observable } from '../observable';
+import { Observable } from '../app/observable';
 import './interactive_viewer.css';
 
 // Our own pinch-zoom and pan: two fingers scale about their middle, one finger pans

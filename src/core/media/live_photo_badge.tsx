@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { Icon } from '../icons';
+import { Icon } from '../widgets/icons';
 
 const pill: CSSProperties = {
   display: 'inline-flex',

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applySystemBars, currentSystemBars } from '../../platform/system_bars';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
 import { settleRoutes } from '../../test_support/settle';
-import { NavigatorView, pushPage, rootNavigator } from '../navigator';
+import { NavigatorView, pushPage, rootNavigator } from '../navigation/navigator';
 import { LivePhotoViewerPage } from './live_photo_viewer';
 import { viewerBars } from './viewer_bars';
 

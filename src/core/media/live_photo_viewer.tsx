@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { Icon } from '../icons';
-import { KsImage } from '../ks_image';
-import { useScreenState } from '../screen_state';
-import { AppBar, Spinner } from '../widgets';
+import { Icon } from '../widgets/icons';
+import { KsImage } from '../pictures/ks_image';
+import { useScreenState } from '../navigation/screen_state';
+import { AppBar, Spinner } from '../widgets/widgets';
 import { LivePhotoBadge } from './live_photo_badge';
 import { sixteenNine, usableRatio } from './ratio';
 import { VideoSurface } from './video_player';

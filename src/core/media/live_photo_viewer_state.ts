@@ -1,4 +1,4 @@
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../navigation/screen_state';
 import { holdViewerBars } from './viewer_bars';
 import { VideoPlayerController } from './video_player';
 

@@ -1,4 +1,4 @@
-import { Icon } from '../icons';
+import { Icon } from '../widgets/icons';
 import './media_play_badge.css';
 
 /** The round play mark over video tiles and paused videos. */

@@ -7,12 +7,12 @@ import { currentSystemBars } from '../../platform/system_bars';
 import type { WebHost } from '../../platform/web_host';
 import { routeTable } from '../../shell/route_table';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
-import { ApiClient } from '../api_client';
-import type { Json } from '../json_readers';
-import { NavigatorView, rootNavigator } from '../navigator';
-import { installRoutes } from '../routes';
+import { ApiClient } from '../network/api_client';
+import type { Json } from '../network/json_readers';
+import { NavigatorView, rootNavigator } from '../navigation/navigator';
+import { installRoutes } from '../navigation/routes';
 import { settleRoutes } from '../../test_support/settle';
-import { _resetScreenAwake } from '../screen_awake';
+import { _resetScreenAwake } from './screen_awake';
 import { openMediaViewer } from './media_viewer_opener';
 
 withFakeService();

@@ -1,9 +1,9 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { textOf } from '../json_readers';
-import { mediaUrl } from '../media_utils';
-import { useRoute } from '../navigator';
-import { useScreenState } from '../screen_state';
-import { IconButton } from '../widgets';
+import { textOf } from '../network/json_readers';
+import { mediaUrl } from '../network/media_utils';
+import { useRoute } from '../navigation/navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { IconButton } from '../widgets/widgets';
 import { _PlayableVideo } from './playable_video';
 import { _ZoomableImage } from './zoomable_image';
 import { _MediaViewerState, isVideo, type MediaViewerProps } from './media_viewer_state';

@@ -1,6 +1,6 @@
-import { friendlyNetworkError, type Json } from '../json_readers';
-import { openRoute } from '../routes';
-import { showToast } from '../toast';
+import { friendlyNetworkError, type Json } from '../network/json_readers';
+import { openRoute } from '../navigation/routes';
+import { showToast } from '../widgets/toast';
 
 /**
  * Opens the full-screen gallery of media items at `index`; an empty list opens

@@ -1,8 +1,8 @@
-import { friendlyNetworkError, textOf, type Json } from '../json_readers';
-import { mediaUrl } from '../media_utils';
-import { saveImageToPhotos } from '../save_image';
-import { ScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import { friendlyNetworkError, textOf, type Json } from '../network/json_readers';
+import { mediaUrl } from '../network/media_utils';
+import { saveImageToPhotos } from '../pictures/save_image';
+import { ScreenState } from '../navigation/screen_state';
+import { showToast } from '../widgets/toast';
 import { holdViewerBars } from './viewer_bars';
 
 export interface MediaViewerProps {

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hostTransport } from '../../platform/host_channel';
 import type { WebHost } from '../../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
-import { NavigatorView, pushPage, rootNavigator } from '../navigator';
+import { NavigatorView, pushPage, rootNavigator } from '../navigation/navigator';
 import { settleRoutes } from '../../test_support/settle';
-import { _resetScreenAwake, videoScreenAwakeCount } from '../screen_awake';
+import { _resetScreenAwake, videoScreenAwakeCount } from './screen_awake';
 import { _PlayableVideo } from './playable_video';
 
 let media: FakeMedia;

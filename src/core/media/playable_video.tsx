@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
-import { useRoute } from '../navigator';
-import { useScreenState } from '../screen_state';
-import { Spinner } from '../widgets';
+import { useRoute } from '../navigation/navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { Spinner } from '../widgets/widgets';
 import { _MediaPlayBadge } from './media_play_badge';
 import { sixteenNine, usableRatio } from './ratio';
 import { _ThinVideoProgress } from './thin_video_progress';

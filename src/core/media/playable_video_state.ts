@@ -1,5 +1,5 @@
-import type { Route } from '../navigator_route';
-import { ScreenState } from '../screen_state';
+import type { Route } from '../navigation/navigator_route';
+import { ScreenState } from '../navigation/screen_state';
 import { bindVideoPlayback, startVideo, toggleVideo } from './video_playback';
 import { VideoPlayerController } from './video_player';
 

@@ -1,5 +1,5 @@
-import { argbToCss } from '../app_theme';
-import { Icon } from '../icons';
+import { argbToCss } from '../app/app_theme';
+import { Icon } from '../widgets/icons';
 
 const videoOffColor = argbToCss(0xffb5c3d7);
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hostTransport } from '../../platform/host_channel';
 import type { WebHost } from '../../platform/web_host';
 import { installFakeMedia, type FakeMedia } from '../../test_support/fake_media';
-import { rootNavigator } from '../navigator';
+import { rootNavigator } from '../navigation/navigator';
 import { settleRoutes } from '../../test_support/settle';
-import { _resetScreenAwake, videoScreenAwakeCount } from '../screen_awake';
+import { _resetScreenAwake, videoScreenAwakeCount } from './screen_awake';
 import { bindVideoPlayback, startVideo, toggleVideo } from './video_playback';
 import { VideoPlayerController } from './video_player';
 

@@ -1,5 +1,5 @@
-import { appRouteObserver, type Route } from '../navigator_route';
-import { releaseVideoScreenAwake, retainVideoScreenAwake } from '../screen_awake';
+import { appRouteObserver, type Route } from '../navigation/navigator_route';
+import { releaseVideoScreenAwake, retainVideoScreenAwake } from './screen_awake';
 import type { VideoPlayerController } from './video_player';
 
 // What every video view does with its player, written once: how a video starts by

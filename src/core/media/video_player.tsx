@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { Observable } from '../observable';
-import { upgradeToHttps } from '../media_utils';
+import { Observable } from '../app/observable';
+import { upgradeToHttps } from '../network/media_utils';
 import './video_player.css';
 
 /** A picked local file as the composer keeps it: a path on the phone, or its bytes. */

@@ -1,5 +1,5 @@
 import { applySystemBars, currentSystemBars } from '../../platform/system_bars';
-import type { SystemBarsStyle } from '../app_theme';
+import type { SystemBarsStyle } from '../app/app_theme';
 
 /** Full-screen media on black: a clear status bar and a black navigation bar, both with light icons. */
 export const viewerBars: SystemBarsStyle = {

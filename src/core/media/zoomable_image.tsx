@@ -1,6 +1,6 @@
-import { Icon } from '../icons';
-import { KsImage } from '../ks_image';
-import { useScreenState } from '../screen_state';
+import { Icon } from '../widgets/icons';
+import { KsImage } from '../pictures/ks_image';
+import { useScreenState } from '../navigation/screen_state';
 import { _InteractiveViewer, _TransformationController } from './interactive_viewer';
 import { _ZoomableImageState, type ZoomableImageProps } from './zoomable_image_state';
 import './zoomable_image.css';

@@ -1,5 +1,5 @@
-import type { ImageFit } from '../ks_image';
-import { ScreenState } from '../screen_state';
+import type { ImageFit } from '../pictures/ks_image';
+import { ScreenState } from '../navigation/screen_state';
 import { _TransformationController } from './interactive_viewer';
 
 export interface ZoomableImageProps {

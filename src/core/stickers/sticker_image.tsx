@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { localFileUrl } from '../../platform/local_file_url';
-import { stickerCacheManager } from '../sticker_cache';
+import { stickerCacheManager } from './sticker_cache';
 import { stickerImageProvider, type StickerSource } from './sticker_rules';
 
 export interface StickerImageProps {

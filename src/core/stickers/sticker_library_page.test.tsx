@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withFakeService } from '../../../fake_service/node';
 import { settleRoutes } from '../../test_support/settle';
-import { ApiClient } from '../api_client';
-import type { Json } from '../json_readers';
-import { NavigatorView, pushPage, rootNavigator } from '../navigator';
-import { showToast } from '../toast';
+import { ApiClient } from '../network/api_client';
+import type { Json } from '../network/json_readers';
+import { NavigatorView, pushPage, rootNavigator } from '../navigation/navigator';
+import { showToast } from '../widgets/toast';
 import { StickerLibraryPage } from './sticker_library_page';
 
-vi.mock('../toast', () => ({ showToast: vi.fn() }));
+vi.mock('../widgets/toast', () => ({ showToast: vi.fn() }));
 
 const fake = withFakeService();
 

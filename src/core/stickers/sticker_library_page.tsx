@@ -1,8 +1,8 @@
-import { useRoute } from '../navigator';
-import { intOf, textOf } from '../json_readers';
-import { useScreenState } from '../screen_state';
-import { AppBar, FilledButton, Spinner, TextButton, TonalButton } from '../widgets';
-import { Icon } from '../icons';
+import { useRoute } from '../navigation/navigator';
+import { intOf, textOf } from '../network/json_readers';
+import { useScreenState } from '../navigation/screen_state';
+import { AppBar, FilledButton, Spinner, TextButton, TonalButton } from '../widgets/widgets';
+import { Icon } from '../widgets/icons';
 import { _StickerImage } from './sticker_image';
 import { _StickerLibraryPageState, type StickerLibraryPageProps } from './sticker_library_state';
 import './sticker_library_page.css';

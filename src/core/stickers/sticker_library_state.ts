@@ -1,8 +1,16 @@
-import type { ApiClient } from '../api_client';
-import { isAbortError } from '../abort';
-import { ApiError, friendlyNetworkError, intOf, isJsonMap, mapsOf, textOf, type Json } from '../json_readers';
-import { ScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import type { ApiClient } from '../network/api_client';
+import { isAbortError } from '../network/abort';
+import {
+  ApiError,
+  friendlyNetworkError,
+  intOf,
+  isJsonMap,
+  mapsOf,
+  textOf,
+  type Json,
+} from '../network/json_readers';
+import { ScreenState } from '../navigation/screen_state';
+import { showToast } from '../widgets/toast';
 
 export const libraryBatchSize = 16;
 

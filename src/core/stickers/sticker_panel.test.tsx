@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, type Json } from '../json_readers';
-import { NavigatorView, rootNavigator, showModalBottomSheet } from '../navigator';
+import { ApiError, type Json } from '../network/json_readers';
+import { NavigatorView, rootNavigator, showModalBottomSheet } from '../navigation/navigator';
 import { settleRoutes as settle } from '../../test_support/settle';
-import { showToast } from '../toast';
+import { showToast } from '../widgets/toast';
 import { recordRoutes } from '../../test_support/recorded_routes';
 import { _StickerPanel } from './sticker_panel';
 import type { StickerPanelProps } from './sticker_panel_state';
 
-vi.mock('../toast', () => ({ showToast: vi.fn() }));
+vi.mock('../widgets/toast', () => ({ showToast: vi.fn() }));
 
 /** A promise whose end the test decides. */
 function deferred<T>() {

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Icon } from '../icons';
-import { intOf, textOf } from '../json_readers';
-import { useLongPress } from '../long_press';
-import { showDialog, showModalBottomSheet, useRoute } from '../navigator';
-import { PageView } from '../page_view';
-import { useScreenState } from '../screen_state';
-import { AlertDialog, FilledButton, Spinner, TextButton, TonalButton } from '../widgets';
+import { Icon } from '../widgets/icons';
+import { intOf, textOf } from '../network/json_readers';
+import { useLongPress } from '../widgets/long_press';
+import { showDialog, showModalBottomSheet, useRoute } from '../navigation/navigator';
+import { PageView } from '../navigation/page_view';
+import { useScreenState } from '../navigation/screen_state';
+import { AlertDialog, FilledButton, Spinner, TextButton, TonalButton } from '../widgets/widgets';
 import { _StickerImage } from './sticker_image';
 import {
   _StickerPanelState,

@@ -1,8 +1,8 @@
-import { isAbortError } from '../abort';
-import { friendlyNetworkError, intOf, type Json } from '../json_readers';
-import { openRoute } from '../routes';
-import { ScreenState } from '../screen_state';
-import { showToast } from '../toast';
+import { isAbortError } from '../network/abort';
+import { friendlyNetworkError, intOf, type Json } from '../network/json_readers';
+import { openRoute } from '../navigation/routes';
+import { ScreenState } from '../navigation/screen_state';
+import { showToast } from '../widgets/toast';
 import { addStickerResult } from './sticker_rules';
 
 export interface StickerPanelProps {

@@ -1,5 +1,5 @@
-import { assetUrl } from '../asset_url';
-import { mediaUrl, stableMediaCacheKey } from '../media_utils';
+import { assetUrl } from '../app/asset_url';
+import { mediaUrl, stableMediaCacheKey } from '../network/media_utils';
 
 /** What the panel closes with when the user wants to upload a picture of their own. */
 export const addStickerResult = '__add_sticker__';

@@ -1,0 +1,69 @@
+import { bytesToBase64 } from '../../platform/base64';
+
+/** An upload's JSON text around its data URL: the data goes between `head` and `tail`. */
+export interface UploadBodyParts {
+  head: string;
+  /** The data URL's start, already escaped for JSON. */
+  prefix: string;
+  bytes: Uint8Array;
+  tail: string;
+}
+
+const placeholder = '\u0000';
+const placeholderJson = `"data_url":${JSON.stringify(placeholder)}`;
+
+/**
+ * The upload's JSON, split where the data URL goes: the fields `before` it, then
+ * "data_url", then those `after` it. The data itself is Base64 and needs no escaping.
+ */
+export function uploadBodyParts(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+  mime: string,
+  bytes: Uint8Array,
+): UploadBodyParts {
+  const text = JSON.stringify({ ...before, data_url: placeholder, ...after });
+  const at = text.indexOf(placeholderJson);
+  return {
+    head: `${text.slice(0, at)}"data_url":"`,
+    prefix: JSON.stringify(`data:${mime};base64,`).slice(1, -1),
+    bytes,
+    tail: `"${text.slice(at + placeholderJson.length)}`,
+  };
+}
+
+export function encodeUploadBody({ head, prefix, bytes, tail }: UploadBodyParts): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`${head}${prefix}${bytesToBase64(bytes)}${tail}`);
+}
+
+// Below this a worker's start costs more than the encoding it would take over.
+const workerFromBytes = 1 << 20;
+
+/**
+ * The upload's body. A large file is turned into Base64 and JSON in a worker,
+ * which hands back a Blob that the request sends by reference: a 20 MB clip
+ * would otherwise hold the page for a second on a phone, and handing the request
+ * a 27 MB array would copy it on the page's thread for as long again. A small
+ * one is written here, as bytes.
+ */
+export function uploadBody(parts: UploadBodyParts): Promise<Uint8Array<ArrayBuffer> | Blob> {
+  if (parts.bytes.length < workerFromBytes || typeof Worker === 'undefined')
+    return Promise.resolve(encodeUploadBody(parts));
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./upload_body_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(encodeUploadBody(parts));
+  }
+  return new Promise((resolve) => {
+    const done = (body: Uint8Array<ArrayBuffer> | Blob) => {
+      worker.terminate();
+      resolve(body);
+    };
+    worker.onmessage = (event: MessageEvent<Blob>) => done(event.data);
+    // A worker that cannot run leaves the work to this thread.
+    worker.onerror = () => done(encodeUploadBody(parts));
+    // A copy crosses: the caller may read its bytes again for a retry.
+    worker.postMessage(parts);
+  });
+}
