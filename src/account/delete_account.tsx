@@ -4,8 +4,7 @@ import { showDialog, useRoute } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
 import { TextField } from '../core/widgets/text_field';
 import { showToast } from '../core/widgets/toast';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
-import { ConfirmDialog } from './settings_widgets';
+import { AlertDialog, ConfirmDialog, FilledButton, TextButton } from '../core/widgets/widgets';
 import { _DeleteAccountCodeDialogState, type DeleteAccountCodeDialogProps } from './delete_account_state';
 
 export { _DeleteAccountCodeDialogState, type DeleteAccountCodeDialogProps } from './delete_account_state';

@@ -1,9 +1,8 @@
 import { showDialog } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
 import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
-import { PageScaffold, Spinner, TextButton } from '../core/widgets/widgets';
+import { ConfirmDialog, PageScaffold, Spinner, TextButton } from '../core/widgets/widgets';
 import { _timeLabel, type DeviceSessionRecord } from './settings_records';
-import { ConfirmDialog } from './settings_widgets';
 import { _DeviceSessionsPageState, type DeviceSessionsPageProps } from './device_sessions_page_state';
 import './device_sessions_page.css';
 

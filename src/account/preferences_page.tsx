@@ -5,7 +5,7 @@ import { KestroFontPreference, type ThemeMode } from '../core/app/kestro_app';
 import { _messageToneChoices } from '../core/app/message_tone';
 import { showDialog, showModalBottomSheet, useRoute } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
-import { AlertDialog, PageScaffold, TextButton } from '../core/widgets/widgets';
+import { AlertDialog, ConfirmDialog, PageScaffold, TextButton } from '../core/widgets/widgets';
 import { _PreferencesPageState, type PreferencesAsks, type PreferencesPageProps } from './preferences_state';
 import {
   _eventVisibilityName,
@@ -14,14 +14,7 @@ import {
   themeTitle,
   type EventVisibility,
 } from './settings_records';
-import {
-  ConfirmDialog,
-  NavTile,
-  RadioMark,
-  SectionTitle,
-  SettingsCard,
-  SwitchTile,
-} from './settings_widgets';
+import { NavTile, RadioMark, SectionTitle, SettingsCard, SwitchTile } from './settings_widgets';
 
 export type { PreferencesPageProps };
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { Icon } from '../core/widgets/icons';
-import { AlertDialog, FilledButton, Spinner, TextButton } from '../core/widgets/widgets';
-import { useRoute } from '../core/navigation/navigator';
+import { Spinner } from '../core/widgets/widgets';
 import './settings.css';
 
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -86,40 +85,5 @@ export function RadioMark({ selected }: { selected: boolean }) {
     <span className={`ks-radio${selected ? ' ks-radio--on' : ''}`} aria-hidden="true">
       {selected && <span className="ks-radio__dot" />}
     </span>
-  );
-}
-
-/** A yes-or-no dialog; its result is true only for the confirming button. */
-export function ConfirmDialog({
-  title,
-  text,
-  cancel = '取消',
-  confirm,
-  danger = false,
-}: {
-  title: string;
-  text: ReactNode;
-  cancel?: string;
-  confirm: string;
-  danger?: boolean;
-}) {
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title={title}
-      actions={
-        <>
-          <TextButton onClick={() => route.pop(false)}>{cancel}</TextButton>
-          <FilledButton
-            className={danger ? 'ks-settings__danger' : undefined}
-            onClick={() => route.pop(true)}
-          >
-            {confirm}
-          </FilledButton>
-        </>
-      }
-    >
-      {text}
-    </AlertDialog>
   );
 }

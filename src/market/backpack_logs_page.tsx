@@ -1,7 +1,6 @@
-import { ConfirmDialog } from '../account/settings_widgets';
 import { showDialog } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
-import { AppBar, IconButton } from '../core/widgets/widgets';
+import { AppBar, ConfirmDialog, IconButton } from '../core/widgets/widgets';
 import { BackpackLogRecord } from './backpack_record';
 import {
   _BackpackLogsPageState,

@@ -1,7 +1,6 @@
-import { ConfirmDialog } from '../account/settings_widgets';
 import { showDialog } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
-import { AppBar, FilledButton, IconButton, TextButton } from '../core/widgets/widgets';
+import { AppBar, ConfirmDialog, FilledButton, IconButton, TextButton } from '../core/widgets/widgets';
 import { BackpackItemRecord, backpackItemCard } from './backpack_record';
 import { _BackpackPageState, type BackpackAsks, type BackpackPageProps } from './backpack_state';
 import { RewardIcon } from './reward_icons';

@@ -1,8 +1,7 @@
-import { ConfirmDialog } from '../account/settings_widgets';
 import { showDialog } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
 import { ShuttleRefresh } from '../core/widgets/shuttle_refresh';
-import { AppBar, FilledButton } from '../core/widgets/widgets';
+import { AppBar, ConfirmDialog, FilledButton } from '../core/widgets/widgets';
 import { _PointsMallPageState, type PointsMallAsks, type PointsMallPageProps } from './points_mall_state';
 import { RewardRecord } from './reward_record';
 import { RewardPicture } from './reward_picture';

@@ -1,8 +1,7 @@
 import type { MouseEvent } from 'react';
-import { ConfirmDialog } from '../account/settings_widgets';
 import { showDialog, showPopup, useRoute } from '../core/navigation/navigator';
 import { useScreenState } from '../core/navigation/screen_state';
-import { AppBar, FilledButton, IconButton } from '../core/widgets/widgets';
+import { AppBar, ConfirmDialog, FilledButton, IconButton } from '../core/widgets/widgets';
 import { Icon } from '../core/widgets/icons';
 import { RewardIcon } from './reward_icons';
 import { AddressEditorDialog } from './shipping_address_editor';

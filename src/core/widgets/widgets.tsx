@@ -184,6 +184,38 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
   );
 }
 
+/** A yes-or-no dialog; its result is true only for the confirming button. */
+export function ConfirmDialog({
+  title,
+  text,
+  cancel = '取消',
+  confirm,
+  danger = false,
+}: {
+  title: string;
+  text: ReactNode;
+  cancel?: string;
+  confirm: string;
+  danger?: boolean;
+}) {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title={title}
+      actions={
+        <>
+          <TextButton onClick={() => route.pop(false)}>{cancel}</TextButton>
+          <FilledButton className={danger ? 'ks-alert__danger' : undefined} onClick={() => route.pop(true)}>
+            {confirm}
+          </FilledButton>
+        </>
+      }
+    >
+      {text}
+    </AlertDialog>
+  );
+}
+
 export function Checkbox({
   checked,
   onChange,
