@@ -9,7 +9,7 @@ import {
 } from '../core/app/app_theme';
 
 // The record's own colours; the text and surface colours it shares with the
-// profile screens live in core/app_theme.
+// profile screens live in core/app/app_theme.
 
 /** The accent of the record screens in both themes. */
 export const archiveMint: Argb = 0xff56ccb9;
