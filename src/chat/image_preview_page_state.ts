@@ -1,4 +1,4 @@
-import { encodePreparedJpeg, prepareImageForEditing } from '../core/picture_reencoder';
+import { encodePreparedJpeg, pictureBlob, prepareImageForEditing } from '../core/picture_reencoder';
 import { openRoute } from '../core/routes';
 import { ScreenState } from '../core/screen_state';
 import type { PickedImage } from '../platform/image_picker';
@@ -16,7 +16,7 @@ export interface PreviewSteps {
 }
 
 async function showBytes(bytes: Uint8Array, type: string): Promise<string> {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const url = URL.createObjectURL(pictureBlob(bytes, type));
   // Decoded now, off the page's thread, so the page turn never waits for it.
   const image = new Image();
   image.src = url;

@@ -36,33 +36,43 @@ export function encodeUploadBody({ head, prefix, bytes, tail }: UploadBodyParts)
   return new TextEncoder().encode(`${head}${prefix}${bytesToBase64(bytes)}${tail}`);
 }
 
+/**
+ * The same body as a Blob of its parts: the browser writes their UTF-8 into the
+ * Blob's own store and the request sends it by reference, where a joined string,
+ * its encoded array and the request's copy of that array would each pass through
+ * the page's heap, and nine pictures' worth of them set off long collections.
+ */
+function uploadBodyBlob({ head, prefix, bytes, tail }: UploadBodyParts): Blob {
+  return new Blob([head, prefix, bytesToBase64(bytes), tail], { type: 'application/json' });
+}
+
 // Below this a worker's start costs more than the encoding it would take over.
 const workerFromBytes = 1 << 20;
 
 /**
- * The upload's body. A large file is turned into Base64 and JSON in a worker,
- * which hands back a Blob that the request sends by reference: a 20 MB clip
- * would otherwise hold the page for a second on a phone, and handing the request
- * a 27 MB array would copy it on the page's thread for as long again. A small
- * one is written here, as bytes.
+ * The upload's body. A large file is turned into Base64 and JSON in a worker: a
+ * 20 MB clip would otherwise hold the page for a second on a phone. A small one
+ * is written here, as a Blob the request sends by reference. Where there are no
+ * workers (Vitest's jsdom, whose request stand-ins read arrays only) it comes
+ * as bytes.
  */
 export function uploadBody(parts: UploadBodyParts): Promise<Uint8Array<ArrayBuffer> | Blob> {
-  if (parts.bytes.length < workerFromBytes || typeof Worker === 'undefined')
-    return Promise.resolve(encodeUploadBody(parts));
+  if (typeof Worker === 'undefined') return Promise.resolve(encodeUploadBody(parts));
+  if (parts.bytes.length < workerFromBytes) return Promise.resolve(uploadBodyBlob(parts));
   let worker: Worker;
   try {
     worker = new Worker(new URL('./upload_body_worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return Promise.resolve(encodeUploadBody(parts));
+    return Promise.resolve(uploadBodyBlob(parts));
   }
   return new Promise((resolve) => {
-    const done = (body: Uint8Array<ArrayBuffer> | Blob) => {
+    const done = (body: Blob) => {
       worker.terminate();
       resolve(body);
     };
     worker.onmessage = (event: MessageEvent<Blob>) => done(event.data);
     // A worker that cannot run leaves the work to this thread.
-    worker.onerror = () => done(encodeUploadBody(parts));
+    worker.onerror = () => done(uploadBodyBlob(parts));
     // A copy crosses: the caller may read its bytes again for a retry.
     worker.postMessage(parts);
   });
