@@ -33,13 +33,16 @@ describe('the upload body', () => {
       ...after,
     });
     const parts = uploadBodyParts(before, after, mime, bytes);
+    const fromBlob = uploadBodyParts(before, after, mime, new Blob([bytes]));
     const wanted = Array.from(new TextEncoder().encode(expected));
     expect(Array.from(encodeUploadBody(parts))).toEqual(wanted);
     expect(await sentBytes(await uploadBody(parts))).toEqual(wanted);
+    expect(await sentBytes(await uploadBody(fromBlob))).toEqual(wanted);
     // In a page (one with workers) a small body is a Blob of its parts: the same bytes.
     vi.stubGlobal('Worker', class {});
     const inPage = await uploadBody(parts);
     expect(inPage).toBeInstanceOf(Blob);
     expect(await sentBytes(inPage)).toEqual(wanted);
+    expect(await sentBytes(await uploadBody(fromBlob))).toEqual(wanted);
   });
 });

@@ -1,11 +1,15 @@
 import { bytesToBase64 } from '../platform/base64';
 
-/** An upload's JSON text around its data URL: the data goes between `head` and `tail`. */
-export interface UploadBodyParts {
+/**
+ * An upload's JSON text around its data URL: the data goes between `head` and
+ * `tail`. The file's contents may be a Blob the browser holds, read only where
+ * they are turned into Base64.
+ */
+export interface UploadBodyParts<B extends Uint8Array | Blob = Uint8Array> {
   head: string;
   /** The data URL's start, already escaped for JSON. */
   prefix: string;
-  bytes: Uint8Array;
+  bytes: B;
   tail: string;
 }
 
@@ -16,12 +20,12 @@ const placeholderJson = `"data_url":${JSON.stringify(placeholder)}`;
  * The upload's JSON, split where the data URL goes: the fields `before` it, then
  * "data_url", then those `after` it. The data itself is Base64 and needs no escaping.
  */
-export function uploadBodyParts(
+export function uploadBodyParts<B extends Uint8Array | Blob>(
   before: Record<string, unknown>,
   after: Record<string, unknown>,
   mime: string,
-  bytes: Uint8Array,
-): UploadBodyParts {
+  bytes: B,
+): UploadBodyParts<B> {
   const text = JSON.stringify({ ...before, data_url: placeholder, ...after });
   const at = text.indexOf(placeholderJson);
   return {
@@ -30,6 +34,16 @@ export function uploadBodyParts(
     bytes,
     tail: `"${text.slice(at + placeholderJson.length)}`,
   };
+}
+
+/** The parts with the file's contents read, where they came as a Blob. */
+export async function readUploadBodyParts(
+  parts: UploadBodyParts<Uint8Array | Blob>,
+): Promise<UploadBodyParts> {
+  const { bytes } = parts;
+  return bytes instanceof Blob
+    ? { ...parts, bytes: new Uint8Array(await bytes.arrayBuffer()) }
+    : { ...parts, bytes };
 }
 
 export function encodeUploadBody({ head, prefix, bytes, tail }: UploadBodyParts): Uint8Array<ArrayBuffer> {
@@ -56,24 +70,35 @@ const workerFromBytes = 1 << 20;
  * workers (Vitest's jsdom, whose request stand-ins read arrays only) it comes
  * as bytes.
  */
-export function uploadBody(parts: UploadBodyParts): Promise<Uint8Array<ArrayBuffer> | Blob> {
-  if (typeof Worker === 'undefined') return Promise.resolve(encodeUploadBody(parts));
-  if (parts.bytes.length < workerFromBytes) return Promise.resolve(uploadBodyBlob(parts));
+export async function uploadBody(
+  parts: UploadBodyParts<Uint8Array | Blob>,
+): Promise<Uint8Array<ArrayBuffer> | Blob> {
+  if (typeof Worker === 'undefined') return encodeUploadBody(await readUploadBodyParts(parts));
+  const size = parts.bytes instanceof Blob ? parts.bytes.size : parts.bytes.length;
+  if (size < workerFromBytes) return uploadBodyBlob(await readUploadBodyParts(parts));
   let worker: Worker;
   try {
     worker = new Worker(new URL('./upload_body_worker.ts', import.meta.url), { type: 'module' });
   } catch {
-    return Promise.resolve(uploadBodyBlob(parts));
+    return uploadBodyBlob(await readUploadBodyParts(parts));
   }
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const done = (body: Blob) => {
       worker.terminate();
       resolve(body);
     };
     worker.onmessage = (event: MessageEvent<Blob>) => done(event.data);
     // A worker that cannot run leaves the work to this thread.
-    worker.onerror = () => done(uploadBodyBlob(parts));
-    // A copy crosses: the caller may read its bytes again for a retry.
+    worker.onerror = () =>
+      readUploadBodyParts(parts).then(
+        (read) => done(uploadBodyBlob(read)),
+        (error: Error) => {
+          worker.terminate();
+          reject(error);
+        },
+      );
+    // A Blob crosses by reference; bytes are copied, as the caller may read them
+    // again for a retry.
     worker.postMessage(parts);
   });
 }
