@@ -6,7 +6,8 @@ import { inOrderAhead } from '../core/in_order_ahead';
 
 /** The steps the page runs; the picture steps run in the picture worker. */
 export interface PreviewSteps {
-  prepare(bytes: Uint8Array): Promise<Uint8Array | null>;
+  /** `picked`: the file's bytes, or the Blob the browser holds of it (read in the worker). */
+  prepare(picked: Uint8Array | Blob): Promise<Uint8Array | null>;
   encode(prepared: Uint8Array): Promise<Uint8Array>;
   /** A displayable picture of encoded bytes: an address the page's images draw. */
   show(bytes: Uint8Array, type: string): Promise<string>;
@@ -92,7 +93,7 @@ export class _ImagePreviewPageState extends ScreenState<ImagePreviewPageProps> {
     // A picture begun while the page was shown goes on to its decode, which is
     // let go of at once when the page has been closed meanwhile.
     const working = inOrderAhead(waiting, preparedAtOnce, async (item) =>
-      this.mounted ? this.steps.prepare(await item.file.bytes()) : null,
+      this.mounted ? this.steps.prepare((await item.file.blob?.()) ?? (await item.file.bytes())) : null,
     );
     for await (const { item, outcome } of working) {
       try {

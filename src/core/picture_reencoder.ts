@@ -146,9 +146,17 @@ function editStep(job: DistributiveOmit<EditRequest, 'id'>, here: () => Promise<
 // worker), so the chunks that only hand work to the worker stay small.
 const codecs = () => import('./picture_prepare');
 
-/** The working copy (PNG, upright, at most 1600 on its longer side), or null when the bytes are no picture. */
-export function prepareImageForEditing(bytes: Uint8Array): Promise<Uint8Array | null> {
-  return editStep({ op: 'prepare', bytes }, async () => (await codecs()).prepareImageForEditing(bytes));
+/**
+ * The working copy (PNG, upright, at most 1600 on its longer side), or null when
+ * the bytes are no picture. A picked file's Blob crosses to the worker by
+ * reference and is read there: nine camera photos are never copied on the page.
+ */
+export function prepareImageForEditing(picked: Uint8Array | Blob): Promise<Uint8Array | null> {
+  const here = async () => {
+    const bytes = picked instanceof Blob ? new Uint8Array(await picked.arrayBuffer()) : picked;
+    return (await codecs()).prepareImageForEditing(bytes);
+  };
+  return editStep({ op: 'prepare', bytes: picked }, here);
 }
 
 /** The working copy as JPEG; bytes that cannot be decoded come back unchanged. */

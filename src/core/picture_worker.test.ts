@@ -16,6 +16,10 @@ describe("the picture worker's steps", () => {
     expect(reply.bytes).not.toBeNull();
     expect(reply.blob?.type).toBe('image/png');
     expect(await bytesOf(reply.blob!)).toEqual(Array.from(reply.bytes!));
+    // A picked file handed over as its Blob is read in the worker, to the same copy.
+    const picked = gradient(40, 30);
+    const fromBlob = await runEditRequest({ id: 2, op: 'prepare', bytes: new Blob([picked as BlobPart]) });
+    expect(Array.from(fromBlob.bytes!)).toEqual(Array.from(reply.bytes!));
   });
 
   it('encodes a working copy handed as its Blob to the same JPEG as from its bytes', async () => {

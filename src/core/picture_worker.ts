@@ -21,7 +21,7 @@ export interface PictureReply extends ReencodedPicture {
  * reference where its bytes would be copied on the page's thread.
  */
 export type EditRequest =
-  | { id: number; op: 'prepare'; bytes: Uint8Array }
+  | { id: number; op: 'prepare'; bytes: Uint8Array | Blob }
   | { id: number; op: 'preparedJpeg'; bytes: Uint8Array | Blob }
   | { id: number; op: 'pixelsJpeg'; bytes: Uint8Array; width: number; height: number };
 
@@ -44,7 +44,7 @@ export async function runEditRequest(request: EditRequest): Promise<EditReply> {
   const { id, op } = request;
   try {
     if (op === 'prepare') {
-      const png = await prepareImageForEditing(request.bytes);
+      const png = await prepareImageForEditing(await bytesOf(request.bytes));
       return png
         ? { id, op, bytes: png, blob: new Blob([png as BlobPart], { type: 'image/png' }) }
         : { id, op, bytes: null };
