@@ -112,8 +112,8 @@ export function reencodePicture(bytes: Uint8Array, options: ReencodeOptions): Pr
 }
 
 // The Blobs the worker made of the working copies it gave, by the bytes they
-// hold: shown and sent again by reference, nine working copies are never copied
-// on the page's thread, where their copies set off long collections.
+// hold: shown and sent again by reference, a working copy is never copied on the
+// page's thread (a structured clone of a few megabytes a picture, nine at a send).
 const madeBlobs = new WeakMap<Uint8Array, Blob>();
 
 /** The bytes as a Blob of `type`: the one the worker made of them when there is one. */

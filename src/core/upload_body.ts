@@ -53,8 +53,8 @@ export function encodeUploadBody({ head, prefix, bytes, tail }: UploadBodyParts)
 /**
  * The same body as a Blob of its parts: the browser writes their UTF-8 into the
  * Blob's own store and the request sends it by reference, where a joined string,
- * its encoded array and the request's copy of that array would each pass through
- * the page's heap, and nine pictures' worth of them set off long collections.
+ * its encoded array and the request's copy of that array would each be made on
+ * the page's thread and left to its collector.
  */
 function uploadBodyBlob({ head, prefix, bytes, tail }: UploadBodyParts): Blob {
   return new Blob([head, prefix, bytesToBase64(bytes), tail], { type: 'application/json' });
