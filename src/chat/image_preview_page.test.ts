@@ -13,7 +13,7 @@ function steps(overrides: Partial<PreviewSteps> = {}) {
   const released: string[] = [];
   const edits: number[][] = [];
   const s: PreviewSteps = {
-    prepare: async (bytes) => (bytes[0] === 0 ? null : new Uint8Array([bytes[0], 0x50])),
+    prepare: async (bytes: Uint8Array) => (bytes[0] === 0 ? null : new Uint8Array([bytes[0], 0x50])),
     encode: async (prepared) => new Uint8Array([prepared[0], 0xd8]),
     show: async (bytes) => `pic:${Array.from(bytes).join(',')}`,
     release: (url) => released.push(url),
@@ -96,7 +96,7 @@ describe('ImagePreviewPage', () => {
     let finish!: () => void;
     const gate = new Promise<void>((resolve) => (finish = resolve));
     const { s } = steps({
-      prepare: async (bytes) => {
+      prepare: async (bytes: Uint8Array) => {
         if (bytes[0] === 2) await gate;
         return new Uint8Array([bytes[0], 0x50]);
       },
@@ -114,7 +114,7 @@ describe('ImagePreviewPage', () => {
   it('prepares three pictures at once and shows them in the order they were picked', async () => {
     const gates = new Map<number, () => void>();
     const { s } = steps({
-      prepare: (bytes) =>
+      prepare: (bytes: Uint8Array) =>
         new Promise((resolve) => gates.set(bytes[0], () => resolve(new Uint8Array([bytes[0], 0x50])))),
     });
     const { state } = open(
@@ -164,5 +164,22 @@ describe('ImagePreviewPage', () => {
     await expect(state._send()).rejects.toThrow('encoder broke');
     expect(state.sending).toBe(false);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it("hands the preparation a picked file's Blob without reading its bytes on the page", async () => {
+    const held = new Blob([new Uint8Array([5])]);
+    const bytes = vi.fn(async () => new Uint8Array([9]));
+    const seen: Array<Uint8Array | Blob> = [];
+    const { s } = steps({
+      prepare: async (picked) => {
+        seen.push(picked);
+        return new Uint8Array([5, 0x50]);
+      },
+    });
+    const { state } = open([{ name: 'a.jpg', bytes, blob: async () => held }], s);
+    await state._preparing;
+    expect(seen).toEqual([held]);
+    expect(bytes).not.toHaveBeenCalled();
+    expect(state.current?.prepared).toEqual(new Uint8Array([5, 0x50]));
   });
 });

@@ -1,12 +1,13 @@
-import { encodePreparedJpeg, prepareImageForEditing } from '../core/pictures/picture_reencoder';
-import { openRoute } from '../core/navigation/routes';
-import { ScreenState } from '../core/navigation/screen_state';
+import { encodePreparedJpeg, pictureBlob, prepareImageForEditing } from '../core/picture_reencoder';
+import { openRoute } from '../core/routes';
+import { ScreenState } from '../core/screen_state';
 import type { PickedImage } from '../platform/image_picker';
 import { inOrderAhead } from '../core/network/in_order_ahead';
 
 /** The steps the page runs; the picture steps run in the picture worker. */
 export interface PreviewSteps {
-  prepare(bytes: Uint8Array): Promise<Uint8Array | null>;
+  /** `picked`: the file's bytes, or the Blob the browser holds of it (read in the worker). */
+  prepare(picked: Uint8Array | Blob): Promise<Uint8Array | null>;
   encode(prepared: Uint8Array): Promise<Uint8Array>;
   /** A displayable picture of encoded bytes: an address the page's images draw. */
   show(bytes: Uint8Array, type: string): Promise<string>;
@@ -16,7 +17,7 @@ export interface PreviewSteps {
 }
 
 async function showBytes(bytes: Uint8Array, type: string): Promise<string> {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const url = URL.createObjectURL(pictureBlob(bytes, type));
   // Decoded now, off the page's thread, so the page turn never waits for it.
   const image = new Image();
   image.src = url;
@@ -92,7 +93,7 @@ export class _ImagePreviewPageState extends ScreenState<ImagePreviewPageProps> {
     // A picture begun while the page was shown goes on to its decode, which is
     // let go of at once when the page has been closed meanwhile.
     const working = inOrderAhead(waiting, preparedAtOnce, async (item) =>
-      this.mounted ? this.steps.prepare(await item.file.bytes()) : null,
+      this.mounted ? this.steps.prepare((await item.file.blob?.()) ?? (await item.file.bytes())) : null,
     );
     for await (const { item, outcome } of working) {
       try {

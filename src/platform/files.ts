@@ -79,7 +79,7 @@ class CapacitorFiles implements AppFiles {
     await Filesystem.writeFile({
       path,
       // The browser's store keeps a Blob as it is; the phone's plugin takes Base64.
-      data: this.native ? bytesToBase64(bytes) : new Blob([bytes.slice()]),
+      data: this.native ? bytesToBase64(bytes) : new Blob([bytes as BlobPart]),
       directory: directory ? capacitorDirectory[directory] : undefined,
       recursive: true,
     });

@@ -9,6 +9,11 @@ export interface PickedImage {
   /** Where the picker left it on the phone, when it has a path. */
   path?: string;
   bytes(): Promise<Uint8Array>;
+  /**
+   * The contents as the Blob the browser already holds (a file from its picker):
+   * read by reference, where `bytes` would copy a whole video on the page's thread.
+   */
+  blob?(): Promise<Blob>;
   /** The length in bytes without reading the file, when the picker knows it. */
   length?(): Promise<number>;
 }
@@ -42,6 +47,7 @@ function pickedFromFile(file: File): PickedImage {
     name: file.name,
     mimeType: file.type || null,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    blob: () => Promise.resolve(file),
     length: () => Promise.resolve(file.size),
   };
 }

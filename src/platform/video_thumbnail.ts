@@ -5,6 +5,8 @@ export interface ThumbnailSource {
   path?: string;
   mimeType?: string | null;
   bytes(): Promise<Uint8Array>;
+  /** The video as a Blob the browser holds already, when it has one. */
+  blob?(): Promise<Blob>;
 }
 
 export interface ThumbnailOptions {
@@ -36,9 +38,11 @@ export class WebVideoThumbnailer implements VideoThumbnailer {
     let url: string | null = null;
     const element = document.createElement('video');
     try {
-      const bytes = await video.bytes();
+      // A picked file plays from where the browser keeps it: copying a whole
+      // video into a new Blob held the page for a frame or more.
+      const held = await video.blob?.();
       url = URL.createObjectURL(
-        new Blob([bytes as BlobPart], video.mimeType ? { type: video.mimeType } : {}),
+        held ?? new Blob([(await video.bytes()) as BlobPart], video.mimeType ? { type: video.mimeType } : {}),
       );
       element.muted = true;
       element.playsInline = true;

@@ -274,6 +274,20 @@ describe('upload', () => {
     expect(progress).toHaveLength(3);
   });
 
+  it("sends a picked file's Blob as it is held, without reading its bytes", async () => {
+    const content = new Uint8Array([7, 8, 9, 250]);
+    const bytes = vi.fn(async () => new Uint8Array([1]));
+    await client().upload({
+      name: 'clip.webm',
+      mimeType: 'video/webm',
+      bytes,
+      blob: async () => new Blob([content]),
+    });
+    const body = fake.requestsTo('/api/upload')[0].body as Record<string, unknown>;
+    expect(body.data_url).toBe(`data:video/webm;base64,${btoa(String.fromCharCode(...content))}`);
+    expect(bytes).not.toHaveBeenCalled();
+  });
+
   it('leaves out an empty purpose and a size of 0', async () => {
     await client().upload(
       { name: 'a.png', bytes: async () => new Uint8Array([1, 2, 3]) },

@@ -20,6 +20,11 @@ export interface PickedFile {
   /** Where the picker left it on the phone, when it has a path. */
   path?: string;
   bytes(): Promise<Uint8Array>;
+  /**
+   * The contents as the Blob the browser already holds (a file from its picker):
+   * read by reference, where `bytes` would copy a whole video on the page's thread.
+   */
+  blob?(): Promise<Blob>;
 }
 
 export interface RequestOptions {
@@ -284,7 +289,7 @@ export class ApiClient {
   }
 
   async upload(file: PickedFile, options: UploadOptions = {}): Promise<Json> {
-    const bytes = await file.bytes();
+    const bytes = (await file.blob?.()) ?? (await file.bytes());
     const mime = uploadMimeType(file);
     const after: Json = {};
     if (options.purpose) after.purpose = options.purpose;

@@ -111,6 +111,17 @@ export function reencodePicture(bytes: Uint8Array, options: ReencodeOptions): Pr
   });
 }
 
+// The Blobs the worker made of the working copies it gave, by the bytes they
+// hold: shown and sent again by reference, a working copy is never copied on the
+// page's thread (a structured clone of a few megabytes a picture, nine at a send).
+const madeBlobs = new WeakMap<Uint8Array, Blob>();
+
+/** The bytes as a Blob of `type`: the one the worker made of them when there is one. */
+export function pictureBlob(bytes: Uint8Array, type: string): Blob {
+  const made = madeBlobs.get(bytes);
+  return made && made.type === type ? made : new Blob([bytes as BlobPart], { type });
+}
+
 /** Runs one editor step in a worker; where there is none, or it breaks, on this thread. */
 function editStep(job: DistributiveOmit<EditRequest, 'id'>, here: () => Promise<Uint8Array | null>) {
   const workers = workerPool();
@@ -120,7 +131,10 @@ function editStep(job: DistributiveOmit<EditRequest, 'id'>, here: () => Promise<
       job,
       (reply) => {
         if ('failed' in reply && reply.failed) reject(new Error(`The picture step ${job.op} failed`));
-        else resolve(reply.bytes);
+        else {
+          if (reply.bytes && 'blob' in reply && reply.blob) madeBlobs.set(reply.bytes, reply.blob);
+          resolve(reply.bytes);
+        }
       },
       () => void here().then(resolve, reject),
     );
@@ -132,15 +146,23 @@ function editStep(job: DistributiveOmit<EditRequest, 'id'>, here: () => Promise<
 // worker), so the chunks that only hand work to the worker stay small.
 const codecs = () => import('./picture_prepare');
 
-/** The working copy (PNG, upright, at most 1600 on its longer side), or null when the bytes are no picture. */
-export function prepareImageForEditing(bytes: Uint8Array): Promise<Uint8Array | null> {
-  return editStep({ op: 'prepare', bytes }, async () => (await codecs()).prepareImageForEditing(bytes));
+/**
+ * The working copy (PNG, upright, at most 1600 on its longer side), or null when
+ * the bytes are no picture. A picked file's Blob crosses to the worker by
+ * reference and is read there: nine camera photos are never copied on the page.
+ */
+export function prepareImageForEditing(picked: Uint8Array | Blob): Promise<Uint8Array | null> {
+  const here = async () => {
+    const bytes = picked instanceof Blob ? new Uint8Array(await picked.arrayBuffer()) : picked;
+    return (await codecs()).prepareImageForEditing(bytes);
+  };
+  return editStep({ op: 'prepare', bytes: picked }, here);
 }
 
 /** The working copy as JPEG; bytes that cannot be decoded come back unchanged. */
 export async function encodePreparedJpeg(png: Uint8Array): Promise<Uint8Array> {
   const step = async () => (await codecs()).encodePreparedJpeg(png);
-  return (await editStep({ op: 'preparedJpeg', bytes: png }, step)) ?? png;
+  return (await editStep({ op: 'preparedJpeg', bytes: madeBlobs.get(png) ?? png }, step)) ?? png;
 }
 
 /** An export's RGBA as JPEG; rejects when the pixels cannot be encoded. */

@@ -15,25 +15,42 @@ export interface PictureReply extends ReencodedPicture {
   id: number;
 }
 
-/** The chat editor's steps: the working copy, and the JPEG of a working copy or of an export. */
+/**
+ * The chat editor's steps: the working copy, and the JPEG of a working copy or of
+ * an export. A working copy may come as the Blob made of it, which crosses by
+ * reference where its bytes would be copied on the page's thread.
+ */
 export type EditRequest =
-  | { id: number; op: 'prepare'; bytes: Uint8Array }
-  | { id: number; op: 'preparedJpeg'; bytes: Uint8Array }
+  | { id: number; op: 'prepare'; bytes: Uint8Array | Blob }
+  | { id: number; op: 'preparedJpeg'; bytes: Uint8Array | Blob }
   | { id: number; op: 'pixelsJpeg'; bytes: Uint8Array; width: number; height: number };
 
-/** `bytes` null: no picture (prepare). `failed`: the step threw. */
+/**
+ * `bytes` null: no picture (prepare). `failed`: the step threw. `blob`: a working
+ * copy's bytes as a PNG Blob, made here so that the page never copies them.
+ */
 export interface EditReply {
   id: number;
   op: EditRequest['op'];
   bytes: Uint8Array | null;
+  blob?: Blob;
   failed?: boolean;
 }
+
+const bytesOf = async (bytes: Uint8Array | Blob) =>
+  bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes;
 
 export async function runEditRequest(request: EditRequest): Promise<EditReply> {
   const { id, op } = request;
   try {
-    if (op === 'prepare') return { id, op, bytes: await prepareImageForEditing(request.bytes) };
-    if (op === 'preparedJpeg') return { id, op, bytes: await encodePreparedJpeg(request.bytes) };
+    if (op === 'prepare') {
+      const png = await prepareImageForEditing(await bytesOf(request.bytes));
+      return png
+        ? { id, op, bytes: png, blob: new Blob([png as BlobPart], { type: 'image/png' }) }
+        : { id, op, bytes: null };
+    }
+    if (op === 'preparedJpeg')
+      return { id, op, bytes: await encodePreparedJpeg(await bytesOf(request.bytes)) };
     return { id, op, bytes: encodeJpegPixels(request) };
   } catch {
     return { id, op, bytes: null, failed: true };
