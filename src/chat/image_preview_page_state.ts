@@ -1,6 +1,6 @@
-import { encodePreparedJpeg, pictureBlob, prepareImageForEditing } from '../core/picture_reencoder';
-import { openRoute } from '../core/routes';
-import { ScreenState } from '../core/screen_state';
+import { encodePreparedJpeg, pictureBlob, prepareImageForEditing } from '../core/pictures/picture_reencoder';
+import { openRoute } from '../core/navigation/routes';
+import { ScreenState } from '../core/navigation/screen_state';
 import type { PickedImage } from '../platform/image_picker';
 import { inOrderAhead } from '../core/network/in_order_ahead';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64 } from '../platform/base64';
+import { bytesToBase64 } from '../../platform/base64';
 import { encodeUploadBody, uploadBody, uploadBodyParts } from './upload_body';
 
 const bytes = new Uint8Array([0, 1, 2, 250, 251, 252, 253, 254, 255]);
