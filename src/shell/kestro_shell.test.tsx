@@ -201,6 +201,8 @@ describe('the bottom bar', () => {
   });
 
   it('the "我" dot follows the claimable points after the shell is shown', async () => {
+    // The count lives as long as the process: start from none, as the app does.
+    pointsClaimableCount.value = 0;
     await storeSession(2);
     fake.state.appVersion.version = '2.2.9';
     await startShell();

@@ -50,9 +50,10 @@ export function recordRoutes(
     opened.push(entry);
     onOpen?.(entry);
     const answer: unknown = given[name];
-    return typeof answer === 'function'
-      ? (answer as (args: unknown, options?: OpenOptions) => unknown)(args, options)
-      : answer;
+    if (typeof answer !== 'function') return answer;
+    // An answer that is a mock sees the options only when the opener gave some.
+    const reply = answer as (args: unknown, options?: OpenOptions) => unknown;
+    return options === undefined ? reply(args) : reply(args, options);
   };
   const table = new Proxy({} as RouteTable, {
     get: (_, name) => (args: unknown, options?: OpenOptions) => open(name as RouteName, args, options),
