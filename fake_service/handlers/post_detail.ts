@@ -1,3 +1,4 @@
+import { HttpResponse } from 'msw';
 import { FakeHttpError, type FakeService, type FakeUser, type Json } from '../service';
 
 declare module '../seed' {
@@ -126,6 +127,57 @@ function commentFor(comment: StoredComment, viewer: FakeUser | null): Json {
   return { ...wire, my_reaction: viewer ? (reactions[String(viewer.id)] ?? '') : '' };
 }
 
+/** The comments of a post as one viewer was last answered them. */
+interface Answered {
+  wire: Json[];
+  text: string;
+}
+
+/**
+ * What the post's answer said of its comments, by the stored list and viewer:
+ * a post with hundreds of comments would otherwise be copied and encoded again
+ * on every open. It is used again only while every stored comment still holds
+ * what was sent, so a change made anywhere (a route, an action, a test editing
+ * the state in place) is answered as it stands; checking is far cheaper than
+ * encoding.
+ */
+const answered = new WeakMap<StoredComment[], Map<number, Answered>>();
+
+/** Whether `wire` still says what `stored` holds, for a viewer whose reactions are under `viewerKey`. */
+function stillSays(stored: StoredComment, wire: Json, viewerKey: string | null): boolean {
+  let keys = 0;
+  for (const key in stored) {
+    keys++;
+    if (key === 'post_id') continue;
+    if (key === 'reactions') {
+      const mine = viewerKey === null ? '' : (stored.reactions[viewerKey] ?? '');
+      if (mine !== wire.my_reaction) return false;
+    } else if (stored[key] !== wire[key]) return false;
+  }
+  let wireKeys = 0;
+  for (const _key in wire) wireKeys++;
+  // The wire form drops `post_id` and `reactions` and adds `my_reaction`.
+  return keys === wireKeys + 1;
+}
+
+function commentsTextFor(list: StoredComment[], viewer: FakeUser | null): string {
+  let byViewer = answered.get(list);
+  if (!byViewer) answered.set(list, (byViewer = new Map<number, Answered>()));
+  const viewerKey = viewer ? String(viewer.id) : null;
+  const last = byViewer.get(viewer?.id ?? 0);
+  if (
+    last &&
+    last.wire.length === list.length &&
+    list.every((c, i) => stillSays(c, last.wire[i], viewerKey))
+  ) {
+    return last.text;
+  }
+  const wire = list.map((c) => commentFor(c, viewer));
+  const text = JSON.stringify(wire);
+  byViewer.set(viewer?.id ?? 0, { wire, text });
+  return text;
+}
+
 export function registerPostDetailHandlers(fake: FakeService): void {
   const postById = (id: number) => fake.state.posts.find((p) => Number(p.id) === id);
 
@@ -199,12 +251,15 @@ export function registerPostDetailHandlers(fake: FakeService): void {
     const post = requirePost(params.id);
     const likers = fake.state.likes[String(post.id)] ?? [];
     const comments = commentsOf(post);
-    return {
+    // The post's own fields change in place elsewhere (its likes): only its comments are kept.
+    const head = JSON.stringify({
       ...post,
       liked_by_me: user ? likers.includes(user.id) : false,
       comment_count: comments.length,
-      comments: comments.map((c) => commentFor(c, user)),
-    };
+    });
+    return new HttpResponse(`${head.slice(0, -1)},"comments":${commentsTextFor(comments, user)}}`, {
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
 
   fake.route('POST', '/api/posts/:id/comments', ({ params, body, requireUser }) => {
