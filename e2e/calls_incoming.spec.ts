@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, startSignedIn } from './app';
 
 // Calls to the signed-in user (羽球小白, user 1) from 杀球王子 (user 2, ks2):
@@ -9,6 +9,11 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 const ringScreen = (page: Page, kind: '语音来电' | '视频来电' = '语音来电') =>
   page.getByRole('dialog', { name: kind });
 const callScreen = (page: Page) => page.getByRole('dialog', { name: '语音通话' });
+/** The ring screen's picture once it has slid all the way up: it rises from below as it opens. */
+async function ringShot(page: Page, ring: Locator, name: string): Promise<void> {
+  await expect.poll(async () => (await ring.boundingBox())?.y).toBe(0);
+  await shot(page, name);
+}
 
 async function caller(page: Page, act: string, ...args: unknown[]): Promise<void> {
   await page.evaluate(
@@ -83,7 +88,7 @@ test('another user calls: one poll rings, "接听" checks and joins the service�
   await expect(ring).toContainText('邀请你进行语音通话');
   await expect(ring).toContainText('杀球王子');
   await expect.poll(() => tonePlays(page)).toBeGreaterThan(0);
-  await shot(page, 'calls-incoming-voice');
+  await ringShot(page, ring, 'calls-incoming-voice');
 
   await ring.getByRole('button', { name: '接听' }).click();
   const call = callScreen(page);
@@ -109,7 +114,7 @@ test('a video call rings with its own line', async ({ page }) => {
   const ring = ringScreen(page, '视频来电');
   await expect(ring).toContainText('邀请你进行视频通话');
   await expect(ring.getByRole('button', { name: '接听' })).toBeVisible();
-  await shot(page, 'calls-incoming-video');
+  await ringShot(page, ring, 'calls-incoming-video');
   await ring.getByRole('button', { name: '拒绝' }).click();
   await expect(ring).toHaveCount(0);
   const id = await newestCallId(page);
