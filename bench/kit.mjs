@@ -18,12 +18,14 @@ const dirAliases = new Map();
 /**
  * Builds `mode` into `outDir`, once a run. `BENCH_E2E_OUT=<dir>` hands in a test
  * build made elsewhere (another version of the app, to be compared in the same
- * conditions) and is served in place of building one.
+ * conditions) and is served in place of building one; `BENCH_PRODUCTION_OUT`
+ * does the same for the production build.
  */
+const handedIn = { e2e: 'BENCH_E2E_OUT', production: 'BENCH_PRODUCTION_OUT' };
+
 export function build(mode, outDir) {
-  if (mode === 'e2e' && process.env.BENCH_E2E_OUT && !builtDirs.has(mode)) {
-    builtDirs.set(mode, process.env.BENCH_E2E_OUT);
-  }
+  const given = handedIn[mode] && process.env[handedIn[mode]];
+  if (given && !builtDirs.has(mode)) builtDirs.set(mode, given);
   const done = builtDirs.get(mode);
   if (done) {
     dirAliases.set(outDir, done);
