@@ -201,8 +201,10 @@ describe('the bottom bar', () => {
   });
 
   it('the "我" dot follows the claimable points after the shell is shown', async () => {
-    // The count lives as long as the process: start from none, as the app does.
+    // The count lives as long as the process: start from none, as the app does,
+    // with no task to claim when the "我" tab loads and counts them itself.
     pointsClaimableCount.value = 0;
+    fake.actAs('smasher').setPointsTasks([]);
     await storeSession(2);
     fake.state.appVersion.version = '2.2.9';
     await startShell();
