@@ -1,6 +1,7 @@
 import type { Json } from '../core/network/json_readers';
 import { inOrderAhead } from '../core/network/in_order_ahead';
 import { mediaUrl } from '../core/network/media_utils';
+import { readWithinCap } from '../core/pictures/media_caps';
 import { textOf } from '../core/network/json_readers';
 import type { MapMarkerImage } from '../core/navigation/routes';
 import { wrapTwoLines } from '../core/text/text_lines';
@@ -132,33 +133,9 @@ export async function downloadAvatar(url: string): Promise<Uint8Array | null> {
     // Storage links carry their own signature: no cookies, no service headers.
     const answer = await fetch(url, { credentials: 'omit', signal: controller.signal });
     if (answer.status < 200 || answer.status > 299 || !answer.body) return null;
-    const declared = Number(answer.headers.get('content-length'));
-    if (declared > avatarByteLimit) {
-      void answer.body.cancel().catch(() => undefined);
-      return null;
-    }
-    const reader = answer.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.byteLength;
-      // A huge avatar is never read to its end, let alone decoded.
-      if (total > avatarByteLimit) {
-        void reader.cancel().catch(() => undefined);
-        return null;
-      }
-      chunks.push(value);
-    }
-    if (total === 0) return null;
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return bytes;
+    // A huge avatar is never read to its end, let alone decoded.
+    const bytes = await readWithinCap(answer, avatarByteLimit);
+    return bytes.byteLength > 0 ? bytes : null;
   } catch {
     return null;
   } finally {
