@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Icon, IconSvg, iconStroke } from '../core/widgets/icons';
-import { showDialog, useRoute } from '../core/navigation/navigator';
-import { AlertDialog, FilledButton, TextButton } from '../core/widgets/widgets';
+import { showDialog } from '../core/navigation/navigator';
+import { ConfirmDialog } from '../core/widgets/widgets';
 import './chat_info.css';
 
 // The pieces both chat information pages are drawn with: the cards, tiles and
@@ -82,26 +82,9 @@ export function InfoSwitch({
   );
 }
 
-function ConfirmAsk({ title, text, confirm }: { title: string; text: string; confirm: string }) {
-  const route = useRoute();
-  return (
-    <AlertDialog
-      title={title}
-      actions={
-        <>
-          <TextButton onClick={() => route.pop(false)}>取消</TextButton>
-          <FilledButton onClick={() => route.pop(true)}>{confirm}</FilledButton>
-        </>
-      }
-    >
-      {text}
-    </AlertDialog>
-  );
-}
-
 /** Asks before a destructive step; true only for the filled button (a dismissal is "取消"). */
 export async function confirmStep(title: string, text: string, confirm: string): Promise<boolean> {
-  return (await showDialog<boolean>(<ConfirmAsk title={title} text={text} confirm={confirm} />)) === true;
+  return (await showDialog<boolean>(<ConfirmDialog title={title} text={text} confirm={confirm} />)) === true;
 }
 
 const line = iconStroke;

@@ -16,6 +16,7 @@ import { openRoute } from '../core/navigation/routes';
 import { ScreenState } from '../core/navigation/screen_state';
 import { _StickerPanel } from '../core/stickers/sticker_panel';
 import { showToast } from '../core/widgets/toast';
+import { ConfirmDialog } from '../core/widgets/widgets';
 import { imagePicker, type PickedImage } from '../platform/image_picker';
 import {
   _orderedComments,
@@ -25,7 +26,6 @@ import {
   toggledReaction,
   withCommentReaction,
 } from './comments';
-import { PostActionConfirm } from './post_action_confirm';
 import { postReportText, withLikeAnswer } from './post_record';
 
 export interface PostDetailPageProps {
@@ -291,7 +291,7 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
   _deletePost = async (): Promise<void> => {
     if (!this.isOwnPost) return;
     const confirmed = await showDialog<boolean>(
-      createElement(PostActionConfirm, {
+      createElement(ConfirmDialog, {
         title: '删除这条动态？',
         text: '删除后动态、评论和点赞记录都会移除，无法恢复。',
         confirm: '删除',
@@ -337,7 +337,7 @@ export class _PostDetailPageState extends ScreenState<PostDetailPageProps> {
     const path = apiPath`/api/comments/${intOf(comment.id)}/report`;
     if (path === null) return;
     const confirmed = await showDialog<boolean>(
-      createElement(PostActionConfirm, {
+      createElement(ConfirmDialog, {
         title: '举报这条评论？',
         text: '确认提交举报吗？我们会核实评论内容并按社区规则处理。',
         confirm: '确认举报',
