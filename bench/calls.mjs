@@ -77,7 +77,7 @@ async function callPage(browser, url, phonePage) {
 /** Opens the chat's sheet and taps a call kind; resolves with the ms from the tap to the call screen's first frame. */
 async function tapCall(page, kind) {
   await page.getByRole('button', { name: '更多', exact: true }).last().tap();
-  const button = page.getByRole('menu', { name: '更多' }).getByRole('button', { name: kind });
+  const button = page.getByRole('dialog', { name: '更多' }).getByRole('button', { name: kind });
   await button.waitFor();
   await page.waitForTimeout(300);
   await page.evaluate((label) => {
