@@ -275,7 +275,12 @@ test.describe('the snapshot page', () => {
     await expect.poll(async () => (await views()).map((v) => v.visible)).toEqual([false, true]);
     await expect.poll(() => placed(1)).toEqual([0, 0, 0, 0]);
 
-    await page.getByRole('button', { name: '返回' }).click();
+    // The snapshot page below keeps its own 返回 in reach until the detail has come to rest over it.
+    await page
+      .locator('section')
+      .filter({ has: detailTitle(page) })
+      .getByRole('button', { name: '返回' })
+      .click();
     await expect(detailTitle(page)).toBeHidden();
     await expect.poll(async () => (await views()).map((v) => v.visible)).toEqual([true]);
     await expect.poll(() => placed(0)).toEqual([0, 0, 0, 0]);
