@@ -3,7 +3,8 @@
 // screen (target 300 ms); over a minute of loopback video, the longest
 // main-thread task (target under 50 ms); and over a minute with the call
 // minimised to its bubble, commits that rendered anything of the app below the
-// bubble (target 0: the bubble's ticker redraws only its own time). The opening
+// bubble beyond those the chat makes a minute without a call (target 0: the
+// bubble's ticker redraws only its own time). The opening
 // stands beside an empty route's frame, the minute of video beside the same chat
 // a minute without a call. Printed, never asserted.
 //
@@ -11,7 +12,6 @@
 
 import { signedInSetup } from './signed_in.mjs';
 
-const runs = 3;
 const minuteMs = 60_000;
 
 // Runs in the page before the app. React reports every commit to a devtools
@@ -125,7 +125,7 @@ const longest = (page) =>
   });
 
 export async function calls(browser, kit) {
-  const { server, phonePage, record, floors } = kit;
+  const { server, phonePage, record, floors, runs } = kit;
   for (let i = 0; i < runs; i++) {
     const { context, page } = await callPage(browser, server.url, phonePage);
     try {
@@ -155,9 +155,8 @@ export async function calls(browser, kit) {
     const idle = await page.evaluate(() => ({ ...window.__benchCommits, counting: false }));
     await page.evaluate(() => (window.__benchCommits.counting = false));
     record.floor('the same chat a minute without a call', (await longest(page)).max);
-    record.figure('the chat a minute without a call: commits rendering the app', idle.below, {
-      unit: 'count',
-    });
+    const commitsAlone = 'the same chat a minute without a call: commits rendering the app';
+    record.floor(commitsAlone, idle.below, { unit: 'count' });
 
     await tapCall(page, '视频通话');
     await page.evaluate(() => window.__kestroFake.actAs('smasher').acceptCall());
@@ -186,7 +185,13 @@ export async function calls(browser, kit) {
     await page.waitForTimeout(minuteMs);
     const counted = await page.evaluate(() => ({ ...window.__benchCommits }));
     const bubbleLongest = await longest(page);
+    // The chat below keeps polling with the call minimised, and each changed answer
+    // is a commit of its own; what the bubble must not add is any beyond those.
     record.figure('a minute in the bubble: commits rendering the app below it', counted.below, {
+      unit: 'count',
+      limit: commitsAlone,
+    });
+    record.figure('  of them, beyond the chat\'s own minute', Math.max(0, counted.below - idle.below), {
       unit: 'count',
       target: 0,
     });

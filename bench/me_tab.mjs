@@ -1,14 +1,15 @@
 // The "我" tab with 200 own posts at 4× CPU throttling: the page's own renders
 // while the posts are flung through (target: 0), the frame time's 95th
 // percentile meanwhile (target: under 20 ms) and the longest task (target:
-// none over 50 ms). Printed, never asserted.
+// none over 50 ms), beside a plain list as tall flicked the same way. Printed,
+// never asserted.
 //
 //   npm run bench -- me
 
+import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const count = 200;
-const runs = 3;
 
 const setUp = signedInSetup({
   then: `const me = fake.userById(1);
@@ -35,68 +36,57 @@ async function oneRun(browser, { server, phonePage }) {
     await page.getByText('已经到底啦').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(800);
 
-    return await page.evaluate(async () => {
-      const scroller = document.querySelector('.ks-me__scroll');
-      const frame = () => new Promise((r) => requestAnimationFrame((t) => r(t)));
-      const renders = window.__kestroMeTabRenders ?? 0;
-      const startedAt = performance.now();
-      const frames = [];
-      let last = await frame();
-      const step = async () => {
-        const now = await frame();
-        frames.push(now - last);
-        last = now;
-      };
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        scroller.scrollTop += 120;
-        await step();
-      }
-      while (scroller.scrollTop > 0) {
-        scroller.scrollTop -= 240;
-        await step();
-      }
-      await frame();
-      const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
-      const sorted = [...frames].sort((a, b) => a - b);
-      return {
-        renders: (window.__kestroMeTabRenders ?? 0) - renders,
-        p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
-        longest: Math.max(0, ...tasks.map((t) => t.duration)),
-        over50: tasks.length,
-        height: scroller.scrollHeight,
-      };
-    });
+    const startedAt = await page.evaluate(() => performance.now());
+    const renders = await page.evaluate(() => window.__kestroMeTabRenders ?? 0);
+    const gaps = await page.evaluate(flickThrough, '.ks-me__scroll');
+    return await page.evaluate(
+      ({ startedAt, renders, gaps }) => {
+        const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
+        const sorted = [...gaps].sort((a, b) => a - b);
+        return {
+          renders: (window.__kestroMeTabRenders ?? 0) - renders,
+          p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          over50: tasks.length,
+          height: document.querySelector('.ks-me__scroll').scrollHeight,
+        };
+      },
+      { startedAt, renders, gaps },
+    );
   } finally {
     await context.close();
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values, unit = '') =>
-  `${median(values).toFixed(0)}${unit} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+const plain = 'a plain list as tall, flicked the same way';
 
 export async function meTab(browser, kit) {
-  const results = [];
-  for (let run = 0; run < runs; run++) results.push(await oneRun(browser, kit));
-  const of = (key) => results.map((r) => r[key]);
-  console.log(`\nThe "我" tab, ${count} own posts, 4× CPU throttling (median (min–max) of ${runs} runs)`);
-  console.log(`  page renders while flinging                ${spread(of('renders'))}   target 0`);
-  console.log(`  frame time p95 while flinging              ${spread(of('p95'), ' ms')}   target < 20 ms`);
-  console.log(
-    `  longest task while flinging                ${spread(of('longest'), ' ms')}   target ≤ 50 ms`,
-  );
-  console.log(`  tasks over 50 ms while flinging            ${spread(of('over50'))}`);
-  console.log(`  scroll height                              ${spread(of('height'), ' px')}`);
+  const { record, floors, runs } = kit;
+  for (let run = 0; run < runs; run++) {
+    const r = await oneRun(browser, kit);
+    // Rows of a card's height that make a list as tall as the tab.
+    const rowHeight = 250;
+    const floor = await floors.plainList(browser, kit, {
+      rows: Math.max(1, Math.round(r.height / rowHeight)),
+      rowHeight,
+      scroll: (page) => page.evaluate(flickThrough, 'ul'),
+    });
+    record.floor(plain, floor.p95);
+    record.floor(`${plain}: longest task`, floor.longest);
+    record.figure('page renders while flinging', r.renders, { unit: 'count', target: 0 });
+    record.figure('frame time p95 while flinging', r.p95, { target: 20, limit: plain });
+    record.figure('longest task while flinging', r.longest, { target: 50, limit: `${plain}: longest task` });
+    record.figure('tasks over 50 ms while flinging', r.over50, { unit: 'count', target: 0 });
+    record.note(`scroll height ${r.height} px`);
+  }
 }
 
-export async function meTabOnly({ build, serve, launch, phonePage }) {
-  build('e2e', 'bench/out/dist-e2e-me');
-  const server = await serve('e2e', 'bench/out/dist-e2e-me', 4337);
-  const browser = await launch();
+export async function meTabOnly(kit) {
+  const server = await kit.testServer('e2e');
+  const browser = await kit.launch();
   try {
-    await meTab(browser, { server, phonePage });
+    await meTab(browser, { ...kit, server });
   } finally {
     await browser.close();
-    server.stop();
   }
 }
