@@ -12,7 +12,6 @@ import { chromiumArgs, chromiumPath } from '../tools/chromium.mjs';
 import { fakeCameraArgs, memberLinkOf, writeQrVideo } from '../tools/fake_camera.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
-const runs = 3;
 const slides = 4;
 const scanFrames = 60;
 
@@ -175,7 +174,7 @@ async function plainSlides(browser, phonePage) {
 const slide = 'a bare panel sliding in and out as often';
 
 export async function drawerBench(browser, kit, quietBrowser) {
-  const { record } = kit;
+  const { record, runs } = kit;
   for (let run = 0; run < runs; run++) {
     const r = await oneRun(browser, kit);
     record.floor(slide, await plainSlides(browser, kit.phonePage));
@@ -202,7 +201,7 @@ function cameraBrowser(text, video) {
   });
 }
 
-export async function drawerOnly({ build, serve, phonePage, record }, root) {
+export async function drawerOnly({ build, serve, phonePage, record, runs }, root) {
   build('e2e', 'bench/out/dist-e2e-drawer');
   const server = await serve('e2e', 'bench/out/dist-e2e-drawer', 4342);
   // A member's card, and a code longer than any member id.
@@ -212,7 +211,7 @@ export async function drawerOnly({ build, serve, phonePage, record }, root) {
   );
   const quietBrowser = await cameraBrowser('K'.repeat(80), `${root}bench/out/camera-long.y4m`);
   try {
-    await drawerBench(browser, { server, phonePage, record }, quietBrowser);
+    await drawerBench(browser, { server, phonePage, record, runs }, quietBrowser);
   } finally {
     await quietBrowser.close();
     await browser.close();

@@ -5,7 +5,6 @@
 //
 //   npm run bench -- wheel
 
-const runs = 3;
 const flings = 12;
 
 /**
@@ -87,7 +86,7 @@ const quantile = (values, q) => {
 };
 
 export async function eventWheel(browser, kit) {
-  const { record, floors } = kit;
+  const { record, floors, runs } = kit;
   for (let run = 0; run < runs; run++) {
     const r = await oneRun(browser, kit);
     // A column's height of 24 rows, flicked in its middle as the wheel is.

@@ -191,9 +191,8 @@ async function run(browser, { server, phonePage }, pictures, root) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const bare = 'a bare input typed into the same way';
-const runs = 3;
 
-export async function market(browser, { server, production, phonePage, root, record }) {
+export async function market(browser, { server, production, phonePage, root, record, runs }) {
   for (let round = 0; round < runs; round++) {
     record.floor(bare, median((await bareInput(browser, phonePage)).map((t) => t.ms)));
     const kinds = [
@@ -223,7 +222,7 @@ export async function market(browser, { server, production, phonePage, root, rec
   );
 }
 
-export async function marketOnly({ build, serve, launch, phonePage, record }) {
+export async function marketOnly({ build, serve, launch, phonePage, record, runs }) {
   const root = new URL('..', import.meta.url).pathname;
   build('e2e', 'bench/out/dist-e2e-market');
   build('production', 'bench/out/dist-market');
@@ -231,7 +230,7 @@ export async function marketOnly({ build, serve, launch, phonePage, record }) {
   const production = await serve('production', 'bench/out/dist-market', 4320);
   const browser = await launch();
   try {
-    await market(browser, { server: testBuild, production, phonePage, root, record });
+    await market(browser, { server: testBuild, production, phonePage, root, record, runs });
   } finally {
     await browser.close();
     testBuild.stop();

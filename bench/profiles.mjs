@@ -11,7 +11,6 @@ import { signedInSetup } from './signed_in.mjs';
 
 const postText = '周三晚上黄龙约双打，来的留言';
 const count = 200;
-const runs = 3;
 
 const setUp = signedInSetup({
   then: `const author = fake.userById(2);
@@ -96,7 +95,7 @@ const route = "an empty route's frame";
 const plain = 'a plain list as tall, flicked the same way';
 
 export async function profiles(browser, kit) {
-  const { record, floors } = kit;
+  const { record, floors, runs } = kit;
   for (let run = 0; run < runs; run++) {
     const r = await oneRun(browser, kit);
     record.floor(route, await floors.tapFrame(browser, kit));

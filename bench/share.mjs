@@ -8,7 +8,6 @@
 
 import { signedInSetup } from './signed_in.mjs';
 
-const runs = 3;
 
 /** Stamps the time a host method is called, and answers it as a phone would. */
 function stampHost(method) {
@@ -75,7 +74,7 @@ const size = { width: 960, height: 1700 };
 const encode = `the browser's own encoder on a ${size.width} × ${size.height} picture`;
 
 export async function share(browser, kit) {
-  const { record, floors } = kit;
+  const { record, floors, runs } = kit;
   for (let run = 0; run < runs; run++) {
     const r = await oneRun(browser, kit);
     record.floor(encode, await floors.nativeEncode(browser, kit, size));
