@@ -37,8 +37,8 @@ async function oneRun(browser, { server, phonePage }) {
 }
 
 export async function chatCache(browser, kit) {
-  const { record, floors } = kit;
-  for (let run = 0; run < 3; run++) {
+  const { record, floors, runs } = kit;
+  for (let run = 0; run < runs; run++) {
     const { write, chars } = await oneRun(browser, kit);
     record.floor('one IndexedDB write of a text as long', await floors.storageWrite(browser, kit, { chars }));
     record.figure('one write of the cache file', write, {

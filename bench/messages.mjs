@@ -201,9 +201,9 @@ async function fixedRun(browser, { server, phonePage, root }) {
 }
 
 export async function messages(browser, kit) {
-  const { record, floors } = kit;
+  const { record, floors, runs } = kit;
   const list = JSON.stringify(conversationList(conversations, false));
-  for (let round = 0; round < 3; round++) {
+  for (let round = 0; round < runs; round++) {
     const r = await run(browser, kit);
     const x = kit.production ? await fixedRun(browser, { ...kit, server: kit.production }) : null;
     record.floor(
