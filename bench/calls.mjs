@@ -64,6 +64,8 @@ function installCommitCounter() {
 async function callPage(browser, url, phonePage) {
   const { context, page } = await phonePage(browser);
   await page.addInitScript(installCommitCounter);
+  // The chat's pictures alone fill the default 250 entries before the call is placed.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   await page.addInitScript(signedInSetup());
   await page.goto(url);
   await page.getByRole('tablist', { name: '主导航' }).waitFor({ timeout: 30_000 });
@@ -98,13 +100,20 @@ async function tapCall(page, kind) {
   }, kind);
   await button.tap();
   await page.waitForFunction(() => window.__callMarks.frame !== undefined, null, { timeout: 30_000 });
-  const marks = await page.evaluate(() => {
-    const placed = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/api/calls') && e.startTime >= window.__callMarks.tap)
-      .at(-1);
-    return { ...window.__callMarks, answered: placed ? placed.responseEnd : NaN };
-  });
+  // The answer may come after the screen's first frame: wait for it.
+  const answered = await page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new URL(e.name).pathname === '/api/calls' && e.startTime >= window.__callMarks.tap)
+          .at(-1)?.responseEnd,
+      null,
+      { timeout: 10_000 },
+    )
+    .then((handle) => handle.jsonValue())
+    .catch(() => NaN);
+  const marks = { ...(await page.evaluate(() => window.__callMarks)), answered };
   return { open: marks.frame - marks.tap, answer: marks.answered - marks.tap };
 }
 
@@ -135,7 +144,7 @@ export async function calls(browser, kit) {
         target: 300,
         limit: "an empty route's frame",
       });
-      record.figure('  of it, until POST /api/calls was answered', answer);
+      record.figure('  POST /api/calls answered, from the tap', answer);
       await page.getByRole('button', { name: '挂断' }).tap();
     } finally {
       await context.close();
