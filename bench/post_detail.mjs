@@ -1,9 +1,9 @@
 // The post detail with 300 comments, opened from the home feed at 4× CPU
-// throttling: how long from the tap to the detail's first frames, and the
-// longest main-thread task while the comments are flung through. Printed, never
-// asserted (target: no task over 50 ms while scrolling).
+// throttling: how long from the tap to the detail's first frames (beside an
+// empty route's frame), the longest main-thread task while it opens and while
+// the comments are flung through, and the DOM it holds. Printed, never asserted.
 //
-// run.mjs hands over its served test build: `await postDetail(browser, { server, phonePage })`.
+// run.mjs hands over its served test build: `await postDetail(browser, { ...kit, server })`.
 import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
@@ -40,9 +40,6 @@ function quiet(page) {
       }),
   );
 }
-
-const ms = (value) => `${value.toFixed(0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function oneRun(browser, url, phonePage) {
   const { context, page } = await phonePage(browser);
@@ -127,36 +124,33 @@ async function oneRun(browser, url, phonePage) {
   }
 }
 
-/** Measures three openings of the post on the served test bundle. */
-export async function postDetail(browser, { server, phonePage }) {
-  {
-    const runs = [];
-    for (let run = 0; run < 3; run++) runs.push(await oneRun(browser, server.url, phonePage));
-    console.log(
-      `\nPost detail (${commentCount} comments, from the feed, 390×844, 4× CPU throttling, median of 3)`,
-    );
-    console.log(
-      `  tap → first frame of the detail:      ${ms(median(runs.map((r) => r.open.page - r.open.tap)))}`,
-    );
-    console.log(
-      `  tap → first frame with its comments:  ${ms(median(runs.map((r) => r.open.comments - r.open.tap)))}`,
-    );
-    console.log(
-      `  longest main-thread task while flinging the comments: ${ms(median(runs.map((r) => r.longest.value)))}` +
-        ` (worst run ${ms(Math.max(...runs.map((r) => r.longest.value)))}, target ≤ 50 ms)`,
-    );
-    console.log(`  tasks over 50 ms while flinging:      ${runs.map((r) => r.longest.count).join(' / ')}`);
-    console.log(
-      `  longest task while opening:           ${ms(median(runs.map((r) => Math.max(0, ...r.open.openTasks))))}` +
-        ' (target ≤ 50 ms)',
-    );
-    console.log(
-      `  long tasks while opening (first run):  ${runs[0].open.openTasks.map((d) => ms(d)).join(', ') || 'none'}`,
-    );
-    console.log(
-      `  DOM nodes once opened / after the fling: ${median(runs.map((r) => r.open.domAtOpen))} / ${median(runs.map((r) => r.dom))}`,
-    );
-    console.log(`  list height / DOM nodes:              ${runs[0].scroll.height} px / ${runs[0].dom}`);
-    return runs;
+const route = "an empty route's frame";
+
+/**
+ * Opens the post `kit.runs` times on the served test bundle, each beside an
+ * empty route's frame measured in the same run.
+ */
+export async function postDetail(browser, kit) {
+  const { server, phonePage, record, floors } = kit;
+  for (let run = 0; run < kit.runs; run++) {
+    const r = await oneRun(browser, server.url, phonePage);
+    record.floor(route, await floors.tapFrame(browser, kit));
+    record.figure('tap → first frame of the detail', r.open.page - r.open.tap, { limit: route });
+    record.figure('tap → first frame with its comments', r.open.comments - r.open.tap, {
+      target: 500,
+      limit: route,
+    });
+    record.figure('longest task while opening', Math.max(0, ...r.open.openTasks), { target: 50 });
+    record.figure('tasks over 50 ms while opening', r.open.openTasks.length, { unit: 'count' });
+    record.figure('longest main-thread task while flinging the comments', r.longest.value, { target: 50 });
+    record.figure('tasks over 50 ms while flinging', r.longest.count, { unit: 'count', target: 0 });
+    record.figure('DOM nodes once opened', r.open.domAtOpen, { unit: 'count' });
+    record.figure('DOM nodes after the fling', r.dom, { unit: 'count' });
+    record.note(`${commentCount} comments, from the feed, 390×844, 4× CPU throttling`);
+    record.note(`list height ${r.scroll.height} px`);
+    if (run === 0)
+      record.note(
+        `long tasks while opening (first run): ${r.open.openTasks.map((d) => `${d.toFixed(0)} ms`).join(', ') || 'none'}`,
+      );
   }
 }

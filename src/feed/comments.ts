@@ -1,4 +1,4 @@
-import { intOf, isJsonMap, mapsOf, textOf, type Json } from '../core/network/json_readers';
+import { intOf, isJsonMap, textOf, type Json } from '../core/network/json_readers';
 
 // How a post's comments are read, ordered and reacted to. The detail screen owns
 // the comments (inside its post record); these rules never touch the maps they
@@ -31,30 +31,37 @@ export function orderCache(): OrderCache {
  * rows memoised on their record do not redraw.
  */
 export function _orderedComments(comments: unknown, me: number | null, cache?: OrderCache): Json[] {
-  const sources = Array.isArray(comments) ? comments.filter(isJsonMap) : [];
-  const all = mapsOf(sources);
-  const groups = new Map<number, Json[]>();
+  // The given maps are read, never written: the answers are new copies. Each
+  // comment's numbers are read once; a post with hundreds of comments orders
+  // them while its detail opens.
+  const all: Array<{ source: Json; id: number; parent: number; userId: number }> = [];
+  if (Array.isArray(comments)) {
+    for (const source of comments) {
+      if (isJsonMap(source))
+        all.push({ source, id: intOf(source.id), parent: intOf(source.parent_id), userId: intOf(source.user_id) });
+    }
+  }
+  type Entry = (typeof all)[number];
+  const groups = new Map<number, Entry[]>();
   const nicknames = new Map<number, string>();
   const authors = new Map<number, number>();
-  all.forEach((comment, i) => {
-    const parent = intOf(comment.parent_id);
-    let group = groups.get(parent);
-    if (!group) groups.set(parent, (group = []));
-    group.push(comment);
-    const id = intOf(comment.id);
+  for (const entry of all) {
+    let group = groups.get(entry.parent);
+    if (!group) groups.set(entry.parent, (group = []));
+    group.push(entry);
     // The first comment of an id names it; the service never sends an id twice.
-    if (!nicknames.has(id)) {
-      nicknames.set(id, textOf(sources[i].nickname));
-      authors.set(id, intOf(comment.user_id));
+    if (!nicknames.has(entry.id)) {
+      nicknames.set(entry.id, textOf(entry.source.nickname));
+      authors.set(entry.id, entry.userId);
     }
-  });
+  }
 
   // Memoised by id: a loop of parents must not recurse for ever.
   const withMe = new Map<number, boolean>();
-  const threadHasMe = (comment: Json): boolean => {
+  const threadHasMe = (entry: Entry): boolean => {
     if (me === null) return false;
-    if (intOf(comment.user_id) === me) return true;
-    const id = intOf(comment.id);
+    if (entry.userId === me) return true;
+    const id = entry.id;
     if (id < 1) return false;
     const known = withMe.get(id);
     if (known !== undefined) return known;
@@ -65,20 +72,18 @@ export function _orderedComments(comments: unknown, me: number | null, cache?: O
   };
 
   // Each comment's sort keys are read once: a sort reads them n·log n times.
-  const keys = new Map<Json, { mine: boolean; score: number; id: number }>();
-  for (const comment of all)
-    keys.set(comment, { mine: threadHasMe(comment), score: commentScore(comment), id: intOf(comment.id) });
-  const compare = (a: Json, b: Json): number => {
+  const keys = new Map<Entry, { mine: boolean; score: number }>();
+  for (const entry of all) keys.set(entry, { mine: threadHasMe(entry), score: commentScore(entry.source) });
+  const compare = (a: Entry, b: Entry): number => {
     const ka = keys.get(a)!;
     const kb = keys.get(b)!;
     if (ka.mine !== kb.mine) return ka.mine ? -1 : 1;
     const score = kb.score - ka.score;
     if (score !== 0) return score;
-    return kb.id - ka.id;
+    return b.id - a.id;
   };
 
-  const placed: Json[] = [];
-  const sourceOf = new Map<Json, Json>(all.map((copy, i) => [copy, sources[i]]));
+  const placed: Entry[] = [];
   // Each group is placed once: a comment that names itself as parent, or two
   // comments with one id, cannot place a group inside itself.
   const placedGroups = new Set<number>();
@@ -86,22 +91,19 @@ export function _orderedComments(comments: unknown, me: number | null, cache?: O
     if (placedGroups.has(parent)) return;
     placedGroups.add(parent);
     const group = [...(groups.get(parent) ?? [])].sort(compare);
-    for (const comment of group) {
-      placed.push(comment);
-      const id = intOf(comment.id);
-      if (id >= 1) place(id);
+    for (const entry of group) {
+      placed.push(entry);
+      if (entry.id >= 1) place(entry.id);
     }
   };
   place(0);
 
-  return placed.map((comment) => {
-    const parent = intOf(comment.parent_id);
+  return placed.map(({ source, parent }) => {
     const parentNickname = parent >= 1 ? (nicknames.get(parent) ?? '') : '';
     const parentUserId = parent >= 1 ? (authors.get(parent) ?? 0) : 0;
-    const source = sourceOf.get(comment)!;
     const old = cache?.copies.get(source);
     if (old && old.parent_nickname === parentNickname && old.parent_user_id === parentUserId) return old;
-    const copy = { ...comment, parent_nickname: parentNickname, parent_user_id: parentUserId };
+    const copy = { ...source, parent_nickname: parentNickname, parent_user_id: parentUserId };
     cache?.copies.set(source, copy);
     return copy;
   });

@@ -1,5 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useValueAfterPaint } from '../core/widgets/after_paint';
 import { argbToCss, ksSurface, useKsTheme } from '../core/app/app_theme';
 import { AssetIcon } from '../core/widgets/asset_icon';
@@ -93,16 +93,22 @@ function CommentRows({
   head: HTMLElement | null;
   authorId: number;
 }) {
-  // More rows than a screen holds are drawn in a render of their own, after the
-  // post and after the list is attached to its scroller: opening it paints its
-  // text and pictures without waiting for them. A screenful comes with the post.
-  // Attaching the list to its scroller reads the scroller's offset and height and
-  // writes its offset: done in the commit that drew the post, that would lay the
-  // whole new page out inside the commit. Urgent, not a transition, so that the
-  // rows it lets in still come in a render of their own.
+  // More rows than a screen holds are drawn in renders of their own, after the
+  // post has been painted: opening it paints its text and pictures without
+  // waiting for them. A screenful comes with the post. Attaching the list to its
+  // scroller reads the scroller's offset and height and writes its offset, which
+  // lays out whatever changed before it: done in the commit that drew the post or
+  // the rows, that would lay the new page out inside the commit, so the list is
+  // attached after the post's paint and the rows come after the attachment's.
+  // Each step is urgent, not a transition: a transition's render is cut into
+  // slices with a frame between each, which on a slow phone held the first rows
+  // back by several frames.
   const attached = useValueAfterPaint(scroller, { before: null, urgent: true });
-  const shown = attached !== null || latest.length <= rowsOnAScreen ? latest : noComments;
-  const comments = useDeferredValue(shown, shown);
+  const rowsAttached = useValueAfterPaint(attached, { urgent: true });
+  const comments = rowsAttached !== null || latest.length <= rowsOnAScreen ? latest : noComments;
+  // The rows on screen are drawn first and the ones just beyond it after their
+  // paint: laying out both at once made one frame of the opening too long.
+  const overscan = useValueAfterPaint(comments.length > 0 ? 4 : 0, { before: 0, urgent: true });
   const [frame, setFrame] = useState<RowsFrame>(() => ({
     margin: 0,
     width: Math.max(0, window.innerWidth - 28),
@@ -147,7 +153,7 @@ function CommentRows({
     getScrollElement: () => attached,
     estimateSize,
     getItemKey,
-    overscan: 4,
+    overscan,
     // The scroller's size comes from an observer, after layout.
     initialRect: { width: 390, height: 844 },
     // The scroller is new and at its top: reading its offset while the rows
@@ -240,6 +246,9 @@ export function PostDetailPage(props: PostDetailPageProps) {
     [state],
   );
   const post = state.post;
+  // Members' drifting comments join the media once the post has been painted:
+  // drawn with it, they made the post's first frame one of the opening's longest.
+  const drifting = useValueAfterPaint(post !== null, { before: false, urgent: true });
   const background = theme.isLight ? '#ffffff' : argbToCss(ksSurface(theme));
 
   let actions = null;
@@ -290,7 +299,7 @@ export function PostDetailPage(props: PostDetailPageProps) {
             {media.length > 0 && (
               <div className="ks-post-detail__media">
                 <_PostImmersiveMedia media={media} locationName={textOf(post.location_name).trim()} />
-                <VipDanmakuOverlay comments={comments} />
+                {drifting && <VipDanmakuOverlay comments={comments} />}
               </div>
             )}
             <PostCard
