@@ -1,3 +1,4 @@
+import { longestTaskSince } from './kit.mjs';
 import { signedInSetup } from './signed_in.mjs';
 // Player matching at 4× CPU throttling: 100 people with instant avatars and
 // shouts on the detail map. Printed, never asserted: the time from "同意" to the
@@ -58,10 +59,7 @@ export async function matching(browser, { server, phonePage }) {
 
     await entry.click();
     await page.getByRole('button', { name: '同意' }).waitFor();
-    const started = await page.evaluate(() => {
-      window.__bench.longTasks.length = 0;
-      return performance.now();
-    });
+    const started = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '同意' }).click();
     await page.waitForFunction(() => (window.__kestroMap?.shown().at(-1)?.markers.length ?? 0) >= 101, null, {
       timeout: 60_000,
@@ -73,9 +71,9 @@ export async function matching(browser, { server, phonePage }) {
     const perMarker = await page.evaluate(() =>
       performance.getEntriesByName('kestro:matching-marker').map((e) => e.duration),
     );
-    const longest = await page.evaluate(() =>
-      Math.max(0, ...window.__bench.longTasks.map((t) => t.duration)),
-    );
+    // By start time: the observer hands over a task that ran before "同意" (the
+    // home's idle work while the dialog is up) only after the tap.
+    const longest = await longestTaskSince(page, started);
     const untilLast = frames.filter((f) => f.at <= last);
 
     const field = page.getByRole('textbox', { name: '喊话' });

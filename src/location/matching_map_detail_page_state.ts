@@ -82,8 +82,12 @@ export class _MatchingMapDetailPageState extends ScreenState<MatchingMapDetailPa
   }
 
   override initState(): void {
-    void this._loadMissingMarkers();
-    void this._loadSelfMarker();
+    // The screen's first draw fills the task that opens it: the downloads and
+    // drawings start in a task of their own.
+    this.setTimer(() => {
+      void this._loadMissingMarkers();
+      void this._loadSelfMarker();
+    }, 0);
   }
 
   override dispose(): void {

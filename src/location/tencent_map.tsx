@@ -114,8 +114,9 @@ function TencentMapView(props: TencentMapProps) {
     let gone = false;
     let release: (() => void) | null = null;
     const create = async () => {
-      // StrictMode's trial unmount runs before this: only the mount that stays makes a view.
-      await Promise.resolve();
+      // StrictMode's trial unmount runs before this: only the mount that stays makes
+      // a view. A task of its own, as the screen's first draw fills the current one.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (gone) return;
       const params = standardMethodCodec.messageCodec.encodeMessage({ texture: state.props.texture });
       let id: number;
