@@ -78,7 +78,8 @@ function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatCompos
   // The browser's own selection menu stays: "换行" is only added beside it.
   const press = useLongPress(() => setToolbar(true), { keepContextMenu: true });
   const text = input.text;
-  // Only the first draw's: a later default would rewrite a field the user has not touched yet.
+  // The first draw's only: the layout effect below keeps the value, and a changing default
+  // would rewrite the element's own text on every redraw.
   const [initialText] = useState(text);
   const canSend = !waiting && text.trim() !== '';
 
