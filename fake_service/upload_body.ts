@@ -35,10 +35,37 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+// Below this a worker's start costs more than the copy it would take over.
+const workerFromBytes = 1 << 20;
+
+/**
+ * A Blob's bytes. A large one is read in a worker and its buffer handed over
+ * without a copy: read here, a 20 MB clip held the page's thread for a frame and
+ * more. Where there are no workers (the tests in Node) it is read here.
+ */
+async function bytesOf(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  const here = async () => new Uint8Array(await file.arrayBuffer());
+  if (typeof Worker === 'undefined' || file.size < workerFromBytes) return here();
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./blob_bytes_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return here();
+  }
+  const read = await new Promise<ArrayBuffer | null>((resolve) => {
+    worker.onmessage = (event: MessageEvent<ArrayBuffer | null>) => resolve(event.data);
+    worker.onerror = () => resolve(null);
+    worker.postMessage(file);
+  });
+  worker.terminate();
+  // A worker that could not read it leaves the copy to this thread.
+  return read && read.byteLength === file.size ? new Uint8Array(read) : here();
+}
+
 /** The fields of an upload whose file the service worker stashed, with "data_url" made on demand. */
 async function stashedUpload(request: Request, file: Blob): Promise<unknown> {
   const fields = JSON.parse(await request.text()) as Record<string, unknown>;
-  const bytes = new Uint8Array(await file.arrayBuffer());
+  const bytes = await bytesOf(file);
   const mime = file.type;
   let dataUrl: string | null = null;
   Object.defineProperty(fields, 'data_url', {

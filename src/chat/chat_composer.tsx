@@ -1,4 +1,13 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+} from 'react';
 import { useLongPress } from '../core/widgets/long_press';
 import { PlainFieldKind, PlainFieldTheme } from '../core/widgets/plain_field_theme';
 import { IconButton } from '../core/widgets/widgets';
@@ -50,13 +59,28 @@ export const ChatComposer = memo(function ChatComposer(props: ChatComposerProps)
   );
 });
 
+/**
+ * What of the text the row draws. A keystroke leaves the field's own value as the
+ * browser put it, so the row redraws only when typing empties the text or fills
+ * it (the send button trades places with "更多"), when the state asks for the
+ * keyboard, or when the state itself writes the text.
+ */
+function composerLook(input: ChatComposerText): string {
+  if (!input.changedByUser) return `state ${input.getVersion()}`;
+  return `${input.text.trim() === '' ? 'empty' : 'text'} ${input.focusSerial}`;
+}
+
 function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatComposerProps) {
-  useSyncExternalStore(input.subscribe, input.getVersion, input.getVersion);
+  const look = useCallback(() => composerLook(input), [input]);
+  useSyncExternalStore(input.subscribe, look, look);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [toolbar, setToolbar] = useState(false);
   // The browser's own selection menu stays: "换行" is only added beside it.
   const press = useLongPress(() => setToolbar(true), { keepContextMenu: true });
   const text = input.text;
+  // The first draw's only: the layout effect below keeps the value, and a changing default
+  // would rewrite the element's own text on every redraw.
+  const [initialText] = useState(text);
   const canSend = !waiting && text.trim() !== '';
 
   // The state asks for the keyboard (after a send, a mention) or drops it (leaving).
@@ -67,6 +91,12 @@ function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatCompos
     if (input.focusWanted) el.focus();
     else el.blur();
   }, [serial, input]);
+
+  // The field is left to the browser while the user types; what the state writes goes in here.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (el && el.value !== input.text) el.value = input.text;
+  });
 
   // The state's edits (a mention, a restored draft) carry their caret.
   useEffect(() => {
@@ -118,7 +148,7 @@ function ComposerField({ input, waiting, onSend, onMore, onSticker }: ChatCompos
             placeholder="输入消息"
             rows={1}
             enterKeyHint="enter"
-            value={text}
+            defaultValue={initialText}
             onChange={(e) => {
               const el = e.currentTarget;
               const limited = limitCharacters(el.value, composerLimit);
