@@ -185,8 +185,8 @@ async function idleChat(browser, url, phonePage) {
 }
 
 export async function chatScreen(browser, kit) {
-  const { server, phonePage, record, floors } = kit;
-  for (let run = 0; run < 3; run++) {
+  const { server, phonePage, record, floors, runs } = kit;
+  for (let run = 0; run < runs; run++) {
     const big = await bigChat(browser, server.url, phonePage);
     const idle = await idleChat(browser, server.url, phonePage);
     const plain = await floors.plainList(browser, kit, { rows: 3000, atEnd: true, scroll: flingThrough });
