@@ -26,7 +26,7 @@ const bandPx = 320;
  * them at once (a jump down the list, a page arriving) would hold the thread for
  * one long frame; a few a frame keep every frame short.
  */
-export const cellsPerFrame = 4;
+export const cellsPerFrame = 3;
 
 /**
  * The keys of `wanted` that may be drawn next: those already allowed, and up to
@@ -191,8 +191,8 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   // current layout's, so a measured height moves the cells below it at once.
   const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
   const { items: wanted, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
-  // Which cells may be in the page: the first ones at once, the others a few a
-  // frame, each group once the frame holding the one before has been painted.
+  // Which cells may be in the page: the first screen's at once, the others a few
+  // a frame, each group once the frame holding the one before has been painted.
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set());
   const items = useMemo(
     () => (columnWidth > 0 ? wanted.filter((cell) => allowed.has(drawnKeys[cell.index])) : []),
@@ -201,10 +201,19 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   const focus = band * bandPx + height / 2;
   useEffect(() => {
     if (columnWidth <= 0 || items.length === wanted.length) return;
-    // A transition: a scroll's urgent draw neither waits for these cards nor takes them in.
+    // The grid's first cells are all those the screen shows, at once: there is
+    // nothing else to look at yet. A transition: a scroll's urgent draw neither
+    // waits for these cards nor takes them in.
+    const first = allowed.size === 0;
+    const screen = [band * bandPx, (band + 1) * bandPx + height];
+    const room = first
+      ? wanted.filter((cell) => cell.start < screen[1] && cell.start + cell.size > screen[0]).length
+      : 0;
     const grant = () =>
-      startTransition(() => setAllowed((now) => _nextAllowed(wanted, drawnKeys, now, focus, cellsPerFrame)));
-    if (allowed.size === 0) {
+      startTransition(() =>
+        setAllowed((now) => _nextAllowed(wanted, drawnKeys, now, focus, Math.max(room, cellsPerFrame))),
+      );
+    if (first) {
       grant();
       return;
     }
@@ -214,7 +223,7 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [items, wanted, drawnKeys, allowed, focus, columnWidth]);
+  }, [items, wanted, drawnKeys, allowed, focus, band, height, columnWidth]);
 
   // Heights are heard after the browser's layout of the frame, never read in a commit,
   // for the width and text scale of the last commit.

@@ -65,7 +65,7 @@ function drawGrid(list = posts) {
     <FeedGrid posts={list} scroller={scroller} onOpen={vi.fn()} onLike={vi.fn()} onAuthor={vi.fn()} />,
   );
   reportAll((el) => (el.classList.contains('ks-feed-grid__cell') ? null : { width: 378, height: 800 }));
-  return view;
+  return { ...view, scroller };
 }
 
 describe('FeedGrid cells', () => {
@@ -95,26 +95,31 @@ describe('FeedGrid cells', () => {
   });
 });
 
-describe('FeedGrid drawing a screen of new cells', () => {
+describe('FeedGrid drawing a page of new cells', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('adds them a few a frame, each group after a painted frame, until every one is in', () => {
+  it('draws the first screen at once, then adds a page of cells a few a frame, after each painted frame', () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
     });
-    const { container } = drawGrid(postsOf(10));
+    const { container, rerender, scroller } = drawGrid();
+    expect(cells(container)).toHaveLength(4);
+    const page = postsOf(14);
+    rerender(
+      <FeedGrid posts={page} scroller={scroller} onOpen={vi.fn()} onLike={vi.fn()} onAuthor={vi.fn()} />,
+    );
     const counts = [cells(container).length];
-    for (let frame = 0; frame < 6; frame++) {
+    for (let frame = 0; frame < 8; frame++) {
       act(() => {
         vi.advanceTimersByTime(16);
       });
       counts.push(cells(container).length);
     }
-    // The first group at once, then at most one group a frame; a cell once in stays in.
-    expect(counts[0]).toBe(cellsPerFrame);
+    // None joins before a frame has been painted, at most one group a frame, and a cell once in stays in.
+    expect(counts[0]).toBe(4);
     const added = counts.slice(1).map((n, i) => n - counts[i]);
     expect(added.every((n) => n >= 0 && n <= cellsPerFrame)).toBe(true);
-    expect(counts.at(-1)).toBe(10);
-    expect(cells(container).map((c) => c.dataset.key)).toEqual(postsOf(10).map((p) => String(p.id)));
+    expect(counts.at(-1)).toBe(14);
+    expect(cells(container).map((c) => c.dataset.key)).toEqual(page.map((p) => String(p.id)));
   });
 });
