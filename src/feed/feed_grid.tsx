@@ -201,10 +201,11 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   const focus = band * bandPx + height / 2;
   useEffect(() => {
     if (columnWidth <= 0 || items.length === wanted.length) return;
-    // The grid's first cells are all those the screen shows, at once: there is
-    // nothing else to look at yet. A transition: a scroll's urgent draw neither
+    // While none of the list's cells is drawn (the grid's first, or a list that
+    // replaced another) all those the screen shows come at once: there is nothing
+    // else to look at yet. A transition: a scroll's urgent draw neither
     // waits for these cards nor takes them in.
-    const first = allowed.size === 0;
+    const first = items.length === 0;
     const screen = [band * bandPx, (band + 1) * bandPx + height];
     const room = first
       ? wanted.filter((cell) => cell.start < screen[1] && cell.start + cell.size > screen[0]).length
