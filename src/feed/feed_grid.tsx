@@ -1,15 +1,52 @@
-import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { intOf, type Json } from '../core/network/json_readers';
 import { kestroFontScaleNotifier } from '../core/app/kestro_app';
 import { useNotifier } from '../core/app/notifier';
 import { FeedGridCard } from './feed_grid_card';
-import { cellsWithin, masonryLayout } from './masonry';
+import { cellsWithin, masonryLayout, type MasonryCell } from './masonry';
 import { cachedGridCardHeight } from './post_layout';
 
 const gridGap = 6;
 const cardGap = 8;
 /** Cells are drawn this far beyond the screen, and the drawn set moves in steps of it. */
 const bandPx = 320;
+/**
+ * The most cells that join the page in one frame. The browser's style, layout and
+ * paint of a new card take a few milliseconds each on a slow phone: a screen of
+ * them at once (a jump down the list, a page arriving) would hold the thread for
+ * one long frame; a few a frame keep every frame short.
+ */
+export const cellsPerFrame = 3;
+
+/**
+ * The keys of `wanted` that may be drawn next: those already allowed, and up to
+ * `room` more, nearest to `focus` (a grid offset, the screen's middle) first.
+ */
+export function _nextAllowed(
+  wanted: readonly MasonryCell[],
+  keys: readonly string[],
+  allowed: ReadonlySet<string>,
+  focus: number,
+  room: number,
+): ReadonlySet<string> {
+  const kept = wanted.filter((cell) => allowed.has(keys[cell.index]));
+  const distance = (cell: MasonryCell) => Math.abs(cell.start + cell.size / 2 - focus);
+  const joining = wanted
+    .filter((cell) => !allowed.has(keys[cell.index]))
+    .sort((a, b) => distance(a) - distance(b))
+    .slice(0, room);
+  return new Set([...kept, ...joining].map((cell) => keys[cell.index]));
+}
 
 interface GridView {
   /** The band of the grid the screen shows: it changes once per band scrolled, not per pixel. */
@@ -118,9 +155,11 @@ function withHeights(m: Measured, at: string, found: ReadonlyMap<string, number>
  * ResizeObserver report places it, and moves the cells under it, in the next
  * draw. No card is ever drawn over another, and no commit forces a layout of the
  * page (a tab tap drawing a page of new cards would otherwise lay the whole
- * document out inside the tap's task). Cells are drawn a band beyond the screen,
- * so the wait is seldom seen. A later change of a card's height (a font
- * arriving) is heard the same way.
+ * document out inside the tap's task). New cells join the page a few a frame,
+ * those nearest the screen first, so a jump down the list or a page arriving
+ * spreads its cards' style, layout and paint over several short frames. Cells
+ * are drawn a band beyond the screen, so the wait is seldom seen. A later change
+ * of a card's height (a font arriving) is heard the same way.
  */
 export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike, onAuthor }: FeedGridProps) {
   const [grid, setGrid] = useState<HTMLDivElement | null>(null);
@@ -151,72 +190,102 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   // cards. Which cells are drawn is deferred; where they stand is always the
   // current layout's, so a measured height moves the cells below it at once.
   const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
-  const { items, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
+  const { items: wanted, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
+  // Which cells may be in the page: the first screen's at once, the others a few
+  // a frame, each group once the frame holding the one before has been painted.
+  const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set());
+  const items = useMemo(
+    () => (columnWidth > 0 ? wanted.filter((cell) => allowed.has(drawnKeys[cell.index])) : []),
+    [wanted, drawnKeys, allowed, columnWidth],
+  );
+  const focus = band * bandPx + height / 2;
+  useEffect(() => {
+    if (columnWidth <= 0 || items.length === wanted.length) return;
+    // While none of the list's cells is drawn (the grid's first, or a list that
+    // replaced another) all those the screen shows come at once: there is nothing
+    // else to look at yet. A transition: a scroll's urgent draw neither
+    // waits for these cards nor takes them in.
+    const first = items.length === 0;
+    const screen = [band * bandPx, (band + 1) * bandPx + height];
+    const room = first
+      ? wanted.filter((cell) => cell.start < screen[1] && cell.start + cell.size > screen[0]).length
+      : 0;
+    const grant = () =>
+      startTransition(() =>
+        setAllowed((now) => _nextAllowed(wanted, drawnKeys, now, focus, Math.max(room, cellsPerFrame))),
+      );
+    if (first) {
+      grant();
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(grant, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [items, wanted, drawnKeys, allowed, focus, band, height, columnWidth]);
 
-  // Heights are heard after the browser's layout of the frame, never read in a commit.
-  const watch = useRef<{ observer: ResizeObserver; at: string } | null>(null);
+  // Heights are heard after the browser's layout of the frame, never read in a commit,
+  // for the width and text scale of the last commit.
+  const heardAt = useRef(at);
+  const watch = useRef<ResizeObserver | null>(null);
   const observeCell = useCallback((cell: HTMLDivElement) => {
-    const w = (watch.current ??= {
-      observer: new ResizeObserver((entries) => {
-        const found = new Map<string, number>();
-        for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.key;
-          const size = entry.borderBoxSize?.[0]?.blockSize;
-          if (key && size) found.set(key, size);
-        }
-        const at = watch.current?.at ?? '';
-        // Drawn in a task of its own rather than forced into this frame: the frame
-        // already carries the layout, and a waiting cell covers nothing meanwhile.
-        if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
-      }),
-      at: '',
-    });
-    w.observer.observe(cell);
-    return () => w.observer.unobserve(cell);
+    const observer = (watch.current ??= new ResizeObserver((entries) => {
+      const found = new Map<string, number>();
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.key;
+        const size = entry.borderBoxSize?.[0]?.blockSize;
+        if (key && size) found.set(key, size);
+      }
+      const at = heardAt.current;
+      // Drawn in a task of its own rather than forced into this frame: the frame
+      // already carries the layout, and a waiting cell covers nothing meanwhile.
+      if (found.size > 0) setMeasured((m) => withHeights(m, at, found));
+    }));
+    observer.observe(cell);
+    return () => observer.unobserve(cell);
   }, []);
   // Another width or text scale drops every height: the drawn cells are observed
   // afresh, so each reports its size once more even where that size stayed the same.
-  const observedAt = useRef(at);
   useLayoutEffect(() => {
-    const w = watch.current;
-    if (!w) return;
-    w.at = at;
-    if (observedAt.current === at || !grid) return;
-    observedAt.current = at;
+    if (heardAt.current === at) return;
+    heardAt.current = at;
+    const observer = watch.current;
+    if (!observer || !grid) return;
     for (const cell of grid.children) {
-      w.observer.unobserve(cell);
-      w.observer.observe(cell);
+      observer.unobserve(cell);
+      observer.observe(cell);
     }
   }, [grid, at]);
 
   return (
     <div ref={setGrid} className="ks-feed-grid" style={{ height: layout.total }}>
-      {columnWidth > 0 &&
-        items.map((item, slot) => {
-          const key = drawnKeys[item.index];
-          const cell = cellOf.get(key);
-          // A card of a list that has been replaced has no place in the current one.
-          if (!cell) return null;
-          // Each cell not yet sized has a column of its own left of the grid, so
-          // none covers another while it waits.
-          const placed = heights?.has(key) === true;
-          const x = placed ? cell.lane * (columnWidth + gridGap) : -(slot + 2) * (columnWidth + gridGap);
-          return (
-            <div
-              key={key}
-              ref={observeCell}
-              data-key={key}
-              className="ks-feed-grid__cell"
-              style={{
-                width: columnWidth,
-                transform: `translate(${x}px, ${cell.start}px)`,
-                visibility: placed ? undefined : 'hidden',
-              }}
-            >
-              <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
-            </div>
-          );
-        })}
+      {items.map((item, slot) => {
+        const key = drawnKeys[item.index];
+        const cell = cellOf.get(key);
+        // A card of a list that has been replaced has no place in the current one.
+        if (!cell) return null;
+        // Each cell not yet sized has a column of its own left of the grid, so
+        // none covers another while it waits.
+        const placed = heights?.has(key) === true;
+        const x = placed ? cell.lane * (columnWidth + gridGap) : -(slot + 2) * (columnWidth + gridGap);
+        return (
+          <div
+            key={key}
+            ref={observeCell}
+            data-key={key}
+            className="ks-feed-grid__cell"
+            style={{
+              width: columnWidth,
+              transform: `translate(${x}px, ${cell.start}px)`,
+              visibility: placed ? undefined : 'hidden',
+            }}
+          >
+            <FeedGridCard post={drawn[item.index]} onTap={onOpen} onLike={onLike} onAvatarTap={onAuthor} />
+          </div>
+        );
+      })}
     </div>
   );
 });

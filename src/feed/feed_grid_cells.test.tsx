@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FeedGrid } from './feed_grid';
+import { cellsPerFrame, FeedGrid } from './feed_grid';
 
 /** A ResizeObserver the test reports through, as the browser does after its layout. */
 class ReportedObserver {
@@ -38,7 +38,9 @@ class ReportedObserver {
 const reportAll = (sizeOf: (el: HTMLElement) => { width: number; height: number } | null) =>
   act(() => ReportedObserver.all.forEach((o) => o.report(sizeOf)));
 
-const posts = Array.from({ length: 4 }, (_, i) => ({ id: 10 - i, content: `第 ${i + 1} 场`, media: [] }));
+const postsOf = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: 10 - i, content: `第 ${i + 1} 场`, media: [] }));
+const posts = postsOf(4);
 
 beforeEach(() => {
   ReportedObserver.all = [];
@@ -56,20 +58,14 @@ afterEach(() => {
 const cells = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('.ks-feed-grid__cell')];
 
 /** Draws the grid in a scroller and lets the grid hear its width. */
-function drawGrid() {
+function drawGrid(list = posts) {
   const scroller = document.createElement('div');
   document.body.append(scroller);
   const view = render(
-    <FeedGrid
-      posts={posts}
-      scroller={scroller}
-      onOpen={vi.fn()}
-      onLike={vi.fn()}
-      onAuthor={vi.fn()}
-    />,
+    <FeedGrid posts={list} scroller={scroller} onOpen={vi.fn()} onLike={vi.fn()} onAuthor={vi.fn()} />,
   );
   reportAll((el) => (el.classList.contains('ks-feed-grid__cell') ? null : { width: 378, height: 800 }));
-  return view;
+  return { ...view, scroller };
 }
 
 describe('FeedGrid cells', () => {
@@ -96,5 +92,34 @@ describe('FeedGrid cells', () => {
       ['8', 'translate(192px, 100px)', ''],
       ['7', 'translate(192px, 220px)', ''],
     ]);
+  });
+});
+
+describe('FeedGrid drawing a page of new cells', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('draws the first screen at once, then adds a page of cells a few a frame, after each painted frame', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const { container, rerender, scroller } = drawGrid();
+    expect(cells(container)).toHaveLength(4);
+    const page = postsOf(14);
+    rerender(
+      <FeedGrid posts={page} scroller={scroller} onOpen={vi.fn()} onLike={vi.fn()} onAuthor={vi.fn()} />,
+    );
+    const counts = [cells(container).length];
+    for (let frame = 0; frame < 8; frame++) {
+      act(() => {
+        vi.advanceTimersByTime(16);
+      });
+      counts.push(cells(container).length);
+    }
+    // None joins before a frame has been painted, at most one group a frame, and a cell once in stays in.
+    expect(counts[0]).toBe(4);
+    const added = counts.slice(1).map((n, i) => n - counts[i]);
+    expect(added.every((n) => n >= 0 && n <= cellsPerFrame)).toBe(true);
+    expect(counts.at(-1)).toBe(14);
+    expect(cells(container).map((c) => c.dataset.key)).toEqual(page.map((p) => String(p.id)));
   });
 });
