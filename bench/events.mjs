@@ -10,7 +10,6 @@ import { flickThrough } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const count = 200;
-const runs = 3;
 // An event card's height with the gap under it, for the plain list it is compared with.
 const cardHeight = 250;
 
@@ -93,7 +92,7 @@ async function oneRun(browser, { server, phonePage }) {
 const plain = `a plain list of ${count} cards flicked the same way`;
 
 export async function events(browser, kit) {
-  const { record, floors } = kit;
+  const { record, floors, runs } = kit;
   for (let run = 0; run < runs; run++) {
     const r = await oneRun(browser, kit);
     const floor = await floors.plainList(browser, kit, {

@@ -9,7 +9,6 @@
 import { gzipSync } from 'node:zlib';
 import { apiBase, fixedAnswers } from './fixed_answers.mjs';
 
-const runs = 3;
 const posts = 1000;
 
 // The visible page of the home feed's pager for a scope, with cards in it.
@@ -208,7 +207,7 @@ export async function feedGroup(kit, { feed }) {
   const browser = await kit.launch();
   try {
     let sizes = null;
-    for (let run = 0; run < runs; run++) {
+    for (let run = 0; run < kit.runs; run++) {
       const kinds = {
         fixed: await oneRun({
           browser,
