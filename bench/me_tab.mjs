@@ -6,7 +6,7 @@
 //
 //   npm run bench -- me
 
-import { flickThrough } from './flick.mjs';
+import { flingPage, recordFling } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const count = 200;
@@ -36,48 +36,15 @@ async function oneRun(browser, { server, phonePage }) {
     await page.getByText('已经到底啦').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForTimeout(800);
 
-    const startedAt = await page.evaluate(() => performance.now());
-    const renders = await page.evaluate(() => window.__kestroMeTabRenders ?? 0);
-    const gaps = await page.evaluate(flickThrough, '.ks-me__scroll');
-    return await page.evaluate(
-      ({ startedAt, renders, gaps }) => {
-        const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
-        const sorted = [...gaps].sort((a, b) => a - b);
-        return {
-          renders: (window.__kestroMeTabRenders ?? 0) - renders,
-          p95: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
-          longest: Math.max(0, ...tasks.map((t) => t.duration)),
-          over50: tasks.length,
-          height: document.querySelector('.ks-me__scroll').scrollHeight,
-        };
-      },
-      { startedAt, renders, gaps },
-    );
+    return await flingPage(page, '.ks-me__scroll', '__kestroMeTabRenders');
   } finally {
     await context.close();
   }
 }
 
-const plain = 'a plain list as tall, flicked the same way';
-
 export async function meTab(browser, kit) {
-  const { record, floors, runs } = kit;
-  for (let run = 0; run < runs; run++) {
-    const r = await oneRun(browser, kit);
-    // Rows of a card's height that make a list as tall as the tab.
-    const rowHeight = 250;
-    const floor = await floors.plainList(browser, kit, {
-      rows: Math.max(1, Math.round(r.height / rowHeight)),
-      rowHeight,
-      scroll: (page) => page.evaluate(flickThrough, 'ul'),
-    });
-    record.floor(plain, floor.p95);
-    record.floor(`${plain}: longest task`, floor.longest);
-    record.figure('page renders while flinging', r.renders, { unit: 'count', target: 0 });
-    record.figure('frame time p95 while flinging', r.p95, { target: 20, limit: plain });
-    record.figure('longest task while flinging', r.longest, { target: 50, limit: `${plain}: longest task` });
-    record.figure('tasks over 50 ms while flinging', r.over50, { unit: 'count', target: 0 });
-    record.note(`scroll height ${r.height} px`);
+  for (let run = 0; run < kit.runs; run++) {
+    await recordFling(browser, kit, await oneRun(browser, kit), 'frame time p95 while flinging');
   }
 }
 

@@ -6,7 +6,7 @@
 //
 //   npm run bench -- profiles
 
-import { flickThrough } from './flick.mjs';
+import { flingPage, recordFling } from './flick.mjs';
 import { signedInSetup } from './signed_in.mjs';
 
 const postText = '周三晚上黄龙约双打，来的留言';
@@ -68,53 +68,23 @@ async function oneRun(browser, { server, phonePage }) {
     const cachedGets = (await gets()) - getsBefore;
     await page.waitForTimeout(800);
 
-    const startedAt = await page.evaluate(() => performance.now());
-    const renders = await page.evaluate(() => window.__kestroProfilePageRenders ?? 0);
-    const gaps = await page.evaluate(flickThrough, '.ks-uprof__scroll');
-    const fling = await page.evaluate(
-      ({ startedAt, renders, gaps }) => {
-        const tasks = window.__bench.longTasks.filter((t) => t.start >= startedAt);
-        const sorted = [...gaps].sort((a, b) => a - b);
-        return {
-          p95Frame: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-          renders: (window.__kestroProfilePageRenders ?? 0) - renders,
-          longest: Math.max(0, ...tasks.map((t) => t.duration)),
-          over50: tasks.length,
-          height: document.querySelector('.ks-uprof__scroll').scrollHeight,
-        };
-      },
-      { startedAt, renders, gaps },
-    );
-    return { open, cachedGets, ...fling };
+    const fling = await flingPage(page, '.ks-uprof__scroll', '__kestroProfilePageRenders');
+    return { open, cachedGets, fling };
   } finally {
     await context.close();
   }
 }
 
 const route = "an empty route's frame";
-const plain = 'a plain list as tall, flicked the same way';
 
 export async function profiles(browser, kit) {
   const { record, floors, runs } = kit;
   for (let run = 0; run < runs; run++) {
     const r = await oneRun(browser, kit);
     record.floor(route, await floors.tapFrame(browser, kit));
-    // Rows of a card's height that make a list as tall as the profile.
-    const rowHeight = 250;
-    const floor = await floors.plainList(browser, kit, {
-      rows: Math.max(1, Math.round(r.height / rowHeight)),
-      rowHeight,
-      scroll: (page) => page.evaluate(flickThrough, 'ul'),
-    });
-    record.floor(plain, floor.p95);
-    record.floor(`${plain}: longest task`, floor.longest);
     record.figure("cached open: tap to the hero's first frame", r.open, { limit: route });
     record.figure('GETs sent by the cached open', r.cachedGets, { unit: 'count', target: 0 });
-    record.figure('page renders while flinging', r.renders, { unit: 'count', target: 0 });
-    record.figure('frame gap p95 while flinging', r.p95Frame, { target: 20, limit: plain });
-    record.figure('longest task while flinging', r.longest, { target: 50, limit: `${plain}: longest task` });
-    record.figure('tasks over 50 ms while flinging', r.over50, { unit: 'count', target: 0 });
-    record.note(`scroll height ${r.height} px`);
+    await recordFling(browser, kit, r.fling, 'frame gap p95 while flinging');
   }
 }
 

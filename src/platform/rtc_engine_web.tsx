@@ -241,6 +241,10 @@ class PeerLink {
     this.tone?.stop();
     this.toneTrack?.stop();
     this.canvasTrack.stop();
+    // Closing a connection ends its received tracks only a moment later in
+    // Chromium; stopped here, none is still live once the room is left.
+    for (const connection of [this.ours, this.theirs])
+      for (const transceiver of connection.getTransceivers()) transceiver.receiver.track.stop();
     this.ours.close();
     this.theirs.close();
   }
