@@ -200,7 +200,7 @@ export async function calls(browser, kit) {
       unit: 'count',
       limit: commitsAlone,
     });
-    record.figure('  of them, beyond the chat\'s own minute', Math.max(0, counted.below - idle.below), {
+    record.figure("  of them, beyond the chat's own minute", Math.max(0, counted.below - idle.below), {
       unit: 'count',
       target: 0,
     });

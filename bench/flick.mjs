@@ -73,7 +73,10 @@ export async function recordFling(browser, kit, fling, frameFigure) {
   record.floor(`${plain}: longest task`, floor.longest);
   record.figure('page renders while flinging', fling.renders, { unit: 'count', target: 0 });
   record.figure(frameFigure, fling.p95, { target: 20, limit: plain });
-  record.figure('longest task while flinging', fling.longest, { target: 50, limit: `${plain}: longest task` });
+  record.figure('longest task while flinging', fling.longest, {
+    target: 50,
+    limit: `${plain}: longest task`,
+  });
   record.figure('tasks over 50 ms while flinging', fling.over50, { unit: 'count', target: 0 });
   record.note(`scroll height ${fling.height} px`);
 }

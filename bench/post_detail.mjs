@@ -135,7 +135,7 @@ export async function postDetail(browser, kit) {
   for (let run = 0; run < kit.runs; run++) {
     const r = await oneRun(browser, server.url, phonePage);
     record.floor(route, await floors.tapFrame(browser, kit));
-    record.figure('tap → first frame of the detail', r.open.page - r.open.tap, { limit: route });
+    record.figure('tap → first frame of the detail', r.open.page - r.open.tap, { target: 300, limit: route });
     record.figure('tap → first frame with its comments', r.open.comments - r.open.tap, {
       target: 500,
       limit: route,
