@@ -108,11 +108,8 @@ async function ninePictures(browser, url, { phonePage, longestTaskSince }, files
       });
       const sendStart = await page.evaluate(() => performance.now());
       await page.getByRole('button', { name: '发送' }).click();
-      await page
-        .getByRole('list', { name: '待发送' })
-        .getByRole('listitem')
-        .nth(8)
-        .waitFor({ timeout: 120_000 });
+      // Not all nine need ever wait together: the first may be sent before the last
+      // joins, so only the service's count tells when they have gone.
       await page.waitForFunction(
         () => window.__kestroFake.requestsTo('/api/conversations/1/messages', 'POST').length >= 9,
         null,
