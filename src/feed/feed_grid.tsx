@@ -27,6 +27,12 @@ const bandPx = 320;
  * one long frame; a few a frame keep every frame short.
  */
 export const cellsPerFrame = 3;
+/**
+ * A scroll's step into the next band brings a few cells: they join in the draw
+ * that follows, as a group a frame would only spread a flick's work over more of
+ * its frames. More at once (a page arriving, a jump) wait for painted frames.
+ */
+const joinAtOnce = 8;
 
 /**
  * The keys of `wanted` that may be drawn next: those already allowed, and up to
@@ -199,8 +205,13 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
     [wanted, drawnKeys, allowed, columnWidth],
   );
   const focus = band * bandPx + height / 2;
+  // Set while a larger arrival is being let in a group a frame: its tail keeps the pace.
+  const spreading = useRef(false);
   useEffect(() => {
-    if (columnWidth <= 0 || items.length === wanted.length) return;
+    if (columnWidth <= 0 || items.length === wanted.length) {
+      spreading.current = false;
+      return;
+    }
     // While none of the list's cells is drawn (the grid's first, or a list that
     // replaced another) all those the screen shows come at once: there is nothing
     // else to look at yet. A transition: a scroll's urgent draw neither
@@ -210,11 +221,13 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
     const room = first
       ? wanted.filter((cell) => cell.start < screen[1] && cell.start + cell.size > screen[0]).length
       : 0;
+    const missing = wanted.length - items.length;
+    if (missing > joinAtOnce) spreading.current = true;
+    const atOnce = first || !spreading.current;
+    const joining = first ? Math.max(room, cellsPerFrame) : atOnce ? missing : cellsPerFrame;
     const grant = () =>
-      startTransition(() =>
-        setAllowed((now) => _nextAllowed(wanted, drawnKeys, now, focus, Math.max(room, cellsPerFrame))),
-      );
-    if (first) {
+      startTransition(() => setAllowed((now) => _nextAllowed(wanted, drawnKeys, now, focus, joining)));
+    if (atOnce) {
       grant();
       return;
     }
