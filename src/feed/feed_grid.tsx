@@ -12,6 +12,7 @@ import {
 import { intOf, type Json } from '../core/network/json_readers';
 import { kestroFontScaleNotifier } from '../core/app/kestro_app';
 import { useNotifier } from '../core/app/notifier';
+import { afterPaint } from '../core/widgets/after_paint';
 import { FeedGridCard } from './feed_grid_card';
 import { cellsWithin, masonryLayout, type MasonryCell } from './masonry';
 import { cachedGridCardHeight } from './post_layout';
@@ -103,11 +104,9 @@ function useGridView(scroller: HTMLDivElement | null, grid: HTMLElement | null):
     scroller.addEventListener('scroll', read, { passive: true });
     // Content the browser skips (a tab kept hidden with content-visibility) is laid
     // out on no frame and never reported: it is read once a frame has been painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => seen || read(), 0)));
+    const cancel = afterPaint(() => seen || read());
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       scroller.removeEventListener('scroll', read);
       observer.disconnect();
     };
@@ -197,8 +196,8 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
   // current layout's, so a measured height moves the cells below it at once.
   const current = useMemo(() => ({ items: range, posts, keys }), [range, posts, keys]);
   const { items: wanted, posts: drawn, keys: drawnKeys } = useDeferredValue(current);
-  // Which cells may be in the page: the first screen's at once, the others a few
-  // a frame, each group once the frame holding the one before has been painted.
+  // Which cells may be in the page: the first screen's and a scroll's few at once,
+  // a larger arrival a few a frame, each group once the one before has been painted.
   const [allowed, setAllowed] = useState<ReadonlySet<string>>(() => new Set());
   const items = useMemo(
     () => (columnWidth > 0 ? wanted.filter((cell) => allowed.has(drawnKeys[cell.index])) : []),
@@ -231,12 +230,7 @@ export const FeedGrid = memo(function FeedGrid({ posts, scroller, onOpen, onLike
       grant();
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(grant, 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(grant);
   }, [items, wanted, drawnKeys, allowed, focus, band, height, columnWidth]);
 
   // Heights are heard after the browser's layout of the frame, never read in a commit,

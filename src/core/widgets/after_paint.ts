@@ -11,6 +11,19 @@ interface AfterPaintOptions<I> {
 }
 
 /**
+ * Runs `run` in a task of its own once the next frame has been painted; the
+ * answer cancels it. The one way this app waits for a paint.
+ */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * `value` once the frame that followed its change has been painted: what a slow
  * part of a screen draws from, so that the fast part (the letter just typed) is
  * on screen before the slow part's work begins. The slow part's draw is a
@@ -23,14 +36,7 @@ export function useValueAfterPaint<T, I>(value: T, options: AfterPaintOptions<I>
   const [painted, setPainted] = useState<T | I>(() => ('before' in options ? (options.before as I) : value));
   useEffect(() => {
     if (Object.is(painted, value)) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => (urgent ? setPainted(value) : startTransition(() => setPainted(value))), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => (urgent ? setPainted(value) : startTransition(() => setPainted(value))));
   }, [value, painted, urgent]);
   return painted;
 }
